@@ -1,0 +1,63 @@
+// Brings a fresh checkout to a runnable state: npm packages, then the browser the windows
+// and the page tests need. Runs before `npm start` and `npm test`; cheap when nothing is missing.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const kok = new URL('..', import.meta.url).pathname;
+
+function paketlerGuncelMi() {
+  const kilit = join(kok, 'package-lock.json');
+  const kurulu = join(kok, 'node_modules', '.package-lock.json');
+  if (!existsSync(kurulu)) return false;
+  return statSync(kurulu).mtimeMs >= statSync(kilit).mtimeMs;
+}
+
+if (!paketlerGuncelMi()) {
+  console.log('npm paketleri kuruluyor…');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: kok, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const TARAYICILAR = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+function yoldaBul(ad) {
+  for (const d of (process.env.PATH ?? '').split(delimiter)) {
+    const t = join(d, ad);
+    if (d && existsSync(t)) return t;
+  }
+  return null;
+}
+
+function tarayiciVar() {
+  if (process.env.PELUNDA_TARAYICI && existsSync(process.env.PELUNDA_TARAYICI)) return true;
+  return TARAYICILAR.some((a) => yoldaBul(a));
+}
+
+function aptKur(paketler) {
+  const root = process.getuid?.() === 0;
+  if (!root || !yoldaBul('apt-get')) return false;
+  console.log(`Sistem paketleri kuruluyor: ${paketler.join(' ')}`);
+  const ortam = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env: ortam });
+  const r = spawnSync('apt-get', ['install', '-y', '-qq', ...paketler], { stdio: 'inherit', env: ortam });
+  return r.status === 0;
+}
+
+if (!tarayiciVar()) {
+  if (!aptKur(['chromium']) || !tarayiciVar()) {
+    console.error(
+      'Chromium bulunamadı. Chromium (Debian/Ubuntu: "sudo apt-get install chromium"), Google Chrome ' +
+        'ya da Microsoft Edge kurun veya PELUNDA_TARAYICI ile tarayıcının yolunu verin.',
+    );
+    process.exit(1);
+  }
+}
+
+{
+  try {
+    execFileSync(process.execPath, [join(kok, 'scripts', 'renderer.mjs')], { stdio: 'inherit' });
+  } catch {
+    process.exit(1);
+  }
+}

@@ -1,0 +1,205 @@
+// What the core needs from the desktop. The core codes against these interfaces only;
+// main.ts picks the implementation (Chromium over the DevTools protocol, or the in-memory
+// double in tests).
+
+/** Which bridge a window's page gets: the panel's, the mascot's, or none (game windows). */
+export type KopruTuru = 'panel' | 'maskot' | 'yok';
+
+export interface PencereSecenekleri {
+  genislik: number;
+  yukseklik: number;
+  minGenislik?: number;
+  minYukseklik?: number;
+  x?: number;
+  y?: number;
+  baslik: string;
+  /** CSS colour shown before the page paints. */
+  arkaPlan?: string;
+  /** Path of a PNG icon. */
+  ikon?: string;
+  kopru: KopruTuru;
+  /** Created hidden; shown by the caller (for example on `hazir`). */
+  gizli?: boolean;
+  /** Audio muted from the start. */
+  sessiz?: boolean;
+  /** Keep timers and rendering at full speed in the background. */
+  arkaPlanKisitlamaYok?: boolean;
+  /** Let media play without a user gesture. */
+  otomatikOynatma?: boolean;
+  /** Always on top, no taskbar entry, transparent (the mascot). */
+  ustte?: boolean;
+  seffaf?: boolean;
+}
+
+/** What a navigation guard or new-window guard decides. */
+export type GezintiKarari = 'izin' | 'engelle';
+
+export interface IndirmeBilgisi {
+  /** Suggested file name. */
+  ad: string;
+  /** Where it was saved. */
+  yol: string;
+}
+
+export interface PencereOlaylari {
+  /** The first page load is ready to show. */
+  hazir: void;
+  /** The window has closed (by the user, the page or the program). */
+  kapandi: void;
+  /** The user or the page asked to close; the listener may call `kapatmayiEngelle`. */
+  kapaniyor: { kapatmayiEngelle: () => void };
+  /** A main-frame load failed (not an abort). */
+  yuklemeHatasi: { adres: string; neden: string };
+  /** The page's renderer died. */
+  coktu: { neden: string };
+  /** A console message of the page. */
+  konsol: { seviye: string; metin: string };
+  /** A download started by the page finished. */
+  indirildi: IndirmeBilgisi;
+}
+
+export interface Pencere {
+  readonly kimlik: number;
+  yukle(adres: string): Promise<void>;
+  adres(): string;
+  goster(): void;
+  gizle(): void;
+  kucult(): void;
+  /** Maximise, or restore when maximised. */
+  buyutVeyaGeriAl(): void;
+  /** Show, restore when minimised and focus. */
+  onaGetir(): void;
+  gorunurMu(): boolean;
+  kucultulmusMu(): boolean;
+  baslikAyarla(baslik: string): void;
+  sessizAyarla(sessiz: boolean): void;
+  /** Ask to close: runs the `kapaniyor` listeners first. */
+  kapat(): void;
+  /** Close without asking. */
+  yokEt(): void;
+  yokEdildiMi(): boolean;
+  /** Deliver a message to the page's bridge subscribers (in order). */
+  gonder(tur: string, deger: unknown): void;
+  /** Decide navigations of the main frame; unset means allow. */
+  gezintiBekcisi(f: ((adres: string) => GezintiKarari) | null): void;
+  /** Every request for a new window is refused; the callback sees its address. */
+  yeniPencereBekcisi(f: ((adres: string) => void) | null): void;
+  on<K extends keyof PencereOlaylari>(ad: K, f: (v: PencereOlaylari[K]) => void): () => void;
+}
+
+/** A bridge request as the core sees it: who sent it, which operation, which arguments. */
+export interface KopruIstegi {
+  /** Address of the frame that sent the request; the core decides local vs remote itself. */
+  cerceveAdresi: string;
+  pencere: Pencere;
+}
+
+export type KopruIsleyici = (istek: KopruIstegi, ...argumanlar: unknown[]) => unknown;
+
+export interface Kopru {
+  /** Registers an operation that pages of the given bridge kind may call. */
+  isle(tur: Exclude<KopruTuru, 'yok'>, ad: string, f: KopruIsleyici): () => void;
+}
+
+/** The hidden reader window: its own persistent profile, a DevTools session on its page. */
+export interface OkuyucuOturumu {
+  gonder(yontem: string, parametreler?: Record<string, unknown>): Promise<unknown>;
+  on(olay: string, f: (parametreler: Record<string, unknown>) => void): () => void;
+}
+
+export interface OkuyucuPencere {
+  readonly oturum: OkuyucuOturumu;
+  yukle(adres: string): Promise<void>;
+  yokEt(): Promise<void>;
+  on(ad: 'kapandi' | 'coktu', f: () => void): () => void;
+}
+
+export interface OkuyucuSecenekleri {
+  /** Folder of the persistent profile. */
+  profil: string;
+  kullaniciAjani?: string;
+}
+
+export interface Pencereler {
+  ac(secenek: PencereSecenekleri): Promise<Pencere>;
+  okuyucuAc(secenek: OkuyucuSecenekleri): Promise<OkuyucuPencere>;
+  /** Open windows, reader windows included. */
+  sayi(): number;
+  readonly kopru: Kopru;
+  kapat(): Promise<void>;
+}
+
+export interface TepsiOgesi {
+  etiket?: string;
+  ayirac?: boolean;
+  etkin?: boolean;
+  tikla?: () => void;
+}
+
+export interface Tepsi {
+  menuAyarla(ogeler: TepsiOgesi[]): void;
+  ciftTiklama(f: () => void): void;
+  kapat(): void;
+}
+
+export interface TepsiSecenekleri {
+  ikon: string;
+  ipucu: string;
+}
+
+export interface EkranAlani {
+  x: number;
+  y: number;
+  genislik: number;
+  yukseklik: number;
+}
+
+/** Desktop shell actions. */
+export interface Kabuk {
+  tarayicidaAc(adres: string): Promise<void>;
+  klasorAc(yol: string): Promise<void>;
+  /** Open a file with its default application. */
+  dosyaAc(yol: string): Promise<void>;
+  klasordeGoster(yol: string): Promise<void>;
+  panoyaYaz(metin: string): Promise<void>;
+  calismaAlanlari(): Promise<EkranAlani[]>;
+}
+
+export interface TekOrnekKilidi {
+  /** false when another instance holds the lock (it has been told of this start). */
+  al(): Promise<boolean>;
+  /** Called when a second start tells us about itself. */
+  ikinciBaslangic(f: () => void): () => void;
+  birak(): Promise<void>;
+}
+
+export interface OturumAcmaBaslatma {
+  ayarla(acik: boolean): Promise<void>;
+}
+
+/** Per-user protection of strings (Windows DPAPI, elsewhere AES-256-GCM under a user key). */
+export interface Koruma {
+  /** Seals a text; the result carries a marker. */
+  muhurle(duz: string): string;
+  /** Unseals; a text without the marker is a plain value from an older file and returns unchanged. */
+  ac(metin: string): string;
+  muhurluMu(metin: string): boolean;
+}
+
+export interface KullaniciKlasorleri {
+  /** Windows roaming AppData; Linux $XDG_CONFIG_HOME or ~/.config. */
+  uygulamaVerisi: string;
+  gecici: string;
+  indirilenler: string;
+}
+
+/** All of it, as main.ts hands it to the core. */
+export interface Platform {
+  klasorler: KullaniciKlasorleri;
+  koruma: Koruma;
+  kilit: TekOrnekKilidi;
+  girisBaslatma: OturumAcmaBaslatma;
+  kabuk: Kabuk;
+  pencereler: Pencereler;
+  tepsiYap(secenek: TepsiSecenekleri): Tepsi;
+}
