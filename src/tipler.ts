@@ -76,3 +76,115 @@ export interface EsikSatiri {
   jeton: number;
   etki: string;
 }
+
+/** The four kinds of interaction rule. */
+export type EtkilesimTuru = 'begeni' | 'takip' | 'paylasim' | 'giris';
+
+/** One interaction rule; unknown fields ride along untouched. */
+export interface EtkilesimKurali {
+  acik: boolean;
+  etki: string;
+  /** Likes per firing ("begeni"). */
+  her?: number;
+  /** "toplam": pooled over viewers; "kisiBasi": counted per viewer ("begeni"). */
+  kapsam?: 'toplam' | 'kisiBasi' | string;
+  /** Firings allowed in any 60 s; 0 = no cap ("begeni"). */
+  dakikaSinir?: number;
+  /** Per-viewer cool-down in seconds ("paylasim", "giris"). */
+  bekleme?: number;
+  [alan: string]: unknown;
+}
+
+/** The resolved rules of one game, one per kind. */
+export type OyunEtkilesimleri = Record<EtkilesimTuru, EtkilesimKurali>;
+
+/** Streak settings of a game, complete after merging over the defaults. */
+export interface SeriAyari {
+  acik: boolean;
+  yuzde: number;
+  pencere: number;
+  ust: number;
+}
+
+/**
+ * One game's stored mapping (a value of the setting `esleme`). It counts only when it has a
+ * `hediyeler` object; `etkilesim` is honoured even without one.
+ */
+export interface OyunEslemeKaydi {
+  hediyeler?: Record<string, string>;
+  kapali?: Record<string, boolean>;
+  eslenmeyen?: boolean;
+  esikler?: EsikSatiri[];
+  etkilesim?: Partial<Record<EtkilesimTuru, Partial<EtkilesimKurali>>>;
+  seri?: Partial<SeriAyari>;
+}
+
+/** The setting `esleme`: game id -> mapping record. */
+export type EslemeAyari = Record<string, OyunEslemeKaydi>;
+
+/** A game's mapping as games receive it (`cozulmus`); computed, never stored. */
+export interface CozulmusEsleme {
+  etkiler: Record<string, string>;
+  hediyeler: Record<string, string>;
+  eslenmeyen: boolean;
+  esikler: EsikSatiri[];
+  komutlar: Record<string, never>;
+}
+
+/** A game's guide as the games screen shows it. */
+export interface OyunRehberi {
+  amac?: string;
+  akis?: string[];
+  kazanma?: string;
+  anlar?: string[];
+  ipucu?: string[];
+}
+
+/** One game of the catalog. Only `id` is required; other fields pass through to the panel. */
+export interface OyunKatalogGirdisi {
+  id: string;
+  ad?: string;
+  /** Three dot-separated numbers, or "-" for a game without a version. */
+  surum?: string;
+  /** "hazir" when playable. */
+  durum?: string;
+  /** "godot", "minecraft"; anything else is a page game. */
+  motor?: string;
+  calistir?: string;
+  oran?: string;
+  oranlar?: string[];
+  temalar?: Record<string, string>;
+  /** Effect id -> display name; key order matters (first = default effect). */
+  esleme?: Record<string, string>;
+  /** Gift name key -> effect id: the game's default mapping. */
+  varsayilan?: Record<string, string>;
+  etkilesim?: Partial<Record<EtkilesimTuru, Partial<EtkilesimKurali>>>;
+  seri?: Partial<SeriAyari>;
+  sha256?: string;
+  boyutMB?: number;
+  platform?: string;
+  ozet?: string;
+  kapakResim?: string;
+  kapak?: string;
+  rehber?: OyunRehberi;
+  [alan: string]: unknown;
+}
+
+/**
+ * Core state shared by the subsystems: one record made by main.ts and handed to whoever reads
+ * or writes it. The open-game record type belongs to the launcher, hence the parameter.
+ */
+export interface CekirdekDurum<AcikOyun = unknown> {
+  /** The active game: last opened, or whose hello was last accepted. */
+  sonOyun: string;
+  /** The current stream's report has been written; every event past moderation clears it. */
+  raporYazildi: boolean;
+  /** The last connection state seen. */
+  yayinDurum: BaglantiHali;
+  /** The fallback route served this stream. */
+  yerelKullanildi: boolean;
+  /** A real quit was asked for (no close-to-tray). */
+  cikisIstendi: boolean;
+  /** Open games: game id -> open-game record. */
+  oyunPencereleri: Map<string, AcikOyun>;
+}
