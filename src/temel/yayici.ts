@@ -1,5 +1,5 @@
 /** A small typed event emitter; every subscription returns the function that ends it. */
-export class Yayici<Olaylar extends Record<string, unknown>> {
+export class Yayici<Olaylar extends object> {
   private dinleyiciler = new Map<keyof Olaylar, Set<(v: never) => void>>();
 
   /** Where a listener's exception goes; it never reaches the emitter's caller. */
