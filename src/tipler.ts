@@ -188,3 +188,54 @@ export interface CekirdekDurum<AcikOyun = unknown> {
   /** Open games: game id -> open-game record. */
   oyunPencereleri: Map<string, AcikOyun>;
 }
+
+/** OBS WebSocket connection settings; `sifre` is plain in memory, sealed on disk. */
+export interface ObsAyari {
+  port: number;
+  sifre: string;
+  [alan: string]: unknown;
+}
+
+/** Mascot preferences as stored; missing fields read as documented by the mascot. */
+export interface MaskotAyari {
+  id?: string | null;
+  acik?: boolean;
+  araSira?: boolean;
+  tanitim?: boolean;
+  konum?: unknown;
+  gunlukSoru?: unknown;
+  [alan: string]: unknown;
+}
+
+/**
+ * The settings record (`ayarlar.json`). Secrets (`eulerAnahtar`, `obs.sifre`) are plain here;
+ * the store seals them on every write. Unknown keys ride along and are written back.
+ */
+export interface Ayarlar {
+  kullanici: string;
+  eulerAnahtar: string;
+  yedekOtomatik: boolean;
+  esleme: EslemeAyari;
+  oran: 'otomatik' | 'dikey' | 'yatay' | string;
+  jetonOran: number;
+  kapatTepsi: boolean;
+  windowsBaslat: boolean;
+  esikler: EsikSatiri[];
+  eslemeProfiller: Record<string, unknown>;
+  temalar: Record<string, string>;
+  katalogAdres: string;
+  paketAdres: string;
+  sunucuAdres: string;
+  mod: string;
+  oyunSesi: boolean;
+  sesDuzeyi: number;
+  oyunTablo: boolean;
+  obs?: ObsAyari;
+  mcShader?: boolean;
+  mcGelistirme?: boolean;
+  otoGuncelle?: boolean;
+  siteAdres?: string;
+  maskot?: MaskotAyari;
+  gorulenDuyurular?: string[];
+  [anahtar: string]: unknown;
+}
