@@ -239,3 +239,66 @@ export interface Ayarlar {
   gorulenDuyurular?: string[];
   [anahtar: string]: unknown;
 }
+
+/** One gift sender of the running stream. */
+export interface Gonderen {
+  /** The handle when first seen as a sender; not updated later. */
+  ad: string;
+  /** The latest non-empty picture address. */
+  avatar: string;
+  jeton: number;
+}
+
+/** The running statistics of the current stream (the hub's field `istat`). */
+export interface Istatistik {
+  jeton: number;
+  hediye: number;
+  begeni: number;
+  yorum: number;
+  takip: number;
+  izleyici: number;
+  enCokIzleyici: number;
+  /** ms since the epoch at the last reset. */
+  baslangic: number;
+  /** Coins per whole minute since `baslangic`, up to the minute of the latest gift. */
+  dakika: number[];
+  /** `Kisi` id -> sender, in first-gift order. Remove entries only through the hub. */
+  gonderenler: ReadonlyMap<string, Gonderen>;
+}
+
+/** The summary published with the hub's `istat` event. */
+export interface IstatOzeti {
+  jeton: number;
+  hediye: number;
+  begeni: number;
+  yorum: number;
+  takip: number;
+  izleyici: number;
+  enCokIzleyici: number;
+  /** ms since `baslangic`. */
+  sure: number;
+  /** The last 30 minutes of the series. */
+  dakika: number[];
+  /** The 5 best senders by coins; ties in first-appearance order. */
+  enIyi: Gonderen[];
+}
+
+/** The report of one stream. */
+export interface YayinRaporu {
+  kullanici: string;
+  yol: 'euler' | 'yerel' | null;
+  baslangic: number;
+  bitis: number;
+  sure: number;
+  jeton: number;
+  hediye: number;
+  begeni: number;
+  yorum: number;
+  takip: number;
+  enCokIzleyici: number;
+  dakika: number[];
+  /** The 10 best senders by coins; ties in first-appearance order. */
+  enIyi: Gonderen[];
+  /** Estimated earnings, added by the core when it writes the report. */
+  tl?: number;
+}
