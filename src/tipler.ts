@@ -302,3 +302,19 @@ export interface YayinRaporu {
   /** Estimated earnings, added by the core when it writes the report. */
   tl?: number;
 }
+
+/** One blocked viewer. */
+export interface EngelKaydi {
+  /** The normalised id, or the normalised name when there is no id. */
+  anahtar: string;
+  id: string;
+  /** The name as given (leading "@" removed), or the id when no name was given. */
+  ad: string;
+  /** Turkish lower-case name, may be empty. */
+  adKucuk: string;
+  neden: string;
+  zaman: number;
+}
+
+/** The short form of a block record that games receive. */
+export type EngelOzeti = Pick<EngelKaydi, 'anahtar' | 'id' | 'ad'>;
