@@ -11,13 +11,12 @@ export interface OkuyucuVerisi {
   mesaj: unknown;
 }
 
-export interface OkuyucuOlaylari {
-  [ad: string]: unknown;
+export type OkuyucuOlaylari = {
   /** Once per room message, in the order the messages stand in their frame. */
   veri: OkuyucuVerisi;
   /** The reader's page closed or crashed; the text says why. */
   kapandi: string;
-}
+};
 
 export interface Okuyucu {
   /**
@@ -28,7 +27,7 @@ export interface Okuyucu {
   /** Stops reading and closes the page; safe to call more than once, never raises `kapandi`. */
   durdur(): Promise<void>;
   /** Subscribes; the returned function ends the subscription. */
-  on<K extends keyof OkuyucuOlaylari & string>(ad: K, f: (v: OkuyucuOlaylari[K]) => void): () => void;
+  on<K extends keyof OkuyucuOlaylari>(ad: K, f: (v: OkuyucuOlaylari[K]) => void): () => void;
 }
 
 /** Builds a reader for one start; the hub makes a new one for every fallback attempt. */
