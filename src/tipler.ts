@@ -318,3 +318,25 @@ export interface EngelKaydi {
 
 /** The short form of a block record that games receive. */
 export type EngelOzeti = Pick<EngelKaydi, 'anahtar' | 'id' | 'ad'>;
+
+/** An installed package (a value of `kurulu.json`, keyed by game id). */
+export interface KurulumKaydi {
+  /** The catalog version installed; absent when the entry had none. */
+  surum?: string;
+  /** Install time, ms since 1970. */
+  tarih: number;
+  /** Absolute path of the unpacked folder. */
+  yol: string;
+}
+
+/** A game's status as the panel's games screen receives it: the entry plus these fields. */
+export interface OyunDurumu extends OyunKatalogGirdisi {
+  kurulu: boolean;
+  kuruluSurum: string | null;
+  guncellemeVar: boolean;
+  acik: boolean;
+  obs: string;
+  etkilesimAyar: unknown;
+  seriAyar: unknown;
+  obsTablo: string;
+}
