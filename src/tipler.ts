@@ -336,7 +336,7 @@ export interface OyunDurumu extends OyunKatalogGirdisi {
   guncellemeVar: boolean;
   acik: boolean;
   obs: string;
-  etkilesimAyar: unknown;
-  seriAyar: unknown;
+  etkilesimAyar: OyunEtkilesimleri | null;
+  seriAyar: SeriAyari | null;
   obsTablo: string;
 }
