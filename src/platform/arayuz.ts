@@ -96,9 +96,26 @@ export interface KopruIstegi {
 
 export type KopruIsleyici = (istek: KopruIstegi, ...argumanlar: unknown[]) => unknown;
 
+/**
+ * What the page side of a bridge kind offers, fixed when a window is created. The core still
+ * decides every call itself on the calling frame's address; this only shapes `window.pelunda`.
+ */
+export interface KopruKurali {
+  /** Frames whose address begins with this see every operation; null: every frame does. */
+  tamKumeOneki: string | null;
+  /** Operations every frame sees. */
+  kucukKume: readonly string[];
+  /** Operations only frames under `tamKumeOneki` see (and only they receive pushed messages). */
+  tamKume: readonly string[];
+  /** Message kinds `abone` accepts; any other kind gives a function that does nothing. */
+  mesajTurleri: readonly string[];
+}
+
 export interface Kopru {
   /** Registers an operation that pages of the given bridge kind may call. */
   isle(tur: Exclude<KopruTuru, 'yok'>, ad: string, f: KopruIsleyici): () => void;
+  /** Sets the page side of a bridge kind for windows created from now on. */
+  kuralAyarla(tur: Exclude<KopruTuru, 'yok'>, kural: KopruKurali): void;
 }
 
 /** The hidden reader window: its own persistent profile, a DevTools session on its page. */
@@ -107,7 +124,9 @@ export interface OkuyucuOturumu {
   on(olay: string, f: (parametreler: Record<string, unknown>) => void): () => void;
 }
 
+/** Hidden, headless and muted; its own browser on its own profile, closed with `yokEt`. */
 export interface OkuyucuPencere {
+  /** A DevTools session (protocol 1.3) attached to the reader's page. */
   readonly oturum: OkuyucuOturumu;
   yukle(adres: string): Promise<void>;
   yokEt(): Promise<void>;

@@ -11,6 +11,7 @@ import type {
   Koruma,
   Kopru,
   KopruIsleyici,
+  KopruKurali,
   KopruTuru,
   OkuyucuOturumu,
   OkuyucuPencere,
@@ -169,6 +170,10 @@ class CiftOkuyucu implements OkuyucuPencere {
 
 class CiftKopru implements Kopru {
   readonly isleyiciler = new Map<string, KopruIsleyici>();
+  readonly kurallar = new Map<string, KopruKurali>();
+  kuralAyarla(tur: Exclude<KopruTuru, 'yok'>, kural: KopruKurali): void {
+    this.kurallar.set(tur, kural);
+  }
   isle(tur: Exclude<KopruTuru, 'yok'>, ad: string, f: KopruIsleyici): () => void {
     const anahtar = `${tur}:${ad}`;
     this.isleyiciler.set(anahtar, f);
