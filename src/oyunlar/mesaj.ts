@@ -1,0 +1,127 @@
+// The core's handler of game messages (`oyunMesaji`). Everything it reaches outside the games
+// subsystem (settings, rules, moderation, the hub) comes in as functions, so main.ts decides
+// the wiring and tests can run it against the real modules.
+import type { CekirdekDurum, EsikSatiri, EslemeAyari, LogFn, OyunEslemeKaydi } from '../tipler.js';
+import { nesneMi } from '../temel/json.js';
+import type { OyunMesajIsleyici, OyunSoketi } from './sunucu.js';
+
+/** The part of an open-game record the hello check reads. */
+export interface OturumluKayit {
+  oturum: string;
+}
+
+export interface OyunMesajBaglami {
+  durum: CekirdekDurum<OturumluKayit>;
+  /** The game is installed (Part of the catalog module). */
+  kuruluMu(oyunId: string): boolean;
+  /** The game's OBS view key; made and stored when missing. */
+  obsAnahtari(oyunId: string): string;
+  /** The settings fields the answers carry. */
+  eslemeAyari(): EslemeAyari;
+  esikler(): EsikSatiri[];
+  kullanici(): string;
+  /** The game's resolved interaction rules, streak settings and mapping. */
+  etkilesim(oyunId: string): unknown;
+  seri(oyunId: string): unknown;
+  cozulmus(oyunId: string): unknown;
+  /** The blocked-viewer summary. */
+  engelliler(): unknown;
+  /** The hub's simulation. */
+  simule(tur: string, secenek: { ad: string; adet: number }): unknown;
+  /** Cleans a game's mapping as the panel would save it; null when it is not valid. */
+  eslemeTemizle(oyunId: string, esleme: unknown): OyunEslemeKaydi | null;
+  /** Stores `esleme` whole in the settings and writes the settings file. */
+  eslemeSakla(esleme: EslemeAyari): void;
+  /** Publishes the mapping (the "esleme" broadcast and the game list to the panel). */
+  eslemeYayinla(): void;
+  /** Moderation's announce actions. */
+  engelle(kisi: unknown, neden: string): unknown;
+  engelKaldir(anahtar: string): unknown;
+  /** A Minecraft game's accepted hello: its socket becomes the game's connection. */
+  minecraftBaglandi?(oyunId: string, soket: OyunSoketi): void;
+  /** Is this game a Minecraft game. */
+  minecraftMi?(oyunId: string): boolean;
+  log: LogFn;
+}
+
+const SIMULE_TURLERI = new Set(['begeni', 'takip', 'paylasim', 'katildi']);
+
+/** "simule" counts: a number clamped to 1 … 100 000, 1 for anything else. */
+export function simuleAdedi(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n)) return 1;
+  return Math.min(100_000, Math.max(1, Math.floor(n)));
+}
+
+export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
+  function merhaba(m: Record<string, unknown>, soket: OyunSoketi): boolean {
+    const oyun = typeof m.oyun === 'string' ? m.oyun : '';
+    const oturum = typeof m.oturum === 'string' ? m.oturum : '';
+    const kayit = oyun ? b.durum.oyunPencereleri.get(oyun) : undefined;
+    let kabul = !!kayit && !!oturum && kayit.oturum === oturum;
+    const obs = !!m.obs;
+    if (!kabul && obs && oyun && oturum && b.kuruluMu(oyun)) kabul = b.obsAnahtari(oyun) === oturum;
+    if (!kabul) {
+      soket.gonder({ tip: 'red', neden: 'Doğrulanmadı' });
+      return false;
+    }
+    b.durum.sonOyun = oyun;
+    if (!obs && b.minecraftMi?.(oyun)) b.minecraftBaglandi?.(oyun, soket);
+    soket.gonder({
+      tip: 'hosgeldin',
+      esleme: b.eslemeAyari()[oyun] ?? {},
+      esikler: b.esikler(),
+      etkilesim: b.etkilesim(oyun),
+      seri: b.seri(oyun),
+      cozulmus: b.cozulmus(oyun),
+      kullanici: b.kullanici(),
+      engelliler: b.engelliler(),
+    });
+    return true;
+  }
+
+  return (mesaj, soket) => {
+    if (!nesneMi(mesaj)) return false;
+    const tip = mesaj.tip;
+    if (tip === 'merhaba') return merhaba(mesaj, soket);
+    if (!soket.izinli) return false;
+    switch (tip) {
+      case 'simule': {
+        const olay = mesaj.olay;
+        if (!nesneMi(olay)) return false;
+        const tur = typeof olay.tur === 'string' ? olay.tur : '';
+        if (!SIMULE_TURLERI.has(tur)) return false;
+        const kisiAd = nesneMi(olay.kisi) ? olay.kisi.ad : undefined;
+        const ad = kisiAd === undefined || kisiAd === null || kisiAd === '' ? 'test_izleyici' : String(kisiAd).slice(0, 40);
+        const r = b.simule(tur, { ad, adet: simuleAdedi(olay.adet) });
+        if (r instanceof Promise) r.catch(() => {});
+        return true;
+      }
+      case 'esleme-kaydet': {
+        const oyun = typeof mesaj.oyun === 'string' ? mesaj.oyun : '';
+        if (!oyun) return false;
+        const temiz = b.eslemeTemizle(oyun, mesaj.esleme);
+        if (!temiz) return false;
+        b.eslemeSakla({ ...b.eslemeAyari(), [oyun]: temiz });
+        b.eslemeYayinla();
+        b.log(`${oyun}: hediye eşlemesi oyun içinden değiştirildi.`, 'ok');
+        return true;
+      }
+      case 'engelle': {
+        if (mesaj.kisi === undefined || mesaj.kisi === null || mesaj.kisi === '') return false;
+        const neden = typeof mesaj.neden === 'string' && mesaj.neden ? mesaj.neden : 'Oyun panelinden engellendi';
+        const r = b.engelle(mesaj.kisi, neden);
+        if (r instanceof Promise) r.catch(() => {});
+        return true;
+      }
+      case 'engel-kaldir': {
+        if (typeof mesaj.anahtar !== 'string' || !mesaj.anahtar) return false;
+        const r = b.engelKaldir(mesaj.anahtar);
+        if (r instanceof Promise) r.catch(() => {});
+        return true;
+      }
+      default:
+        return false;
+    }
+  };
+}
