@@ -1,0 +1,203 @@
+// The settings record and its file `ayarlar.json`: defaults, the file's top-level keys laid
+// over them whole, secrets sealed on disk, the panel's masked read-back and the save operation.
+import { jsonOku, jsonYaz, nesneMi } from '../temel/json.js';
+import type { Koruma, OturumAcmaBaslatma } from '../platform/arayuz.js';
+import type { Ayarlar, EsikSatiri, LogFn } from '../tipler.js';
+import type { CalismaTuru } from './yollar.js';
+
+/** What the panel sees instead of a stored secret. */
+export const MASKE = '••••';
+
+/** Global coin thresholds for gifts without a mapping, highest first. */
+export const VARSAYILAN_ESIKLER: readonly Readonly<EsikSatiri>[] = Object.freeze([
+  { jeton: 30000, etki: 'universe' },
+  { jeton: 10000, etki: 'lion' },
+  { jeton: 1000, etki: 'galaxy' },
+  { jeton: 100, etki: 'confetti' },
+  { jeton: 20, etki: 'perfume' },
+  { jeton: 5, etki: 'fingerheart' },
+  { jeton: 0, etki: 'rose' },
+]);
+
+/** A fresh record of defaults; nothing in it is shared with another call. */
+export function varsayilanAyarlar(): Ayarlar {
+  return {
+    kullanici: '',
+    eulerAnahtar: '',
+    yedekOtomatik: true,
+    esleme: {},
+    oran: 'otomatik',
+    jetonOran: 0.35,
+    kapatTepsi: false,
+    windowsBaslat: false,
+    esikler: VARSAYILAN_ESIKLER.map((e) => ({ ...e })),
+    eslemeProfiller: {},
+    temalar: {},
+    katalogAdres: '',
+    paketAdres: '',
+    sunucuAdres: '',
+    mod: 'yayinci',
+    oyunSesi: true,
+    sesDuzeyi: 80,
+    oyunTablo: true,
+  };
+}
+
+/** Keys the panel's save may change; anything else in its argument is ignored. */
+export const KAYDEDILEBILIR = [
+  'kullanici',
+  'eulerAnahtar',
+  'yedekOtomatik',
+  'esleme',
+  'oran',
+  'jetonOran',
+  'kapatTepsi',
+  'windowsBaslat',
+  'esikler',
+  'temalar',
+  'eslemeProfiller',
+  'katalogAdres',
+  'paketAdres',
+  'sunucuAdres',
+  'oyunSesi',
+  'sesDuzeyi',
+  'oyunTablo',
+  'mcShader',
+  'mcGelistirme',
+] as const;
+
+/**
+ * Steps of a save that belong to later subsystems. Each is filled by its owner; an unfilled
+ * hook means that subsystem is not part of this build yet, and its step is skipped.
+ */
+export interface AyarKancalari {
+  /** Send a heartbeat to the service address now in force. */
+  kalpAtisi: () => unknown;
+  /** Mute or unmute every open page-game window. */
+  oyunSesiUygula: (sessiz: boolean) => unknown;
+  /** Drop the cached catalog and refresh it. */
+  katalogYenile: () => unknown;
+  /** Publish the mapping to games and panel. */
+  eslemeYayinla: () => unknown;
+}
+
+/** The panel's view of the settings. */
+export type MaskeliAyarlar = Omit<Ayarlar, 'obs'> & {
+  obs: { port: number; sifre: string };
+  mcGelistirmeVar: boolean;
+};
+
+export interface AyarDeposuSecenekleri {
+  yol: string;
+  koruma: Koruma;
+  girisBaslatma: OturumAcmaBaslatma;
+  calismaTuru: CalismaTuru;
+  /** `PELUNDA_SESSIZ` is set: game windows stay muted whatever the setting says. */
+  sessizOrtam?: boolean;
+  log?: LogFn;
+}
+
+export class AyarDeposu {
+  /** The one in-memory record; writers change it and then call `yaz()`. */
+  readonly kayit: Ayarlar;
+  private kancalar: Partial<AyarKancalari> = {};
+
+  constructor(private readonly s: AyarDeposuSecenekleri) {
+    this.kayit = varsayilanAyarlar();
+    const dosya = jsonOku<unknown>(s.yol, null);
+    if (nesneMi(dosya)) Object.assign(this.kayit, dosya);
+    if (typeof this.kayit.eulerAnahtar === 'string') this.kayit.eulerAnahtar = this.coz(this.kayit.eulerAnahtar, 'eulerAnahtar');
+    const obs: unknown = this.kayit.obs;
+    if (nesneMi(obs) && typeof obs.sifre === 'string') {
+      this.kayit.obs = { ...obs, sifre: this.coz(obs.sifre, 'obs.sifre') } as Ayarlar['obs'];
+    }
+  }
+
+  private coz(metin: string, ad: string): string {
+    try {
+      return this.s.koruma.ac(metin);
+    } catch {
+      // Sealed under another user or a lost key: it cannot come back; the user enters it again.
+      this.s.log?.(`Şifreli ayar açılamadı: ${ad}`, 'warn');
+      return '';
+    }
+  }
+
+  private muhurle(duz: unknown): unknown {
+    return typeof duz === 'string' && duz !== '' && !this.s.koruma.muhurluMu(duz) ? this.s.koruma.muhurle(duz) : duz;
+  }
+
+  /** Writes the whole record, secrets sealed. Throws when the file cannot be written. */
+  yaz(): void {
+    const disk: Record<string, unknown> = { ...this.kayit, eulerAnahtar: this.muhurle(this.kayit.eulerAnahtar) };
+    const obs: unknown = this.kayit.obs;
+    if (nesneMi(obs)) disk.obs = { ...obs, sifre: this.muhurle(obs.sifre) };
+    jsonYaz(this.s.yol, disk);
+  }
+
+  /** Changes some keys and writes the file (connect, OBS, mascot, heartbeat). */
+  guncelle(degisiklik: Partial<Ayarlar>): void {
+    Object.assign(this.kayit, degisiklik);
+    this.yaz();
+  }
+
+  kancalariBagla(k: Partial<AyarKancalari>): void {
+    this.kancalar = { ...this.kancalar, ...k };
+  }
+
+  /** The panel's read-back: secrets masked, OBS always present, the dev-client flag added. */
+  maskeli(mcGelistirmeVar: boolean): MaskeliAyarlar {
+    const anahtar = typeof this.kayit.eulerAnahtar === 'string' ? this.kayit.eulerAnahtar : '';
+    const obs: unknown = this.kayit.obs;
+    const port = nesneMi(obs) && obs.port !== undefined ? (obs.port as number) : 4455;
+    const sifreVar = nesneMi(obs) && typeof obs.sifre === 'string' && obs.sifre !== '';
+    return {
+      ...this.kayit,
+      eulerAnahtar: anahtar ? MASKE + anahtar.slice(-4) : '',
+      obs: { port, sifre: sifreVar ? MASKE : '' },
+      mcGelistirmeVar,
+    };
+  }
+
+  /**
+   * The panel's save. Refused (false, nothing changed) for a page other than the local panel
+   * or an argument that is not an object. A failed write throws; copied values stay in memory.
+   */
+  kaydet(arguman: unknown, yerelSayfa: boolean): boolean {
+    if (!yerelSayfa || !nesneMi(arguman)) return false;
+    const var_ = (k: string) => Object.hasOwn(arguman, k);
+    for (const k of KAYDEDILEBILIR) {
+      if (!var_(k)) continue;
+      const v = arguman[k];
+      // The panel sent the mask back unchanged: keep the stored key.
+      if (k === 'eulerAnahtar' && typeof v === 'string' && v.startsWith(MASKE)) continue;
+      (this.kayit as Record<string, unknown>)[k] = v;
+    }
+    this.yaz();
+    if (var_('sunucuAdres')) this.kanca('kalpAtisi', () => this.kancalar.kalpAtisi?.());
+    if (var_('oyunSesi')) {
+      const sessiz = this.kayit.oyunSesi === false || !!this.s.sessizOrtam;
+      this.kanca('oyunSesiUygula', () => this.kancalar.oyunSesiUygula?.(sessiz));
+    }
+    if (this.s.calismaTuru !== 'magaza') {
+      this.s.girisBaslatma.ayarla(this.kayit.windowsBaslat === true).catch(() => {});
+    }
+    if (var_('katalogAdres') || var_('paketAdres')) this.kanca('katalogYenile', () => this.kancalar.katalogYenile?.());
+    this.kanca('eslemeYayinla', () => this.kancalar.eslemeYayinla?.());
+    return true;
+  }
+
+  /** A hook's failure is its subsystem's to report; the save itself has succeeded. */
+  private kanca(ad: keyof AyarKancalari, f: () => unknown): void {
+    try {
+      const r = f();
+      if (r instanceof Promise) r.catch((e: unknown) => this.s.log?.(`${ad}: ${hataMetni(e)}`, 'warn'));
+    } catch (e) {
+      this.s.log?.(`${ad}: ${hataMetni(e)}`, 'warn');
+    }
+  }
+}
+
+function hataMetni(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

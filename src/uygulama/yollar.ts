@@ -1,0 +1,108 @@
+// Where things live: the data directory and every path in it, the program folders, the kind
+// of run, and the build block of the package manifest.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { jsonOku, nesneMi } from '../temel/json.js';
+
+export const VERI_DIZINI_ADI = 'pelunda-launcher';
+
+/** The data directory's entries, by the name the code uses. */
+export interface VeriYollari {
+  kok: string;
+  ayarlar: string;
+  hesap: string;
+  kurulu: string;
+  obsAnahtar: string;
+  engelli: string;
+  hediyeIkon: string;
+  maskotKayit: string;
+  avatar: string;
+  gecmis: string;
+  loglar: string;
+  oyunlar: string;
+  kanit: string;
+  gonderilecek: string;
+}
+
+/** The data directory inside the per-user application-data folder. Nothing is created here. */
+export function veriYollari(uygulamaVerisi: string): VeriYollari {
+  const kok = join(uygulamaVerisi, VERI_DIZINI_ADI);
+  const y = (ad: string) => join(kok, ad);
+  return {
+    kok,
+    ayarlar: y('ayarlar.json'),
+    hesap: y('hesap.json'),
+    kurulu: y('kurulu.json'),
+    obsAnahtar: y('obs-anahtar.json'),
+    engelli: y('engelli.json'),
+    hediyeIkon: y('hediye-ikon.json'),
+    maskotKayit: y('maskot-kayit.kasa'),
+    avatar: y('avatar'),
+    gecmis: y('gecmis'),
+    loglar: y('loglar'),
+    oyunlar: y('oyunlar'),
+    kanit: y('kanit'),
+    gonderilecek: y('gonderilecek'),
+  };
+}
+
+/** Places outside the data directory. */
+export interface DisYollar {
+  /** Update downloads, in the system's temporary folder. */
+  guncelleme: string;
+  /** Prefix of the Minecraft launch's temporary folders. */
+  mcGeciciOnEki: string;
+  /** Prefix of every temporary entry the program owns (cleared at start). */
+  geciciOnEki: string;
+}
+
+export function disYollar(gecici: string): DisYollar {
+  return { guncelleme: join(gecici, 'pelunda-guncelleme'), mcGeciciOnEki: 'pelunda-mc-', geciciOnEki: 'pelunda-' };
+}
+
+/**
+ * "gelistirme": started from the source folder; "kurulu": as the installer put it;
+ * "magaza": an installed build running as a store package (no self-update, no login entry).
+ */
+export type CalismaTuru = 'gelistirme' | 'kurulu' | 'magaza';
+
+/** A development run is the program started from its source: the core's TypeScript is there. */
+export function calismaTuruBul(programKoku: string, magazaPaketi = false): CalismaTuru {
+  if (existsSync(join(programKoku, 'src', 'main.ts'))) return 'gelistirme';
+  return magazaPaketi ? 'magaza' : 'kurulu';
+}
+
+export interface ProgramYollari {
+  /** The folder that holds `src/` and `renderer/`. */
+  kok: string;
+  renderer: string;
+  /** `games` under the program root in a development run, else under the resources folder. */
+  oyunlar: string;
+}
+
+export function programYollari(kok: string, tur: CalismaTuru, kaynaklar = kok): ProgramYollari {
+  return {
+    kok,
+    renderer: join(kok, 'renderer'),
+    oyunlar: join(tur === 'gelistirme' ? kok : kaynaklar, 'games'),
+  };
+}
+
+/** The build block (`pelunda` of the package manifest) and the program version. */
+export interface YapiBilgisi {
+  surum: string;
+  siteAdres?: string;
+  sunucuAdres?: string;
+}
+
+export function yapiBilgisiOku(manifest: string): YapiBilgisi {
+  const p = jsonOku<unknown>(manifest, {});
+  const paket = nesneMi(p) ? p : {};
+  const blok = nesneMi(paket.pelunda) ? paket.pelunda : {};
+  const metin = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return {
+    surum: metin(paket.version) ?? '0.0.0',
+    siteAdres: metin(blok.siteAdres),
+    sunucuAdres: metin(blok.sunucuAdres),
+  };
+}
