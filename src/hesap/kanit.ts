@@ -1,0 +1,239 @@
+// Evidence log: one JSON-lines file per stream, one line per real gift, each line carrying
+// the SHA-256 of the line before it. Appends are synchronous so the chain follows file order.
+import { createHash } from 'node:crypto';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
+import type { Saat } from '../temel/zaman.js';
+import type { HediyeBilgisi } from '../tipler.js';
+
+/** `prevHash` of every file's first line. */
+export const ZINCIR_BASI = 'BASLANGIC';
+/** `eventSource` for the main route's client. */
+export const ANA_YOL_KAYNAGI = 'tiktok-live-connector';
+export const YEREL_KAYNAK = 'yerel-pencere';
+export const HASH_LISTESI = 'log_hashlist.sha256';
+
+const GUN_MS = 86_400_000;
+
+const sha256 = (v: string | Uint8Array): string => createHash('sha256').update(v).digest('hex');
+
+/**
+ * The build hash: SHA-256 over every source file under the core's source folder (sorted by
+ * path relative to it, '/'-separated), first 12 hex digits. Any edited core file changes it.
+ */
+export function derlemeOzeti(kaynakKlasoru: string, uzanti = '.ts'): string {
+  const dosyalar: string[] = [];
+  const gez = (d: string): void => {
+    for (const g of readdirSync(d, { withFileTypes: true })) {
+      const y = join(d, g.name);
+      if (g.isDirectory()) gez(y);
+      else if (g.isFile() && g.name.endsWith(uzanti)) dosyalar.push(relative(kaynakKlasoru, y).split(sep).join('/'));
+    }
+  };
+  gez(kaynakKlasoru);
+  dosyalar.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const h = createHash('sha256');
+  for (const d of dosyalar) h.update(readFileSync(join(kaynakKlasoru, d)));
+  return h.digest('hex').slice(0, 12);
+}
+
+/** File name of a stream's log: anything but [A-Za-z0-9_.-] becomes "_". */
+export function kanitDosyaAdi(yayinId: string): string {
+  return `${yayinId.replace(/[^A-Za-z0-9_.-]/g, '_')}.jsonl`;
+}
+
+export interface KanitSecenekleri {
+  /** The `kanit` folder of the data directory. */
+  klasor: string;
+  buildHash: string;
+  saat: Saat;
+}
+
+interface AcikYayin {
+  yayinId: string;
+  ruleVersion: string;
+  dosya: string;
+  satirlar: string[];
+  sonHash: string;
+}
+
+export class KanitLog {
+  readonly klasor: string;
+  readonly buildHash: string;
+  private readonly saat: Saat;
+  private acik: AcikYayin | undefined;
+  private _kaynak = 'euler';
+
+  constructor(s: KanitSecenekleri) {
+    this.klasor = s.klasor;
+    this.buildHash = s.buildHash;
+    this.saat = s.saat;
+    mkdirSync(this.klasor, { recursive: true });
+  }
+
+  get aktif(): boolean {
+    return this.acik !== undefined;
+  }
+
+  get yayinId(): string | undefined {
+    return this.acik?.yayinId;
+  }
+
+  get kaynak(): string {
+    return this._kaynak;
+  }
+
+  set kaynak(k: string) {
+    this._kaynak = k;
+  }
+
+  baslat(yayinId: string, secenek: { kaynak?: string; ruleVersion: string }): void {
+    if (this.acik?.yayinId === yayinId) return;
+    if (secenek.kaynak !== undefined) this._kaynak = secenek.kaynak;
+    const dosya = join(this.klasor, kanitDosyaAdi(yayinId));
+    const acik: AcikYayin = { yayinId, ruleVersion: secenek.ruleVersion, dosya, satirlar: [], sonHash: ZINCIR_BASI };
+    let metin = '';
+    try {
+      metin = existsSync(dosya) ? readFileSync(dosya, 'utf8') : '';
+    } catch {
+      // An unreadable file starts a fresh chain in memory; appends still go to it.
+    }
+    for (const satir of metin.split('\n')) {
+      if (!satir) continue;
+      acik.satirlar.push(satir);
+      acik.sonHash = sha256(satir);
+    }
+    this.acik = acik;
+  }
+
+  ekle(hediye: Partial<HediyeBilgisi> | undefined, etki: string): void {
+    const a = this.acik;
+    if (!a) return;
+    const h = hediye ?? {};
+    const id = Number(h.id);
+    const jeton = Number(h.jeton);
+    const adet = Number(h.adet ?? 1);
+    const satir = JSON.stringify({
+      ts_utc: new Date(this.saat()).toISOString(),
+      seq: a.satirlar.length + 1,
+      yayinId: a.yayinId,
+      eventSource: this._kaynak === 'yerel' ? YEREL_KAYNAK : ANA_YOL_KAYNAGI,
+      giftId: Number.isFinite(id) ? id : 0,
+      giftName: String(h.ad ?? ''),
+      diamondValue: Number.isFinite(jeton) ? jeton : 0,
+      adet: Number.isFinite(adet) ? adet : 1,
+      effectId: etki,
+      effectParams: {},
+      rngUsed: false,
+      ruleVersion: a.ruleVersion,
+      buildHash: this.buildHash,
+      prevHash: a.sonHash,
+    });
+    try {
+      appendFileSync(a.dosya, satir + '\n', 'utf8');
+    } catch {
+      // One lost line; the chain in memory stays on what the file holds.
+      return;
+    }
+    a.satirlar.push(satir);
+    a.sonHash = sha256(satir);
+  }
+
+  /** The open stream's lines, after noting the file's digest in the hash list. */
+  anlik(): string[] {
+    const a = this.acik;
+    if (!a) return [];
+    try {
+      const ozet = sha256(readFileSync(a.dosya));
+      const an = new Date(this.saat()).toISOString();
+      appendFileSync(join(this.klasor, HASH_LISTESI), `${ozet}  ${basename(a.dosya)}  ${an}\n`, 'utf8');
+    } catch {
+      // The lines still travel with the report.
+    }
+    return [...a.satirlar];
+  }
+
+  bitir(): void {
+    this.acik = undefined;
+  }
+
+  /** Deletes ".jsonl" files last modified more than `gun` days ago. */
+  eskiSil(gun = 120): void {
+    const sinir = this.saat() - gun * GUN_MS;
+    let adlar: string[];
+    try {
+      adlar = readdirSync(this.klasor);
+    } catch {
+      return;
+    }
+    for (const ad of adlar) {
+      if (!ad.endsWith('.jsonl')) continue;
+      try {
+        const y = join(this.klasor, ad);
+        if (statSync(y).mtimeMs < sinir) unlinkSync(y);
+      } catch {
+        // Pruning is best effort.
+      }
+    }
+  }
+}
+
+export type DogrulamaSonucu = { ok: true; satir: number } | { ok: false; satir: number; hata: string };
+
+/**
+ * Checks a log file: `seq` runs 1…n, line 1 starts the chain, each `prevHash` is the SHA-256 of
+ * the line before; with a hash list, every entry naming this file must match some earlier
+ * state of it (a prefix ending at a line feed, since the file only grows). `satir` is the
+ * failing line (0 for the hash list or the file itself).
+ */
+export function kanitDogrula(dosya: string, hashListesi?: string): DogrulamaSonucu {
+  let veri: Buffer;
+  try {
+    veri = readFileSync(dosya);
+  } catch (e) {
+    return { ok: false, satir: 0, hata: `dosya okunamadı: ${(e as Error).message}` };
+  }
+  const metin = veri.toString('utf8');
+  const satirlar = metin.split('\n');
+  if (satirlar[satirlar.length - 1] === '') satirlar.pop();
+  else if (satirlar.length > 0) return { ok: false, satir: satirlar.length, hata: 'son satır yarım' };
+  let onceki = ZINCIR_BASI;
+  for (let i = 0; i < satirlar.length; i++) {
+    const n = i + 1;
+    let kayit: unknown;
+    try {
+      kayit = JSON.parse(satirlar[i]);
+    } catch {
+      return { ok: false, satir: n, hata: 'JSON değil' };
+    }
+    const k = kayit as { seq?: unknown; prevHash?: unknown };
+    if (k.seq !== n) return { ok: false, satir: n, hata: `seq ${String(k.seq)}, beklenen ${n}` };
+    if (k.prevHash !== onceki) return { ok: false, satir: n, hata: 'prevHash zinciri kırık' };
+    onceki = sha256(satirlar[i]);
+  }
+  if (hashListesi !== undefined) {
+    let liste = '';
+    try {
+      liste = readFileSync(hashListesi, 'utf8');
+    } catch (e) {
+      return { ok: false, satir: 0, hata: `hash listesi okunamadı: ${(e as Error).message}` };
+    }
+    const ad = basename(dosya);
+    // One running digest, copied at every line feed: each prefix costs no second pass.
+    const h = createHash('sha256');
+    const onekler = new Set<string>([h.copy().digest('hex')]);
+    let bas = 0;
+    for (let i = 0; i < veri.length; i++) {
+      if (veri[i] !== 0x0a) continue;
+      h.update(veri.subarray(bas, i + 1));
+      bas = i + 1;
+      onekler.add(h.copy().digest('hex'));
+    }
+    for (const giris of liste.split('\n')) {
+      const [ozet, dosyaAdi] = giris.split('  ');
+      if (dosyaAdi !== ad) continue;
+      if (!onekler.has(ozet)) return { ok: false, satir: 0, hata: `hash listesindeki ${ozet} dosyayla uyuşmuyor` };
+    }
+  }
+  return { ok: true, satir: satirlar.length };
+}

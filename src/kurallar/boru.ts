@@ -1,0 +1,176 @@
+// The event pipeline: the one road every live or test event takes from the hub to the panel
+// and the games (block filter, effects, streaks, evidence, panel, broadcast), plus publishing
+// the mapping and the rule summary that reports and evidence carry.
+import type { CekirdekDurum, EsikSatiri, HediyeBilgisi, LogFn, Olay, OyunEtkilesimleri } from '../tipler.js';
+import { type Esleme, type EslemeYayini, etkiTablosu, kuralSurumu } from './esleme.js';
+import type { Etkilesim } from './etkilesim.js';
+import type { Moderasyon } from './moderasyon.js';
+import { oyunSeriAyari, type SeriSayac, seriKisiAnahtari } from './seri.js';
+
+/** What the pipeline needs of the evidence log. */
+export interface KanitYazici {
+  readonly aktif: boolean;
+  ekle(hediye: Partial<HediyeBilgisi> | undefined, etki: string): void;
+}
+
+export interface BoruSecenekleri {
+  esleme: Esleme;
+  etkilesim: Etkilesim;
+  seri: SeriSayac;
+  moderasyon: Pick<Moderasyon, 'engelliMi'>;
+  kanit: KanitYazici;
+  durum: Pick<CekirdekDurum, 'sonOyun' | 'raporYazildi'>;
+  /** The build digest of the evidence log. */
+  buildHash: string;
+  /** Broadcast to every authorised game socket (serialises once). */
+  yayinla: (mesaj: Record<string, unknown>) => void;
+  /** Push to the panel. */
+  panelGonder: (tur: string, veri: unknown) => void;
+  /** The refreshed game list (`oyunlarDurumu()`). */
+  oyunListesi: () => unknown;
+  log: LogFn;
+}
+
+/** The rule summary of the active game. */
+export interface KuralOzeti {
+  ruleVersion: string;
+  buildHash: string;
+  oyun: string;
+  hediyeler: Record<string, string>;
+  esikler: EsikSatiri[];
+  komutlar: Record<string, never>;
+  esleme: Record<string, string>;
+  etkilesim: OyunEtkilesimleri | null;
+}
+
+export class OlayBorusu {
+  private readonly s: BoruSecenekleri;
+
+  constructor(s: BoruSecenekleri) {
+    this.s = s;
+  }
+
+  /** The hub's event handler. */
+  isle(olay: Olay): void {
+    const { moderasyon, durum, kanit } = this.s;
+    if (moderasyon.engelliMi(olay.kisi)) return;
+    durum.raporYazildi = false;
+    if (olay.tur === 'yorum') {
+      this.gonder(olay, false);
+      return;
+    }
+    this.etkileriEkle(olay);
+    this.serileriEkle(olay);
+    if (olay.tur === 'hediye' && !olay.test && kanit.aktif) {
+      kanit.ekle(olay.hediye, olay.etki?.[durum.sonOyun] ?? 'kapali');
+    }
+    this.gonder(olay, true);
+  }
+
+  // Panel and games each get the event even when the other side's hand-off throws.
+  private gonder(olay: Olay, oyunlara: boolean): void {
+    try {
+      this.s.panelGonder('olay', olay);
+    } catch (e) {
+      this.s.log(`Olay panele iletilemedi: ${(e as Error).message}`, 'hata');
+    }
+    if (!oyunlara) return;
+    try {
+      this.s.yayinla({ tip: 'olay', olay });
+    } catch (e) {
+      this.s.log(`Olay oyunlara iletilemedi: ${(e as Error).message}`, 'hata');
+    }
+  }
+
+  /** Fills `etki` and `kez` for every catalog game with an effect table. */
+  etkileriEkle(olay: Olay): void {
+    const { esleme, etkilesim } = this.s;
+    let etki: Record<string, string | null> | undefined;
+    let kez: Record<string, number> | undefined;
+    const hediyeMi = olay.tur === 'hediye';
+    for (const girdi of esleme.katalog()) {
+      if (!etkiTablosu(girdi)) continue;
+      if (hediyeMi) {
+        const e = esleme.hediyeCozGirdi(girdi, olay.hediye);
+        if (e !== undefined) (etki ??= {})[girdi.id] = e;
+      } else {
+        const c = etkilesim.cozGirdi(girdi, olay);
+        if (!c) continue;
+        (etki ??= {})[girdi.id] = c.etki;
+        (kez ??= {})[girdi.id] = c.kez;
+      }
+    }
+    if (etki) olay.etki = etki;
+    if (kez) olay.kez = kez;
+  }
+
+  /** Counts the gift into each game's streak where it has an effect. */
+  serileriEkle(olay: Olay): void {
+    if (olay.tur !== 'hediye' || !olay.hediye || !olay.etki) return;
+    const { esleme, seri } = this.s;
+    const kisi = seriKisiAnahtari(olay);
+    let seriler: Olay['seri'];
+    for (const girdi of esleme.katalog()) {
+      if (!etkiTablosu(girdi)) continue;
+      const e = olay.etki[girdi.id];
+      if (e === undefined || e === null) continue;
+      const ayar = oyunSeriAyari(girdi, esleme.hamKayit(girdi.id));
+      const kayit = seri.say(girdi.id, kisi, olay.hediye.adet ?? 1, ayar);
+      if (kayit) (seriler ??= {})[girdi.id] = kayit;
+    }
+    if (seriler) olay.seri = seriler;
+  }
+
+  /** The per-game objects of the mapping broadcast. */
+  yayinParcalari(): EslemeYayini {
+    const { esleme, etkilesim } = this.s;
+    const p: EslemeYayini = { etkilesimler: {}, cozulmus: {}, seriler: {} };
+    for (const girdi of esleme.katalog()) {
+      const c = esleme.cozulmusGirdi(girdi);
+      if (!c) continue;
+      p.etkilesimler[girdi.id] = etkilesim.kurallar(girdi.id)!;
+      p.cozulmus[girdi.id] = c;
+      p.seriler[girdi.id] = oyunSeriAyari(girdi, esleme.hamKayit(girdi.id))!;
+    }
+    return p;
+  }
+
+  /** Broadcasts "esleme" to the games, then refreshes the panel's game list and mapping. */
+  eslemeYayinla(): void {
+    const { esleme, yayinla, panelGonder, oyunListesi } = this.s;
+    const ayar = esleme.ayarlar();
+    const p = this.yayinParcalari();
+    yayinla({
+      tip: 'esleme',
+      esleme: ayar.esleme,
+      esikler: esleme.globalEsikler(),
+      etkilesimler: p.etkilesimler,
+      cozulmus: p.cozulmus,
+      seriler: p.seriler,
+    });
+    panelGonder('oyunlar', oyunListesi());
+    panelGonder('eslemeDegisti', ayar.esleme);
+  }
+
+  /** The rule summary of the game in `sonOyun`, with its rule version. */
+  kuralOzeti(): KuralOzeti {
+    const { esleme, etkilesim, durum, buildHash } = this.s;
+    const oyun = durum.sonOyun;
+    const girdi = esleme.girdi(oyun);
+    const c = girdi ? esleme.cozulmusGirdi(girdi) : undefined;
+    const kurallar = (girdi && etkilesim.kurallar(oyun)) || null;
+    const temel = c
+      ? { hediyeler: c.hediyeler, esikler: c.esikler, komutlar: c.komutlar, eslenmeyen: c.eslenmeyen as boolean | undefined }
+      : { hediyeler: {}, esikler: esleme.globalEsikler(), komutlar: {}, eslenmeyen: undefined };
+    return {
+      ruleVersion: kuralSurumu({ ...temel, etkilesim: kurallar }),
+      buildHash,
+      oyun,
+      hediyeler: temel.hediyeler,
+      esikler: temel.esikler,
+      komutlar: temel.komutlar,
+      esleme: c?.etkiler ?? {},
+      etkilesim: kurallar,
+    };
+  }
+}

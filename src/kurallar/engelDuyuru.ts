@@ -1,0 +1,79 @@
+// What the core does around a block change: the picture goes, the statistics forget the
+// viewer, the games and the panel are told, a log line is written.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { EngelKaydi, LogFn } from '../tipler.js';
+import type { EngelSonucu, Moderasyon } from './moderasyon.js';
+
+export interface EngelDuyuruSecenekleri {
+  moderasyon: Moderasyon;
+  /** The data directory's `avatar/` folder. */
+  avatarKlasoru: string;
+  /**
+   * The hub's hook: drop from the top senders everyone whose normalised key equals `id` or whose
+   * normalised name equals `adKucuk` (empty values match nothing); gives the refreshed
+   * statistics to push when anyone was removed, else null.
+   */
+  istatistiktenCikar: (id: string, adKucuk: string) => unknown;
+  /** Broadcast to every authorised game socket. */
+  yayinla: (mesaj: Record<string, unknown>) => void;
+  /** Push to the panel. */
+  panelGonder: (tur: string, veri: unknown) => void;
+  log: LogFn;
+}
+
+/** The picture file name of a viewer id, reduced to characters safe in a file name. */
+export function avatarDosyaAdi(id: string): string {
+  const temiz = id.replace(/[^A-Za-z0-9_.-]/g, '');
+  return temiz && !/^\.+$/.test(temiz) ? `${temiz}.img` : '';
+}
+
+export class EngelDuyuru {
+  private readonly s: EngelDuyuruSecenekleri;
+
+  constructor(s: EngelDuyuruSecenekleri) {
+    this.s = s;
+  }
+
+  engelle(kisi: unknown, neden?: unknown): EngelSonucu {
+    const { moderasyon, yayinla, panelGonder, log } = this.s;
+    const sonuc = moderasyon.engelle(kisi, neden);
+    if (!sonuc.ok) return sonuc;
+    const kayit: EngelKaydi = sonuc.kayit;
+    if (kayit.id) {
+      const ad = avatarDosyaAdi(kayit.id);
+      try {
+        if (ad) rmSync(join(this.s.avatarKlasoru, ad), { force: true });
+      } catch {
+        // A picture that cannot be removed is no reason to keep the viewer unblocked.
+      }
+    }
+    const istat = this.s.istatistiktenCikar(kayit.id, kayit.adKucuk);
+    if (istat !== null && istat !== undefined) panelGonder('istat', istat);
+    yayinla({ tip: 'engelle', kisi: kayit, engelliler: moderasyon.kisaListe() });
+    panelGonder('engelliler', sonuc.liste);
+    panelGonder('yeniEngel', kayit);
+    log(`Moderasyon: @${kayit.ad} engellendi ve tüm oyunlardan kaldırıldı.`, 'warn');
+    return sonuc;
+  }
+
+  engelKaldir(metin: unknown): { ok: boolean; liste: EngelKaydi[] } {
+    const { moderasyon, yayinla, panelGonder, log } = this.s;
+    const sonuc = moderasyon.engelKaldir(metin);
+    if (sonuc.ok) {
+      yayinla({ tip: 'moderasyon', engelliler: moderasyon.kisaListe() });
+      panelGonder('engelliler', sonuc.liste);
+      log('Moderasyon: engel kaldırıldı.', 'bilgi');
+    }
+    return sonuc;
+  }
+
+  temizle(): { ok: true; liste: EngelKaydi[] } {
+    const { moderasyon, yayinla, panelGonder, log } = this.s;
+    const sonuc = moderasyon.temizle();
+    yayinla({ tip: 'moderasyon', engelliler: [] });
+    panelGonder('engelliler', sonuc.liste);
+    log('Moderasyon: engelli listesi temizlendi.', 'bilgi');
+    return sonuc;
+  }
+}

@@ -1,0 +1,166 @@
+// Interaction rules: per game, how many times a like, follow, share or join fires its effect.
+// Counters live in memory from a game's first interaction until it is opened again.
+import { nesneMi } from '../temel/json.js';
+import type { Saat } from '../temel/zaman.js';
+import type { EtkilesimKurali, EtkilesimTuru, Olay, OyunEtkilesimleri, OyunKatalogGirdisi } from '../tipler.js';
+import { type Esleme, ETKILESIM_TURLERI, etkiTablosu, ilkEtki } from './esleme.js';
+
+const DAKIKA_MS = 60_000;
+const KISI_SINIRI = 20_000;
+
+/** Event type -> rule type. */
+const OLAY_KURALI: Readonly<Record<string, EtkilesimTuru>> = {
+  begeni: 'begeni',
+  takip: 'takip',
+  paylasim: 'paylasim',
+  katildi: 'giris',
+};
+
+// Field order as games and the rule version see it: acik, etki, then the rest.
+function yerlesik(tur: EtkilesimTuru, etki: string): EtkilesimKurali {
+  switch (tur) {
+    case 'begeni':
+      return { acik: true, etki, her: 30, kapsam: 'toplam', dakikaSinir: 30 };
+    case 'takip':
+      return { acik: true, etki };
+    case 'paylasim':
+      return { acik: true, etki, bekleme: 120 };
+    case 'giris':
+      return { acik: false, etki, bekleme: 600 };
+  }
+}
+
+export interface EtkilesimCevabi {
+  etki: string | null;
+  kez: number;
+}
+
+interface Sayaclar {
+  havuz: number;
+  kisiBasi: Map<string, number>;
+  atislar: number[];
+  takipciler: Set<string>;
+  sonAtis: Map<string, number>;
+}
+
+function sahip(o: object, k: string): boolean {
+  return Object.prototype.hasOwnProperty.call(o, k);
+}
+
+function sayi(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+}
+
+export class Etkilesim {
+  private readonly esleme: Esleme;
+  private readonly saat: Saat;
+  private readonly sayaclar = new Map<string, Sayaclar>();
+
+  constructor(s: { esleme: Esleme; saat: Saat }) {
+    this.esleme = s.esleme;
+    this.saat = s.saat;
+  }
+
+  /** All four rules of a game; nothing when the game is unknown or has no effect table. */
+  kurallar(oyun: string): OyunEtkilesimleri | undefined {
+    const girdi = this.esleme.girdi(oyun);
+    if (!girdi || !etkiTablosu(girdi)) return undefined;
+    const sonuc = {} as OyunEtkilesimleri;
+    for (const tur of ETKILESIM_TURLERI) sonuc[tur] = this.kural(girdi, tur)!;
+    return sonuc;
+  }
+
+  /** One rule: built-in default, catalog layer, stored layer, then the effect repaired. */
+  kural(girdi: OyunKatalogGirdisi, tur: EtkilesimTuru): EtkilesimKurali | undefined {
+    const tablo = etkiTablosu(girdi);
+    if (!tablo) return undefined;
+    const ilk = ilkEtki(tablo);
+    const katalogTum = girdi.etkilesim;
+    const katalog = nesneMi(katalogTum) && nesneMi(katalogTum[tur]) ? katalogTum[tur] : undefined;
+    const kayitTum = this.esleme.hamKayit(girdi.id)?.etkilesim;
+    const kayit = nesneMi(kayitTum) && nesneMi(kayitTum[tur]) ? kayitTum[tur] : undefined;
+    const k: EtkilesimKurali = { ...yerlesik(tur, ilk), ...katalog, ...kayit };
+    if (typeof k.etki !== 'string' || !sahip(tablo, k.etki)) {
+      const ke = katalog?.etki;
+      k.etki = typeof ke === 'string' && sahip(tablo, ke) ? ke : ilk;
+    }
+    return k;
+  }
+
+  coz(oyun: string, olay: Olay): EtkilesimCevabi | undefined {
+    const girdi = this.esleme.girdi(oyun);
+    return girdi ? this.cozGirdi(girdi, olay) : undefined;
+  }
+
+  /** How many times this event fires the game's rule; nothing when no rule applies. */
+  cozGirdi(girdi: OyunKatalogGirdisi, olay: Olay, an: number = this.saat()): EtkilesimCevabi | undefined {
+    const tur = sahip(OLAY_KURALI, olay.tur) ? OLAY_KURALI[olay.tur] : undefined;
+    if (!tur) return undefined;
+    const k = this.kural(girdi, tur);
+    if (!k) return undefined;
+    if (!k.acik) return { etki: null, kez: 0 };
+    const s = this.sayac(girdi.id);
+    const id = (olay.kisi as Partial<Olay['kisi']> | undefined)?.id;
+    const kisi = id === undefined || id === null || id === '' ? '?' : String(id);
+    let kez: number;
+    if (tur === 'begeni') kez = this.begeni(s, k, kisi, olay.adet, an);
+    else if (tur === 'takip') {
+      kez = s.takipciler.has(kisi) ? 0 : 1;
+      s.takipciler.add(kisi);
+    } else {
+      const b = sayi(k.bekleme);
+      const beklemeMs = Number.isFinite(b) ? b * 1000 : 0;
+      const anahtar = `${tur}|${kisi}`;
+      const son = s.sonAtis.get(anahtar);
+      if (son !== undefined && an - son < beklemeMs) kez = 0;
+      else {
+        s.sonAtis.set(anahtar, an);
+        if (s.sonAtis.size > KISI_SINIRI) s.sonAtis.clear();
+        kez = 1;
+      }
+    }
+    return { etki: k.etki, kez };
+  }
+
+  private begeni(s: Sayaclar, k: EtkilesimKurali, kisi: string, adet: unknown, an: number): number {
+    const h = sayi(k.her);
+    const her = !Number.isFinite(h) || h === 0 ? 30 : Math.max(1, Math.round(h));
+    const a = sayi(adet ?? 1);
+    const begeni = Number.isFinite(a) ? Math.max(0, Math.floor(a)) : 1;
+    let kez: number;
+    if (k.kapsam === 'kisiBasi') {
+      const toplam = (s.kisiBasi.get(kisi) ?? 0) + begeni;
+      kez = Math.floor(toplam / her);
+      s.kisiBasi.set(kisi, toplam % her);
+      if (s.kisiBasi.size > KISI_SINIRI) s.kisiBasi.clear();
+    } else {
+      const toplam = s.havuz + begeni;
+      kez = Math.floor(toplam / her);
+      s.havuz = toplam % her;
+    }
+    const d = sayi(k.dakikaSinir);
+    const sinir = Number.isFinite(d) ? Math.max(0, Math.round(d)) : 0;
+    if (kez > 0 && sinir > 0) {
+      // Likes behind firings the cap cuts stay spent: the cap limits effects, not the pool.
+      s.atislar = s.atislar.filter((t) => an - t < DAKIKA_MS);
+      kez = Math.min(kez, Math.max(0, sinir - s.atislar.length));
+      for (let i = 0; i < kez; i++) s.atislar.push(an);
+    }
+    return kez;
+  }
+
+  private sayac(oyun: string): Sayaclar {
+    let s = this.sayaclar.get(oyun);
+    if (!s) {
+      s = { havuz: 0, kisiBasi: new Map(), atislar: [], takipciler: new Set(), sonAtis: new Map() };
+      this.sayaclar.set(oyun, s);
+    }
+    return s;
+  }
+
+  /** Forgets one game's counters (the game was opened anew), or all of them. */
+  sifirla(oyun?: string): void {
+    if (oyun === undefined) this.sayaclar.clear();
+    else this.sayaclar.delete(oyun);
+  }
+}
