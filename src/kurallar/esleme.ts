@@ -16,18 +16,8 @@ import type {
   OyunKatalogGirdisi,
   SeriAyari,
 } from '../tipler.js';
+import { VARSAYILAN_ESIKLER } from '../uygulama/ayarlar.js';
 import { seriBirlestir } from './seri.js';
-
-/** Global thresholds when the setting has none, highest first. */
-export const VARSAYILAN_ESIKLER: readonly EsikSatiri[] = Object.freeze([
-  { jeton: 30000, etki: 'universe' },
-  { jeton: 10000, etki: 'lion' },
-  { jeton: 1000, etki: 'galaxy' },
-  { jeton: 100, etki: 'confetti' },
-  { jeton: 20, etki: 'perfume' },
-  { jeton: 5, etki: 'fingerheart' },
-  { jeton: 0, etki: 'rose' },
-]);
 
 /** Coin steps a game's own effects are spread over, highest first. */
 const BASAMAKLAR = [30000, 10000, 1000, 100, 20, 5, 0] as const;
@@ -163,7 +153,7 @@ export class Esleme {
 
   globalEsikler(): EsikSatiri[] {
     const e = this.ayarlarAl().esikler;
-    return Array.isArray(e) ? e : [...VARSAYILAN_ESIKLER];
+    return Array.isArray(e) ? e : VARSAYILAN_ESIKLER.map((x) => ({ ...x }));
   }
 
   cozulmus(oyun: string): CozulmusEsleme | undefined {
