@@ -1,0 +1,126 @@
+// Viewer pictures for the games: downloaded once an hour at most into avatar/{id}.img and
+// served by the local server as /avatar/{id}. Every failure is silent; an older file still
+// serves.
+import { mkdirSync, promises as fsp } from 'node:fs';
+import { join } from 'node:path';
+import { get, type Agent } from 'node:https';
+import type { IncomingMessage } from 'node:http';
+import { dosyaYazAtomikAsync } from '../temel/json.js';
+import type { Saat } from '../temel/zaman.js';
+import type { Zamanlayici } from './zamanlayici.js';
+
+export const AVATAR_TAZE_MS = 3_600_000;
+export const AVATAR_SURE_MS = 6_000;
+export const AVATAR_SINIR = 1_048_576;
+
+const TURLER = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+export interface AvatarSecenekleri {
+  klasor: string;
+  saat: Saat;
+  zamanlayici: Zamanlayici;
+  /** The HTTPS agent for downloads (tests pass one that trusts their own certificate). */
+  ajan?: Agent;
+}
+
+export class AvatarOnbellek {
+  constructor(private readonly s: AvatarSecenekleri) {
+    mkdirSync(s.klasor, { recursive: true });
+  }
+
+  dosya(id: string): string {
+    return join(this.s.klasor, `${id}.img`);
+  }
+
+  /** The local picture address for a viewer, or "" when none can be had. */
+  async coz(id: string, kaynak: string): Promise<string> {
+    if (!kaynak.startsWith('https://') || !id) return '';
+    const yol = this.dosya(id);
+    const adres = `/avatar/${id}`;
+    const bilgi = await fsp.stat(yol).catch(() => null);
+    if (bilgi && this.s.saat() - bilgi.mtimeMs < AVATAR_TAZE_MS) return adres;
+    try {
+      await dosyaYazAtomikAsync(yol, await this.indir(kaynak));
+      return adres;
+    } catch {
+      return bilgi ? adres : '';
+    }
+  }
+
+  private indir(adres: string): Promise<Buffer> {
+    return new Promise((coz, reddet) => {
+      const iptal = new AbortController();
+      const sure = this.s.zamanlayici.setTimeout(() => iptal.abort(new Error('Zaman aşımı')), AVATAR_SURE_MS);
+      const bitir = (e: Error | null, veri?: Buffer) => {
+        this.s.zamanlayici.clearTimeout(sure);
+        if (e) reddet(e);
+        else coz(veri!);
+      };
+      let istek: ReturnType<typeof get>;
+      try {
+        istek = get(
+          adres,
+          {
+            agent: this.s.ajan,
+            headers: { 'User-Agent': 'Mozilla/5.0', Referer: 'https://www.tiktok.com/' },
+            signal: iptal.signal,
+          },
+          (yanit) => this.oku(yanit, istek, bitir),
+        );
+      } catch (e) {
+        bitir(e as Error);
+        return;
+      }
+      istek.on('error', (e) => bitir(e));
+    });
+  }
+
+  private oku(yanit: IncomingMessage, istek: ReturnType<typeof get>, bitir: (e: Error | null, v?: Buffer) => void): void {
+    const durum = yanit.statusCode ?? 0;
+    const tur = String(yanit.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    const boy = Number(yanit.headers['content-length']);
+    const hata =
+      durum < 200 || durum > 299
+        ? `HTTP ${durum}`
+        : !TURLER.has(tur)
+          ? `tür ${tur}`
+          : Number.isFinite(boy) && boy > AVATAR_SINIR
+            ? 'çok büyük'
+            : null;
+    if (hata) {
+      yanit.resume();
+      istek.destroy();
+      bitir(new Error(hata));
+      return;
+    }
+    const parcalar: Buffer[] = [];
+    let toplam = 0;
+    let bitti = false;
+    yanit.on('data', (p: Buffer) => {
+      if (bitti) return;
+      toplam += p.length;
+      if (toplam > AVATAR_SINIR) {
+        bitti = true;
+        istek.destroy();
+        bitir(new Error('çok büyük'));
+        return;
+      }
+      parcalar.push(p);
+    });
+    yanit.on('end', () => {
+      if (bitti) return;
+      bitti = true;
+      bitir(null, Buffer.concat(parcalar));
+    });
+    yanit.on('error', (e) => {
+      if (bitti) return;
+      bitti = true;
+      bitir(e);
+    });
+    yanit.on('aborted', () => {
+      if (bitti) return;
+      bitti = true;
+      bitir(new Error('kesildi'));
+    });
+  }
+}

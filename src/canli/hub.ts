@@ -1,0 +1,541 @@
+// The one object through which the live room reaches the program: joins the room over the
+// main route (the client adapter) or the fallback route (the hidden page reader), retries on
+// a fixed schedule, folds combo gifts, resolves viewer pictures, keeps the stream's figures
+// and publishes every event as an `Olay`.
+import { join } from 'node:path';
+import type { Agent } from 'node:https';
+import type { BaglantiDurumu, HediyeBilgisi, Istatistik, IstatOzeti, LogFn, Olay, YayinRaporu } from '../tipler.js';
+import { Yayici } from '../temel/yayici.js';
+import { sistemSaati, type Saat } from '../temel/zaman.js';
+import { gorselAdres, hediyeOku, ilkDolu, kisiKaynagi, komboKimligi, nesne, sayi } from './alanlar.js';
+import { AvatarOnbellek } from './avatar.js';
+import { IkonHaritasi } from './ikonlar.js';
+import type { CanliIstemci, IstemciYap } from './istemci.js';
+import { Istatistikci } from './istatistik.js';
+import type { Okuyucu, OkuyucuVerisi, OkuyucuYap } from './okuyucu.js';
+import { sistemZamanlayici, type Zamanlayici } from './zamanlayici.js';
+
+export const YENIDEN_ARALIK = [2_000, 5_000, 10_000, 30_000] as const;
+export const KOMBO_YERLESME_MS = 3_000;
+export const KOMBO_UNUTMA_MS = 30_000;
+const AD_KURALI = /^[A-Za-z0-9_.]{2,40}$/;
+
+export interface HubSecenekleri {
+  veriDizini: string;
+  log?: LogFn;
+  /** Builds a main-route connection (normally `tiktokIstemcisi()`). */
+  istemciYap: IstemciYap;
+  /** Builds a fallback reader for one attempt. */
+  okuyucuYap: OkuyucuYap;
+  saat?: Saat;
+  zamanlayici?: Zamanlayici;
+  /** HTTPS agent for picture downloads; the default one when missing. */
+  avatarAjani?: Agent;
+}
+
+export type HubOlaylari = {
+  durum: BaglantiDurumu;
+  olay: Olay;
+  istat: IstatOzeti;
+  ikonlar: Record<string, string>;
+};
+
+export interface BaglanSecenekleri {
+  eulerAnahtar?: string;
+  yedekOtomatik?: boolean;
+}
+
+/** The standing connection request. */
+export interface Istek {
+  ad: string;
+  eulerAnahtar: string;
+  yedekOtomatik: boolean;
+}
+
+export interface SimuleSecenekleri {
+  ad?: string;
+  hediye?: { ad: string; jeton: number; ikon?: string };
+  metin?: string;
+  adet?: number;
+}
+
+interface KomboKaydi {
+  gonderildi: number;
+  son: number;
+  yerlesme: unknown;
+  unutma: unknown;
+  /** The latest message's sender and gift, used when flushing. */
+  kullanici: unknown;
+  bilgi: HediyeBilgisi;
+}
+
+type Ekler = Pick<Olay, 'hediye' | 'metin' | 'adet' | 'toplam'>;
+
+function hataMetni(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The client's ways of saying that the user is not live. */
+function canliDegil(e: unknown, mesaj: string): boolean {
+  const ad = e instanceof Error ? e.name : '';
+  return /offline|not.*live|yayında değil/i.test(`${mesaj} ${ad}`);
+}
+
+function pozitifVeya(v: unknown, yoksa: number): number {
+  const n = sayi(v);
+  return Number.isFinite(n) && n > 0 ? n : yoksa;
+}
+
+export class Hub {
+  private readonly yayici = new Yayici<HubOlaylari>();
+  private readonly log: LogFn;
+  private readonly saat: Saat;
+  private readonly zaman: Zamanlayici;
+  private readonly istemciYap: IstemciYap;
+  private readonly okuyucuYap: OkuyucuYap;
+  private readonly avatarlar: AvatarOnbellek;
+  private readonly ikonHaritasi: IkonHaritasi;
+  private readonly istatistik: Istatistikci;
+
+  private _durum: BaglantiDurumu = { baglanti: 'kapali', yol: null, kullanici: null, oda: null, hata: null };
+  private _istenen: Istek | null = null;
+  private adim = 0;
+  private yenidenZamani: unknown = null;
+  private ana: CanliIstemci | null = null;
+  private anaBitir: (() => void) | null = null;
+  private okuyucu: Okuyucu | null = null;
+  private okuyucuBitir: (() => void) | null = null;
+  private readonly kombolar = new Map<string, KomboKaydi>();
+  /** Bumped by every connect and stop request, so an overtaken request gives up. */
+  private nesil = 0;
+
+  constructor(s: HubSecenekleri) {
+    this.log = s.log ?? (() => {});
+    this.saat = s.saat ?? sistemSaati;
+    this.zaman = s.zamanlayici ?? sistemZamanlayici;
+    this.istemciYap = s.istemciYap;
+    this.okuyucuYap = s.okuyucuYap;
+    this.avatarlar = new AvatarOnbellek({
+      klasor: join(s.veriDizini, 'avatar'),
+      saat: this.saat,
+      zamanlayici: this.zaman,
+      ajan: s.avatarAjani,
+    });
+    this.ikonHaritasi = new IkonHaritasi(s.veriDizini, this.zaman);
+    this.istatistik = new Istatistikci(this.saat);
+  }
+
+  on<K extends keyof HubOlaylari>(ad: K, f: (v: HubOlaylari[K]) => void): () => void {
+    return this.yayici.on(ad, f);
+  }
+
+  get durum(): BaglantiDurumu {
+    return this._durum;
+  }
+
+  get istenen(): Istek | null {
+    return this._istenen;
+  }
+
+  get istat(): Istatistik {
+    return this.istatistik.istat;
+  }
+
+  /** Gift name -> image address (read-only; hand the panel a copy). */
+  get ikonlar(): Readonly<Record<string, string>> {
+    return this.ikonHaritasi.harita;
+  }
+
+  private durumYaz(degisim: Partial<BaglantiDurumu>): void {
+    Object.assign(this._durum, degisim);
+    this.yayici.emit('durum', { ...this._durum });
+  }
+
+  // ---- connecting ------------------------------------------------------------------------
+
+  /** Joins the user's live room; true when a route reached "bagli". */
+  async baglan(ad: string, secenek: BaglanSecenekleri = {}, { yeniden = false }: { yeniden?: boolean } = {}): Promise<boolean> {
+    const nesil = ++this.nesil;
+    await this.kes();
+    if (nesil !== this.nesil) return false;
+    const temiz = String(ad ?? '')
+      .replace(/^@/, '')
+      .trim();
+    if (!AD_KURALI.test(temiz)) {
+      // A refused request does not leave the previous one standing.
+      this._istenen = null;
+      this.durumYaz({ baglanti: 'hata', hata: 'Geçersiz kullanıcı adı' });
+      return false;
+    }
+    const istek: Istek = { ad: temiz, eulerAnahtar: secenek.eulerAnahtar ?? '', yedekOtomatik: secenek.yedekOtomatik !== false };
+    this._istenen = istek;
+    if (!yeniden) {
+      this.adim = 0;
+      this.istatistik.sifirla();
+    }
+    this.durumYaz({ baglanti: 'baglaniyor', yol: 'euler', kullanici: temiz, hata: null, deneme: 0, toplam: 0 });
+    this.log(`@${temiz} yayınına bağlanılıyor (ana yol)…`);
+    try {
+      return await this.anaYol(istek);
+    } catch (e) {
+      const mesaj = hataMetni(e);
+      this.log(`Ana yol başarısız: ${mesaj}`, 'warn');
+      if (canliDegil(e, mesaj)) {
+        this.durumYaz({ baglanti: 'hata', hata: `@${temiz} şu an canlı yayında değil` });
+        return false;
+      }
+      if (istek.yedekOtomatik) return this.yedekYol(istek, yeniden);
+      this.durumYaz({ baglanti: 'hata', hata: mesaj });
+      // A retry that fails waits for the next step instead of ending the retries.
+      if (yeniden) this.yenidenDene();
+      return false;
+    }
+  }
+
+  /** Rejects when the current attempt failed; false when another request overtook it. */
+  private async anaYol(istek: Istek): Promise<boolean> {
+    const istemci = this.istemciYap(istek.ad, { eulerAnahtar: istek.eulerAnahtar });
+    this.ana = istemci;
+    this.anaBitir = this.anaEsle(istemci);
+    let oda: { roomId: string };
+    try {
+      oda = await istemci.baglan();
+    } catch (e) {
+      if (this.ana !== istemci) return false;
+      // A failed attempt's connection is retired here, so later retries are not blocked by it.
+      this.anaBirak();
+      istemci.kes().catch(() => {});
+      throw e;
+    }
+    if (this.ana !== istemci) return false;
+    this.adim = 0;
+    this.durumYaz({ baglanti: 'bagli', yol: 'euler', oda: String(oda.roomId), deneme: 0, toplam: 0 });
+    this.log(`Bağlandı: @${istek.ad} (ana yol)`, 'ok');
+    void this.hediyeListesi(istemci);
+    return true;
+  }
+
+  private anaBirak(): void {
+    this.ana = null;
+    this.anaBitir?.();
+    this.anaBitir = null;
+  }
+
+  private anaEsle(i: CanliIstemci): () => void {
+    const guncel = () => this.ana === i;
+    const aboneler = [
+      i.on('hediye', (m) => guncel() && this.hediyeHam(m)),
+      i.on('yorum', (m) => {
+        if (!guncel()) return;
+        const r = nesne(m);
+        const metin = r.comment !== undefined ? r.comment : r.content;
+        this.canliYay('yorum', r.user, metin === undefined || metin === null ? {} : { metin: String(metin) });
+      }),
+      i.on('begeni', (m) => {
+        if (!guncel()) return;
+        const r = nesne(m);
+        const toplam = sayi(r.totalLikeCount !== undefined ? r.totalLikeCount : r.total);
+        this.canliYay('begeni', r.user, {
+          adet: pozitifVeya(r.likeCount !== undefined ? r.likeCount : r.count, 1),
+          toplam: Number.isFinite(toplam) ? toplam : 0,
+        });
+      }),
+      i.on('takip', (m) => guncel() && this.canliYay('takip', nesne(m).user, {})),
+      i.on('paylasim', (m) => guncel() && this.canliYay('paylasim', nesne(m).user, {})),
+      i.on('katildi', (m) => guncel() && this.canliYay('katildi', nesne(m).user, {})),
+      i.on('izleyici', (m) => {
+        if (!guncel()) return;
+        const r = nesne(m);
+        this.izleyiciSay(r.viewerCount !== undefined ? r.viewerCount : r.total);
+      }),
+      i.on('bitti', () => {
+        if (!guncel()) return;
+        this.log('Yayın bitti.', 'warn');
+        this._istenen = null;
+        void this.kes();
+      }),
+      i.on('koptu', () => {
+        if (!guncel()) return;
+        this.anaBirak();
+        this.durumYaz({ baglanti: 'kapali' });
+        if (this._istenen) this.yenidenDene();
+      }),
+    ];
+    return () => aboneler.forEach((bitir) => bitir());
+  }
+
+  private async yedekYol(istek: Istek, yeniden: boolean): Promise<boolean> {
+    this.log('Yedek yola geçiliyor: gizli TikTok penceresinden okunacak…', 'warn');
+    this.durumYaz({ baglanti: 'baglaniyor', yol: 'yerel' });
+    let okuyucu: Okuyucu | null = null;
+    try {
+      okuyucu = this.okuyucuYap(istek.ad, this.log);
+      const o = okuyucu;
+      this.okuyucu = o;
+      const guncel = () => this.okuyucu === o;
+      const aboneler = [
+        o.on('veri', (v) => guncel() && this.yedekEsle(v)),
+        o.on('kapandi', (neden) => {
+          if (!guncel()) return;
+          this.okuyucuBirak();
+          this.durumYaz({ baglanti: 'hata', hata: neden || 'Yedek yol kapandı' });
+          if (this._istenen) this.yenidenDene();
+        }),
+      ];
+      this.okuyucuBitir = () => aboneler.forEach((bitir) => bitir());
+      await o.baslat();
+    } catch (e) {
+      if (okuyucu && this.okuyucu !== okuyucu) return false;
+      const mesaj = hataMetni(e);
+      this.log(`Yedek yol da başarısız: ${mesaj}`, 'error');
+      this.okuyucuBirak();
+      okuyucu?.durdur().catch(() => {});
+      this.durumYaz({ baglanti: 'hata', hata: mesaj });
+      if (yeniden) this.yenidenDene();
+      return false;
+    }
+    if (this.okuyucu !== okuyucu) return false;
+    this.adim = 0;
+    this.durumYaz({ baglanti: 'bagli', yol: 'yerel', deneme: 0, toplam: 0 });
+    this.log(`Bağlandı: @${istek.ad} (yedek yol)`, 'ok');
+    return true;
+  }
+
+  private okuyucuBirak(): void {
+    this.okuyucu = null;
+    this.okuyucuBitir?.();
+    this.okuyucuBitir = null;
+  }
+
+  private yedekEsle({ tur, mesaj }: OkuyucuVerisi): void {
+    const m = nesne(mesaj);
+    switch (tur) {
+      case 'WebcastGiftMessage':
+        this.hediyeHam(m);
+        return;
+      case 'WebcastChatMessage': {
+        const metin = ilkDolu(m, ['content', 'comment']);
+        this.canliYay('yorum', m.user, metin === undefined ? {} : { metin: String(metin) });
+        return;
+      }
+      case 'WebcastLikeMessage': {
+        const toplam = sayi(m.total);
+        this.canliYay('begeni', m.user, {
+          adet: pozitifVeya(ilkDolu(m, ['count', 'likeCount']), 1),
+          ...(Number.isFinite(toplam) ? { toplam } : {}),
+        });
+        return;
+      }
+      case 'WebcastMemberMessage':
+        this.canliYay('katildi', m.user, {});
+        return;
+      case 'WebcastSocialMessage': {
+        const yazi = JSON.stringify(nesne(m.common).displayText) ?? '';
+        this.canliYay(/share/i.test(yazi) ? 'paylasim' : 'takip', m.user, {});
+        return;
+      }
+      case 'WebcastRoomUserSeqMessage':
+        this.izleyiciSay(ilkDolu(m, ['total', 'viewerCount']));
+        return;
+    }
+  }
+
+  // ---- retries, closing ------------------------------------------------------------------
+
+  private yenidenIptal(): void {
+    if (this.yenidenZamani === null) return;
+    this.zaman.clearTimeout(this.yenidenZamani);
+    this.yenidenZamani = null;
+  }
+
+  private yenidenDene(): void {
+    this.yenidenIptal();
+    const istek = this._istenen;
+    if (!istek) return;
+    if (this.adim >= YENIDEN_ARALIK.length) {
+      this.log('Yeniden denemeler bitti.', 'warn');
+      if (istek.yedekOtomatik) void this.yedekYol(istek, false);
+      else this.durumYaz({ baglanti: 'hata', hata: 'Bağlantı koptu' });
+      return;
+    }
+    const ms = YENIDEN_ARALIK[this.adim]!;
+    this.adim++;
+    const toplam = YENIDEN_ARALIK.length;
+    this.log(`Bağlantı koptu, ${Math.round(ms / 1000)} sn sonra yeniden denenecek (${this.adim}/${toplam}).`, 'warn');
+    this.durumYaz({ baglanti: 'yeniden', deneme: this.adim, toplam, hata: null });
+    this.yenidenZamani = this.zaman.setTimeout(() => {
+      this.yenidenZamani = null;
+      const i = this._istenen;
+      if (i && !this.ana && !this.okuyucu) void this.baglan(i.ad, i, { yeniden: true });
+    }, ms);
+  }
+
+  /** Closes whatever route is open; the request stays standing. */
+  async kes(): Promise<void> {
+    this.yenidenIptal();
+    const ana = this.ana;
+    this.anaBirak();
+    const okuyucu = this.okuyucu;
+    this.okuyucuBirak();
+    this.durumYaz({ baglanti: 'kapali', oda: null, deneme: 0, toplam: 0 });
+    await Promise.all([ana?.kes().catch(() => {}), okuyucu?.durdur().catch(() => {})]);
+  }
+
+  /** Ends the connection at the user's request and forgets the request. */
+  async durdur(): Promise<void> {
+    this.nesil++;
+    this._istenen = null;
+    this.adim = 0;
+    this.yenidenIptal();
+    await this.kes();
+    this.log('Bağlantı kapatıldı.');
+  }
+
+  /** Shut-down: closes the routes, stops every timer and writes a pending icon change. */
+  async kapat(): Promise<void> {
+    this.nesil++;
+    this._istenen = null;
+    this.yenidenIptal();
+    for (const k of this.kombolar.values()) this.komboSaatleriDurdur(k);
+    this.kombolar.clear();
+    this.ikonHaritasi.kapat();
+    await this.kes();
+  }
+
+  // ---- events ----------------------------------------------------------------------------
+
+  private async hediyeListesi(i: CanliIstemci): Promise<void> {
+    try {
+      const liste = await i.hediyeler();
+      let yeni = 0;
+      for (const g of liste) {
+        const h = nesne(g);
+        if (this.ikonHaritasi.koy(h.name, gorselAdres(h.image) || gorselAdres(h.icon))) yeni++;
+      }
+      if (yeni) {
+        this.ikonHaritasi.yazmayiPlanla();
+        this.log(`Hediye görselleri güncellendi (${yeni} yeni).`);
+      }
+      this.yayici.emit('ikonlar', this.ikonHaritasi.kopya());
+    } catch (e) {
+      this.log(`Hediye listesi alınamadı: ${hataMetni(e)}`, 'warn');
+    }
+  }
+
+  private hediyeHam(mesaj: unknown): void {
+    const m = nesne(mesaj);
+    const { bilgi, kombo, bitti } = hediyeOku(m);
+    if (bilgi.ikon && this.ikonHaritasi.koy(bilgi.ad, bilgi.ikon)) {
+      this.ikonHaritasi.yazmayiPlanla();
+      this.yayici.emit('ikonlar', this.ikonHaritasi.kopya());
+    }
+    if (!kombo) {
+      this.canliYay('hediye', m.user, { hediye: bilgi });
+      return;
+    }
+    const anahtar = `${komboKimligi(m.user)}|${bilgi.id}`;
+    let k = this.kombolar.get(anahtar);
+    if (!k) {
+      k = { gonderildi: 0, son: 0, yerlesme: null, unutma: null, kullanici: m.user, bilgi };
+      this.kombolar.set(anahtar, k);
+    }
+    this.komboSaatleriDurdur(k);
+    if (bilgi.adet < k.son) k.gonderildi = 0;
+    k.son = bilgi.adet;
+    k.kullanici = m.user;
+    k.bilgi = bilgi;
+    if (bitti) {
+      this.kombolar.delete(anahtar);
+      this.komboBosalt(k);
+      return;
+    }
+    const kayit = k;
+    kayit.yerlesme = this.zaman.setTimeout(() => {
+      kayit.yerlesme = null;
+      this.komboBosalt(kayit);
+      kayit.unutma = this.zaman.setTimeout(() => {
+        kayit.unutma = null;
+        if (this.kombolar.get(anahtar) === kayit) this.kombolar.delete(anahtar);
+      }, KOMBO_UNUTMA_MS);
+    }, KOMBO_YERLESME_MS);
+  }
+
+  private komboSaatleriDurdur(k: KomboKaydi): void {
+    if (k.yerlesme !== null) this.zaman.clearTimeout(k.yerlesme);
+    if (k.unutma !== null) this.zaman.clearTimeout(k.unutma);
+    k.yerlesme = k.unutma = null;
+  }
+
+  private komboBosalt(k: KomboKaydi): void {
+    const fark = k.son - k.gonderildi;
+    k.gonderildi = k.son;
+    if (fark > 0) this.canliYay('hediye', k.kullanici, { hediye: { ...k.bilgi, adet: fark } });
+  }
+
+  private izleyiciSay(deger: unknown): void {
+    this.istatistik.izleyici(deger);
+    this.yayici.emit('istat', this.istatistik.ozet());
+  }
+
+  /** Publishes a live event once its viewer's picture is resolved. */
+  private canliYay(tur: Olay['tur'], kullanici: unknown, ekler: Ekler): void {
+    this.canliYayBekle(tur, kullanici, ekler).catch(() => {});
+  }
+
+  private async canliYayBekle(tur: Olay['tur'], kullanici: unknown, ekler: Ekler): Promise<void> {
+    const k = kisiKaynagi(kullanici);
+    const avatar = await this.avatarlar.coz(k.id, k.avatarKaynak);
+    const olay: Olay = { tur, kisi: { id: k.id, ad: k.ad, nick: k.nick, avatar }, ...ekler, zaman: this.saat(), test: false };
+    this.istatistik.say(olay);
+    this.yayici.emit('olay', olay);
+    this.yayici.emit('istat', this.istatistik.ozet());
+  }
+
+  /** Publishes a simulated event: `olay` only, figures untouched. */
+  simule(tur: string, s: SimuleSecenekleri = {}): Olay {
+    const ad = s.ad || 'test_izleyici';
+    let ekler: Ekler = {};
+    if (tur === 'hediye') {
+      if (!s.hediye) throw new Error('Hediye bilgisi eksik');
+      const jeton = Number(s.hediye.jeton);
+      ekler = {
+        hediye: {
+          id: 0,
+          ad: String(s.hediye.ad ?? ''),
+          jeton: Number.isFinite(jeton) ? jeton : 0,
+          ikon: s.hediye.ikon || '',
+          adet: s.adet || 1,
+        },
+      };
+    } else if (tur === 'yorum') ekler = { metin: s.metin || 'selam!' };
+    else if (tur === 'begeni') ekler = { adet: s.adet || 15 };
+    const olay: Olay = { tur, kisi: { id: ad, ad, nick: ad, avatar: '' }, ...ekler, zaman: this.saat(), test: true };
+    this.yayici.emit('olay', olay);
+    return olay;
+  }
+
+  // ---- statistics ------------------------------------------------------------------------
+
+  ozet(): IstatOzeti {
+    return this.istatistik.ozet();
+  }
+
+  rapor(kullanici = ''): YayinRaporu {
+    return this.istatistik.rapor(kullanici || this._durum.kullanici || '', this._durum.yol);
+  }
+
+  bosMu(): boolean {
+    return this.istatistik.bosMu();
+  }
+
+  /**
+   * Takes a blocked viewer out of the top senders (by normalised id or normalised handle, as
+   * in the block record) and republishes the summary; the totals keep the coins. Gives the
+   * number of senders removed.
+   */
+  gonderenCikar(kayit: { id?: string; adKucuk?: string }): number {
+    const sayi = this.istatistik.gonderenCikar(kayit.id ?? '', kayit.adKucuk ?? '');
+    if (sayi) this.yayici.emit('istat', this.istatistik.ozet());
+    return sayi;
+  }
+}
