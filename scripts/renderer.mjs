@@ -1,21 +1,23 @@
-// Bundles the pages' TypeScript with esbuild when the output is missing or older than a source.
+// Bundles the pages' TypeScript and the panel's style sheet (with its fonts, copied from the
+// @fontsource packages) with esbuild when an output is missing or older than a source.
 import { build } from 'esbuild';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const kok = new URL('..', import.meta.url).pathname;
 const renderer = join(kok, 'renderer');
 const cikti = join(renderer, 'dist');
 
-// Entry points: every renderer/**/giris-*.ts or app.ts style page script listed here.
-const GIRISLER = ['app.ts', 'maskot/maskot.ts', 'giris.ts'].filter((g) => existsSync(join(renderer, g)));
+// Entry points: page scripts and style sheets that exist in this checkout.
+const GIRISLER = ['app.ts', 'maskot/maskot.ts', 'giris.ts', 'stil.css'].filter((g) => existsSync(join(renderer, g)));
+const FONTLAR = ['inter', 'inter-tight', 'jetbrains-mono'];
 
 function enYeni(d) {
   let t = 0;
   for (const g of readdirSync(d, { withFileTypes: true })) {
     if (g.name === 'dist') continue;
     const y = join(d, g.name);
-    t = Math.max(t, g.isDirectory() ? enYeni(y) : g.name.endsWith('.ts') ? statSync(y).mtimeMs : 0);
+    t = Math.max(t, g.isDirectory() ? enYeni(y) : /\.(ts|css)$/.test(g.name) ? statSync(y).mtimeMs : 0);
   }
   return t;
 }
@@ -40,5 +42,14 @@ if (eskiMi() || process.argv.includes('--zorla')) {
     target: 'chrome110',
     sourcemap: true,
     logLevel: 'warning',
+    // fonts land beside the style sheet; only the woff2 faces are kept by modern Chromium
+    loader: { '.woff2': 'file', '.woff': 'file' },
+    assetNames: 'fonts/[name]-[hash]',
   });
+  // the fonts' licences travel with them
+  mkdirSync(join(cikti, 'lisanslar'), { recursive: true });
+  for (const f of FONTLAR) {
+    const l = join(kok, 'node_modules', '@fontsource', f, 'LICENSE');
+    if (existsSync(l)) copyFileSync(l, join(cikti, 'lisanslar', `${f}.txt`));
+  }
 }

@@ -1,0 +1,126 @@
+// Live feed, top gifters, big-gift banner and the removal of a blocked person. The feed grows
+// one row at a time and is never redrawn for new events.
+import type { Kisi, Olay } from '../src/tipler.js';
+import { AKIS_SINIRI, d, type EnIyiGirdi } from './durum.js';
+import { html, type Html } from './html.js';
+import { ayniKisi, jetonOrani, sayi } from './bicim.js';
+import { ikon } from './ikonlar.js';
+import { $ } from './kabuk.js';
+
+const BUYUK_ESIK = 1000;
+
+export function engelButonu(k: { ad?: string; id?: string; nick?: string }, ipucu?: string): Html {
+  const ad = k.ad || k.nick || '';
+  const id = k.id ?? '';
+  if (!ad && !id) return html``;
+  return html`<button class="engel-btn" data-engelle data-ad="${ad}" data-id="${id}" title="${ipucu ?? `${ad || id} kullanıcısını anında engelle ve ekrandan kaldır`}" aria-label="${ad || id} engelle">${ikon('yasak')}</button>`;
+}
+
+export function resim(adres: string | undefined, sinif = 'av'): Html {
+  return adres ? html`<img class="${sinif}" src="${adres}" alt="" loading="lazy">` : html`<span class="${sinif} av-bos">${ikon('kisi')}</span>`;
+}
+
+function kucukSatir(o: Olay): { alt: string; sag: Html } {
+  const etiket = (t: string) => html`<span class="etiket e-${t}">${t}</span>`;
+  switch (o.tur) {
+    case 'hediye': {
+      const h = o.hediye;
+      const adet = Number(h?.adet) || 1;
+      const alt = `${h?.ad ?? 'Hediye'} gönderdi${adet > 1 ? ` ×${sayi(adet)}` : ''} · ${sayi((Number(h?.jeton) || 0) * adet)} jeton`;
+      return { alt, sag: h?.ikon ? html`<img class="hediye-ik" src="${h.ikon}" alt="">` : etiket('hediye') };
+    }
+    case 'yorum':
+      return { alt: o.metin ?? '', sag: etiket('yorum') };
+    case 'begeni':
+      return { alt: `${sayi(o.adet || 1)} beğeni`, sag: etiket('begeni') };
+    case 'takip':
+      return { alt: 'takip etti', sag: etiket('takip') };
+    case 'paylasim':
+      return { alt: 'paylaştı', sag: etiket('paylasim') };
+    case 'katildi':
+      return { alt: 'katıldı', sag: etiket('katildi') };
+    default:
+      return { alt: String(o.tur), sag: etiket(String(o.tur)) };
+  }
+}
+
+export function akisSatiri(o: Olay): Html {
+  const k = o.kisi ?? ({} as Kisi);
+  const { alt, sag } = kucukSatir(o);
+  return html`<li class="akis-satir${o.tur === 'hediye' ? ' hediye-satir' : ''}">${resim(k.avatar)}<div class="akis-orta"><div class="akis-ad"><b>${k.nick || k.ad || k.id}</b>${o.test ? html`<span class="test-rozet">TEST</span>` : ''}</div><div class="akis-alt">${alt}</div></div><div class="akis-sag">${sag}</div>${engelButonu(k)}</li>`;
+}
+
+export function akisBos(): Html {
+  return html`<li class="bos">${ikon('sohbet')}<span>Bağlanınca akış burada akar</span></li>`;
+}
+
+export function akisIcerik(): Html {
+  return d.akis.length ? html`${d.akis.map(akisSatiri)}` : akisBos();
+}
+
+export function enIyiIcerik(liste: EnIyiGirdi[] | undefined): Html {
+  if (!liste?.length) return html`<li class="bos">${ikon('hediye')}<span>Henüz hediye yok · Test ekranından dene</span></li>`;
+  return html`${liste.slice(0, 5).map(
+    (k, i) =>
+      html`<li class="eniyi-satir${i === 0 ? ' ilk' : ''}"><span class="sira">${i + 1}</span>${resim(k.avatar)}<span class="eniyi-ad">${k.ad}</span><span class="eniyi-jeton">${ikon('jeton')}${sayi(k.jeton)}</span>${engelButonu({ ad: k.ad, id: k.id })}</li>`,
+  )}`;
+}
+
+/** A live event: head of the state list, one row on screen, then the big-gift check. */
+export function olayGeldi(o: Olay): void {
+  d.akis.unshift(o);
+  if (d.akis.length > AKIS_SINIRI) d.akis.length = AKIS_SINIRI;
+  const feed = $('#feed');
+  if (feed) {
+    if (feed.querySelector('.bos')) feed.innerHTML = '';
+    feed.insertAdjacentHTML('afterbegin', akisSatiri(o).deger);
+    while (feed.children.length > AKIS_SINIRI) feed.lastElementChild?.remove();
+  }
+  if (o.tur === 'hediye' && o.hediye) buyukHediye(o);
+}
+
+let buyukZaman: ReturnType<typeof setTimeout> | undefined;
+let gizleZaman: ReturnType<typeof setTimeout> | undefined;
+
+function buyukHediye(o: Olay): void {
+  const h = o.hediye!;
+  const adet = h.adet === undefined || h.adet === null ? 1 : Number(h.adet) || 0;
+  const deger = (Number(h.jeton) || 0) * adet;
+  if (deger < BUYUK_ESIK) return;
+  const k = o.kisi;
+  d.buyukKisi = k;
+  const b = $('#buyuk');
+  if (!b) return;
+  b.innerHTML = html`${resim(k.avatar, 'av buyuk-av')}<div class="buyuk-orta"><b>${k.nick || k.ad}</b><span>${h.ad} aldı${adet > 1 ? ` ×${sayi(adet)}` : ''}</span></div><div class="buyuk-tutar">+₺${sayi(deger * jetonOrani(d.ayar))}</div>${engelButonu(k, 'Bu kişiyi engelle ve ekrandan kaldır')}`.deger;
+  clearTimeout(buyukZaman);
+  clearTimeout(gizleZaman);
+  b.hidden = false;
+  requestAnimationFrame(() => b.classList.add('goster'));
+  buyukZaman = setTimeout(() => {
+    b.classList.remove('goster');
+    gizleZaman = setTimeout(buyukGizle, 400);
+  }, 4000);
+}
+
+function buyukGizle(): void {
+  clearTimeout(buyukZaman);
+  clearTimeout(gizleZaman);
+  const b = $('#buyuk');
+  if (b) {
+    b.classList.remove('goster');
+    b.hidden = true;
+  }
+  d.buyukKisi = null;
+}
+
+/** Person-blocked message: the person leaves the feed, the top list and the banner. */
+export function engelGeldi(e: { ad?: string; id?: string; nick?: string }): void {
+  if (!e || typeof e !== 'object') return;
+  d.akis = d.akis.filter((o) => !ayniKisi(o.kisi, e));
+  const feed = $('#feed');
+  if (feed) feed.innerHTML = akisIcerik().deger;
+  const top = $('#enIyi');
+  if (top) top.innerHTML = enIyiIcerik(d.istat?.enIyi?.filter((k) => !ayniKisi(k, e))).deger;
+  const b = $('#buyuk');
+  if (b && !b.hidden && ayniKisi(d.buyukKisi, e)) buyukGizle();
+}

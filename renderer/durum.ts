@@ -1,0 +1,123 @@
+// The panel's one page state record and the records it holds, as the core sends them.
+import type { Ayarlar, BaglantiDurumu, EngelKaydi, Gonderen, IstatOzeti, Kisi, LogKaydi, Olay, OyunDurumu } from '../src/tipler.js';
+
+export type { IstatOzeti, OyunDurumu };
+export type EnIyiGirdi = Gonderen & { id?: string };
+
+export interface Ilerleme {
+  id?: string;
+  durum?: string;
+  yuzde?: number | null;
+  alinan?: number;
+  toplam?: number;
+  birim?: string;
+  hiz?: number;
+  ortakMinecraft?: boolean;
+}
+
+/** A block-list entry as the panel uses it (the core sends the full record). */
+export type EngelGirdi = Pick<EngelKaydi, 'ad' | 'id'> & Partial<EngelKaydi>;
+
+export interface HesapOzeti {
+  girisli: boolean;
+  ad?: string;
+  eposta?: string;
+  tur?: string;
+  ajanslar?: unknown[];
+  yayinci?: { kod?: string; kullanici?: string; ajans?: string | null; bireysel?: boolean; hata?: string } | null;
+  modlar?: string[];
+  mod?: string;
+  site?: string;
+}
+
+export interface MaskotDurumu {
+  servis: boolean;
+  id?: string;
+  acik?: boolean;
+  araSira?: boolean;
+  tanitim?: boolean;
+  tur?: boolean | string | null;
+}
+
+export interface TestSonucu {
+  ad: string;
+  ok: boolean;
+  detay: string;
+}
+
+/** Settings as the core hands them to windows: masked secrets, any key may be missing. */
+export type Ayar = Partial<Ayarlar>;
+
+export interface Seriler {
+  jeton: number[];
+  hediye: number[];
+  begeni: number[];
+  izleyici: number[];
+}
+
+export interface PanelDurumu {
+  ekran: string;
+  sonEkran: string;
+  anim: boolean;
+  baglanti: BaglantiDurumu | null;
+  istat: IstatOzeti | null;
+  oyunlar: OyunDurumu[];
+  loglar: LogKaydi[];
+  ayar: Ayar;
+  hesap: HesapOzeti | null;
+  uygSurum: string;
+  engelliler: EngelGirdi[];
+  akis: Olay[];
+  gecmis: Seriler;
+  indirme: Record<string, Ilerleme>;
+  otoTest: boolean;
+  esOyun: string | null;
+  obsOyun: OyunDurumu | null;
+  obsAdim: number;
+  obsParca: string[];
+  baglantiTesti: TestSonucu[] | null;
+  gecmisKayit: { liste: unknown[]; gun7: unknown; gun30: unknown } | null;
+  gecmisDonem: 7 | 30;
+  gecmisDetay: string | null;
+  guncelleme: unknown;
+  maskot: MaskotDurumu;
+  buyukKisi: Kisi | null;
+}
+
+export const AKIS_SINIRI = 40;
+export const LOG_SINIRI = 200;
+export const ORNEK_SINIRI = 60;
+
+export function yeniDurum(): PanelDurumu {
+  return {
+    ekran: 'genel',
+    sonEkran: '',
+    anim: false,
+    baglanti: null,
+    istat: null,
+    oyunlar: [],
+    loglar: [],
+    ayar: {},
+    hesap: null,
+    uygSurum: '',
+    engelliler: [],
+    akis: [],
+    gecmis: { jeton: [], hediye: [], begeni: [], izleyici: [] },
+    indirme: {},
+    otoTest: false,
+    esOyun: null,
+    obsOyun: null,
+    obsAdim: 0,
+    obsParca: [],
+    baglantiTesti: null,
+    gecmisKayit: null,
+    gecmisDonem: 30,
+    gecmisDetay: null,
+    guncelleme: null,
+    maskot: { servis: false },
+    buyukKisi: null,
+  };
+}
+
+/** The page's one state record; handlers write it, screens read it. */
+export const d: PanelDurumu = yeniDurum();

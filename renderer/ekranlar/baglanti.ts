@@ -1,0 +1,74 @@
+// Connection screen: join bar with pill and sentence, routes with the fallback toggle and the
+// Euler key, the connection test and the log console.
+import type { LogKaydi } from '../../src/tipler.js';
+import type { PanelDurumu } from '../durum.js';
+import { html, type Html } from '../html.js';
+import { hap, logZamani } from '../bicim.js';
+import { ikon } from '../ikonlar.js';
+import { $ } from '../kabuk.js';
+import { baslikSatiri, ekranKaydet } from './tablo.js';
+
+export function cumle(d: PanelDurumu): string {
+  const b = d.baglanti;
+  switch (b?.baglanti) {
+    case 'bagli':
+      return b.yol === 'yerel' ? 'Yedek yoldan okunuyor (gizli TikTok penceresi).' : 'Ana yoldan bağlı. Hediyeler oyunlara anında gidiyor.';
+    case 'baglaniyor':
+    case 'yeniden':
+      return 'Bağlanılıyor…';
+    case 'hata':
+      return b.hata || 'Bağlanamadı';
+    default:
+      return "Önce TikTok'ta canlı yayını aç, sonra bağlan.";
+  }
+}
+
+const SEVIYE: Record<string, string> = { ok: 'l-ok', warn: 'l-warn', hata: 'l-hata', error: 'l-hata' };
+
+export function logSatiri(l: LogKaydi): Html {
+  return html`<div class="log-satir ${SEVIYE[l.seviye] ?? 'l-bilgi'}"><span class="log-z">${logZamani(l.zaman)}</span><span>${l.mesaj}</span></div>`;
+}
+
+function ciz(d: PanelDurumu): Html {
+  const b = d.baglanti;
+  const durum = b?.baglanti;
+  const kesilebilir = durum === 'bagli' || durum === 'baglaniyor' || durum === 'yeniden';
+  const h = hap(b);
+  const bagli = durum === 'bagli';
+  const yedekAcik = d.ayar.yedekOtomatik !== false;
+  const test = d.baglantiTesti;
+  const testGovde = test
+    ? html`<div class="test-liste">${test.map(
+        (t) => html`<div class="test-satir"><span class="test-isaret ${t.ok ? 'iyi' : 'kotu'}">${t.ok ? '✓' : '✗'}</span><div><b>${t.ad}</b><small>${t.detay}</small></div></div>`,
+      )}</div>`
+    : html`<div class="bos-kutu">${ikon('simsek')}<span>Bağlanamıyorsan testi çalıştır: Euler, TikTok ve oyun bağlantısı tek tek denenir.</span></div>`;
+  return html`${baslikSatiri('baglanti', html`<button class="btn ghost" id="testBtn" data-baglanti-testi>${ikon('simsek')}Bağlantı testi</button>`)}
+<section class="kart katil-kart"><div class="katil-satir"><label class="ad-alan genis"><span>@</span><input id="bAd" placeholder="tiktok_kullanici_adin" spellcheck="false" autocomplete="off" value="${d.ayar.kullanici ?? ''}"></label>
+${kesilebilir ? html`<button class="btn kirmizi" data-kes>${ikon('carpi')}Bağlantıyı kes</button>` : html`<button class="btn vurgu-btn" id="bBaglan" data-baglan>${ikon('simsek')}Bağlan</button>`}</div>
+<div class="katil-durum"><span class="hap ${h.sinif}"><i></i>${h.metin}</span><span class="cumle">${cumle(d)}</span></div></section>
+<div class="izgara-2 esit">
+<section class="kart"><header><h2>Bağlantı yolu</h2></header>
+<div class="yol-satir"><i class="yol-nokta${bagli && b?.yol !== 'yerel' ? ' yanik' : ''}"></i><div class="yol-orta"><b>Ana yol</b><small>TikTok'a doğrudan, Euler'in ücretsiz mührüyle.</small></div><span class="hap bosta">ücretsiz</span></div>
+<div class="yol-satir"><i class="yol-nokta${bagli && b?.yol === 'yerel' ? ' yanik' : ''}"></i><div class="yol-orta"><b>Ana yol çalışmazsa yedek yol</b><small>Gizli, sessiz bir TikTok penceresinden okur.</small></div><button class="anahtar${yedekAcik ? ' acik' : ''}" data-yedek-degistir role="switch" aria-checked="${yedekAcik ? 'true' : 'false'}" aria-label="Yedek yol"><i></i></button></div>
+<details class="gelismis"><summary>Gelişmiş</summary><div class="yol-satir"><div class="yol-orta"><b>Kendi Euler anahtarın</b><small>İsteğe bağlı; ortak kotaya takılmazsın.</small></div><input id="eulerAnahtar" class="alan" placeholder="anahtar yok" spellcheck="false" autocomplete="off" value="${d.ayar.eulerAnahtar ?? ''}"></div></details>
+</section>
+<section class="kart"><header><h2>Bağlantı testi</h2>${test ? html`<span class="not">${test.filter((t) => t.ok).length}/${test.length} başarılı</span>` : ''}</header>${testGovde}</section>
+</div>
+<section class="kart kayit-kart"><header><h2>Kayıt</h2><span class="not">son olaylar</span></header><div id="logKonsol" class="log-konsol">${d.loglar.map(logSatiri)}</div></section>`;
+}
+
+export function konsolSonaKaydir(): void {
+  const k = $('#logKonsol');
+  if (k) k.scrollTop = k.scrollHeight;
+}
+
+/** A new log line: one row appended when the console is on screen. */
+export function logEkle(l: LogKaydi): void {
+  const k = $('#logKonsol');
+  if (!k) return;
+  k.insertAdjacentHTML('beforeend', logSatiri(l).deger);
+  while (k.children.length > 200) k.firstElementChild?.remove();
+  konsolSonaKaydir();
+}
+
+ekranKaydet('baglanti', ciz);
