@@ -19,7 +19,7 @@ const sha256 = (v: string | Uint8Array): string => createHash('sha256').update(v
 
 /**
  * The build hash: SHA-256 over every source file under the core's source folder (sorted by
- * path relative to it, '/'-separated), first 12 hex digits. Any edited core file changes it.
+ * path relative to it, '/'-separated), first 12 hex digits. Any change to core code changes it.
  */
 export function derlemeOzeti(kaynakKlasoru: string, uzanti = '.ts'): string {
   const dosyalar: string[] = [];
@@ -33,7 +33,13 @@ export function derlemeOzeti(kaynakKlasoru: string, uzanti = '.ts'): string {
   gez(kaynakKlasoru);
   dosyalar.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const h = createHash('sha256');
-  for (const d of dosyalar) h.update(readFileSync(join(kaynakKlasoru, d)));
+  // Each file framed by its path and length: moving code between files, renaming a file or
+  // adding an empty one changes the digest too, which bare concatenation would miss.
+  for (const d of dosyalar) {
+    const icerik = readFileSync(join(kaynakKlasoru, d));
+    h.update(`${d}\0${icerik.length}\0`);
+    h.update(icerik);
+  }
   return h.digest('hex').slice(0, 12);
 }
 
@@ -197,18 +203,28 @@ export function kanitDogrula(dosya: string, hashListesi?: string): DogrulamaSonu
   const satirlar = metin.split('\n');
   if (satirlar[satirlar.length - 1] === '') satirlar.pop();
   else if (satirlar.length > 0) return { ok: false, satir: satirlar.length, hata: 'son satır yarım' };
-  let onceki = ZINCIR_BASI;
+  const kayitlar: { seq?: unknown; prevHash?: unknown }[] = [];
   for (let i = 0; i < satirlar.length; i++) {
-    const n = i + 1;
-    let kayit: unknown;
     try {
-      kayit = JSON.parse(satirlar[i]);
+      kayitlar.push(JSON.parse(satirlar[i]) as { seq?: unknown; prevHash?: unknown });
     } catch {
-      return { ok: false, satir: n, hata: 'JSON değil' };
+      return { ok: false, satir: i + 1, hata: 'JSON değil' };
     }
-    const k = kayit as { seq?: unknown; prevHash?: unknown };
+  }
+  let onceki = ZINCIR_BASI;
+  for (let i = 0; i < kayitlar.length; i++) {
+    const n = i + 1;
+    const k = kayitlar[i];
     if (k.seq !== n) return { ok: false, satir: n, hata: `seq ${String(k.seq)}, beklenen ${n}` };
-    if (k.prevHash !== onceki) return { ok: false, satir: n, hata: 'prevHash zinciri kırık' };
+    if (k.prevHash !== onceki) {
+      // When the next line still chains onto this one, this line is intact and the line
+      // before it was edited; otherwise this line itself (its prevHash) was.
+      const sonraki = kayitlar[i + 1];
+      const oncekiBozuk = i > 0 && sonraki !== undefined && sonraki.prevHash === sha256(satirlar[i]);
+      return oncekiBozuk
+        ? { ok: false, satir: n - 1, hata: `satır ${n - 1} sonradan değişmiş` }
+        : { ok: false, satir: n, hata: 'prevHash zinciri kırık' };
+    }
     onceki = sha256(satirlar[i]);
   }
   if (hashListesi !== undefined) {
