@@ -1,0 +1,284 @@
+// One program window: a top-level Chromium window holding one page, sized and placed over the
+// DevTools protocol. Chromium has no hidden state for a window and no native title-bar veto,
+// so: hiding minimises the window and remembers that it is hidden (headless it is only
+// remembered); the close notice with a veto (`kapaniyor`) runs for closes asked through
+// `kapat()` (the page's own title bar), while a close from the browser's frame is final.
+import { existsSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { Yayici } from '../../temel/yayici.js';
+import type { GezintiKarari, Pencere, PencereOlaylari, PencereSecenekleri } from '../arayuz.js';
+import { AL_BAGI, ISTEK_BAGI, MesajKuyrugu, type ChromiumKopru } from './kopru.js';
+
+type PencereDurumu = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface PencereBaglami {
+  sayfa: Page;
+  cdp: CDPSession;
+  pencereKimligi: number | null;
+  kopru: ChromiumKopru;
+  indirilenler: string;
+  basliksiz: boolean;
+  hata: (e: unknown) => void;
+}
+
+/** "#0E0B17" → the RGBA the protocol wants. */
+function renk(css: string): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{6})$/i.exec(css.trim());
+  if (!m) return null;
+  const n = parseInt(m[1]!, 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
+}
+
+/** A free name in the folder: "a.txt", then "a (1).txt", … */
+function bosAd(klasor: string, ad: string): string {
+  const temiz = basename(ad).replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || 'indirilen';
+  const uz = extname(temiz);
+  const kok = temiz.slice(0, temiz.length - uz.length);
+  let aday = temiz;
+  for (let i = 1; existsSync(join(klasor, aday)); i++) aday = `${kok} (${i})${uz}`;
+  return aday;
+}
+
+let sayac = 0;
+
+export class ChromiumPencere implements Pencere {
+  readonly kimlik = ++sayac;
+  private readonly olaylar: Yayici<PencereOlaylari>;
+  private readonly kuyruk = new MesajKuyrugu();
+  private yokEdildi = false;
+  private gorunur: boolean;
+  private kucultulmus: boolean;
+  private buyuk = false;
+  private baslik: string;
+  private sessiz: boolean;
+  private hazirOldu = false;
+  private gezinti: ((adres: string) => GezintiKarari) | null = null;
+  private yeniPencere: ((adres: string) => void) | null = null;
+  private fetchAcik = false;
+  readonly sayfa: Page;
+
+  constructor(
+    readonly secenek: PencereSecenekleri,
+    private readonly b: PencereBaglami,
+  ) {
+    this.sayfa = b.sayfa;
+    this.olaylar = new Yayici<PencereOlaylari>(b.hata);
+    this.gorunur = !secenek.gizli;
+    this.kucultulmus = !!secenek.gizli;
+    this.baslik = secenek.baslik;
+    this.sessiz = !!secenek.sessiz;
+  }
+
+  /** Bridge, guards and notifications; runs once before the first load. */
+  async hazirla(): Promise<void> {
+    const { sayfa, cdp } = this.b;
+    const tur = this.secenek.kopru;
+    if (tur !== 'yok') {
+      const kopru = this.b.kopru;
+      await sayfa.exposeBinding(ISTEK_BAGI, (kaynak, ad: unknown, argumanlar: unknown) =>
+        kopru.cagir(tur, ad, { cerceveAdresi: kaynak.frame.url(), pencere: this }, argumanlar),
+      );
+      await sayfa.exposeBinding(AL_BAGI, (kaynak, ack: unknown) => {
+        if (kaynak.frame !== sayfa.mainFrame() || !kopru.tamMi(tur, kaynak.frame.url())) return '[]';
+        return this.kuyruk.al(ack);
+      });
+      await sayfa.addInitScript({ content: kopru.sayfaBetigi(tur) });
+    }
+    const arka = renk(this.secenek.arkaPlan ?? '');
+    if (arka) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: arka }).catch(this.b.hata);
+
+    sayfa.on('close', () => {
+      this.yokEdildi = true;
+      this.kuyruk.kapat();
+      this.olaylar.emit('kapandi', undefined);
+    });
+    sayfa.on('crash', () => this.olaylar.emit('coktu', { neden: 'crashed' }));
+    sayfa.on('console', (m) => this.olaylar.emit('konsol', { seviye: m.type(), metin: m.text() }));
+    sayfa.on('load', () => this.hazirIsaretle());
+    sayfa.on('domcontentloaded', () => this.basligiUygula());
+    sayfa.on('requestfailed', (r) => {
+      if (!r.isNavigationRequest() || r.frame() !== sayfa.mainFrame()) return;
+      const neden = r.failure()?.errorText ?? 'bilinmeyen hata';
+      if (/ERR_ABORTED/.test(neden)) return;
+      this.olaylar.emit('yuklemeHatasi', { adres: r.url(), neden });
+    });
+    sayfa.on('download', (d) => {
+      const yol = join(this.b.indirilenler, bosAd(this.b.indirilenler, d.suggestedFilename()));
+      d.saveAs(yol).then(
+        () => this.olaylar.emit('indirildi', { ad: basename(yol), yol }),
+        (e: unknown) => this.b.hata(e),
+      );
+    });
+    cdp.on('Fetch.requestPaused', (o) => this.gezintiKarari(o as FetchDuraklama));
+    if (this.secenek.gizli) await this.durumAyarla('minimized');
+    this.kucultulmus = !!this.secenek.gizli;
+  }
+
+  async yukle(adres: string): Promise<void> {
+    if (this.yokEdildi) throw new Error('Pencere kapalı');
+    try {
+      await this.b.sayfa.goto(adres, { waitUntil: 'load' });
+    } finally {
+      // A window shown only after its first page must appear even when that page failed.
+      this.hazirIsaretle();
+    }
+  }
+  adres(): string {
+    return this.yokEdildi ? 'about:blank' : this.b.sayfa.url();
+  }
+  goster(): void {
+    if (this.yokEdildi) return;
+    this.gorunur = true;
+    this.kucultulmus = false;
+    this.arkaPlanda(this.durumAyarla(this.buyuk ? 'maximized' : 'normal'));
+  }
+  gizle(): void {
+    if (this.yokEdildi) return;
+    this.gorunur = false;
+    this.arkaPlanda(this.durumAyarla('minimized'));
+  }
+  kucult(): void {
+    if (this.yokEdildi) return;
+    this.kucultulmus = true;
+    this.arkaPlanda(this.durumAyarla('minimized'));
+  }
+  buyutVeyaGeriAl(): void {
+    if (this.yokEdildi) return;
+    this.buyuk = !this.buyuk;
+    this.kucultulmus = false;
+    this.arkaPlanda(this.durumAyarla(this.buyuk ? 'maximized' : 'normal'));
+  }
+  onaGetir(): void {
+    if (this.yokEdildi) return;
+    this.goster();
+    this.arkaPlanda(this.b.sayfa.bringToFront());
+  }
+  gorunurMu(): boolean {
+    return !this.yokEdildi && this.gorunur;
+  }
+  kucultulmusMu(): boolean {
+    return this.kucultulmus;
+  }
+  baslikAyarla(baslik: string): void {
+    this.baslik = baslik;
+    this.basligiUygula();
+  }
+  /** No per-window audio switch exists in the protocol: the page's media elements are muted. */
+  sessizAyarla(sessiz: boolean): void {
+    this.sessiz = sessiz;
+    this.sesiUygula();
+  }
+  sessizMi(): boolean {
+    return this.sessiz;
+  }
+  kapat(): void {
+    if (this.yokEdildi) return;
+    let engellendi = false;
+    this.olaylar.emit('kapaniyor', { kapatmayiEngelle: () => (engellendi = true) });
+    if (!engellendi) this.yokEt();
+  }
+  yokEt(): void {
+    if (this.yokEdildi) return;
+    this.yokEdildi = true;
+    this.kuyruk.kapat();
+    this.arkaPlanda(this.b.sayfa.close());
+  }
+  yokEdildiMi(): boolean {
+    return this.yokEdildi;
+  }
+  gonder(tur: string, deger: unknown): void {
+    if (this.yokEdildi || this.secenek.kopru === 'yok') return;
+    // Only a page that gets the full set receives messages; for others they are dropped.
+    if (!this.b.kopru.tamMi(this.secenek.kopru, this.b.sayfa.url())) return;
+    this.kuyruk.ekle(tur, deger);
+  }
+  bekleyenMesaj(): number {
+    return this.kuyruk.bekleyenSayisi();
+  }
+  gezintiBekcisi(f: ((adres: string) => GezintiKarari) | null): void {
+    this.gezinti = f;
+    const ac = !!f;
+    if (ac === this.fetchAcik || this.yokEdildi) return;
+    this.fetchAcik = ac;
+    this.arkaPlanda(
+      ac
+        ? this.b.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
+        : this.b.cdp.send('Fetch.disable'),
+    );
+  }
+  yeniPencereBekcisi(f: ((adres: string) => void) | null): void {
+    this.yeniPencere = f;
+  }
+  /** A window the page tried to open; the caller has already closed it. */
+  yeniPencereIstendi(adres: string): void {
+    try {
+      this.yeniPencere?.(adres);
+    } catch (e) {
+      this.b.hata(e);
+    }
+  }
+  on<K extends keyof PencereOlaylari>(ad: K, f: (v: PencereOlaylari[K]) => void): () => void {
+    return this.olaylar.on(ad, f);
+  }
+
+  private hazirIsaretle(): void {
+    if (this.hazirOldu || this.yokEdildi) return;
+    this.hazirOldu = true;
+    this.olaylar.emit('hazir', undefined);
+  }
+
+  private gezintiKarari(o: FetchDuraklama): void {
+    const { cdp } = this.b;
+    let karar: GezintiKarari = 'izin';
+    // Only the main frame's documents are guarded; its frame id is the page's target id.
+    if (this.gezinti && o.frameId === this.hedefKimligi) {
+      try {
+        karar = this.gezinti(o.request.url);
+      } catch (e) {
+        this.b.hata(e);
+        karar = 'engelle';
+      }
+    }
+    this.arkaPlanda(
+      karar === 'izin'
+        ? cdp.send('Fetch.continueRequest', { requestId: o.requestId })
+        : cdp.send('Fetch.failRequest', { requestId: o.requestId, errorReason: 'Aborted' }),
+    );
+  }
+
+  hedefKimligi = '';
+
+  private async durumAyarla(durum: PencereDurumu): Promise<void> {
+    if (this.b.pencereKimligi === null) return;
+    const windowId = this.b.pencereKimligi;
+    // Chromium refuses a change between two non-normal states; pass through normal.
+    if (durum !== 'normal') await this.b.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await this.b.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: durum } });
+  }
+
+  private basligiUygula(): void {
+    if (this.yokEdildi) return;
+    // A navigation may replace the document meanwhile; the next load applies it again.
+    this.b.sayfa.evaluate(`document.title = ${JSON.stringify(this.baslik)}`).catch(() => {});
+    this.sesiUygula();
+  }
+
+  private sesiUygula(): void {
+    if (this.yokEdildi || !this.sessiz) return;
+    this.b.sayfa.evaluate(`for (const m of document.querySelectorAll('audio,video')) m.muted = true`).catch(() => {});
+  }
+
+  /** Window work that may race with a closing page: errors after the close are expected. */
+  private arkaPlanda(p: Promise<unknown>): void {
+    p.catch((e: unknown) => {
+      if (!this.yokEdildi) this.b.hata(e);
+    });
+  }
+}
+
+interface FetchDuraklama {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+}

@@ -1,0 +1,241 @@
+// The program's windows on one Chromium (or Chrome/Edge) driven by playwright-core over the
+// DevTools protocol: a persistent profile in the data directory for the program's windows,
+// each window a top-level browser window of its own; reader windows run in a browser of their
+// own on their own profile, headless and muted.
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { TekUcus } from '../../temel/tekUcus.js';
+import type { OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, Pencereler } from '../arayuz.js';
+import { ChromiumKopru } from './kopru.js';
+import { ChromiumPencere } from './pencere.js';
+import { tarayiciArgumanlari, type BaslatmaAyari } from './tarayici.js';
+
+export interface ChromiumSecenekleri extends BaslatmaAyari {
+  /** The browser executable (see tarayiciBul). */
+  tarayici: string;
+  /** Profile folder of the program's windows (cookies and page storage). */
+  profil: string;
+  /** Where downloads started by pages are saved. */
+  indirilenler: string;
+  /** Where unexpected errors of window work go (a log line). */
+  hata?: (e: unknown) => void;
+}
+
+interface Calisan {
+  baglam: BrowserContext;
+  tarayici: Browser;
+  oturum: CDPSession;
+}
+
+export class ChromiumPencereler implements Pencereler {
+  readonly kopru = new ChromiumKopru();
+  private calisan: Calisan | null = null;
+  private readonly baslatma = new TekUcus<string, Calisan>();
+  private readonly pencereler = new Map<string, ChromiumPencere>();
+  private readonly bekleyen = new Map<string, (s: Page) => void>();
+  /** Pages of ours whose creation answer has not arrived yet. */
+  private readonly sahipsiz = new Map<string, Page>();
+  private readonly okuyucular = new Set<ChromiumOkuyucuPencere>();
+  private ilkSayfa: Page | null = null;
+  private kapaniyor = false;
+  private readonly hata: (e: unknown) => void;
+
+  constructor(private readonly s: ChromiumSecenekleri) {
+    this.hata = s.hata ?? ((e) => console.error(e));
+  }
+
+  /** Starts the browser now (otherwise the first window does). */
+  async baslat(): Promise<void> {
+    await this.tarayici();
+  }
+
+  private tarayici(): Promise<Calisan> {
+    if (this.calisan) return Promise.resolve(this.calisan);
+    return this.baslatma.calistir('', async () => {
+      if (this.kapaniyor) throw new Error('Pencereler kapanıyor');
+      mkdirSync(this.s.profil, { recursive: true });
+      mkdirSync(this.s.indirilenler, { recursive: true });
+      const baglam = await chromium.launchPersistentContext(this.s.profil, {
+        executablePath: this.s.tarayici,
+        headless: this.s.basliksiz,
+        viewport: null,
+        acceptDownloads: true,
+        args: tarayiciArgumanlari(this.s),
+        ignoreDefaultArgs: ['--enable-automation'],
+      });
+      const tarayici = baglam.browser();
+      if (!tarayici) throw new Error('Tarayıcıya bağlanılamadı');
+      const oturum = await tarayici.newBrowserCDPSession();
+      this.ilkSayfa = baglam.pages()[0] ?? null;
+      baglam.on('page', (p) => this.yeniSayfa(p));
+      baglam.on('close', () => {
+        this.calisan = null;
+      });
+      this.calisan = { baglam, tarayici, oturum };
+      return this.calisan;
+    });
+  }
+
+  async ac(secenek: PencereSecenekleri): Promise<ChromiumPencere> {
+    const { baglam, oturum } = await this.tarayici();
+    const genislik = Math.max(secenek.genislik, secenek.minGenislik ?? 0);
+    const yukseklik = Math.max(secenek.yukseklik, secenek.minYukseklik ?? 0);
+    const hedef: Record<string, unknown> = { url: 'about:blank', newWindow: true, width: genislik, height: yukseklik };
+    if (secenek.x !== undefined) hedef.left = secenek.x;
+    if (secenek.y !== undefined) hedef.top = secenek.y;
+    if (secenek.gizli) hedef.focus = false;
+    const { targetId } = (await oturum.send('Target.createTarget', hedef as never)) as { targetId: string };
+    const sayfa = await new Promise<Page>((coz) => {
+      const var_ = this.sahipsiz.get(targetId);
+      if (var_) {
+        this.sahipsiz.delete(targetId);
+        coz(var_);
+      } else this.bekleyen.set(targetId, coz);
+    });
+    const cdp = await baglam.newCDPSession(sayfa);
+    let pencereKimligi: number | null = null;
+    try {
+      pencereKimligi = ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+    } catch {
+      // Some builds have no window for a target; the window then keeps its state only here.
+    }
+    const p = new ChromiumPencere(secenek, {
+      sayfa,
+      cdp,
+      pencereKimligi,
+      kopru: this.kopru,
+      indirilenler: this.s.indirilenler,
+      basliksiz: this.s.basliksiz,
+      hata: this.hata,
+    });
+    p.hedefKimligi = targetId;
+    await p.hazirla();
+    this.pencereler.set(targetId, p);
+    sayfa.on('close', () => this.pencereler.delete(targetId));
+    if (this.ilkSayfa) {
+      // The profile's start-up tab: gone once a window of ours exists.
+      const ilk = this.ilkSayfa;
+      this.ilkSayfa = null;
+      await ilk.close().catch(() => {});
+    }
+    return p;
+  }
+
+  private yeniSayfa(p: Page): void {
+    void this.hedefBilgisi(p).then((bilgi) => {
+      if (!bilgi) return;
+      if (bilgi.openerId) {
+        // A window a page tried to open: refused; the opener's guard sees the address.
+        void this.yeniPencereyiReddet(p, bilgi.openerId, bilgi.url);
+        return;
+      }
+      const coz = this.bekleyen.get(bilgi.targetId);
+      if (coz) {
+        this.bekleyen.delete(bilgi.targetId);
+        coz(p);
+      } else if (p !== this.ilkSayfa) this.sahipsiz.set(bilgi.targetId, p);
+    });
+  }
+
+  private async hedefBilgisi(p: Page): Promise<{ targetId: string; openerId?: string; url: string } | null> {
+    try {
+      const c = await p.context().newCDPSession(p);
+      const bilgi = (await c.send('Target.getTargetInfo')) as {
+        targetInfo: { targetId: string; openerId?: string; url: string };
+      };
+      await c.detach().catch(() => {});
+      return bilgi.targetInfo;
+    } catch {
+      return null;
+    }
+  }
+
+  // Playwright hands a popup over only after its first navigation began, so the address
+  // comes from the target's own record (the page may already show an error page).
+  private async yeniPencereyiReddet(p: Page, acan: string, adres: string): Promise<void> {
+    await p.close().catch(() => {});
+    this.pencereler.get(acan)?.yeniPencereIstendi(adres);
+  }
+
+  async okuyucuAc(secenek: OkuyucuSecenekleri): Promise<OkuyucuPencere> {
+    if (this.kapaniyor) throw new Error('Pencereler kapanıyor');
+    mkdirSync(secenek.profil, { recursive: true });
+    const baglam = await chromium.launchPersistentContext(secenek.profil, {
+      executablePath: this.s.tarayici,
+      headless: true,
+      viewport: { width: 420, height: 800 },
+      userAgent: secenek.kullaniciAjani,
+      args: tarayiciArgumanlari({ basliksiz: true, kok: this.s.kok, sessiz: true }),
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    try {
+      const sayfa = baglam.pages()[0] ?? (await baglam.newPage());
+      const cdp = await baglam.newCDPSession(sayfa);
+      const o = new ChromiumOkuyucuPencere(baglam, sayfa, cdp, () => this.okuyucular.delete(o));
+      this.okuyucular.add(o);
+      return o;
+    } catch (e) {
+      await baglam.close().catch(() => {});
+      throw e;
+    }
+  }
+
+  sayi(): number {
+    let n = 0;
+    for (const p of this.pencereler.values()) if (!p.yokEdildiMi()) n++;
+    return n + this.okuyucular.size;
+  }
+
+  async kapat(): Promise<void> {
+    this.kapaniyor = true;
+    await Promise.all([...this.okuyucular].map((o) => o.yokEt()));
+    const c = this.calisan ?? (this.baslatma.suruyorMu('') ? await this.tarayici().catch(() => null) : null);
+    this.calisan = null;
+    if (c) await c.baglam.close().catch(() => {});
+  }
+}
+
+export class ChromiumOkuyucuPencere implements OkuyucuPencere {
+  readonly oturum: OkuyucuOturumu;
+  private bitti = false;
+
+  constructor(
+    private readonly baglam: BrowserContext,
+    readonly sayfa: Page,
+    cdp: CDPSession,
+    private readonly cikar: () => void,
+  ) {
+    this.oturum = {
+      gonder: (yontem, parametreler) => cdp.send(yontem as never, parametreler as never) as Promise<unknown>,
+      on: (olay, f) => {
+        const g = (v: unknown) => f((v ?? {}) as Record<string, unknown>);
+        cdp.on(olay as never, g);
+        return () => {
+          cdp.off(olay as never, g);
+        };
+      },
+    };
+    baglam.on('close', () => this.cikar());
+  }
+
+  async yukle(adres: string): Promise<void> {
+    await this.sayfa.goto(adres, { waitUntil: 'domcontentloaded' });
+  }
+
+  async yokEt(): Promise<void> {
+    if (this.bitti) return;
+    this.bitti = true;
+    this.cikar();
+    await this.baglam.close().catch(() => {});
+  }
+
+  on(ad: 'kapandi' | 'coktu', f: () => void): () => void {
+    const g = () => f();
+    if (ad === 'kapandi') {
+      this.sayfa.on('close', g);
+      return () => void this.sayfa.off('close', g);
+    }
+    this.sayfa.on('crash', g);
+    return () => void this.sayfa.off('crash', g);
+  }
+}

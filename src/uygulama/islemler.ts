@@ -1,0 +1,206 @@
+// The bridge registry: the operations pages may call, registered on the platform's bridge.
+// Whether a caller is the local panel is decided here, on the calling frame's address; the
+// page's own word never counts. A remote page (the agency's web panel) gets the small set, and
+// a forged call of any other operation from it changes nothing.
+import { KUCUK_KUME, MESAJ_TURLERI, TAM_KUME, type KopruIslemAdi, type PencereKomutu } from '../kopru.js';
+import type { Kabuk, Kopru, KopruIstegi } from '../platform/arayuz.js';
+import type { Ayarlar, BaglantiDurumu, LogFn, LogKaydi } from '../tipler.js';
+import { baglantiTesti, type TestSonucu } from '../canli/baglantiTesti.js';
+
+const KUCUK = new Set<string>(KUCUK_KUME);
+
+/** Operations that answer plain true or false; a refusal answers false for them. */
+const MANTIKSAL = new Set<string>([
+  'ayarlariKaydet',
+  'baglan',
+  'oyunKapat',
+  'siteAc',
+  'kopyala',
+  'logKlasoruAc',
+  'yenidenDene',
+  'yayinciModu',
+  'ajansModu',
+  'engelle',
+  'engelKaldir',
+  'engelTemizle',
+  'maskotGoster',
+  'maskotTercih',
+]);
+
+export const REDDEDILDI = 'Bu işlem yalnızca programın kendi sayfalarından yapılabilir.';
+
+export type IslemIsleyici = (istek: KopruIstegi, ...argumanlar: unknown[]) => unknown;
+
+export interface KopruKaydiSecenekleri {
+  kopru: Kopru;
+  /** The local server's address, "http://127.0.0.1:{port}". */
+  yerelAdres: () => string;
+  log?: LogFn;
+}
+
+/** The panel bridge's operations; other subsystems add theirs through `kaydet`. */
+export class KopruKaydi {
+  private readonly bitirenler: (() => void)[] = [];
+
+  constructor(private readonly s: KopruKaydiSecenekleri) {
+    s.kopru.kuralAyarla('panel', {
+      tamKumeOneki: `${s.yerelAdres()}/app/`,
+      kucukKume: KUCUK_KUME,
+      tamKume: TAM_KUME,
+      mesajTurleri: MESAJ_TURLERI,
+    });
+  }
+
+  /** The local panel: a frame whose address begins with the local server's address and "/app/". */
+  yerelMi(cerceveAdresi: string): boolean {
+    return typeof cerceveAdresi === 'string' && cerceveAdresi.startsWith(`${this.s.yerelAdres()}/app/`);
+  }
+
+  /**
+   * Registers an operation. Small-set operations serve every page; every other operation is
+   * refused for a page that is not the local panel. Exceptions become {ok: false, hata}.
+   */
+  kaydet(ad: KopruIslemAdi, f: IslemIsleyici): () => void {
+    const kucuk = KUCUK.has(ad);
+    const bitir = this.s.kopru.isle('panel', ad, async (istek, ...argumanlar) => {
+      if (!kucuk && !this.yerelMi(istek.cerceveAdresi)) return MANTIKSAL.has(ad) ? false : { ok: false, hata: REDDEDILDI };
+      try {
+        return await f(istek, ...argumanlar);
+      } catch (e) {
+        const hata = e instanceof Error ? e.message : String(e);
+        this.s.log?.(`İşlem başarısız (${ad}): ${hata}`, 'warn');
+        return MANTIKSAL.has(ad) ? false : { ok: false, hata };
+      }
+    });
+    this.bitirenler.push(bitir);
+    return bitir;
+  }
+
+  kapat(): void {
+    for (const b of this.bitirenler.splice(0)) b();
+  }
+}
+
+/** What the operations of this module use of the hub (structural: the real Hub fits). */
+export interface HubKaynagi {
+  readonly durum: BaglantiDurumu;
+  readonly ikonlar: Record<string, string>;
+  baglan(ad: string, secenek: { eulerAnahtar: string; yedekOtomatik: boolean }): Promise<boolean>;
+  durdur(): Promise<void>;
+  simule(tur: string, secenek: Record<string, unknown>): unknown;
+  ozet(): unknown;
+}
+
+export interface AyarKaynagi {
+  /** The settings record in force (plain secrets). */
+  al(): Ayarlar;
+  /** Sets keys and writes the whole file. */
+  degistir(degisiklik: Partial<Ayarlar>): void | Promise<void>;
+}
+
+export interface TemelIslemBaglami {
+  kayit: KopruKaydi;
+  hub: HubKaynagi;
+  ayarlar: AyarKaynagi;
+  kabuk: Kabuk;
+  log: LogFn;
+  /** Writes the stream report (harmless when already written). */
+  raporYaz: () => unknown;
+  port: () => number;
+  siteAdres: () => string;
+  logKlasoru: string;
+  loglar: () => LogKaydi[];
+  oyunlar: () => unknown;
+  maskot?: () => unknown;
+  /** Try again: reload the main window for the current mode. */
+  anaYukle?: () => Promise<void>;
+  /** The connection test's outside addresses (tests point them at loopback). */
+  testAdresleri?: { euler?: string; tiktok?: string };
+}
+
+/** "open site page": only letters, digits, "-", "/", "?", "=" and "&" pass. */
+export function sitePenceresiAdresi(site: string, yol: unknown): string | null {
+  if (typeof yol !== 'string' || !/^[A-Za-z0-9\-/?=&]*$/.test(yol)) return null;
+  return `${site}/${yol.replace(/^\//, '')}`;
+}
+
+/** Connect as the panel and the tray do: the name is stored first, as typed. */
+export async function baglan(b: Pick<TemelIslemBaglami, 'hub' | 'ayarlar'>, ad: unknown): Promise<boolean> {
+  const kullanici = typeof ad === 'string' ? ad : String(ad ?? '');
+  await b.ayarlar.degistir({ kullanici });
+  const a = b.ayarlar.al();
+  return await b.hub.baglan(kullanici, { eulerAnahtar: a.eulerAnahtar ?? '', yedekOtomatik: a.yedekOtomatik !== false });
+}
+
+/** Disconnect: the stream report first, then the hub stops. */
+export async function kes(b: Pick<TemelIslemBaglami, 'hub' | 'raporYaz'>): Promise<void> {
+  await b.raporYaz();
+  await b.hub.durdur();
+}
+
+export function pencereKomutu(istek: KopruIstegi, komut: unknown): void {
+  const p = istek.pencere;
+  switch (komut as PencereKomutu) {
+    case 'kucult':
+      p.kucult();
+      break;
+    case 'buyut':
+      p.buyutVeyaGeriAl();
+      break;
+    case 'kapat':
+      p.kapat();
+      break;
+  }
+}
+
+/** The operations that exist so far; later subsystems register theirs on the same registry. */
+export function temelIslemleriKaydet(b: TemelIslemBaglami): void {
+  const k = b.kayit;
+  k.kaydet('pencere', (istek, komut) => {
+    pencereKomutu(istek, komut);
+    return undefined;
+  });
+  if (b.anaYukle) {
+    const anaYukle = b.anaYukle;
+    k.kaydet('yenidenDene', async () => {
+      await anaYukle();
+      return true;
+    });
+  }
+  k.kaydet('durum', () => ({
+    baglanti: b.hub.durum,
+    istat: b.hub.ozet(),
+    oyunlar: b.oyunlar(),
+    loglar: b.loglar(),
+    port: b.port(),
+    maskot: b.maskot ? b.maskot() : { servis: false },
+  }));
+  k.kaydet('baglan', (_i, ad) => baglan(b, ad));
+  k.kaydet('kes', async () => {
+    await kes(b);
+    return { ok: true };
+  });
+  k.kaydet('simule', async (_i, tur, secenek) => {
+    await b.hub.simule(String(tur), typeof secenek === 'object' && secenek !== null ? (secenek as Record<string, unknown>) : {});
+    return { ok: true };
+  });
+  k.kaydet('siteAc', async (_i, yol) => {
+    const adres = sitePenceresiAdresi(b.siteAdres(), yol);
+    if (adres) await b.kabuk.tarayicidaAc(adres);
+    return true;
+  });
+  k.kaydet('kopyala', async (_i, metin) => {
+    await b.kabuk.panoyaYaz(String(metin ?? ''));
+    return true;
+  });
+  k.kaydet('hediyeIkonlari', () => ({ ...b.hub.ikonlar }));
+  k.kaydet(
+    'baglantiTesti',
+    (): Promise<TestSonucu[]> =>
+      baglantiTesti({ port: b.port(), eulerAdres: b.testAdresleri?.euler, tiktokAdres: b.testAdresleri?.tiktok }),
+  );
+  k.kaydet('logKlasoruAc', async () => {
+    await b.kabuk.klasorAc(b.logKlasoru);
+    return true;
+  });
+}
