@@ -7,6 +7,7 @@ import type { Agent } from 'node:https';
 import type { BaglantiDurumu, HediyeBilgisi, Istatistik, IstatOzeti, LogFn, Olay, YayinRaporu } from '../tipler.js';
 import { Yayici } from '../temel/yayici.js';
 import { sistemSaati, type Saat } from '../temel/zaman.js';
+import { trKucuk } from '../temel/metin.js';
 import { gorselAdres, hediyeOku, ilkDolu, kisiKaynagi, komboKimligi, nesne, sayi } from './alanlar.js';
 import { AvatarOnbellek } from './avatar.js';
 import { IkonHaritasi } from './ikonlar.js';
@@ -77,8 +78,9 @@ function hataMetni(e: unknown): string {
 
 /** The client's ways of saying that the user is not live. */
 function canliDegil(e: unknown, mesaj: string): boolean {
-  const ad = e instanceof Error ? e.name : '';
-  return /offline|not.*live|yayında değil/i.test(`${mesaj} ${ad}`);
+  const metin = `${mesaj} ${e instanceof Error ? e.name : ''}`;
+  // Both case rules: "OFFLINE" lowers to "offline" only the English way, "YAYINDA" only the Turkish way.
+  return [metin.toLowerCase(), trKucuk(metin)].some((m) => /offline|not.*live|yayında değil/s.test(m));
 }
 
 function pozitifVeya(v: unknown, yoksa: number): number {
