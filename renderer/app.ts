@@ -11,6 +11,9 @@ import { engelGeldi, olayGeldi } from './akis.js';
 import { kpiYenile } from './ekranlar/genel.js';
 import { ilerlemeGeldi, kapaklariCiz } from './ekranlar/oyunlar.js';
 import { logEkle } from './ekranlar/baglanti.js';
+import { eslemeKur } from './ekranlar/esleme.js';
+import { testKur } from './ekranlar/test.js';
+import { hediyeKaynakKur } from './ekranlar/hediyeKaynak.js';
 
 const nesne = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const hataGoster = (r: unknown) => {
@@ -270,7 +273,7 @@ const isleyiciler: Partial<Record<MesajTuru, (v: unknown) => void>> = {
   oyunlar(v) {
     if (!Array.isArray(v)) return;
     d.oyunlar = v as OyunDurumu[];
-    if (d.ekran === 'oyunlar' || d.ekran === 'genel') tamCiz();
+    if (d.ekran === 'oyunlar' || d.ekran === 'genel' || d.ekran === 'esleme') tamCiz();
   },
   hesap(v) {
     d.hesap = nesne(v) ? (v as unknown as HesapOzeti) : null;
@@ -353,6 +356,9 @@ function basla(): void {
     if (!d.maskot.tur) vurguKaldir();
   });
   setInterval(ornekle, 3000);
+  eslemeKur();
+  testKur();
+  hediyeKaynakKur();
   yukle().catch(() => undefined);
 }
 
