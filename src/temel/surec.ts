@@ -100,16 +100,16 @@ export function surecBaslat(s: SurecSecenekleri): Surec {
   c.stdout?.on('data', (p: Buffer) => cikti?.(p));
   c.stderr?.on('data', (p: Buffer) => hataCikti?.(p));
   c.on('error', (e) => {
-    // Spawn failures arrive here without an exit; a kill failure on a live child also may.
-    if (c.pid === undefined || c.exitCode !== null || c.signalCode !== null) {
-      bitir({ kod: c.exitCode, sinyal: c.signalCode, baslamaHatasi: c.pid === undefined ? e : undefined });
-    }
+    // Spawn failures arrive here (and as a negative exit code, which is no exit).
+    if (c.pid === undefined) bitir({ kod: null, sinyal: null, baslamaHatasi: e });
   });
   // 'close' waits for the pipes too, so every output line has been delivered before the end;
   // a helper left holding the pipes must not keep the game listed as open, hence the timer.
-  c.on('close', (kod, sinyal) => bitir({ kod, sinyal }));
+  c.on('close', (kod, sinyal) => {
+    if (c.pid !== undefined) bitir({ kod, sinyal });
+  });
   c.on('exit', (kod, sinyal) => {
-    setTimeout(() => bitir({ kod, sinyal }), 250).unref();
+    if (c.pid !== undefined) setTimeout(() => bitir({ kod, sinyal }), 250).unref();
   });
 
   return {
@@ -119,14 +119,12 @@ export function surecBaslat(s: SurecSecenekleri): Surec {
     async oldur(sureMs = 3000) {
       if (bitti) return bittiSozu;
       agacOldur(c, 'SIGTERM');
-      const zaman = setTimeout(() => {
-        if (!bitti) agacOldur(c, 'SIGKILL');
-      }, sureMs);
-      try {
-        return await bittiSozu;
-      } finally {
-        clearTimeout(zaman);
-      }
+      let zaman: NodeJS.Timeout | undefined;
+      await Promise.race([bittiSozu, new Promise((r) => (zaman = setTimeout(r, sureMs)))]);
+      clearTimeout(zaman);
+      // Whatever of the tree is still there (the leader, or helpers that ignored the signal).
+      agacOldur(c, 'SIGKILL');
+      return bittiSozu;
     },
   };
 }
