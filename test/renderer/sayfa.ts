@@ -79,7 +79,8 @@ export async function ortamKur(ekDosyalar?: Record<string, string>): Promise<Ort
   };
 }
 
-/** Answers of the double, by operation name; a function answers from the call's arguments. */
+/** Answers of the double, by operation name; BEKLE holds the answer until the test gives it. */
+export const BEKLE = '__bekle__';
 export type Cevaplar = Record<string, unknown>;
 
 export const VARSAYILAN_CEVAPLAR: Cevaplar = {
@@ -114,7 +115,7 @@ function cift(args: { islemler: string[]; cevaplar: Cevaplar }): void {
   for (const ad of args.islemler)
     api[ad] = (...argumanlar: unknown[]) => {
       cagrilar.push({ ad, argumanlar: JSON.parse(JSON.stringify(argumanlar)) });
-      if (ad in args.cevaplar) return Promise.resolve(structuredClone(args.cevaplar[ad]));
+      if (ad in args.cevaplar && args.cevaplar[ad] !== '__bekle__') return Promise.resolve(structuredClone(args.cevaplar[ad]));
       // operations without a canned answer wait until the test answers them
       return new Promise((coz) => bekleyenler.set(ad, [...(bekleyenler.get(ad) ?? []), coz]));
     };
@@ -148,8 +149,11 @@ export interface PanelSayfasi {
 }
 
 /** Opens the panel at 1360 x 860 with the bridge double; resolves once the first screen is drawn. */
-export async function panelAc(o: Ortam, cevaplar: Cevaplar = {}, eksik: string[] = []): Promise<PanelSayfasi> {
+export async function panelAc(o: Ortam, cevaplar: Cevaplar = {}, secenek: { eksik?: string[]; sahteSaat?: boolean } = {}): Promise<PanelSayfasi> {
+  const eksik = secenek.eksik ?? [];
   const baglam = await o.tarayici.newContext({ viewport: { width: 1360, height: 860 } });
+  // fake timers make the 3 s sampler, the 250 ms refresh and the 4 s banner deterministic
+  if (secenek.sahteSaat) await baglam.clock.install({ time: new Date('2026-12-29T20:00:00Z') });
   const sayfa = await baglam.newPage();
   const islemler = [...new Set<string>([...KUCUK_KUME, ...TAM_KUME])].filter((a) => !eksik.includes(a));
   await sayfa.addInitScript(cift, { islemler, cevaplar: { ...VARSAYILAN_CEVAPLAR, ...cevaplar } });

@@ -1,0 +1,302 @@
+// The panel page in real headless Chromium, served by the real local server, with the bridge
+// double for page logic: texts, limits, geometry and the flows' requests.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { BEKLE, ortamKur, panelAc, type Ortam, type PanelSayfasi } from './sayfa.js';
+
+let o: Ortam;
+before(async () => {
+  o = await ortamKur();
+});
+after(async () => {
+  await o.kapat();
+});
+
+const kisi = (ad: string, id = ad) => ({ id, ad, nick: ad, avatar: '' });
+const hediye = (ad: string, jeton: number, adet: number, k = kisi('ayse')) => ({
+  tur: 'hediye',
+  kisi: k,
+  hediye: { id: 1, ad, jeton, ikon: '', adet },
+  zaman: 1,
+  test: false,
+});
+const metin = async (p: PanelSayfasi, secici: string) => (await p.sayfa.locator(secici).first().textContent())?.trim() ?? '';
+
+describe('title bar', () => {
+  test('connection pill texts by state', async () => {
+    const p = await panelAc(o);
+    const tablo: Array<[object, string]> = [
+      [{ baglanti: 'yeniden', yol: 'euler', kullanici: 'a', oda: null, hata: null }, 'Yeniden bağlanıyor (1/4)'],
+      [{ baglanti: 'yeniden', yol: 'euler', kullanici: 'a', oda: null, hata: null, deneme: 3, toplam: 4 }, 'Yeniden bağlanıyor (3/4)'],
+      [{ baglanti: 'hata', yol: 'euler', kullanici: 'a', oda: null, hata: '' }, 'Bağlanamadı'],
+      [{ baglanti: 'hata', yol: 'euler', kullanici: 'a', oda: null, hata: 'Yayın açık değil' }, 'Yayın açık değil'],
+      [{ baglanti: 'bagli', yol: 'yerel', kullanici: 'ece', oda: null, hata: null }, 'Canlı · @ece · yedek yol'],
+      [{ baglanti: 'bagli', yol: 'euler', kullanici: 'ece', oda: '7', hata: null }, 'Canlı · @ece'],
+      [{ baglanti: 'baglaniyor', yol: 'yerel', kullanici: 'ece', oda: null, hata: null }, 'Bağlanıyor (yedek yol)…'],
+      [{ baglanti: 'kapali', yol: null, kullanici: null, oda: null, hata: null }, 'Bağlı değil'],
+    ];
+    for (const [durum, beklenen] of tablo) {
+      await p.it('durum', durum);
+      assert.equal(await metin(p, '#hapYuva .hap'), beklenen);
+    }
+    await p.kapat();
+  });
+
+  test('account initials by Turkish rules, product initial for separators only', async () => {
+    const p = await panelAc(o);
+    for (const [ad, bas] of [['ilker.öz', 'İÖ'], ['@.. .', 'P'], ['ışık  can', 'IC']]) {
+      await p.it('hesap', { girisli: true, ad, eposta: 'x@ornek.com', mod: 'yayinci' });
+      assert.equal(await metin(p, '.hesap-btn .bas'), bas);
+    }
+    await p.it('hesap', { girisli: false });
+    assert.equal(await p.sayfa.locator('.hesap-btn').count(), 0);
+    await p.kapat();
+  });
+
+  test('agency-mode banner comes and goes with the account', async () => {
+    const p = await panelAc(o);
+    await p.it('hesap', { girisli: true, ad: 'Ajans', eposta: 'a@ajans.com', mod: 'ajans' });
+    assert.match(await metin(p, '#main > #ajansBant'), /a@ajans\.com hesabının türü ajans/);
+    await p.it('hesap', { girisli: true, ad: 'Ajans', eposta: 'a@ajans.com', mod: 'yayinci' });
+    assert.equal(await p.sayfa.locator('#ajansBant').count(), 0);
+    await p.kapat();
+  });
+
+  test('sidebar collapse state survives a reload through local storage', async () => {
+    const p = await panelAc(o);
+    assert.ok(await p.sayfa.locator('.side.dar').count(), 'collapsed by default');
+    assert.equal(await p.sayfa.getAttribute('.side nav [data-ekran="oyunlar"]', 'title'), 'Oyunlarım');
+    await p.sayfa.click('#daraltBtn');
+    assert.equal(await metin(p, '#daraltBtn span'), 'Daralt');
+    assert.equal(await p.sayfa.getAttribute('.side nav [data-ekran="oyunlar"]', 'title'), null);
+    await p.sayfa.reload();
+    await p.sayfa.waitForSelector('#main .ph');
+    assert.equal(await p.sayfa.locator('.side.dar').count(), 0);
+    await p.kapat();
+  });
+});
+
+describe('live feed and banner', () => {
+  test('a 41st event drops the oldest row on screen and in state', async () => {
+    const p = await panelAc(o);
+    for (let i = 1; i <= 41; i++) await p.it('olay', { tur: 'yorum', kisi: kisi(`izleyici${i}`), metin: `yorum ${i}`, zaman: i, test: false });
+    const satirlar = p.sayfa.locator('#feed .akis-satir');
+    assert.equal(await satirlar.count(), 40);
+    assert.equal(await metin(p, '#feed .akis-satir .akis-alt'), 'yorum 41');
+    assert.equal(await satirlar.last().locator('.akis-alt').textContent(), 'yorum 2');
+    // a full redraw draws the feed from state: the oldest is gone there too
+    await p.sayfa.click('.side [data-ekran="oyunlar"]');
+    await p.sayfa.click('.side [data-ekran="genel"]');
+    assert.equal(await satirlar.count(), 40);
+    assert.equal(await satirlar.last().locator('.akis-alt').textContent(), 'yorum 2');
+    await p.kapat();
+  });
+
+  test('rows per event type, TEST badge, and viewer text stays text', async () => {
+    const p = await panelAc(o);
+    await p.it('olay', hediye('Rose', 5, 3));
+    await p.it('olay', { tur: 'begeni', kisi: kisi('ali'), zaman: 1, test: false });
+    await p.it('olay', { tur: 'takip', kisi: kisi('veli'), zaman: 1, test: true });
+    await p.it('olay', { tur: 'yorum', kisi: kisi('<b>kotu</b>'), metin: '<img src=x onerror="window.__xss=1">', zaman: 1, test: false });
+    await p.it('olay', { tur: 'dans', kisi: kisi('x'), zaman: 1, test: false });
+    const alt = await p.sayfa.locator('#feed .akis-alt').allTextContents();
+    assert.deepEqual(alt, ['dans', '<img src=x onerror="window.__xss=1">', 'takip etti', '1 beğeni', 'Rose gönderdi ×3 · 15 jeton']);
+    assert.equal(await p.sayfa.locator('#feed img[src="x"]').count(), 0);
+    assert.equal(await p.sayfa.evaluate('window.__xss'), undefined);
+    assert.equal(await metin(p, '#feed .akis-satir:nth-child(3) .test-rozet'), 'TEST');
+    assert.equal(await p.sayfa.locator('#feed .test-rozet').count(), 1);
+    assert.equal(await metin(p, '#feed .akis-satir:nth-child(1) .etiket'), 'dans');
+    await p.kapat();
+  });
+
+  test('big-gift banner: 999 coins no, 5 × 200 yes, a second one 2 s later keeps it 4 s', async () => {
+    const p = await panelAc(o, {}, { sahteSaat: true });
+    const gorunur = () => p.sayfa.evaluate('!document.getElementById("buyuk").hidden');
+    await p.it('olay', hediye('Gül', 333, 3));
+    assert.equal(await gorunur(), false);
+    await p.it('olay', hediye('Aslan', 200, 5));
+    assert.equal(await gorunur(), true);
+    assert.match(await metin(p, '#buyuk'), /Aslan aldı ×5/);
+    assert.equal(await metin(p, '#buyuk .buyuk-tutar'), '+₺350');
+    await p.sayfa.clock.runFor(2000);
+    await p.it('olay', hediye('Evren', 1500, 1, kisi('mert')));
+    assert.match(await metin(p, '#buyuk'), /mert.*Evren aldı/);
+    await p.sayfa.clock.runFor(3900);
+    assert.equal(await gorunur(), true, 'still shown 3.9 s after the second');
+    await p.sayfa.clock.runFor(600);
+    assert.equal(await gorunur(), false);
+    await p.kapat();
+  });
+
+  test('a blocked person leaves the feed, the top list and the banner; the click asks the core', async () => {
+    const p = await panelAc(o, { engelle: { ok: true } });
+    await p.it('istat', { jeton: 1200, hediye: 1, begeni: 0, yorum: 0, takip: 0, izleyici: 0, enCokIzleyici: 0, sure: 0, dakika: [1200], enIyi: [{ ad: 'troll', avatar: '', jeton: 1200 }] });
+    await p.it('olay', { tur: 'yorum', kisi: kisi('Troll', '?'), metin: 'a', zaman: 1, test: false });
+    await p.it('olay', { tur: 'yorum', kisi: kisi('iyi'), metin: 'b', zaman: 1, test: false });
+    await p.it('olay', hediye('Aslan', 1200, 1, kisi('troll', '77')));
+    await p.sayfa.waitForSelector('#enIyi .eniyi-satir');
+    await p.sayfa.click('#buyuk [data-engelle]');
+    assert.deepEqual((await p.cagrilar('engelle'))[0].argumanlar, [{ id: '77', ad: 'troll' }, 'Canlı akıştan engellendi']);
+    await p.sayfa.waitForSelector('#toast.acik');
+    assert.equal(await metin(p, '#toast'), '@troll engellendi ve tüm oyunlardan kaldırıldı');
+    assert.equal(await p.sayfa.locator('#feed .akis-satir').count(), 3, 'the answer alone removes nothing');
+    await p.it('yeniEngel', { anahtar: '77', id: '77', ad: 'troll', adKucuk: 'troll', neden: 'x', zaman: 1 });
+    // the "?" row matches by name, the gift row by id
+    assert.deepEqual(await p.sayfa.locator('#feed .akis-alt').allTextContents(), ['b']);
+    assert.equal(await p.sayfa.locator('#enIyi .eniyi-satir').count(), 0);
+    assert.equal(await p.sayfa.evaluate('document.getElementById("buyuk").hidden'), true);
+    await p.kapat();
+  });
+});
+
+describe('overview figures', () => {
+  const istat = (jeton: number, dakika: number[] = []) => ({ jeton, hediye: 0, begeni: 0, yorum: 0, takip: 0, izleyici: 0, enCokIzleyici: 0, sure: 0, dakika, enIyi: [] });
+
+  test('change badges from the 3 s samples', async () => {
+    const tablo: Array<[number[], string | null, boolean]> = [
+      [[0, 0, 0, 5], null, false],
+      [[10, 10, 10, 10, 10, 10, 10, 15], '+%50', false],
+      [[10, 10, 10, 10, 10, 10, 10, 5], '-%50', true],
+      [[10, 10, 10], null, false],
+    ];
+    for (const [seri, beklenen, dusus] of tablo) {
+      const p = await panelAc(o, {}, { sahteSaat: true });
+      for (const v of seri) {
+        await p.it('istat', istat(v));
+        await p.sayfa.clock.runFor(3000);
+      }
+      const rozet = p.sayfa.locator('.kpis .kpi').first().locator('.rozet');
+      if (beklenen === null) assert.equal(await rozet.isHidden(), true, `no badge for ${seri}`);
+      else {
+        assert.equal(await rozet.textContent(), beklenen);
+        assert.equal(await rozet.evaluate((e) => e.classList.contains('dusus')), dusus);
+      }
+      await p.kapat();
+    }
+  });
+
+  test('coins-per-minute chart: one minute of 3 coins, and the empty state', async () => {
+    const p = await panelAc(o, {}, { sahteSaat: true });
+    assert.match(await metin(p, '#grafik'), /Hediye geldikçe dakika dakika burada çizilir/);
+    await p.it('istat', istat(3, [3]));
+    await p.sayfa.clock.runFor(300);
+    assert.equal(await p.sayfa.getAttribute('#grafik polyline', 'points'), '0,190 600,139');
+    assert.equal(await metin(p, '#grafik text'), '10 jeton/dk');
+    assert.equal(await p.sayfa.getAttribute('#grafik polygon', 'points'), '0,200 0,190 600,139 600,200');
+    assert.match(await metin(p, '.kpis .kpi .kpi-alt'), /≈ ₺1,05/);
+    await p.kapat();
+  });
+
+  test('statistics bursts refresh the figures once per 250 ms', async () => {
+    const p = await panelAc(o, {}, { sahteSaat: true });
+    await p.it('istat', istat(5));
+    await p.sayfa.clock.runFor(100);
+    await p.it('istat', istat(1234));
+    assert.equal(await metin(p, '.kpis .kpi .kpi-v'), '0 jeton');
+    await p.sayfa.clock.runFor(200);
+    assert.equal(await metin(p, '.kpis .kpi .kpi-v'), '1.234 jeton');
+    await p.kapat();
+  });
+
+  test('blocked-viewers button only with a non-empty list', async () => {
+    const p = await panelAc(o);
+    assert.equal(await p.sayfa.locator('#main .ph [data-git="ayarlar"]').count(), 0);
+    await p.it('engelliler', [{ ad: 'a', id: '1' }, { ad: 'b', id: '2' }, { ad: 'c', id: '3' }]);
+    assert.equal(await metin(p, '#main .ph [data-git="ayarlar"]'), 'Engelli (3)');
+    await p.it('engelliler', null);
+    assert.equal(await p.sayfa.locator('#main .ph [data-git="ayarlar"]').count(), 0);
+    await p.kapat();
+  });
+});
+
+describe('connect', () => {
+  test('a name of spaces asks for a name; a real one is sent without "@"', async () => {
+    const p = await panelAc(o, { baglan: true });
+    await p.sayfa.fill('#gAd', '   ');
+    await p.sayfa.click('#gBaglan');
+    assert.equal(await metin(p, '#toast'), 'Kullanıcı adını yaz');
+    assert.equal((await p.cagrilar('baglan')).length, 0);
+    await p.sayfa.click('.side [data-ekran="baglanti"]');
+    await p.sayfa.fill('#bAd', ' @ece_yayin ');
+    await p.sayfa.press('#bAd', 'Enter');
+    assert.deepEqual((await p.cagrilar('baglan')).map((c) => c.argumanlar), [['ece_yayin']]);
+    await p.kapat();
+  });
+});
+
+describe('games screen', () => {
+  const oyun = (id: string, ek: object = {}) => ({ id, ad: id, platform: 'Sayfa', oran: 'yatay', ozet: 'özet', durum: 'hazir', surum: '1.0.0', kurulu: false, kuruluSurum: null, guncellemeVar: false, acik: false, boyutMB: 12, kapak: id, ...ek });
+
+  test('progress in files, progress without a percentage, shared Minecraft progress', async () => {
+    const oyunlar = [oyun('mc-a', { kurulu: true, motor: 'minecraft' }), oyun('mc-b', { kurulu: true, motor: 'minecraft' }), oyun('kule')];
+    const p = await panelAc(o, { durum: { baglanti: null, istat: null, oyunlar, loglar: [], port: 0, maskot: { servis: false } } });
+    await p.sayfa.click('.side [data-ekran="oyunlar"]');
+    await p.it('ilerleme', { id: 'kule', durum: 'indiriliyor', yuzde: 40, alinan: 5, toplam: 12, birim: 'dosya', hiz: 2048 });
+    const kule = p.sayfa.locator('[data-kart="kule"]');
+    assert.match((await kule.locator('.ilerleme-metin').textContent()) ?? '', /^indiriliyor · %40 · 5\/12 dosya$/);
+    assert.equal(await kule.locator('[data-iptal]').count(), 1);
+    await p.it('ilerleme', { id: 'kule', durum: 'doğrulanıyor', yuzde: null, alinan: 0, toplam: 0 });
+    assert.equal(await kule.locator('.ilerleme-metin').textContent(), 'doğrulanıyor…');
+    assert.equal(await kule.locator('.cubuk i').getAttribute('style'), 'width: 18%;');
+    assert.equal(await kule.locator('.cubuk').getAttribute('aria-valuenow'), null);
+    await p.it('ilerleme', { ortakMinecraft: true, durum: 'Java hazırlanıyor', yuzde: 10, alinan: 3, toplam: 9, birim: 'dosya' });
+    for (const id of ['mc-a', 'mc-b'])
+      assert.equal(await p.sayfa.locator(`[data-kart="${id}"] .ilerleme-metin`).textContent(), 'Java hazırlanıyor · %10 · 3/9 dosya');
+    await p.it('ilerleme', { ortakMinecraft: true, durum: 'tamam' });
+    assert.equal(await p.sayfa.locator('[data-kart="mc-a"] .cubuk').count(), 0);
+    assert.match(await metin(p, '[data-kart="mc-a"] .ok-ayak'), /Oyna/);
+    await p.kapat();
+  });
+
+  test('footers by state, and the download flow with its toast', async () => {
+    const oyunlar = [
+      oyun('yeni'),
+      oyun('acik', { kurulu: true, kuruluSurum: '1.0.0', acik: true, guncellemeVar: true, surum: '1.1.0' }),
+      oyun('yakinda', { durum: 'duyuru' }),
+    ];
+    const p = await panelAc(o, { durum: { baglanti: null, istat: null, oyunlar, loglar: [], port: 0, maskot: { servis: false } }, oyunIndir: BEKLE });
+    await p.sayfa.click('.side [data-ekran="oyunlar"]');
+    assert.equal(await metin(p, '[data-kart="yeni"] .ok-ayak'), 'İndir · 12 MB');
+    assert.equal(await metin(p, '[data-kart="acik"] .kapak-etiket'), 'Açık');
+    assert.match(await metin(p, '[data-kart="acik"] .ok-ayak'), /Güncelle/);
+    assert.equal(await metin(p, '[data-kart="acik"] .surum'), 'v1.0.0 → 1.1.0');
+    assert.equal(await p.sayfa.locator('[data-kart="yakinda"] .ok-ayak button:disabled').textContent(), 'Yakında');
+    // the bar shows at once, before the core answers; the answer ends it with a toast
+    await p.sayfa.click('[data-kart="yeni"] [data-indir]');
+    assert.equal(await p.sayfa.getAttribute('[data-kart="yeni"] .cubuk', 'aria-label'), 'indiriliyor');
+    assert.deepEqual((await p.cagrilar('oyunIndir')).map((c) => c.argumanlar), [['yeni']]);
+    await p.cevapla('oyunIndir', { ok: false, hata: 'İptal edildi' });
+    await p.sayfa.waitForSelector('#toast.acik');
+    assert.equal(await metin(p, '#toast'), 'İptal edildi');
+    assert.equal(await metin(p, '[data-kart="yeni"] .ok-ayak'), 'İndir · 12 MB');
+    await p.kapat();
+  });
+});
+
+describe('connection screen', () => {
+  test('log console: levels coloured, new lines appended at the end', async () => {
+    const loglar = [
+      { mesaj: 'hazır', seviye: 'ok', zaman: 0 },
+      { mesaj: 'dikkat', seviye: 'warn', zaman: 0 },
+      { mesaj: 'olmadı', seviye: 'error', zaman: 0 },
+    ];
+    const p = await panelAc(o, { durum: { baglanti: null, istat: null, oyunlar: [], loglar, port: 0, maskot: { servis: false } } });
+    await p.sayfa.click('.side [data-ekran="baglanti"]');
+    assert.deepEqual(await p.sayfa.locator('#logKonsol .log-satir').evaluateAll((l) => l.map((e) => e.className)), ['log-satir l-ok', 'log-satir l-warn', 'log-satir l-hata']);
+    await p.it('log', { mesaj: 'yeni satır', seviye: 'bilgi', zaman: 0 });
+    assert.match(await p.sayfa.locator('#logKonsol .log-satir').last().textContent() ?? '', /yeni satır$/);
+    await p.kapat();
+  });
+
+  test('reconnecting offers disconnect; the fallback toggle saves without a redraw', async () => {
+    const p = await panelAc(o);
+    await p.sayfa.click('.side [data-ekran="baglanti"]');
+    await p.it('durum', { baglanti: 'yeniden', yol: 'euler', kullanici: 'a', oda: null, hata: null, deneme: 2, toplam: 4 });
+    assert.equal(await metin(p, '.katil-kart [data-kes]'), 'Bağlantıyı kes');
+    assert.equal(await metin(p, '.cumle'), 'Bağlanılıyor…');
+    await p.sayfa.click('[data-yedek-degistir]');
+    assert.deepEqual((await p.cagrilar('ayarlariKaydet')).map((c) => c.argumanlar), [[{ yedekOtomatik: false }]]);
+    assert.equal(await p.sayfa.getAttribute('[data-yedek-degistir]', 'aria-checked'), 'false');
+    await p.kapat();
+  });
+});
