@@ -1,0 +1,83 @@
+// The program as a real process: `tsx src/main.ts` with its data directory under a fresh HOME.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as bekle } from 'node:timers/promises';
+
+const kok = new URL('..', import.meta.url).pathname;
+const tsx = join(kok, 'node_modules', '.bin', 'tsx');
+
+function calistir(ev: string): { c: ChildProcess; bitti: Promise<{ kod: number | null; sinyal: string | null }>; cikti: () => string } {
+  const env: Record<string, string | undefined> = { ...process.env, HOME: ev };
+  delete env.XDG_CONFIG_HOME;
+  delete env.PELUNDA_TEST;
+  const c = spawn(tsx, ['src/main.ts'], { cwd: kok, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let cikti = '';
+  c.stdout!.on('data', (d) => (cikti += d));
+  c.stderr!.on('data', (d) => (cikti += d));
+  const bitti = new Promise<{ kod: number | null; sinyal: string | null }>((coz) => c.on('exit', (kod, sinyal) => coz({ kod, sinyal })));
+  return { c, bitti, cikti: () => cikti };
+}
+
+async function bekleKi(kosul: () => boolean, sureMs = 20_000): Promise<void> {
+  const son = Date.now() + sureMs;
+  while (!kosul()) {
+    if (Date.now() > son) throw new Error('zaman aşımı');
+    await bekle(50);
+  }
+}
+
+test('npm start as a process: day log, second start exits 0 at once, SIGTERM ends cleanly', { timeout: 60_000 }, async () => {
+  const ev = mkdtempSync(join(tmpdir(), 'pelunda-ev-'));
+  const loglar = join(ev, '.config', 'pelunda-launcher', 'loglar');
+  const gunDosyasi = () => (existsSync(loglar) ? readdirSync(loglar).filter((a) => a.endsWith('.log')) : []);
+  const icerik = () => gunDosyasi().map((a) => readFileSync(join(loglar, a), 'utf8')).join('');
+
+  const birinci = calistir(ev);
+  try {
+    await bekleKi(() => icerik().includes(`[bilgi] Günlükler: ${loglar}\n`));
+    assert.match(gunDosyasi()[0]!, /^\d{4}-\d{2}-\d{2}\.log$/);
+    const dizin = join(ev, '.config', 'pelunda-launcher');
+    const onceki = readdirSync(dizin).sort();
+
+    const ikinci = calistir(ev);
+    const sonuc = await Promise.race([ikinci.bitti, bekle(15_000).then(() => null)]);
+    assert.deepEqual(sonuc, { kod: 0, sinyal: null }, ikinci.cikti());
+    await bekleKi(() => icerik().includes('Program ikinci kez başlatıldı'));
+    assert.deepEqual(readdirSync(dizin).sort(), onceki, 'the second start wrote nothing');
+    assert.equal(existsSync(join(dizin, 'ayarlar.json')), false);
+
+    birinci.c.kill('SIGTERM');
+    assert.deepEqual(await birinci.bitti, { kod: 0, sinyal: null }, birinci.cikti());
+    assert.match(icerik(), /\[bilgi\] Kapanıyor\.\n$/);
+    assert.equal(existsSync(join(dizin, 'kilit.sock')), false);
+    assert.equal(
+      readdirSync(dizin).some((a) => a.endsWith('.tmp')),
+      false,
+    );
+  } finally {
+    if (birinci.c.exitCode === null && birinci.c.signalCode === null) birinci.c.kill('SIGKILL');
+  }
+});
+
+test('an invalid active game list ends the start with a clear message and a non-zero status', { timeout: 30_000 }, async () => {
+  // Run against a copy of the program root whose games folder holds a bad list.
+  const { cpSync, mkdirSync, writeFileSync, symlinkSync } = await import('node:fs');
+  const kopya = mkdtempSync(join(tmpdir(), 'pelunda-prog-'));
+  cpSync(join(kok, 'src'), join(kopya, 'src'), { recursive: true });
+  cpSync(join(kok, 'package.json'), join(kopya, 'package.json'));
+  symlinkSync(join(kok, 'node_modules'), join(kopya, 'node_modules'));
+  mkdirSync(join(kopya, 'games'));
+  writeFileSync(join(kopya, 'games', 'aktif.json'), '["Büyük Harf"]');
+  const ev = mkdtempSync(join(tmpdir(), 'pelunda-ev-'));
+  const c = spawn(tsx, ['src/main.ts'], { cwd: kopya, env: { ...process.env, HOME: ev, XDG_CONFIG_HOME: '' }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let hata = '';
+  c.stderr.on('data', (d) => (hata += d));
+  const kod = await new Promise<number | null>((coz) => c.on('exit', coz));
+  assert.equal(kod, 1);
+  assert.match(hata, /Pelunda başlatılamadı: Aktif oyun listesi geçersiz/);
+  assert.equal(existsSync(join(ev, '.config', 'pelunda-launcher', 'loglar')), false);
+});

@@ -1,0 +1,75 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { baslat } from '../src/main.js';
+import { gunEtiketi } from '../src/temel/zaman.js';
+import { ciftPlatform } from './yardimci/platform.js';
+
+function programKoku(aktif: string | null, manifest: unknown = { version: '1.2.3', pelunda: { sunucuAdres: 'https://yapi.test/' } }): string {
+  const kok = mkdtempSync(join(tmpdir(), 'pelunda-kok-'));
+  mkdirSync(join(kok, 'games'));
+  if (aktif !== null) writeFileSync(join(kok, 'games', 'aktif.json'), aktif);
+  writeFileSync(join(kok, 'package.json'), JSON.stringify(manifest));
+  return kok;
+}
+
+const SAAT = () => new Date(2026, 2, 5, 18, 5).getTime();
+
+test('start: lock, data directory, daily log with "Günlükler:", settings; nothing else written', async () => {
+  const platform = ciftPlatform();
+  const c = await baslat({ platform, programKoku: programKoku('["kule", "yaris"]'), calismaTuru: 'gelistirme', env: {}, saat: SAAT });
+  assert.ok(c);
+  const loglar = join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher', 'loglar');
+  assert.equal(c.veri.loglar, loglar);
+  const gun = readFileSync(join(loglar, `${gunEtiketi(SAAT())}.log`), 'utf8');
+  assert.equal(gun, `${new Date(SAAT()).toISOString()} [bilgi] Günlükler: ${loglar}\n`);
+  assert.equal(existsSync(c.veri.ayarlar), false, 'no ayarlar.json until a setting changes');
+  assert.equal(c.durum.sonOyun, 'kule');
+  assert.equal(c.adresler.sunucu(), 'https://yapi.test');
+  assert.equal(c.yapi.surum, '1.2.3');
+
+  // A second start reaches the running one, which logs it.
+  platform.kilit.ikinciBaslat();
+  assert.equal(c.log.kayitlar().at(-1)!.mesaj, 'Program ikinci kez başlatıldı; açık olan kullanılıyor.');
+
+  await c.kapat();
+  await c.kapat();
+  assert.equal(platform.kilit.birakildi, true);
+  assert.equal(c.durum.cikisIstendi, true);
+});
+
+test('a start that finds another instance returns null and touches nothing', async () => {
+  const platform = ciftPlatform();
+  platform.kilit.tutuluyor = false;
+  const c = await baslat({ platform, programKoku: programKoku('["kule"]'), calismaTuru: 'gelistirme', env: {} });
+  assert.equal(c, null);
+  assert.equal(existsSync(platform.klasorler.uygulamaVerisi), false);
+});
+
+test('an unusable active game list stops the start before the log opens and releases the lock', async () => {
+  for (const [aktif, hata] of [
+    ['[]', { message: 'Aktif oyun listesi geçersiz' }],
+    ['["Kule"]', { message: 'Aktif oyun listesi geçersiz' }],
+    [null, { code: 'ENOENT' }],
+  ] as const) {
+    const platform = ciftPlatform();
+    await assert.rejects(baslat({ platform, programKoku: programKoku(aktif), calismaTuru: 'gelistirme', env: {} }), hata);
+    assert.equal(platform.kilit.birakildi, true);
+    assert.equal(existsSync(join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher', 'loglar')), false);
+  }
+});
+
+test('settings are built over the stored file; the environment reaches the addresses', async () => {
+  const platform = ciftPlatform();
+  const dizin = join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher');
+  mkdirSync(dizin, { recursive: true });
+  writeFileSync(join(dizin, 'ayarlar.json'), JSON.stringify({ kullanici: 'ayse', eulerAnahtar: platform.koruma.muhurle('k-1') }));
+  const c = await baslat({ platform, programKoku: programKoku('["kule"]'), calismaTuru: 'kurulu', env: { PELUNDA_SUNUCU: 'http://127.0.0.1:1/' } });
+  assert.ok(c);
+  assert.equal(c.ayarlar.kayit.kullanici, 'ayse');
+  assert.equal(c.ayarlar.kayit.eulerAnahtar, 'k-1');
+  assert.equal(c.adresler.sunucu(), 'http://127.0.0.1:1');
+  await c.kapat();
+});
