@@ -130,6 +130,23 @@ function hataCevir(e: unknown): unknown {
   return e;
 }
 
+// The signing client's request options as the library ships them. The client writes its key
+// into the headers of these options, which the library shares between clients; each client
+// therefore gets its own copy, or a key once used would be sent for every later user.
+const IMZA_TABANI = (() => {
+  const taban = (SignConfig.baseOptions ?? {}) as { headers?: Record<string, string> };
+  const { 'X-Api-Key': _, ...basliklar } = taban.headers ?? {};
+  return { ...taban, headers: basliklar };
+})();
+
+/** A signing client with exactly this user's key, or none. */
+function imzaIstemcisi(anahtar: string): ReturnType<typeof createEulerClient> {
+  SignConfig.apiKey = anahtar || undefined;
+  SignConfig.baseOptions = { ...IMZA_TABANI, headers: { ...IMZA_TABANI.headers } };
+  SignConfig.cachedInstance = undefined;
+  return createEulerClient();
+}
+
 /** The library's event side; its typed-emitter typings are not shipped with it. */
 interface Dinlenebilir {
   on(ad: string, f: (m: never) => void): unknown;
@@ -148,13 +165,9 @@ class TiktokIstemci implements CanliIstemci {
   private kesildi = false;
 
   constructor(ad: string, eulerAnahtar: string, ek: Partial<TikTokLiveConstructorConnectionOptions>) {
-    // The library keeps one signing client for the process; a fresh one per connection makes
-    // sure this user's key (or no key) is the one used.
-    SignConfig.apiKey = eulerAnahtar || undefined;
-    SignConfig.cachedInstance = undefined;
     this.baglanti = new TikTokLiveConnection(ad, {
       enableExtendedGiftInfo: false,
-      eulerApiInstance: createEulerClient(),
+      eulerApiInstance: imzaIstemcisi(eulerAnahtar),
       ...ek,
     } as TikTokLiveConstructorConnectionOptions);
     this.esle();
