@@ -9,6 +9,8 @@ import { sistemSaati, type Saat } from './temel/zaman.js';
 import type { CekirdekDurum, LogKaydi } from './tipler.js';
 import { adresler, type Adresler } from './uygulama/adresler.js';
 import { AyarDeposu } from './uygulama/ayarlar.js';
+import { cekirdekDurumuYap } from './uygulama/durum.js';
+import { geciciTemizle } from './uygulama/gecici.js';
 import { gunlukAc } from './uygulama/gunluk.js';
 import { CekirdekLog } from './uygulama/log.js';
 import { ortamOku, type Ortam } from './uygulama/ortam.js';
@@ -44,7 +46,6 @@ import {
 // When the platform is ready:
 //   1.  local server (program root, games folder, active ids, avatar/, oyunlar/ when
 //       installed, game-message handler, block test); no port -> start failure
-//   2.  background removal of tmp entries named "pelunda-*" (errors ignored one by one)
 //   3.  session refresh when a token is stored (wait at most 6 s)
 //   4.  version check now and every 20 minutes (not in a development run)
 //   5.  evidence logs older than 120 days removed
@@ -125,14 +126,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const yapi = yapiBilgisiOku(join(program.kok, 'package.json'));
     const adres = adresler({ ayarlar: () => ayarlar.kayit, ortam, yapi });
 
-    const durum: CekirdekDurum = {
-      sonOyun: aktif[0]!,
-      raporYazildi: true,
-      yayinDurum: 'kapali',
-      yerelKullanildi: false,
-      cikisIstendi: false,
-      oyunPencereleri: new Map(),
-    };
+    const durum: CekirdekDurum = cekirdekDurumuYap(aktif);
 
     // 12: the second-start handler: bring the main window forward once there is one.
     bitirenler.push(
@@ -141,6 +135,10 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
         panel.anaPencere()?.onaGetir();
       }),
     );
+
+    // Ready, 2: left-overs in the temporary folder, in the background; shut-down waits for it.
+    const temizlik = geciciTemizle(platform.klasorler.gecici);
+    bitirenler.push(() => temizlik);
 
     // Ready, 10.
     log.log(`Günlükler: ${veri.loglar}`, 'bilgi');

@@ -2,7 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as bekle } from 'node:timers/promises';
@@ -11,7 +11,8 @@ const kok = new URL('..', import.meta.url).pathname;
 const tsx = join(kok, 'node_modules', '.bin', 'tsx');
 
 function calistir(ev: string): { c: ChildProcess; bitti: Promise<{ kod: number | null; sinyal: string | null }>; cikti: () => string } {
-  const env: Record<string, string | undefined> = { ...process.env, HOME: ev };
+  // A private temporary folder: the start clears every "pelunda-*" entry of the one it gets.
+  const env: Record<string, string | undefined> = { ...process.env, HOME: ev, TMPDIR: join(ev, 'tmp') };
   delete env.XDG_CONFIG_HOME;
   delete env.PELUNDA_TEST;
   const c = spawn(tsx, ['src/main.ts'], { cwd: kok, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -32,6 +33,7 @@ async function bekleKi(kosul: () => boolean, sureMs = 20_000): Promise<void> {
 
 test('npm start as a process: day log, second start exits 0 at once, SIGTERM ends cleanly', { timeout: 60_000 }, async () => {
   const ev = mkdtempSync(join(tmpdir(), 'pelunda-ev-'));
+  mkdirSync(join(ev, 'tmp', 'pelunda-guncelleme'), { recursive: true });
   const loglar = join(ev, '.config', 'pelunda-launcher', 'loglar');
   const gunDosyasi = () => (existsSync(loglar) ? readdirSync(loglar).filter((a) => a.endsWith('.log')) : []);
   const icerik = () => gunDosyasi().map((a) => readFileSync(join(loglar, a), 'utf8')).join('');
@@ -54,6 +56,7 @@ test('npm start as a process: day log, second start exits 0 at once, SIGTERM end
     assert.deepEqual(await birinci.bitti, { kod: 0, sinyal: null }, birinci.cikti());
     assert.match(icerik(), /\[bilgi\] Kapanıyor\.\n$/);
     assert.equal(existsSync(join(dizin, 'kilit.sock')), false);
+    assert.equal(existsSync(join(ev, 'tmp', 'pelunda-guncelleme')), false, 'left-over update download cleared');
     assert.equal(
       readdirSync(dizin).some((a) => a.endsWith('.tmp')),
       false,
@@ -65,7 +68,7 @@ test('npm start as a process: day log, second start exits 0 at once, SIGTERM end
 
 test('an invalid active game list ends the start with a clear message and a non-zero status', { timeout: 30_000 }, async () => {
   // Run against a copy of the program root whose games folder holds a bad list.
-  const { cpSync, mkdirSync, writeFileSync, symlinkSync } = await import('node:fs');
+  const { cpSync, writeFileSync, symlinkSync } = await import('node:fs');
   const kopya = mkdtempSync(join(tmpdir(), 'pelunda-prog-'));
   cpSync(join(kok, 'src'), join(kopya, 'src'), { recursive: true });
   cpSync(join(kok, 'package.json'), join(kopya, 'package.json'));
@@ -73,7 +76,7 @@ test('an invalid active game list ends the start with a clear message and a non-
   mkdirSync(join(kopya, 'games'));
   writeFileSync(join(kopya, 'games', 'aktif.json'), '["Büyük Harf"]');
   const ev = mkdtempSync(join(tmpdir(), 'pelunda-ev-'));
-  const c = spawn(tsx, ['src/main.ts'], { cwd: kopya, env: { ...process.env, HOME: ev, XDG_CONFIG_HOME: '' }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const c = spawn(tsx, ['src/main.ts'], { cwd: kopya, env: { ...process.env, HOME: ev, XDG_CONFIG_HOME: '', TMPDIR: join(ev, 'tmp') }, stdio: ['ignore', 'pipe', 'pipe'] });
   let hata = '';
   c.stderr.on('data', (d) => (hata += d));
   const kod = await new Promise<number | null>((coz) => c.on('exit', coz));

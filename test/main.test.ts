@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { baslat } from '../src/main.js';
@@ -19,6 +19,8 @@ const SAAT = () => new Date(2026, 2, 5, 18, 5).getTime();
 
 test('start: lock, data directory, daily log with "Günlükler:", settings; nothing else written', async () => {
   const platform = ciftPlatform();
+  mkdirSync(join(platform.klasorler.gecici, 'pelunda-mc-eski'), { recursive: true });
+  writeFileSync(join(platform.klasorler.gecici, 'baskasi'), '');
   const c = await baslat({ platform, programKoku: programKoku('["kule", "yaris"]'), calismaTuru: 'gelistirme', env: {}, saat: SAAT });
   assert.ok(c);
   const loglar = join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher', 'loglar');
@@ -37,6 +39,7 @@ test('start: lock, data directory, daily log with "Günlükler:", settings; noth
   await c.kapat();
   await c.kapat();
   assert.equal(platform.kilit.birakildi, true);
+  assert.deepEqual(readdirSync(platform.klasorler.gecici), ['baskasi'], 'left-overs cleared, the rest kept');
   assert.equal(c.durum.cikisIstendi, true);
 });
 
