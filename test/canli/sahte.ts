@@ -156,7 +156,7 @@ export interface Duzenek {
  * lets every client connect at once (or fail with the given error).
  */
 export function duzenek(ek: Partial<HubSecenekleri> = {}): Duzenek {
-  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-hub-'));
+  const dizin = ek.veriDizini ?? mkdtempSync(join(tmpdir(), 'pelunda-hub-'));
   const zaman = new SahteZaman();
   const istemciler: SahteIstemci[] = [];
   const okuyucular: SahteOkuyucu[] = [];
@@ -172,13 +172,13 @@ export function duzenek(ek: Partial<HubSecenekleri> = {}): Duzenek {
     return o;
   };
   const hub = new Hub({
-    veriDizini: dizin,
     log: (mesaj, seviye = 'bilgi') => loglar.push({ mesaj, seviye }),
     istemciYap,
     okuyucuYap,
     saat: zaman.saat,
     zamanlayici: zaman.zamanlayici,
     ...ek,
+    veriDizini: dizin,
   });
   const d: Duzenek = {
     hub,
