@@ -2,7 +2,7 @@
 // end and late reports of closed routes.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bagla, duzenek, kullanici, oturt, type Duzenek } from './sahte.js';
+import { bagla, yedekleBagla, duzenek, kullanici, oturt, type Duzenek } from './sahte.js';
 
 function sonDurum(d: Duzenek) {
   return d.durumlar.at(-1)!;
@@ -239,13 +239,7 @@ test('late reports from a closed connection change nothing', async () => {
 
 test('a fallback page that closes shows its reason, then retries from the main route', async () => {
   const d = duzenek();
-  const soz = d.hub.baglan('yayinci');
-  await oturt();
-  d.sonIstemci().basarisiz(new Error('Sign Error'));
-  await oturt();
-  const o = d.sonOkuyucu();
-  o.basar();
-  assert.equal(await soz, true);
+  const o = await yedekleBagla(d);
   o.yayici.emit('kapandi', 'TikTok penceresi kapandı');
   const son = d.durumlar.slice(-2);
   assert.deepEqual(

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import * as T from 'tiktok-live-connector';
 import type { HediyeMesaji } from '../../src/canli/istemci.js';
-import { bagla, cozulmus, duzenek, kullanici, oturt, resim, tam, tiktokKullanici, type Duzenek } from './sahte.js';
+import { bagla, yedekleBagla, cozulmus, duzenek, kullanici, oturt, resim, tam, tiktokKullanici, type Duzenek } from './sahte.js';
 
 const gul = (p: Partial<HediyeMesaji> = {}): HediyeMesaji => ({
   user: kullanici(),
@@ -206,13 +206,7 @@ test('icon map: loaded at start (a broken file is empty), the room gift list mer
 
 test('fallback route: messages as the library decodes them become the same events', async () => {
   const d = duzenek();
-  const soz = d.hub.baglan('yayinci');
-  await oturt();
-  d.sonIstemci().basarisiz(new Error('Sign Error'));
-  await oturt();
-  const o = d.sonOkuyucu();
-  o.basar();
-  await soz;
+  const o = await yedekleBagla(d);
   const u = tiktokKullanici({ id: '555', displayId: 'mehmet', nickname: 'Mehmet', avatarThumb: resim('http://p16.example/m.jpg') });
   const sosyal = (metin: string) => ({
     user: u,

@@ -223,6 +223,18 @@ export async function bagla(d: Duzenek, ad = 'yayinci', secenek = {}): Promise<S
   return i;
 }
 
+/** Connects the hub over the fallback route (the main route fails) and leaves it "bagli". */
+export async function yedekleBagla(d: Duzenek, ad = 'yayinci'): Promise<SahteOkuyucu> {
+  const soz = d.hub.baglan(ad);
+  await oturt();
+  d.sonIstemci().basarisiz(new Error('Sign Error'));
+  await oturt();
+  const o = d.sonOkuyucu();
+  o.basar();
+  if (!(await soz)) throw new Error('bağlanamadı');
+  return o;
+}
+
 // ---- real TikTok messages --------------------------------------------------------------
 
 type Cozucu<M> = { decode(b: Uint8Array): M; encode(m: M): { finish(): Uint8Array } };
