@@ -123,8 +123,9 @@ export class AyarDeposu {
     }
   }
 
+  /** Memory holds secrets plain (unsealed at load), so every non-empty text is sealed here. */
   private muhurle(duz: unknown): unknown {
-    return typeof duz === 'string' && duz !== '' && !this.s.koruma.muhurluMu(duz) ? this.s.koruma.muhurle(duz) : duz;
+    return typeof duz === 'string' && duz !== '' ? this.s.koruma.muhurle(duz) : duz;
   }
 
   /** Writes the whole record, secrets sealed. Throws when the file cannot be written. */

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { AyarDeposu, MASKE, varsayilanAyarlar, type AyarKancalari } from '../../src/uygulama/ayarlar.js';
 import type { CalismaTuru } from '../../src/uygulama/yollar.js';
 import { CiftKoruma } from '../yardimci/platform.js';
+import { AesKoruma } from '../../src/platform/yerel/koruma.js';
 
 function kur(dosya?: string, tur: CalismaTuru = 'gelistirme', sessizOrtam = false) {
   const dizin = mkdtempSync(join(tmpdir(), 'pelunda-ayar-'));
@@ -206,4 +207,25 @@ test('a failed write fails the save; the copied values stay in memory', () => {
   const depo = new AyarDeposu({ yol, koruma: new CiftKoruma(), girisBaslatma: { ayarla: async () => {} }, calismaTuru: 'kurulu' });
   assert.throws(() => depo.kaydet({ kullanici: 'bellekte' }, true));
   assert.equal(depo.kayit.kullanici, 'bellekte');
+});
+
+test('with the real AES protection: no plain secret in the file, and the next start reads them back', () => {
+  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-ayar-'));
+  const yol = join(dizin, 'pelunda-launcher', 'ayarlar.json');
+  const yap = () =>
+    new AyarDeposu({
+      yol,
+      koruma: new AesKoruma(join(dizin, 'pelunda-launcher', 'koruma.anahtar')),
+      girisBaslatma: { ayarla: async () => {} },
+      calismaTuru: 'kurulu',
+    });
+  const depo = yap();
+  depo.kaydet({ eulerAnahtar: 'euler_ZXCV-9876' }, true);
+  depo.guncelle({ obs: { port: 4455, sifre: 'obs şifresi' } });
+  const metin = readFileSync(yol, 'utf8');
+  assert.doesNotMatch(metin, /ZXCV|şifresi/);
+  assert.match(metin, /"eulerAnahtar": "pelunda-aes1:/);
+  const sonraki = yap();
+  assert.equal(sonraki.kayit.eulerAnahtar, 'euler_ZXCV-9876');
+  assert.equal(sonraki.kayit.obs?.sifre, 'obs şifresi');
 });
