@@ -32,9 +32,15 @@ test('start: lock, data directory, daily log with "Günlükler:", settings; noth
   assert.equal(c.adresler.sunucu(), 'https://yapi.test');
   assert.equal(c.yapi.surum, '1.2.3');
 
-  // A second start reaches the running one, which logs it.
+  // A second start reaches the running one, which logs it and brings its main window forward.
   platform.kilit.ikinciBaslat();
   assert.equal(c.log.kayitlar().at(-1)!.mesaj, 'Program ikinci kez başlatıldı; açık olan kullanılıyor.');
+  const ana = await platform.pencereler.ac({ genislik: 800, yukseklik: 600, baslik: 'Pelunda', kopru: 'panel' });
+  c.panel.anaPencereAyarla(ana);
+  ana.kucult();
+  ana.gizle();
+  platform.kilit.ikinciBaslat();
+  assert.deepEqual([ana.gorunur, ana.kucultulmus, ana.odakSayisi], [true, false, 1]);
 
   await c.kapat();
   await c.kapat();
