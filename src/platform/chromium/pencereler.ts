@@ -216,6 +216,8 @@ export class ChromiumOkuyucuPencere implements OkuyucuPencere {
       },
     };
     baglam.on('close', () => this.cikar());
+    // The reader's browser holds its profile locked: it goes with its one window.
+    sayfa.on('close', () => void this.yokEt());
   }
 
   async yukle(adres: string): Promise<void> {

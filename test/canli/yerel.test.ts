@@ -1,0 +1,218 @@
+// The fallback reader end to end on loopback: a page served as the TikTok LIVE page opens a
+// WebSocket to a local server that sends frames encoded with the client library's own
+// protobuf definitions; the reader reads them through the real Chromium reader window.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import {
+  BaseProtoMessage,
+  ProtoMessageFetchResult,
+  User,
+  WebcastChatMessage,
+  WebcastLikeMessage,
+  WebcastMemberMessage,
+  WebcastPushFrame,
+  deserializeWebSocketMessage,
+} from 'tiktok-live-connector';
+import { ChromiumPencereler, ChromiumOkuyucuPencere, tarayiciBul } from '../../src/platform/chromium/index.js';
+import type { OkuyucuPencere, OkuyucuSecenekleri } from '../../src/platform/arayuz.js';
+import { KULLANICI_AJANI, MESAJ, YerelOkuyucu, type CerceveCozucu } from '../../src/canli/yerel.js';
+import type { OkuyucuVerisi } from '../../src/canli/okuyucu.js';
+
+// The encoders want every field; an empty decode gives the defaults.
+type Kodlayici = { encode(m: never): { finish(): Uint8Array }; decode(b: Uint8Array): object };
+const tam = (T: Kodlayici, k: object) => ({ ...T.decode(new Uint8Array()), ...k }) as never;
+const kodla = (T: Kodlayici, k: object) => T.encode(tam(T, k)).finish();
+
+function cerceve(mesajlar: [string, Kodlayici, object][]): Buffer {
+  const sonuc = kodla(ProtoMessageFetchResult as unknown as Kodlayici, {
+    messages: mesajlar.map(([method, T, k]) => tam(BaseProtoMessage as unknown as Kodlayici, { method, payload: kodla(T, k) })),
+  });
+  return Buffer.from(kodla(WebcastPushFrame as unknown as Kodlayici, { payloadEncoding: 'pb', payloadType: 'msg', payload: sonuc }));
+}
+
+const K = (x: unknown) => x as Kodlayici;
+const SOHBET = cerceve([
+  ['WebcastChatMessage', K(WebcastChatMessage), { content: 'merhaba', user: tam(K(User), { nickname: 'Ali', displayId: 'ali' }) }],
+  ['WebcastLikeMessage', K(WebcastLikeMessage), { count: 5, total: 12 }],
+]);
+const KATILIM = cerceve([['WebcastMemberMessage', K(WebcastMemberMessage), { user: tam(K(User), { displayId: 'veli' }) }]]);
+const BOS_LISTE = cerceve([]);
+const BOZUK = Buffer.from([1, 2, 3, 255, 255]);
+
+/** Frames per user name: what the fake TikTok sends once the page's socket opens. */
+const SENARYO: Record<string, (string | Buffer)[]> = {
+  'ali.yayin': ['metin çerçevesi', BOZUK, BOS_LISTE, SOHBET, KATILIM],
+  sessiz: ['metin çerçevesi', BOZUK, BOS_LISTE],
+};
+
+let sunucu: Server;
+let pencereler: ChromiumPencereler;
+let kok: string;
+const gorulen: { yol: string; ajan: string }[] = [];
+const acilan: OkuyucuPencere[] = [];
+
+before(async () => {
+  const yol = tarayiciBul({ yol: process.env.PATH ?? '' });
+  assert.ok(yol);
+  kok = mkdtempSync(join(tmpdir(), 'pelunda-yerel-'));
+  pencereler = new ChromiumPencereler({
+    tarayici: yol,
+    profil: join(kok, 'profil'),
+    indirilenler: join(kok, 'Downloads'),
+    basliksiz: true,
+    kok: process.getuid?.() === 0,
+  });
+  sunucu = createServer((istek, cevap) => {
+    gorulen.push({ yol: istek.url ?? '', ajan: String(istek.headers['user-agent']) });
+    const m = /^\/@([^/]+)\/live$/.exec(istek.url ?? '');
+    if (!m) return void cevap.writeHead(404).end();
+    const ad = decodeURIComponent(m[1]!);
+    cevap.writeHead(200, { 'content-type': 'text/html' }).end(
+      `<!doctype html><script>new WebSocket('ws://' + location.host + '/ws?ad=${encodeURIComponent(ad)}')</script>`,
+    );
+  });
+  const wss = new WebSocketServer({ server: sunucu, path: '/ws' });
+  wss.on('connection', (ws, istek) => {
+    const ad = new URL(istek.url ?? '', 'http://x').searchParams.get('ad') ?? '';
+    let i = 0;
+    const gonder = () => {
+      const c = SENARYO[ad]?.[i++];
+      if (c === undefined) return;
+      ws.send(c, { binary: typeof c !== 'string' }, () => setTimeout(gonder, 30));
+    };
+    gonder();
+  });
+  await new Promise<void>((coz) => sunucu.listen(0, '127.0.0.1', coz));
+});
+
+after(async () => {
+  await pencereler.kapat();
+  sunucu.closeAllConnections();
+  sunucu.close();
+});
+
+const site = () => `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
+const izlenen = {
+  async okuyucuAc(s: OkuyucuSecenekleri) {
+    const o = await pencereler.okuyucuAc(s);
+    acilan.push(o);
+    return o;
+  },
+};
+
+function okuyucu(ad: string, ek: { site?: string; bekleMs?: number; cozucu?: CerceveCozucu } = {}) {
+  const loglar: string[] = [];
+  const o = new YerelOkuyucu(ad, {
+    pencereler: izlenen,
+    profil: join(kok, 'tiktok-yerel'),
+    cozucu: deserializeWebSocketMessage,
+    site: site(),
+    log: (m) => void loglar.push(m),
+    ...ek,
+  });
+  const veri: OkuyucuVerisi[] = [];
+  const kapandi: string[] = [];
+  o.on('veri', (v) => veri.push(v));
+  o.on('kapandi', (n) => kapandi.push(n));
+  return { o, veri, kapandi };
+}
+
+const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+test('reads room messages in frame order; text, undecodable and empty frames are ignored', async () => {
+  const { o, veri, kapandi } = okuyucu('ali.yayin');
+  await o.baslat();
+  // The start resolves at the first frame with messages: the chat frame, never the empty one.
+  assert.deepEqual(
+    veri.map((v) => v.tur),
+    ['WebcastChatMessage', 'WebcastLikeMessage'],
+  );
+  await bekle(300);
+  assert.deepEqual(
+    veri.map((v) => v.tur),
+    ['WebcastChatMessage', 'WebcastLikeMessage', 'WebcastMemberMessage'],
+  );
+  const [sohbet, begeni, katilim] = veri.map((v) => v.mesaj as Record<string, unknown>);
+  assert.equal(sohbet!.content, 'merhaba');
+  assert.equal((sohbet!.user as { nickname: string }).nickname, 'Ali');
+  assert.equal(begeni!.count, 5);
+  assert.equal((katilim!.user as { displayId: string }).displayId, 'veli');
+  // The page path keeps a dotted name readable; the user agent is the fixed desktop one.
+  const istek = gorulen.find((g) => g.yol.startsWith('/@ali'));
+  assert.deepEqual(istek, { yol: '/@ali.yayin/live', ajan: KULLANICI_AJANI });
+  assert.ok(existsSync(join(kok, 'tiktok-yerel')), 'its own persistent profile');
+
+  const oncekiSayi = pencereler.sayi();
+  await o.durdur();
+  await o.durdur();
+  assert.equal(pencereler.sayi(), oncekiSayi - 1);
+  assert.deepEqual(kapandi, [], 'stopping never raises kapandi');
+});
+
+test('no frames with messages: the start fails with the exact message and the window is gone', async () => {
+  const { o, veri } = okuyucu('sessiz', { bekleMs: 1500 });
+  const sayi = pencereler.sayi();
+  await assert.rejects(o.baslat(), { message: MESAJ.veriYok });
+  assert.deepEqual(veri, []);
+  assert.equal(pencereler.sayi(), sayi);
+});
+
+test('closing the reader window raises kapandi once, with the reason', async () => {
+  const { o, kapandi } = okuyucu('ali.yayin');
+  await o.baslat();
+  const pencere = acilan.at(-1) as ChromiumOkuyucuPencere;
+  await pencere.sayfa.close();
+  await bekle(100);
+  assert.deepEqual(kapandi, [MESAJ.kapandi]);
+  await o.durdur();
+  assert.deepEqual(kapandi, [MESAJ.kapandi]);
+});
+
+test('a page that cannot be loaded fails the start with the load error', async () => {
+  const kapali = createServer();
+  await new Promise<void>((coz) => kapali.listen(0, '127.0.0.1', coz));
+  const port = (kapali.address() as AddressInfo).port;
+  await new Promise((r) => kapali.close(r));
+  const { o } = okuyucu('ali.yayin', { site: `http://127.0.0.1:${port}` });
+  const sayi = pencereler.sayi();
+  await assert.rejects(o.baslat(), (e: Error) => e.message.startsWith('TikTok sayfası açılamadı: ') && /ERR_CONNECTION_REFUSED/.test(e.message));
+  assert.equal(pencereler.sayi(), sayi);
+});
+
+test('a reader window that cannot be opened fails with the watcher message', async () => {
+  const o = new YerelOkuyucu('ali', {
+    pencereler: { okuyucuAc: () => Promise.reject(new Error('tarayıcı yok')) },
+    profil: join(kok, 'x'),
+    cozucu: deserializeWebSocketMessage,
+    log: () => {},
+  });
+  await assert.rejects(o.baslat(), { message: MESAJ.izleyiciYok });
+});
+
+test('a stop while the start waits ends the start instead of leaving it hanging', async () => {
+  const { o } = okuyucu('sessiz', { bekleMs: 20_000 });
+  const baslama = assert.rejects(o.baslat(), { message: 'Yedek yol durduruldu' });
+  await bekle(800);
+  await o.durdur();
+  await baslama;
+});
+
+test('a crashed reader page raises kapandi with the crash reason', async () => {
+  const { o, kapandi } = okuyucu('ali.yayin');
+  await o.baslat();
+  try {
+    const pencere = acilan.at(-1) as ChromiumOkuyucuPencere;
+    void pencere.sayfa.goto('chrome://crash').catch(() => {});
+    const son = Date.now() + 5000;
+    while (!kapandi.length && Date.now() < son) await bekle(50);
+    assert.deepEqual(kapandi, [MESAJ.coktu]);
+  } finally {
+    await o.durdur();
+  }
+});
