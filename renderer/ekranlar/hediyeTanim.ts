@@ -76,9 +76,11 @@ export function hediyeTanimi(ad: string, k: HediyeKaynaklari): HediyeTanimi {
 export function seciciHediyeleri(k: HediyeKaynaklari, arama: string): HediyeTanimi[] {
   const adlar = k.katalog.length ? k.katalog.map((g) => g.ad) : Object.keys(YERLESIK_HEDIYELER);
   const q = trKucuk(arama);
+  // English names are matched in English case too: "ICE" must find Ice Cream Cone.
+  const qEn = arama.toLowerCase();
   return adlar
     .map((ad) => hediyeTanimi(ad, k))
-    .filter((h) => !q || trKucuk(h.tr).includes(q) || h.en.toLowerCase().includes(q));
+    .filter((h) => !q || trKucuk(h.tr).includes(q) || h.en.toLowerCase().includes(q) || h.en.toLowerCase().includes(qEn));
 }
 
 /** Loads the page's gift catalog; anything but a list of gifts leaves it empty. */

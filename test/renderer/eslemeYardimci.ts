@@ -5,11 +5,10 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { sunucuBaslat, type OyunMesajIsleyici, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
 import { KUCUK_KUME, TAM_KUME } from '../../src/kopru.js';
-import { tarayiciYolu } from './sayfa.js';
+import { paketle, tarayiciYolu } from './sayfa.js';
 
 export const KOK = new URL('../..', import.meta.url).pathname;
 
@@ -27,48 +26,6 @@ export const HEDIYE_BETIGI = `(() => {
   const resim = (k) => 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="15" fill="' + renk(k) + '"/><text x="20" y="25" font-size="13" text-anchor="middle" font-family="sans-serif" fill="#111">' + k.slice(0, 2) + '</text></svg>');
   window.PelundaHediye = { HEDIYELER: H, hediyeResim: (k) => resim(H[k] ? k : 'coin') };
 })();`;
-
-let paket: Promise<string> | null = null;
-
-/**
- * The panel bundle with the mapping and test screens registered. The page's own entry gets
- * them the same way once app.ts calls the three set-up functions.
- */
-export function eslemePaketi(): Promise<string> {
-  paket ??= build({
-    stdin: {
-      contents: [
-        "import './app.ts';",
-        "import { eslemeKur } from './ekranlar/esleme.ts';",
-        "import { testKur } from './ekranlar/test.ts';",
-        "import { hediyeKaynakKur } from './ekranlar/hediyeKaynak.ts';",
-        'eslemeKur(); testKur(); hediyeKaynakKur();',
-      ].join('\n'),
-      resolveDir: join(KOK, 'renderer'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'silent',
-  }).then((r) => r.outputFiles[0].text);
-  return paket;
-}
-
-let stil: Promise<string> | null = null;
-
-function eslemeStili(): Promise<string> {
-  stil ??= build({
-    entryPoints: [join(KOK, 'renderer', 'stil.css'), join(KOK, 'renderer', 'ekranlar', 'esleme.css')],
-    bundle: true,
-    write: false,
-    outdir: join(tmpdir(), 'pelunda-stil'),
-    loader: { '.woff2': 'dataurl', '.woff': 'empty' },
-    logLevel: 'silent',
-  }).then((r) => r.outputFiles.map((f) => f.text).join('\n'));
-  return stil;
-}
 
 export interface OyunKlasoru {
   kok: string;
@@ -183,6 +140,7 @@ export interface Ortam {
 }
 
 export async function ortamKur(o: { oyunKok: string; avatarDizin: string; mesaj?: OyunMesajIsleyici }): Promise<Ortam> {
+  paketle();
   const sunucu = await sunucuBaslat({
     kok: KOK,
     oyunKok: o.oyunKok,
@@ -220,9 +178,6 @@ export async function panelAc(
 ): Promise<Panel> {
   const baglam = await ortam.tarayici.newContext({ viewport: { width: 1360, height: 860 } });
   const sayfa = await baglam.newPage();
-  const [js, css] = await Promise.all([eslemePaketi(), eslemeStili()]);
-  await sayfa.route('**/app/dist/app.js', (r) => r.fulfill({ contentType: 'text/javascript', body: js }));
-  await sayfa.route('**/app/dist/stil.css', (r) => r.fulfill({ contentType: 'text/css', body: css }));
   await sayfa.exposeFunction('__cekirdek', (ad: string, a: unknown[]) => cekirdek.cagir(ad, a));
   if (s.tohum !== undefined) await sayfa.addInitScript(tohumla, s.tohum);
   if (s.saat) await sayfa.clock.install();
