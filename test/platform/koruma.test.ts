@@ -87,6 +87,6 @@ test('DPAPI road: a failing or garbled PowerShell throws instead of sealing noth
   assert.throws(() => new DpapiKoruma(join(klasor(), 'yok')).muhurle('x'));
   const d = klasor();
   const bozuk = join(d, 'ps');
-  writeFileSync(bozuk, '#!/bin/sh\necho "Add-Type: hata!"\n', { mode: 0o755 });
+  writeFileSync(bozuk, '#!/bin/sh\ncat >/dev/null\necho "Add-Type: hata!"\n', { mode: 0o755 });
   assert.throws(() => new DpapiKoruma(bozuk).muhurle('x'), /anlaşılamadı/);
 });
