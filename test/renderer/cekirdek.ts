@@ -23,6 +23,7 @@ import { OlayBorusu } from '../../src/kurallar/boru.js';
 import { Katalog } from '../../src/oyunlar/katalog.js';
 import { OyunBaslatici, type AcikOyunKaydi } from '../../src/oyunlar/baslat.js';
 import { sunucuBaslat, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
+import { oyunMesajiYap } from '../../src/oyunlar/mesaj.js';
 import { ObsAnahtarlari } from '../../src/obs/anahtar.js';
 import type { MesajTuru } from '../../src/kopru.js';
 import { CiftKabuk, CiftKoruma } from '../yardimci/platform.js';
@@ -39,31 +40,42 @@ export interface PanelCekirdegi {
   istemciler: SahteIstemci[];
   moderasyon: Moderasyon;
   acikOyunlar: () => string[];
+  /** The local server's port and an open game's session key (a game's hello needs both). */
+  port: number;
+  oturum(oyunId: string): string | undefined;
   kapat(): Promise<void>;
 }
 
-function oyunKlasoruYaz(kok: string): void {
-  mkdirSync(join(kok, 'kule'), { recursive: true });
-  mkdirSync(join(kok, 'shared'), { recursive: true });
-  writeFileSync(join(kok, 'aktif.json'), JSON.stringify(['kule', 'yaris']));
-  writeFileSync(
-    join(kok, 'katalog.json'),
-    JSON.stringify([
-      { id: 'kule', ad: 'Kule', surum: '1.0.0', durum: 'hazir', oran: 'dikey', platform: 'Sayfa', ozet: 'Kuleyi koru.', kapak: 'kule', esleme: { ok: 'Ok', meteor: 'Meteor' } },
-      { id: 'yaris', ad: 'Yarış', surum: '1.0.0', durum: 'hazir', platform: 'Sayfa', ozet: 'Hızlan.', boyutMB: 20, kapak: 'yaris' },
-    ]),
-  );
-  writeFileSync(join(kok, 'kule', 'index.html'), '<!doctype html><meta charset="utf-8"><title>Kule</title><body>kule</body>');
+export interface PanelCekirdegiSecenekleri {
+  /** Catalog and active list of the games folder (default: kule and yaris). */
+  katalog?: Array<{ id: string } & Record<string, unknown>>;
+  /** Files of the games folder's shared/ directory, by name. */
+  ortak?: Record<string, string>;
 }
 
-export async function panelCekirdegi(): Promise<PanelCekirdegi> {
+const KATALOG = [
+  { id: 'kule', ad: 'Kule', surum: '1.0.0', durum: 'hazir', oran: 'dikey', platform: 'Sayfa', ozet: 'Kuleyi koru.', kapak: 'kule', esleme: { ok: 'Ok', meteor: 'Meteor' } },
+  { id: 'yaris', ad: 'Yarış', surum: '1.0.0', durum: 'hazir', platform: 'Sayfa', ozet: 'Hızlan.', boyutMB: 20, kapak: 'yaris' },
+];
+
+function oyunKlasoruYaz(kok: string, katalog: Array<{ id: string }>, ortak: Record<string, string>): void {
+  mkdirSync(join(kok, 'kule'), { recursive: true });
+  mkdirSync(join(kok, 'shared'), { recursive: true });
+  writeFileSync(join(kok, 'aktif.json'), JSON.stringify(katalog.map((g) => g.id)));
+  writeFileSync(join(kok, 'katalog.json'), JSON.stringify(katalog));
+  writeFileSync(join(kok, 'kule', 'index.html'), '<!doctype html><meta charset="utf-8"><title>Kule</title><body>kule</body>');
+  for (const [ad, icerik] of Object.entries(ortak)) writeFileSync(join(kok, 'shared', ad), icerik);
+}
+
+export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise<PanelCekirdegi> {
   paketle();
   const kok = mkdtempSync(join(tmpdir(), 'pelunda-panel-cekirdek-'));
   const veri = join(kok, 'veri');
   const oyunKok = join(kok, 'oyunlar');
   mkdirSync(join(veri, 'avatar'), { recursive: true });
-  oyunKlasoruYaz(oyunKok);
-  const aktif = ['kule', 'yaris'];
+  const katalogGirdileri = s.katalog ?? KATALOG;
+  oyunKlasoruYaz(oyunKok, katalogGirdileri, s.ortak ?? {});
+  const aktif = katalogGirdileri.map((g) => g.id);
   const loglar: LogKaydi[] = [];
   const kanal = new PanelKanali();
   const panelGonder = (tur: string, v: unknown) => kanal.gonder(tur as MesajTuru, v);
@@ -155,6 +167,8 @@ export async function panelCekirdegi(): Promise<PanelCekirdegi> {
     log,
   });
   hub.on('olay', (o) => boru.isle(o));
+  // a settings save publishes the mapping, as main.ts hooks it
+  ayarDeposu.kancalariBagla({ eslemeYayinla: () => boru.eslemeYayinla() });
   hub.on('istat', (s) => panelGonder('istat', s));
   hub.on('durum', (d) => panelGonder('durum', d));
 
@@ -190,7 +204,25 @@ export async function panelCekirdegi(): Promise<PanelCekirdegi> {
     aktifOyunlar: aktif,
     avatarDizin: join(veri, 'avatar'),
     ilkPort: 0,
-    mesaj: () => false,
+    mesaj: oyunMesajiYap({
+      durum,
+      kuruluMu: (id) => !!kat.kuruluBilgi(id),
+      obsAnahtari: (id) => obs.obsAnahtari(id),
+      eslemeAyari: () => ayarlar().esleme,
+      esikler: () => esleme.globalEsikler(),
+      kullanici: () => ayarlar().kullanici,
+      etkilesim: (id) => etkilesim.kurallar(id) ?? null,
+      seri: (id) => oyunSeriAyari(esleme.girdi(id), esleme.hamKayit(id)) ?? null,
+      cozulmus: (id) => esleme.cozulmus(id) ?? null,
+      engelliler: () => moderasyon.kisaListe(),
+      simule: (tur, o) => hub.simule(tur, o),
+      eslemeTemizle: (id, e) => esleme.eslemeTemizle(id, e) ?? null,
+      eslemeSakla: (e) => ayarDeposu.guncelle({ esleme: e }),
+      eslemeYayinla: () => boru.eslemeYayinla(),
+      engelle: (k, n) => duyuru.engelle(k, n),
+      engelKaldir: (a) => duyuru.engelKaldir(a),
+      log,
+    }),
     engelliMi: (k) => moderasyon.engelliMi(k),
   });
   const adres = `http://127.0.0.1:${sunucu.port}`;
@@ -233,6 +265,8 @@ export async function panelCekirdegi(): Promise<PanelCekirdegi> {
     istemciler,
     moderasyon,
     acikOyunlar: () => [...durum.oyunPencereleri.keys()],
+    port: sunucu.port,
+    oturum: (id) => durum.oyunPencereleri.get(id)?.oturum,
     async kapat() {
       kanal.anaPencereAyarla(null);
       await baslatici.kapat();
