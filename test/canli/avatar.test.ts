@@ -1,0 +1,173 @@
+// Viewer pictures against a real local HTTPS server whose self-signed certificate, made here,
+// is trusted only by the agent handed to the hub.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, Agent, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bagla, duzenek, kullanici, oturt, type Duzenek } from './sahte.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+let sunucu: Server;
+let ajan: Agent;
+let kok = '';
+let sertifikaDizini = '';
+const istekler: { yol: string; basliklar: IncomingMessage['headers'] }[] = [];
+let yavasGeldi: () => void = () => {};
+let buyuyenKesildi = false;
+
+const yollar: Record<string, (res: ServerResponse) => void> = {
+  '/png': (res) => res.writeHead(200, { 'content-type': 'image/png; charset=binary' }).end(PNG),
+  '/jpeg': (res) => res.writeHead(200, { 'content-type': 'Image/JPEG' }).end(Buffer.from('jpeg')),
+  '/webp': (res) => res.writeHead(200, { 'content-type': 'image/webp' }).end(Buffer.from('webp')),
+  '/html': (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>'),
+  '/gif': (res) => res.writeHead(200, { 'content-type': 'image/gif' }).end('GIF89a'),
+  '/404': (res) => res.writeHead(404, { 'content-type': 'image/png' }).end(PNG),
+  '/boyut': (res) => {
+    res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(1_048_577) });
+    res.write(PNG);
+  },
+  '/sinirda': (res) => res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(1_048_576, 7)),
+  '/buyuyen': (res) => {
+    res.writeHead(200, { 'content-type': 'image/png' });
+    let gonderilen = 0;
+    const parca = Buffer.alloc(64 * 1024, 1);
+    const yaz = () => {
+      if (res.destroyed) return;
+      if (gonderilen >= 4 * 1_048_576) return void res.end();
+      gonderilen += parca.length;
+      res.write(parca, () => setImmediate(yaz));
+    };
+    res.on('close', () => {
+      if (!res.writableFinished) buyuyenKesildi = true;
+    });
+    yaz();
+  },
+  '/yavas': () => yavasGeldi(),
+};
+
+before(() => {
+  sertifikaDizini = mkdtempSync(join(tmpdir(), 'pelunda-sertifika-'));
+  const anahtar = join(sertifikaDizini, 'anahtar.pem');
+  const sertifika = join(sertifikaDizini, 'sertifika.pem');
+  const r = spawnSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+    '-keyout', anahtar, '-out', sertifika, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+  ]);
+  assert.equal(r.status, 0, String(r.stderr));
+  const cert = readFileSync(sertifika);
+  ajan = new Agent({ ca: cert });
+  sunucu = createServer({ key: readFileSync(anahtar), cert }, (req, res) => {
+    istekler.push({ yol: req.url ?? '', basliklar: req.headers });
+    const f = yollar[req.url ?? ''];
+    if (f) f(res);
+    else res.writeHead(500).end();
+  });
+  return new Promise<void>((r) =>
+    sunucu.listen(0, '127.0.0.1', () => {
+      const a = sunucu.address();
+      kok = `https://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+      r();
+    }),
+  );
+});
+
+after(async () => {
+  ajan.destroy();
+  sunucu.closeAllConnections();
+  await new Promise((r) => sunucu.close(r));
+  rmSync(sertifikaDizini, { recursive: true, force: true });
+});
+
+function hazirla(): Duzenek {
+  const d = duzenek({ avatarAjani: ajan });
+  d.zaman.simdi = Date.now();
+  return d;
+}
+
+/** One chat message from viewer `id` with picture `adres`; gives the published picture. */
+async function resimli(d: Duzenek, id: string, adres: string): Promise<string> {
+  const i = d.sonIstemci();
+  const once = d.olaylar.length;
+  i.yay('yorum', { user: kullanici({ userId: id, avatarThumb: { urlList: [adres] } }), comment: 'x' });
+  for (let n = 0; n < 500 && d.olaylar.length === once; n++) await new Promise((r) => setTimeout(r, 5));
+  assert.equal(d.olaylar.length, once + 1, 'olay yayımlanmadı');
+  return d.olaylar.at(-1)!.kisi.avatar;
+}
+
+test('accepted pictures are stored as avatar/{id}.img with the TikTok headers', async () => {
+  const d = hazirla();
+  await bagla(d);
+  for (const [id, yol, icerik] of [
+    ['v1', '/png', PNG],
+    ['v2', '/jpeg', Buffer.from('jpeg')],
+    ['v3', '/webp', Buffer.from('webp')],
+    ['v4', '/sinirda', Buffer.alloc(1_048_576, 7)],
+  ] as const) {
+    assert.equal(await resimli(d, id, kok + yol), `/avatar/${id}`, yol);
+    assert.deepEqual(readFileSync(join(d.dizin, 'avatar', `${id}.img`)), icerik, yol);
+  }
+  const png = istekler.find((x) => x.yol === '/png')!;
+  assert.equal(png.basliklar['user-agent'], 'Mozilla/5.0');
+  assert.equal(png.basliklar.referer, 'https://www.tiktok.com/');
+  await d.kapat();
+});
+
+test('failed downloads: empty picture, or the older file still served unchanged', async () => {
+  const d = hazirla();
+  await bagla(d);
+  const saatOnce = (Date.now() - 2 * 3_600_000) / 1000;
+  for (const yol of ['/html', '/gif', '/404', '/boyut', '/buyuyen']) {
+    const id = `yok${yol.slice(1)}`;
+    assert.equal(await resimli(d, id, kok + yol), '', yol);
+    assert.equal(existsSync(join(d.dizin, 'avatar', `${id}.img`)), false, yol);
+    // with an older file (over an hour old) the picture is still there, the file untouched
+    const eski = `eski${yol.slice(1)}`;
+    const dosya = join(d.dizin, 'avatar', `${eski}.img`);
+    writeFileSync(dosya, 'eski resim');
+    utimesSync(dosya, saatOnce, saatOnce);
+    assert.equal(await resimli(d, eski, kok + yol), `/avatar/${eski}`, yol);
+    assert.equal(readFileSync(dosya, 'utf8'), 'eski resim', yol);
+  }
+  assert.equal(buyuyenKesildi, true, 'büyüyen gövde kesilmeli');
+  await d.kapat();
+});
+
+test('a download that takes 6 s is given up', async () => {
+  const d = hazirla();
+  await bagla(d);
+  const geldi = new Promise<void>((r) => (yavasGeldi = r));
+  d.sonIstemci().yay('yorum', { user: kullanici({ userId: 'yavas', avatarThumb: { urlList: [kok + '/yavas'] } }), comment: 'x' });
+  await geldi;
+  await d.zaman.ilerle(5_999);
+  assert.equal(d.olaylar.length, 0);
+  await d.zaman.ilerle(1);
+  for (let n = 0; n < 200 && d.olaylar.length === 0; n++) await new Promise((r) => setTimeout(r, 5));
+  assert.equal(d.olaylar[0]?.kisi.avatar, '');
+  await d.kapat();
+});
+
+test('a fresh file (under an hour) is not downloaded again; a stale one is; http is never fetched', async () => {
+  const d = hazirla();
+  await bagla(d);
+  const sayi = () => istekler.filter((x) => x.yol === '/webp').length;
+  const once = sayi();
+  const dosya = join(d.dizin, 'avatar', 'taze.img');
+  writeFileSync(dosya, 'taze');
+  assert.equal(await resimli(d, 'taze', kok + '/webp'), '/avatar/taze');
+  assert.equal(sayi(), once);
+  assert.equal(readFileSync(dosya, 'utf8'), 'taze');
+  const saatOnce = (d.zaman.simdi - 3_600_010) / 1000;
+  utimesSync(dosya, saatOnce, saatOnce);
+  assert.equal(await resimli(d, 'taze', kok + '/webp'), '/avatar/taze');
+  assert.equal(sayi(), once + 1);
+  assert.equal(readFileSync(dosya, 'utf8'), 'webp');
+  const tumu = istekler.length;
+  assert.equal(await resimli(d, 'duz', kok.replace('https:', 'http:') + '/webp'), '');
+  assert.equal(istekler.length, tumu);
+  await oturt();
+  await d.kapat();
+});
