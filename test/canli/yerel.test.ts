@@ -19,7 +19,8 @@ import {
   WebcastPushFrame,
   deserializeWebSocketMessage,
 } from 'tiktok-live-connector';
-import { ChromiumPencereler, ChromiumOkuyucuPencere, tarayiciBul } from '../../src/platform/chromium/index.js';
+import type { ChromiumPencereler, ChromiumOkuyucuPencere } from '../../src/platform/chromium/index.js';
+import { kapaliAdres, testPencereleri } from '../platform/chromiumOrtak.js';
 import type { OkuyucuPencere, OkuyucuSecenekleri } from '../../src/platform/arayuz.js';
 import { KULLANICI_AJANI, MESAJ, YerelOkuyucu, type CerceveCozucu } from '../../src/canli/yerel.js';
 import type { OkuyucuVerisi } from '../../src/canli/okuyucu.js';
@@ -58,16 +59,8 @@ const gorulen: { yol: string; ajan: string }[] = [];
 const acilan: OkuyucuPencere[] = [];
 
 before(async () => {
-  const yol = tarayiciBul({ yol: process.env.PATH ?? '' });
-  assert.ok(yol);
   kok = mkdtempSync(join(tmpdir(), 'pelunda-yerel-'));
-  pencereler = new ChromiumPencereler({
-    tarayici: yol,
-    profil: join(kok, 'profil'),
-    indirilenler: join(kok, 'Downloads'),
-    basliksiz: true,
-    kok: process.getuid?.() === 0,
-  });
+  pencereler = testPencereleri(kok);
   sunucu = createServer((istek, cevap) => {
     gorulen.push({ yol: istek.url ?? '', ajan: String(istek.headers['user-agent']) });
     const m = /^\/@([^/]+)\/live$/.exec(istek.url ?? '');
@@ -175,11 +168,7 @@ test('closing the reader window raises kapandi once, with the reason', async () 
 });
 
 test('a page that cannot be loaded fails the start with the load error', async () => {
-  const kapali = createServer();
-  await new Promise<void>((coz) => kapali.listen(0, '127.0.0.1', coz));
-  const port = (kapali.address() as AddressInfo).port;
-  await new Promise((r) => kapali.close(r));
-  const { o } = okuyucu('ali.yayin', { site: `http://127.0.0.1:${port}` });
+  const { o } = okuyucu('ali.yayin', { site: await kapaliAdres() });
   const sayi = pencereler.sayi();
   await assert.rejects(o.baslat(), (e: Error) => e.message.startsWith('TikTok sayfası açılamadı: ') && /ERR_CONNECTION_REFUSED/.test(e.message));
   assert.equal(pencereler.sayi(), sayi);

@@ -1,13 +1,16 @@
 // End to end on the real Chromium implementation, headless: the main window with the panel
-// bridge against a loopback server that serves /app/ pages, a game page and a foreign origin.
+// bridge against the real local server (the panel under /app/, a game under /oyun/) and a
+// loopback stand-in for the maker's service (a foreign origin that also offers downloads).
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { ChromiumPencereler, tarayiciBul } from '../../src/platform/chromium/index.js';
+import { fileURLToPath } from 'node:url';
+import type { ChromiumPencereler } from '../../src/platform/chromium/index.js';
+import { sunucuBaslat, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
+import { adresi, bekle, kapaliAdres, sayfasi as sayfa, testPencereleri, testSunucusu } from './chromiumOrtak.js';
 import type { Pencere } from '../../src/platform/arayuz.js';
 import { KUCUK_KUME } from '../../src/kopru.js';
 import { AnaPencere, type HesapModu } from '../../src/uygulama/anaPencere.js';
@@ -16,21 +19,9 @@ import { CiftKabuk } from '../yardimci/platform.js';
 import type { Ayarlar, BaglantiDurumu, LogKaydi } from '../../src/tipler.js';
 
 const SAYFA = (govde: string) => `<!doctype html><meta charset="utf-8"><title>t</title><body>${govde}</body>`;
+const KOK = fileURLToPath(new URL('../..', import.meta.url));
 
-function sunucu(yanit: (yol: string) => { tur?: string; govde: string; baslik?: Record<string, string> } | null): Promise<Server> {
-  const s = createServer((istek, cevap) => {
-    const y = yanit(istek.url ?? '/');
-    if (!y) {
-      cevap.writeHead(404).end('yok');
-      return;
-    }
-    cevap.writeHead(200, { 'content-type': y.tur ?? 'text/html; charset=utf-8', ...y.baslik }).end(y.govde);
-  });
-  return new Promise((coz) => s.listen(0, '127.0.0.1', () => coz(s)));
-}
-const adresi = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-
-let yerel: Server;
+let yerel: SunucuTutamagi;
 let yabanci: Server;
 let pencereler: ChromiumPencereler;
 let kok: string;
@@ -55,28 +46,29 @@ const hub: HubKaynagi = {
 };
 
 before(async () => {
-  const yol = tarayiciBul({ yol: process.env.PATH ?? '' });
-  assert.ok(yol, 'Chromium bulunamadı');
   kok = mkdtempSync(join(tmpdir(), 'pelunda-chromium-'));
-  yerel = await sunucu((y) => {
-    if (y.startsWith('/app/ajans-hata.html')) return { govde: SAYFA('hata sayfası') };
-    if (y === '/app/' || y.startsWith('/app/?')) return { govde: SAYFA('<a id="metin" href="/indir/rapor.txt">rapor</a> <a id="eml" href="/indir/mesaj.eml">eml</a>') };
-    if (y === '/oyun/demo/') return { govde: SAYFA('oyun') };
+  const oyunKok = join(kok, 'games');
+  mkdirSync(join(oyunKok, 'demo'), { recursive: true });
+  writeFileSync(join(oyunKok, 'demo', 'index.html'), SAYFA('oyun'));
+  yerel = await sunucuBaslat({
+    kok: KOK,
+    oyunKok,
+    aktifOyunlar: ['demo'],
+    avatarDizin: join(kok, 'avatar'),
+    ilkPort: 0,
+    mesaj: () => false,
+    engelliMi: () => false,
+  });
+  yabanci = await testSunucusu((y) => {
+    if (y === '/panel/') return { govde: SAYFA('<a id="metin" href="/indir/rapor.txt">rapor</a> <a id="eml" href="/indir/mesaj.eml">eml</a>') };
     if (y.startsWith('/indir/')) {
       const ad = y.slice('/indir/'.length);
       return { tur: 'application/octet-stream', govde: `icerik:${ad}`, baslik: { 'content-disposition': `attachment; filename="${ad}"` } };
     }
     return null;
   });
-  yabanci = await sunucu((y) => (y.startsWith('/panel/') ? { govde: SAYFA('ajans paneli') } : null));
-  pencereler = new ChromiumPencereler({
-    tarayici: yol,
-    profil: join(kok, 'profil'),
-    indirilenler: join(kok, 'Downloads'),
-    basliksiz: true,
-    kok: process.getuid?.() === 0,
-  });
-  kayit = new KopruKaydi({ kopru: pencereler.kopru, yerelAdres: () => adresi(yerel), log });
+  pencereler = testPencereleri(kok);
+  kayit = new KopruKaydi({ kopru: pencereler.kopru, yerelAdres, log });
   const ayarlar = { kullanici: '', eulerAnahtar: '', yedekOtomatik: true } as unknown as Ayarlar;
   temelIslemleriKaydet({
     kayit,
@@ -85,7 +77,7 @@ before(async () => {
     kabuk,
     log,
     raporYaz: () => void raporSayisi++,
-    port: () => (yerel.address() as AddressInfo).port,
+    port: () => yerel.port,
     siteAdres: () => 'https://site.invalid',
     logKlasoru: join(kok, 'loglar'),
     loglar: () => loglar,
@@ -95,9 +87,12 @@ before(async () => {
 
 after(async () => {
   await pencereler.kapat();
-  yerel.close();
+  await yerel.kapat();
+  yabanci.closeAllConnections();
   yabanci.close();
 });
+
+const yerelAdres = () => `http://127.0.0.1:${yerel.port}`;
 
 async function anaPencere(): Promise<{ ana: AnaPencere; p: Pencere }> {
   const ana = new AnaPencere({
@@ -105,7 +100,7 @@ async function anaPencere(): Promise<{ ana: AnaPencere; p: Pencere }> {
     kabuk,
     log,
     ikon: '',
-    yerelAdres: () => adresi(yerel),
+    yerelAdres,
     servisAdres: () => ayar.servis,
     mod: () => ayar.mod,
     kapatTepsi: () => ayar.kapatTepsi,
@@ -115,17 +110,6 @@ async function anaPencere(): Promise<{ ana: AnaPencere; p: Pencere }> {
   });
   const p = await ana.olustur();
   return { ana, p };
-}
-
-/** The page object of a window (the tests drive the page as a user or an attacker would). */
-const sayfa = (p: Pencere) => (p as unknown as { sayfa: import('playwright-core').Page }).sayfa;
-
-async function bekle(kosul: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const son = Date.now() + ms;
-  while (!(await kosul())) {
-    if (Date.now() > son) throw new Error('beklenen olmadı');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 test('local panel under /app/: full set, operations reach the core, pushed messages arrive in order', async () => {
@@ -138,17 +122,17 @@ test('local panel under /app/: full set, operations reach the core, pushed messa
     assert.equal(await s.evaluate(`window.pelunda.kopyala('merhaba')`), true);
     assert.equal(kabuk.pano, 'merhaba');
     const d = (await s.evaluate('window.pelunda.durum()')) as { port: number; baglanti: BaglantiDurumu; maskot: unknown };
-    assert.equal(d.port, (yerel.address() as AddressInfo).port);
+    assert.equal(d.port, yerel.port);
     assert.deepEqual(d.maskot, { servis: false });
     assert.deepEqual(await s.evaluate('window.pelunda.hediyeIkonlari()'), hub.ikonlar);
     // A declared operation nobody registered yet answers a failure, never throws.
     assert.equal(((await s.evaluate('window.pelunda.oyunAc("x")')) as { ok: boolean }).ok, false);
 
-    await s.evaluate(`window.gelen = []; window.pelunda.abone('log', (v) => window.gelen.push(v.i));
+    await s.evaluate(`window.gelen = []; window.pelunda.abone('eslemeDegisti', (v) => window.gelen.push(v.i));
       window.bos = 0; window.pelunda.abone('bilinmeyen', () => window.bos++);`);
     const N = 3000;
     for (let i = 0; i < N; i++) {
-      ana.gonder('log', { i });
+      ana.gonder('eslemeDegisti', { i });
       if (i % 500 === 0) ana.gonder('bilinmeyen', i);
     }
     await bekle(async () => ((await s.evaluate('window.gelen.length')) as number) >= N);
@@ -163,7 +147,8 @@ test('local panel under /app/: full set, operations reach the core, pushed messa
 test('a game window under /oyun/{id}/ has no bridge at all', async () => {
   const p = await pencereler.ac({ genislik: 800, yukseklik: 600, baslik: 'Oyun', kopru: 'yok' });
   try {
-    await p.yukle(`${adresi(yerel)}/oyun/demo/`);
+    await p.yukle(`${yerelAdres()}/oyun/demo/`);
+    assert.equal(await sayfa(p).evaluate('document.body.textContent'), 'oyun');
     assert.equal(await sayfa(p).evaluate('typeof window.pelunda'), 'undefined');
     assert.equal(await sayfa(p).evaluate('typeof window.__pelundaIstek + typeof window.__pelundaAl'), 'undefinedundefined');
   } finally {
@@ -225,8 +210,10 @@ test('navigation guard and new windows: foreign http does nothing, foreign https
 });
 
 test('downloads land in the downloads folder; .eml is opened, others shown in their folder', async () => {
-  const { p } = await anaPencere();
+  ayar.servis = adresi(yabanci);
+  const { ana, p } = await anaPencere();
   try {
+    await ana.sayfaYukle(`${adresi(yabanci)}/panel/`);
     const s = sayfa(p);
     await s.click('#metin');
     await s.click('#eml');
@@ -239,6 +226,7 @@ test('downloads land in the downloads folder; .eml is opened, others shown in th
     await bekle(() => kabuk.gosterilen.length === 2);
     assert.ok(existsSync(join(indir, 'rapor (1).txt')), 'an existing file is never overwritten');
   } finally {
+    ayar.servis = '';
     p.yokEt();
   }
 });
@@ -271,14 +259,12 @@ test('closing: to the tray with kapatTepsi, otherwise report first, then the win
 
 test('agency panel that fails to load: one redirect to the local error page with the service address', async () => {
   ayar.mod = 'ajans';
-  const kapali = await sunucu(() => null);
-  ayar.servis = adresi(kapali);
-  await new Promise((r) => kapali.close(r));
+  ayar.servis = await kapaliAdres();
   const { ana, p } = await anaPencere();
   try {
     await ana.sayfaYukle(`${ayar.servis}/panel/`);
     await bekle(() => sayfa(p).url().includes('/app/ajans-hata.html'));
-    assert.equal(sayfa(p).url(), `${adresi(yerel)}/app/ajans-hata.html?adres=${encodeURIComponent(ayar.servis)}`);
+    assert.equal(sayfa(p).url(), `${yerelAdres()}/app/ajans-hata.html?adres=${encodeURIComponent(ayar.servis)}`);
     const uyari = loglar.filter((l) => l.mesaj.startsWith('Ajans paneli açılamadı: '));
     assert.equal(uyari.length, 1);
     assert.equal(uyari[0]!.seviye, 'warn');
