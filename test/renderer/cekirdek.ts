@@ -43,6 +43,8 @@ export interface PanelCekirdegi {
   /** The local server's port and an open game's session key (a game's hello needs both). */
   port: number;
   oturum(oyunId: string): string | undefined;
+  /** The settings file the real settings module writes. */
+  ayarDosyasi: string;
   kapat(): Promise<void>;
 }
 
@@ -267,6 +269,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     acikOyunlar: () => [...durum.oyunPencereleri.keys()],
     port: sunucu.port,
     oturum: (id) => durum.oyunPencereleri.get(id)?.oturum,
+    ayarDosyasi: join(veri, 'ayarlar.json'),
     async kapat() {
       kanal.anaPencereAyarla(null);
       await baslatici.kapat();
