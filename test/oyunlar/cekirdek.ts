@@ -1,9 +1,9 @@
 // A small core for the games tests, wired the way main.ts wires it: the real rules modules,
-// the real catalog, launcher, OBS keys and local server, and the platform double for windows.
-// Only the live hub is replaced: `simule` builds the test event the hub would and hands it to
-// the real pipeline.
+// the real hub (never connected: its simulation feeds the pipeline), the real catalog,
+// launcher, OBS keys and local server, and the platform double for windows.
 import { join } from 'node:path';
-import type { Ayarlar, CekirdekDurum, LogSeviyesi, Olay } from '../../src/tipler.js';
+import type { Ayarlar, CekirdekDurum, LogSeviyesi } from '../../src/tipler.js';
+import { Hub } from '../../src/canli/hub.js';
 import { varsayilanAyarlar } from '../../src/uygulama/ayarlar.js';
 import { oyunSorgusu, temaSecimi } from '../../src/uygulama/oyunSorgusu.js';
 import { Esleme } from '../../src/kurallar/esleme.js';
@@ -79,7 +79,7 @@ export async function testCekirdegi(o: {
   const duyuru = new EngelDuyuru({
     moderasyon,
     avatarKlasoru: avatarDizin,
-    istatistiktenCikar: () => null,
+    istatistiktenCikar: (id, adKucuk) => (hub.gonderenCikar({ id, adKucuk }) > 0 ? hub.ozet() : null),
     yayinla,
     panelGonder,
     log,
@@ -143,13 +143,19 @@ export async function testCekirdegi(o: {
   });
 
   const simuleler: TestCekirdegi['simuleler'] = [];
-  const simule: TestCekirdegi['simule'] = (tur, s) => {
-    const ad = s.ad ?? 'test_izleyici';
-    const olay: Olay = { tur, kisi: { id: ad, ad, nick: ad, avatar: '' }, zaman: Date.now(), test: true };
-    if (tur === 'hediye') olay.hediye = { id: 0, ad: s.hediye!.ad, jeton: s.hediye!.jeton, ikon: '', adet: s.adet ?? 1 };
-    if (tur === 'begeni') olay.adet = s.adet ?? 15;
-    boru.isle(olay);
-  };
+  const hub = new Hub({
+    veriDizini: veri,
+    log,
+    istemciYap: () => {
+      throw new Error('bu testte canlı bağlantı yok');
+    },
+    okuyucuYap: () => {
+      throw new Error('bu testte canlı bağlantı yok');
+    },
+    saat,
+  });
+  hub.on('olay', (olay) => boru.isle(olay));
+  const simule: TestCekirdegi['simule'] = (tur, s) => void hub.simule(tur, s);
   const c: TestCekirdegi = {
     ayarlar,
     durum,
@@ -169,6 +175,7 @@ export async function testCekirdegi(o: {
     async kapat() {
       await baslatici.kapat();
       await sunucu?.kapat();
+      await hub.kapat();
     },
   };
   const mesaj = oyunMesajiYap({
