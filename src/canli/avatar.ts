@@ -23,7 +23,14 @@ export interface AvatarSecenekleri {
   ajan?: Agent;
 }
 
+/** How long a seen-fresh file is trusted without looking at the disk again. */
+const HATIRLA_MS = 60_000;
+
 export class AvatarOnbellek {
+  /** id -> until when the file is known to be fresh; spares a disk look per event. */
+  private readonly taze = new Map<string, number>();
+  private budamaSiniri = 10_000;
+
   constructor(private readonly s: AvatarSecenekleri) {
     mkdirSync(s.klasor, { recursive: true });
   }
@@ -35,16 +42,32 @@ export class AvatarOnbellek {
   /** The local picture address for a viewer, or "" when none can be had. */
   async coz(id: string, kaynak: string): Promise<string> {
     if (!kaynak.startsWith('https://') || !id) return '';
-    const yol = this.dosya(id);
     const adres = `/avatar/${id}`;
+    const simdi = this.s.saat();
+    if ((this.taze.get(id) ?? 0) > simdi) return adres;
+    const yol = this.dosya(id);
     const bilgi = await fsp.stat(yol).catch(() => null);
-    if (bilgi && this.s.saat() - bilgi.mtimeMs < AVATAR_TAZE_MS) return adres;
+    if (bilgi && simdi - bilgi.mtimeMs < AVATAR_TAZE_MS) {
+      this.hatirla(id, bilgi.mtimeMs + AVATAR_TAZE_MS);
+      return adres;
+    }
     try {
       await dosyaYazAtomikAsync(yol, await this.indir(kaynak));
+      this.hatirla(id, this.s.saat() + AVATAR_TAZE_MS);
       return adres;
     } catch {
       return bilgi ? adres : '';
     }
+  }
+
+  private hatirla(id: string, tazeKadar: number): void {
+    // A short memory only, so a file removed meanwhile (a block) is noticed soon.
+    const simdi = this.s.saat();
+    if (this.taze.size >= this.budamaSiniri) {
+      for (const [k, t] of this.taze) if (t <= simdi) this.taze.delete(k);
+      this.budamaSiniri = Math.max(10_000, 2 * this.taze.size);
+    }
+    this.taze.set(id, Math.min(tazeKadar, simdi + HATIRLA_MS));
   }
 
   private indir(adres: string): Promise<Buffer> {

@@ -8,7 +8,7 @@ import { createServer, Agent, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bagla, duzenek, kullanici, oturt, type Duzenek } from './sahte.js';
+import { bagla, bekle, duzenek, kullanici, oturt, type Duzenek } from './sahte.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 let sunucu: Server;
@@ -93,8 +93,7 @@ async function resimli(d: Duzenek, id: string, adres: string): Promise<string> {
   const i = d.sonIstemci();
   const once = d.olaylar.length;
   i.yay('yorum', { user: kullanici({ userId: id, avatarThumb: { urlList: [adres] } }), comment: 'x' });
-  for (let n = 0; n < 500 && d.olaylar.length === once; n++) await new Promise((r) => setTimeout(r, 5));
-  assert.equal(d.olaylar.length, once + 1, 'olay yayımlanmadı');
+  await bekle(() => d.olaylar.length > once, 'olay yayımlanmadı');
   return d.olaylar.at(-1)!.kisi.avatar;
 }
 
@@ -145,7 +144,7 @@ test('a download that takes 6 s is given up', async () => {
   await d.zaman.ilerle(5_999);
   assert.equal(d.olaylar.length, 0);
   await d.zaman.ilerle(1);
-  for (let n = 0; n < 200 && d.olaylar.length === 0; n++) await new Promise((r) => setTimeout(r, 5));
+  await bekle(() => d.olaylar.length > 0);
   assert.equal(d.olaylar[0]?.kisi.avatar, '');
   await d.kapat();
 });
@@ -160,6 +159,8 @@ test('a fresh file (under an hour) is not downloaded again; a stale one is; http
   assert.equal(await resimli(d, 'taze', kok + '/webp'), '/avatar/taze');
   assert.equal(sayi(), once);
   assert.equal(readFileSync(dosya, 'utf8'), 'taze');
+  // a minute later the disk is looked at again, and the file has aged past the hour
+  await d.zaman.ilerle(60_000);
   const saatOnce = (d.zaman.simdi - 3_600_010) / 1000;
   utimesSync(dosya, saatOnce, saatOnce);
   assert.equal(await resimli(d, 'taze', kok + '/webp'), '/avatar/taze');

@@ -9,7 +9,7 @@ import * as T from 'tiktok-live-connector';
 import { tiktokIstemcisi, type CanliIstemci, type IstemciOlaylari } from '../../src/canli/istemci.js';
 import { Hub } from '../../src/canli/hub.js';
 import type { Olay } from '../../src/tipler.js';
-import { cerceve, oturt, resim, tam, tiktokKullanici } from './sahte.js';
+import { bekle, cerceve, oturt, resim, tam, tiktokKullanici } from './sahte.js';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,11 +61,6 @@ async function baglan(eulerAnahtar = ''): Promise<{ i: CanliIstemci; soket: WebS
   assert.equal(oda.roomId, '7001');
   while (soketler.length === onceki) await oturt();
   return { i, soket: soketler.at(-1)!, olaylar };
-}
-
-async function bekle(kosul: () => boolean): Promise<void> {
-  for (let n = 0; n < 400 && !kosul(); n++) await new Promise((r) => setTimeout(r, 5));
-  assert.ok(kosul(), 'beklenen olmadı');
 }
 
 const ayse = () =>

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import * as T from 'tiktok-live-connector';
 import type { HediyeMesaji } from '../../src/canli/istemci.js';
-import { bagla, yedekleBagla, cozulmus, duzenek, kullanici, oturt, resim, tam, tiktokKullanici, type Duzenek } from './sahte.js';
+import { bagla, bekle, yedekleBagla, cozulmus, duzenek, kullanici, oturt, resim, tam, tiktokKullanici, type Duzenek } from './sahte.js';
 
 const gul = (p: Partial<HediyeMesaji> = {}): HediyeMesaji => ({
   user: kullanici(),
@@ -161,7 +161,7 @@ test('gift icons: https only, stored once per address, file written compact 1.5 
   await d.zaman.ilerle(1499);
   assert.equal(existsSync(dosya), false);
   await d.zaman.ilerle(1);
-  await oturt(20);
+  await bekle(() => existsSync(dosya));
   assert.equal(readFileSync(dosya, 'utf8'), '{"rose":"https://p16.example/rose.png","galaxy":"https://p16.example/galaxy.webp"}');
   await d.kapat();
 });

@@ -56,6 +56,12 @@ export async function oturt(tur = 5): Promise<void> {
   for (let i = 0; i < tur; i++) await new Promise((r) => setImmediate(r));
 }
 
+/** Waits in real time (for real I/O) until the condition holds; fails after 3 s. */
+export async function bekle(kosul: () => boolean, neden = 'beklenen olmadı'): Promise<void> {
+  for (let n = 0; n < 600 && !kosul(); n++) await new Promise((r) => setTimeout(r, 5));
+  if (!kosul()) throw new Error(neden);
+}
+
 export class SahteIstemci implements CanliIstemci {
   readonly yayici = new Yayici<IstemciOlaylari>();
   kesSayisi = 0;
