@@ -92,7 +92,9 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
         const tur = typeof olay.tur === 'string' ? olay.tur : '';
         if (!SIMULE_TURLERI.has(tur)) return false;
         const kisiAd = nesneMi(olay.kisi) ? olay.kisi.ad : undefined;
-        const ad = kisiAd === undefined || kisiAd === null || kisiAd === '' ? 'test_izleyici' : String(kisiAd).slice(0, 40);
+        // Cut by characters, not UTF-16 units, so an emoji is never split in half.
+        const ad =
+          kisiAd === undefined || kisiAd === null || kisiAd === '' ? 'test_izleyici' : Array.from(String(kisiAd)).slice(0, 40).join('');
         const r = b.simule(tur, { ad, adet: simuleAdedi(olay.adet) });
         if (r instanceof Promise) r.catch(() => {});
         return true;

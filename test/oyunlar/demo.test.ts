@@ -114,3 +114,30 @@ test('query options: night theme, table off, a refused key', { skip: !yol && 'no
     await p.close();
   }
 });
+
+test('the cover painter draws into every canvas with a cover key, and only those', { skip: !yol && 'no Chromium on PATH' }, async () => {
+  const port = c.sunucu.port;
+  const p = await tarayici.newPage();
+  try {
+    await p.setContent(
+      '<canvas id="a" width="160" height="90" data-kapak="balon" data-sade="1"></canvas>' +
+        '<canvas id="b" width="160" height="90" data-kapak="bilinmeyen" data-ad="Yeni Oyun"></canvas>' +
+        '<canvas id="c" width="160" height="90"></canvas>',
+    );
+    await p.addScriptTag({ url: `http://127.0.0.1:${port}/oyun/shared/kapaklar.js` });
+    const boyali = await p.evaluate(() => {
+      (window as unknown as { PelundaCovers: { drawAll: () => void } }).PelundaCovers.drawAll();
+      return ['a', 'b', 'c'].map((id) => {
+        const cv = document.getElementById(id) as HTMLCanvasElement;
+        const v = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
+        let dolu = 0;
+        for (let i = 3; i < v.length; i += 4) if (v[i]! > 0) dolu++;
+        return dolu / (cv.width * cv.height);
+      });
+    });
+    assert.ok(boyali[0]! > 0.99 && boyali[1]! > 0.99, String(boyali));
+    assert.equal(boyali[2], 0);
+  } finally {
+    await p.close();
+  }
+});

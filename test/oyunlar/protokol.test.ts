@@ -109,6 +109,7 @@ describe('game protocol', () => {
       { tur: 'takip', kisi: { ad: 'u'.repeat(60) } },
       { tur: 'paylasim', kisi: {}, adet: 7.9 },
       { tur: 'katildi', kisi: { ad: 12 } },
+      { tur: 'takip', kisi: { ad: '🎈'.repeat(45) } },
     ];
     for (const olay of gonderilen) g.gonder({ tip: 'simule', olay });
     g.gonder({ tip: 'simule', olay: 'begeni' });
@@ -120,6 +121,7 @@ describe('game protocol', () => {
       { tur: 'takip', ad: 'u'.repeat(40), adet: 1 },
       { tur: 'paylasim', ad: 'test_izleyici', adet: 7 },
       { tur: 'katildi', ad: '12', adet: 1 },
+      { tur: 'takip', ad: '🎈'.repeat(40), adet: 1 },
     ]);
     // The pipeline broadcast the simulated like with its effect for the game.
     const olay = g.gelen.find((m) => m.tip === 'olay')!.olay as { tur: string; etki: Record<string, unknown> };

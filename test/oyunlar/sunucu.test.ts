@@ -86,6 +86,45 @@ describe('HTTP', () => {
   });
 });
 
+describe('game files in an installed build', () => {
+  let s: SunucuTutamagi;
+  before(async () => {
+    const p = program();
+    dosyalarYaz(p.kok, {
+      'games/katalog.json': '[{"id": "a", "surum": "1.1.0"}, {"id": "b", "surum": "1.0.0"}]',
+      'games/a/ikisi.txt': 'oyun klasörü',
+      'games/a/eski.txt': 'oyun klasörü',
+      'indirilen/a/1.0.0/eski.txt': 'eski indirme',
+      'indirilen/a/1.0.0/yalniz-eski.txt': 'eski indirme',
+      'indirilen/a/1.2.0/ikisi.txt': 'yeni indirme',
+      'indirilen/a/1.10.0/a/alt.txt': 'en yeni, oyun adlı alt klasör',
+      'indirilen/a/1.2.0/alt.txt': 'yeni indirme',
+      'indirilen/b/2.0.0/b/index.html': 'b indirme',
+      'indirilen/a/1.2.0/mod.jar': 'PK',
+    });
+    s = await sunucuBaslat({ ...p, oyunlarDizin: join(p.kok, 'indirilen'), ilkPort: 0, mesaj: () => false, engelliMi: () => false });
+  });
+  after(() => s.kapat());
+
+  const durumlar: [string, number, string][] = [
+    ['/oyun/a/ikisi.txt', 200, 'yeni indirme'],
+    ['/oyun/a/eski.txt', 200, 'oyun klasörü'],
+    ['/oyun/a/yalniz-eski.txt', 200, 'eski indirme'],
+    ['/oyun/a/alt.txt', 200, 'en yeni, oyun adlı alt klasör'],
+    ['/oyun/a/', 200, '<h1>a</h1>'],
+    ['/oyun/b/', 200, 'b indirme'],
+    ['/oyun/a/mod.jar', 404, 'Bulunamadı'],
+    ['/oyun/a/%2e%2e/%2e%2e/indirilen/a/1.2.0/ikisi.txt', 404, 'Bulunamadı'],
+  ];
+  for (const [yol, kod, govde] of durumlar) {
+    test(`GET ${yol} → ${govde}`, async () => {
+      const r = await hamGet(s.port, yol);
+      assert.equal(r.durum, kod);
+      assert.equal(r.govde.toString('utf8'), govde);
+    });
+  }
+});
+
 describe('port', () => {
   /** A base port with sixteen free ports after it. */
   async function tutucular(taban: number, n: number): Promise<Server[]> {
