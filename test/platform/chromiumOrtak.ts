@@ -4,11 +4,11 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { ChromiumPencereler, tarayiciBul } from '../../src/platform/chromium/index.js';
+import { ChromiumPencereler, tarayiciBul, type ChromiumSecenekleri } from '../../src/platform/chromium/index.js';
 import type { Pencere } from '../../src/platform/arayuz.js';
 
 /** Headless windows on the browser found on PATH, profile and downloads under `kok`. */
-export function testPencereleri(kok: string): ChromiumPencereler {
+export function testPencereleri(kok: string, ek: Partial<ChromiumSecenekleri> = {}): ChromiumPencereler {
   const tarayici = tarayiciBul({ yol: process.env.PATH ?? '' });
   assert.ok(tarayici, 'Chromium bulunamadı');
   return new ChromiumPencereler({
@@ -17,6 +17,7 @@ export function testPencereleri(kok: string): ChromiumPencereler {
     indirilenler: join(kok, 'Downloads'),
     basliksiz: true,
     kok: process.getuid?.() === 0,
+    ...ek,
   });
 }
 

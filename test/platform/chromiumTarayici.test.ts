@@ -1,0 +1,81 @@
+// Finding the browser, the switches it starts with, and attaching to a development run.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { ortamdanBaslatmaAyari, tarayiciArgumanlari, tarayiciBul } from '../../src/platform/chromium/index.js';
+import { testPencereleri } from './chromiumOrtak.js';
+
+function calistirilabilir(klasor: string, ad: string): string {
+  mkdirSync(klasor, { recursive: true });
+  const y = join(klasor, ad);
+  writeFileSync(y, '#!/bin/sh\n');
+  chmodSync(y, 0o755);
+  return y;
+}
+
+test('tarayiciBul: a setting that exists first, then PATH in order and in name order; null when none', () => {
+  const kok = mkdtempSync(join(tmpdir(), 'pelunda-bul-'));
+  const a = join(kok, 'a');
+  const b = join(kok, 'b');
+  calistirilabilir(a, 'microsoft-edge');
+  const chromiumB = calistirilabilir(b, 'chromium');
+  const chromeA = calistirilabilir(a, 'google-chrome');
+  const ayar = calistirilabilir(join(kok, 'ozel'), 'tarayicim');
+  const yol = [join(kok, 'yok'), a, b].join(delimiter);
+  assert.equal(tarayiciBul({ ayar, yol }), ayar);
+  assert.equal(tarayiciBul({ ayar: join(kok, 'olmayan'), yol }), chromeA, 'a missing setting falls back to PATH');
+  assert.equal(tarayiciBul({ yol: [b, a].join(delimiter) }), chromiumB);
+  assert.equal(tarayiciBul({ yol: a }), chromeA, 'chromium, chromium-browser, google-chrome … in that order');
+  assert.equal(tarayiciBul({ yol: join(kok, 'yok') }), null);
+});
+
+test('start switches: the fixed set; no sandbox only as root; DevTools only on 127.0.0.1 in a development run', () => {
+  const temel = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const s = tarayiciArgumanlari({ basliksiz: true, kok: false });
+  for (const b of temel) assert.ok(s.includes(b), b);
+  assert.ok(!s.includes('--no-sandbox'));
+  assert.ok(!s.some((x) => x.startsWith('--remote-debugging')));
+  assert.ok(tarayiciArgumanlari({ basliksiz: true, kok: true }).includes('--no-sandbox'));
+  const d = tarayiciArgumanlari({ basliksiz: true, kok: false, devtoolsPort: 9333 });
+  assert.ok(d.includes('--remote-debugging-port=9333') && d.includes('--remote-debugging-address=127.0.0.1'));
+
+  const durumlar: [Record<string, string>, NodeJS.Platform, boolean, { basliksiz: boolean; devtoolsPort: number | null | undefined }][] = [
+    [{}, 'linux', true, { basliksiz: true, devtoolsPort: null }],
+    [{ DISPLAY: ':99' }, 'linux', true, { basliksiz: false, devtoolsPort: null }],
+    [{ WAYLAND_DISPLAY: 'wayland-0' }, 'linux', true, { basliksiz: false, devtoolsPort: null }],
+    [{}, 'win32', true, { basliksiz: false, devtoolsPort: null }],
+    [{ PELUNDA_DEVTOOLS_PORT: '9333' }, 'linux', true, { basliksiz: true, devtoolsPort: 9333 }],
+    [{ PELUNDA_DEVTOOLS_PORT: '9333' }, 'linux', false, { basliksiz: true, devtoolsPort: null }],
+    [{ PELUNDA_DEVTOOLS_PORT: 'x' }, 'linux', true, { basliksiz: true, devtoolsPort: null }],
+    [{ PELUNDA_DEVTOOLS_PORT: '70000' }, 'linux', true, { basliksiz: true, devtoolsPort: null }],
+  ];
+  for (const [ortam, platform, gelistirme, beklenen] of durumlar) {
+    const a = ortamdanBaslatmaAyari({ ortam, platform, kok: false, gelistirme });
+    assert.deepEqual({ basliksiz: a.basliksiz, devtoolsPort: a.devtoolsPort }, beklenen, JSON.stringify([ortam, platform, gelistirme]));
+  }
+});
+
+test('a development run with a DevTools port can be attached to from outside and shows its windows', async () => {
+  const bos = createServer();
+  await new Promise<void>((r) => bos.listen(0, '127.0.0.1', r));
+  const port = (bos.address() as { port: number }).port;
+  await new Promise((r) => bos.close(r));
+  const kok = mkdtempSync(join(tmpdir(), 'pelunda-devtools-'));
+  const pencereler = testPencereleri(kok, { devtoolsPort: port });
+  const p = await pencereler.ac({ genislik: 800, yukseklik: 600, baslik: 'Pelunda', kopru: 'panel' });
+  await p.yukle('data:text/html,<title>x</title><p id=a>ana pencere</p>');
+  const dis = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const sayfalar = dis.contexts().flatMap((c) => c.pages());
+    const bulunan = [];
+    for (const s of sayfalar) if ((await s.textContent('body').catch(() => '')) === 'ana pencere') bulunan.push(s);
+    assert.equal(bulunan.length, 1);
+  } finally {
+    await dis.close();
+    await pencereler.kapat();
+  }
+});
