@@ -132,11 +132,13 @@ function hataCevir(e: unknown): unknown {
 
 // The signing client's request options as the library ships them. The client writes its key
 // into the headers of these options, which the library shares between clients; each client
-// therefore gets its own copy, or a key once used would be sent for every later user.
+// therefore gets its own copy, or a key once used would be sent for every later user. The
+// library sets no time limit for signing requests; ours is the one below.
+const IMZA_SURE_MS = 15_000;
 const IMZA_TABANI = (() => {
   const taban = (SignConfig.baseOptions ?? {}) as { headers?: Record<string, string> };
   const { 'X-Api-Key': _, ...basliklar } = taban.headers ?? {};
-  return { ...taban, headers: basliklar };
+  return { ...taban, timeout: IMZA_SURE_MS, headers: basliklar };
 })();
 
 /** A signing client with exactly this user's key, or none. */
@@ -152,11 +154,9 @@ interface Dinlenebilir {
   on(ad: string, f: (m: never) => void): unknown;
 }
 
-/**
- * Builds the library's connection. Extra options (tests only) are merged in last.
- */
-export function tiktokIstemcisi(ek: Partial<TikTokLiveConstructorConnectionOptions> = {}): IstemciYap {
-  return (ad, { eulerAnahtar }) => new TiktokIstemci(ad, eulerAnahtar, ek);
+/** Builds main-route connections over the library. */
+export function tiktokIstemcisi(): IstemciYap {
+  return (ad, { eulerAnahtar }) => new TiktokIstemci(ad, eulerAnahtar);
 }
 
 class TiktokIstemci implements CanliIstemci {
@@ -164,11 +164,10 @@ class TiktokIstemci implements CanliIstemci {
   private readonly baglanti: TikTokLiveConnection;
   private kesildi = false;
 
-  constructor(ad: string, eulerAnahtar: string, ek: Partial<TikTokLiveConstructorConnectionOptions>) {
+  constructor(ad: string, eulerAnahtar: string) {
     this.baglanti = new TikTokLiveConnection(ad, {
       enableExtendedGiftInfo: false,
       eulerApiInstance: imzaIstemcisi(eulerAnahtar),
-      ...ek,
     } as TikTokLiveConstructorConnectionOptions);
     this.esle();
   }
