@@ -30,6 +30,8 @@ export class AvatarOnbellek {
   /** id -> until when the file is known to be fresh; spares a disk look per event. */
   private readonly taze = new Map<string, number>();
   private budamaSiniri = 10_000;
+  /** Downloads under way, so a shut-down can cancel them. */
+  private readonly suren = new Set<AbortController>();
 
   constructor(private readonly s: AvatarSecenekleri) {
     mkdirSync(s.klasor, { recursive: true });
@@ -60,6 +62,12 @@ export class AvatarOnbellek {
     }
   }
 
+  /** Cancels every download under way (they end as failures). */
+  kapat(): void {
+    for (const iptal of this.suren) iptal.abort(new Error('Kapatıldı'));
+    this.suren.clear();
+  }
+
   private hatirla(id: string, tazeKadar: number): void {
     // A short memory only, so a file removed meanwhile (a block) is noticed soon.
     const simdi = this.s.saat();
@@ -73,9 +81,12 @@ export class AvatarOnbellek {
   private indir(adres: string): Promise<Buffer> {
     return new Promise((coz, reddet) => {
       const iptal = new AbortController();
+      this.suren.add(iptal);
       const sure = this.s.zamanlayici.setTimeout(() => iptal.abort(new Error('Zaman aşımı')), AVATAR_SURE_MS);
+      iptal.signal.addEventListener('abort', () => this.s.zamanlayici.clearTimeout(sure), { once: true });
       const bitir = (e: Error | null, veri?: Buffer) => {
         this.s.zamanlayici.clearTimeout(sure);
+        this.suren.delete(iptal);
         if (e) reddet(e);
         else coz(veri!);
       };

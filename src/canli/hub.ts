@@ -110,6 +110,7 @@ export class Hub {
   private readonly kombolar = new Map<string, KomboKaydi>();
   /** Bumped by every connect and stop request, so an overtaken request gives up. */
   private nesil = 0;
+  private kapandi = false;
 
   constructor(s: HubSecenekleri) {
     this.log = s.log ?? (() => {});
@@ -395,12 +396,14 @@ export class Hub {
 
   /** Shut-down: closes the routes, stops every timer and writes a pending icon change. */
   async kapat(): Promise<void> {
+    this.kapandi = true;
     this.nesil++;
     this._istenen = null;
     this.yenidenIptal();
     for (const k of this.kombolar.values()) this.komboSaatleriDurdur(k);
     this.kombolar.clear();
     this.ikonHaritasi.kapat();
+    this.avatarlar.kapat();
     await this.kes();
   }
 
@@ -487,6 +490,7 @@ export class Hub {
   private async canliYayBekle(tur: Olay['tur'], kullanici: unknown, ekler: Ekler): Promise<void> {
     const k = kisiKaynagi(kullanici);
     const avatar = await this.avatarlar.coz(k.id, k.avatarKaynak);
+    if (this.kapandi) return;
     const olay: Olay = { tur, kisi: { id: k.id, ad: k.ad, nick: k.nick, avatar }, ...ekler, zaman: this.saat(), test: false };
     this.istatistik.say(olay);
     this.yayici.emit('olay', olay);

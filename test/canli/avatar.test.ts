@@ -17,6 +17,7 @@ let kok = '';
 let sertifikaDizini = '';
 const istekler: { yol: string; basliklar: IncomingMessage['headers'] }[] = [];
 let yavasGeldi: () => void = () => {};
+let yavasKapandi: () => void = () => {};
 let buyuyenKesildi = false;
 
 const yollar: Record<string, (res: ServerResponse) => void> = {
@@ -46,7 +47,10 @@ const yollar: Record<string, (res: ServerResponse) => void> = {
     });
     yaz();
   },
-  '/yavas': () => yavasGeldi(),
+  '/yavas': (res) => {
+    res.on('close', () => yavasKapandi());
+    yavasGeldi();
+  },
 };
 
 before(() => {
@@ -146,6 +150,21 @@ test('a download that takes 6 s is given up', async () => {
   await d.zaman.ilerle(1);
   await bekle(() => d.olaylar.length > 0);
   assert.equal(d.olaylar[0]?.kisi.avatar, '');
+  await d.kapat();
+});
+
+test('shutting the hub down cancels a download under way and publishes nothing more', async () => {
+  const d = hazirla();
+  await bagla(d);
+  const geldi = new Promise<void>((r) => (yavasGeldi = r));
+  const kapandi = new Promise<void>((r) => (yavasKapandi = r));
+  d.sonIstemci().yay('yorum', { user: kullanici({ userId: 'yarim', avatarThumb: { urlList: [kok + '/yavas'] } }), comment: 'x' });
+  await geldi;
+  await d.hub.kapat();
+  await kapandi;
+  await oturt();
+  assert.equal(d.olaylar.length, 0);
+  assert.equal(d.zaman.bekleyenSayisi, 0);
   await d.kapat();
 });
 
