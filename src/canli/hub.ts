@@ -260,7 +260,7 @@ export class Hub {
       i.on('koptu', () => {
         if (!guncel()) return;
         this.anaBirak();
-        this.durumYaz({ baglanti: 'kapali' });
+        this.durumYaz({ baglanti: 'kapali', oda: null });
         if (this._istenen) this.yenidenDene();
       }),
     ];

@@ -126,6 +126,7 @@ test('drops step through 2, 5, 10, 30 s, then "Bağlantı koptu" without fallbac
   const d = duzenek();
   await bagla(d, 'yayinci', { yedekOtomatik: false });
   d.sonIstemci().yay('koptu', undefined);
+  assert.deepEqual([d.durumlar.at(-2)!.baglanti, d.durumlar.at(-2)!.oda], ['kapali', null]);
   const gecikmeler = [2, 5, 10, 30];
   for (let adim = 1; adim <= 4; adim++) {
     const sn = gecikmeler[adim - 1]!;
