@@ -365,3 +365,33 @@ test('no mappable game: only the heading and the empty card', async () => {
     await p.kapat();
   }
 });
+
+test('without the catalog file the picker lists the built-in gifts; a learned icon pictures a gift the catalog lacks', async () => {
+  const ayar = { esleme: { kule: { hediyeler: { galaxy: 'ejder', 'mystery box': 'ok' } } }, esikler: VARSAYILAN_ESIKLER };
+  const c = new KopruCekirdegi({
+    ...temelIslemler({ oyunlar: () => [KULE], ayar: () => ayar }),
+    hediyeIkonlari: () => ({ 'mystery box': 'https://p16-webcast.tiktokcdn.com/kutu.png' }),
+  });
+  const p = await panelAc(ortam, c, {
+    hazirla: async (s) => {
+      await s.route('**/app/hediye-katalog.json', (r) => r.fulfill({ status: 404, body: '' }));
+      // the learned address is never fetched: no network beyond this machine
+      await s.route('https://**', (r) => r.abort());
+    },
+  });
+  try {
+    const s = p.sayfa;
+    await ekranaGit(s, 'esleme');
+    // Unknown to every source but the learned icons: its own name, English title case, 0 coins.
+    assert.equal(await s.getAttribute('[data-hediye="mystery box"] img', 'src'), 'https://p16-webcast.tiktokcdn.com/kutu.png');
+    assert.equal(await s.textContent('[data-hediye="mystery box"] .es-ad b'), 'mystery box');
+    assert.equal(await s.textContent('[data-hediye="mystery box"] .es-ad small'), 'Mystery Box');
+    assert.deepEqual(await satirAdlari(s), ['mystery box', 'galaxy']);
+    // A built-in gift takes the gift script's picture.
+    assert.match((await s.getAttribute('[data-hediye="galaxy"] img', 'src')) ?? '', /^data:image\/svg/);
+    await s.click('[data-es-ekle]');
+    assert.equal(await s.locator('.es-secici-izgara [data-es-sec]').count(), 16);
+  } finally {
+    await p.kapat();
+  }
+});

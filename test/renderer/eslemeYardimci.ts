@@ -174,11 +174,12 @@ export interface Panel {
 export async function panelAc(
   ortam: Ortam,
   cekirdek: KopruCekirdegi,
-  s: { saat?: boolean; tohum?: number } = {},
+  s: { saat?: boolean; tohum?: number; hazirla?: (sayfa: Page) => Promise<void> } = {},
 ): Promise<Panel> {
   const baglam = await ortam.tarayici.newContext({ viewport: { width: 1360, height: 860 } });
   const sayfa = await baglam.newPage();
   await sayfa.exposeFunction('__cekirdek', (ad: string, a: unknown[]) => cekirdek.cagir(ad, a));
+  await s.hazirla?.(sayfa);
   if (s.tohum !== undefined) await sayfa.addInitScript(tohumla, s.tohum);
   if (s.saat) await sayfa.clock.install();
   const islemler = [...new Set<string>([...KUCUK_KUME, ...TAM_KUME])];
