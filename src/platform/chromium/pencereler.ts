@@ -60,7 +60,7 @@ export class ChromiumPencereler implements Pencereler {
         headless: this.s.basliksiz,
         viewport: null,
         acceptDownloads: true,
-        args: tarayiciArgumanlari(this.s),
+        args: [...tarayiciArgumanlari(this.s), '--app=about:blank'],
         ignoreDefaultArgs: ['--enable-automation'],
       });
       const tarayici = baglam.browser();
@@ -80,18 +80,31 @@ export class ChromiumPencereler implements Pencereler {
     const { baglam, oturum } = await this.tarayici();
     const genislik = Math.max(secenek.genislik, secenek.minGenislik ?? 0);
     const yukseklik = Math.max(secenek.yukseklik, secenek.minYukseklik ?? 0);
-    const hedef: Record<string, unknown> = { url: 'about:blank', newWindow: true, width: genislik, height: yukseklik };
-    if (secenek.x !== undefined) hedef.left = secenek.x;
-    if (secenek.y !== undefined) hedef.top = secenek.y;
-    if (secenek.gizli) hedef.focus = false;
-    const { targetId } = (await oturum.send('Target.createTarget', hedef as never)) as { targetId: string };
-    const sayfa = await new Promise<Page>((coz) => {
-      const var_ = this.sahipsiz.get(targetId);
-      if (var_) {
-        this.sahipsiz.delete(targetId);
-        coz(var_);
-      } else this.bekleyen.set(targetId, coz);
-    });
+    let sayfa: Page;
+    let targetId: string;
+    const ilk = this.ilkSayfa;
+    this.ilkSayfa = null;
+    const ilkBilgi = ilk && !ilk.isClosed() ? await this.hedefBilgisi(ilk) : null;
+    if (ilk && ilkBilgi) {
+      // The start-up window is an app window (no tab strip, no address bar): the first
+      // window of the program, normally the main window, takes it over.
+      sayfa = ilk;
+      targetId = ilkBilgi.targetId;
+    } else {
+      if (ilk) await ilk.close().catch(() => {});
+      const hedef: Record<string, unknown> = { url: 'about:blank', newWindow: true, width: genislik, height: yukseklik };
+      if (secenek.x !== undefined) hedef.left = secenek.x;
+      if (secenek.y !== undefined) hedef.top = secenek.y;
+      if (secenek.gizli) hedef.focus = false;
+      targetId = ((await oturum.send('Target.createTarget', hedef as never)) as { targetId: string }).targetId;
+      sayfa = await new Promise<Page>((coz) => {
+        const var_ = this.sahipsiz.get(targetId);
+        if (var_) {
+          this.sahipsiz.delete(targetId);
+          coz(var_);
+        } else this.bekleyen.set(targetId, coz);
+      });
+    }
     const cdp = await baglam.newCDPSession(sayfa);
     let pencereKimligi: number | null = null;
     try {
@@ -112,11 +125,11 @@ export class ChromiumPencereler implements Pencereler {
     await p.hazirla();
     this.pencereler.set(targetId, p);
     sayfa.on('close', () => this.pencereler.delete(targetId));
-    if (this.ilkSayfa) {
-      // The profile's start-up tab: gone once a window of ours exists.
-      const ilk = this.ilkSayfa;
-      this.ilkSayfa = null;
-      await ilk.close().catch(() => {});
+    if (sayfa === ilk && pencereKimligi !== null) {
+      const bounds: Record<string, number> = { width: genislik, height: yukseklik };
+      if (secenek.x !== undefined) bounds.left = secenek.x;
+      if (secenek.y !== undefined) bounds.top = secenek.y;
+      await cdp.send('Browser.setWindowBounds', { windowId: pencereKimligi, bounds }).catch(this.hata);
     }
     return p;
   }
