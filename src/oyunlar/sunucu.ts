@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { Socket } from 'node:net';
-import type { Duplex } from 'node:stream';
+import { pipeline, type Duplex, type Readable } from 'node:stream';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { jsonOku, nesneMi } from '../temel/json.js';
@@ -103,11 +103,16 @@ function bosYanit(res: ServerResponse, kod: number): void {
   res.end();
 }
 
+// pipeline, not pipe: a client that goes away mid-file must not keep the file open.
+function akit(akis: Readable, res: ServerResponse): void {
+  pipeline(akis, res, () => {});
+}
+
 function dosyaGonder(res: ServerResponse, yol: string): void {
   const akis = createReadStream(yol);
   akis.once('open', () => {
     res.writeHead(200, { 'Content-Type': icerikTuru(yol), 'Cache-Control': 'no-cache' });
-    akis.pipe(res);
+    akit(akis, res);
   });
   akis.once('error', () => {
     if (!res.headersSent) metinYanit(res, 404, 'Bulunamadı');
@@ -153,9 +158,7 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
         return bosYanit(res, 415);
       }
       res.writeHead(200, { 'Content-Type': tur, 'Cache-Control': 'max-age=3600' });
-      const akis = el.createReadStream({ start: 0 });
-      akis.once('error', () => res.destroy());
-      akis.pipe(res);
+      akit(el.createReadStream({ start: 0 }), res);
     } catch {
       await el.close().catch(() => {});
       if (!res.headersSent) bosYanit(res, 404);
