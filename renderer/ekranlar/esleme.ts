@@ -89,7 +89,7 @@ function anahtar(acik: boolean, nitelik: Html, ipucu = ''): Html {
 }
 
 function sayiAlani(deger: unknown, en: number, cok: number, nitelik: Html, kapali: boolean): Html {
-  return html`<input class="es-sayi" type="text" inputmode="numeric" data-en="${en}" data-cok="${cok}" value="${Number(deger) || 0}" ${nitelik}${kapali ? html` disabled` : ''}>`;
+  return html`<input class="es-sayi" type="text" inputmode="numeric" spellcheck="false" autocomplete="off" data-enter-blur data-en="${en}" data-cok="${cok}" value="${Number(deger) || 0}" ${nitelik}${kapali ? html` disabled` : ''}>`;
 }
 
 function jetonIkon(): Html {

@@ -268,6 +268,10 @@ test('number fields commit as whole numbers clamped into their own range', async
       assert.equal(oku((await sonEsleme()).kule), beklenen, `${secici} ← ${metin}`);
       assert.equal(await s.inputValue(secici), String(beklenen));
     }
+    // Enter commits as well as leaving the field.
+    await s.fill(kural('begeni', 'her'), '45');
+    await s.press(kural('begeni', 'her'), 'Enter');
+    assert.equal((await sonEsleme()).kule.etkilesim?.begeni?.her, 45);
   } finally {
     await p.kapat();
   }
