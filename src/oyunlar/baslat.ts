@@ -134,8 +134,7 @@ export class OyunBaslatici {
   }
 
   /** Re-applies muting to every open game (a settings save carrying `oyunSesi`). */
-  sessizUygula(): void {
-    const sessiz = this.s.ayarlar().oyunSesi === false || this.s.sessizOrtam;
+  sessizUygula(sessiz: boolean = this.s.ayarlar().oyunSesi === false || this.s.sessizOrtam): void {
     for (const k of this.s.durum.oyunPencereleri.values()) k.pencere.sessizAyarla(sessiz);
   }
 

@@ -184,6 +184,11 @@ describe('launching', () => {
         ['Oyun A açılamadı: ERR_CONNECTION_REFUSED', 'hata'],
       ],
     );
+    c.ayarlar.oyunSesi = false;
+    c.baslatici.sessizUygula();
+    assert.equal(p.sessiz, true);
+    c.baslatici.sessizUygula(false);
+    assert.equal(p.sessiz, false);
     const itme = c.panel.length;
     assert.equal(c.baslatici.kapatOyun('a'), true);
     assert.equal(p.yokEdildiMi(), true);
