@@ -162,6 +162,23 @@ describe('port', () => {
     }
   });
 
+  test('without ilkPort: 21877 taken → 21878', async (t) => {
+    let l: Server[];
+    try {
+      l = await tutucular(21877, 1);
+    } catch {
+      return t.skip('21877 is in use on this machine');
+    }
+    try {
+      const s = await sunucuBaslat({ ...program(), mesaj: () => false, engelliMi: () => false });
+      await s.kapat();
+      // 21878 may be held by something else on a busy machine; then a later port is right too.
+      assert.ok(s.port >= 21878 && s.port <= 21892, String(s.port));
+    } finally {
+      await kapat(l);
+    }
+  });
+
   test('all sixteen taken → the start fails with the bind error', async () => {
     const taban = await bosTaban();
     const l = await tutucular(taban, 16);
