@@ -235,6 +235,16 @@ test('late reports from a closed connection change nothing', async () => {
   d.sonIstemci().basar('2222');
   assert.equal(await ikinci, true);
   assert.equal(sonDurum(d).oda, '2222');
+
+  // a stop that comes while a connect request is still closing the old route wins
+  const istemciSayisi = d.istemciler.length;
+  const gec = d.hub.baglan('ucuncu');
+  const dur = d.hub.durdur();
+  assert.equal(await gec, false);
+  await dur;
+  assert.equal(d.istemciler.length, istemciSayisi);
+  assert.equal(d.hub.istenen, null);
+  assert.equal(sonDurum(d).baglanti, 'kapali');
   await d.kapat();
 });
 
