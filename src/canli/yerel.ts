@@ -2,6 +2,7 @@
 // browser window on its own persistent profile; the binary WebSocket frames the page itself
 // receives are read over the DevTools protocol and decoded with the TikTok LIVE client's own
 // frame decoder.
+import { deserializeWebSocketMessage } from 'tiktok-live-connector';
 import { Yayici } from '../temel/yayici.js';
 import type { OkuyucuPencere, Pencereler } from '../platform/arayuz.js';
 import type { LogFn } from '../tipler.js';
@@ -34,7 +35,8 @@ export interface YerelSecenekleri {
   pencereler: Pick<Pencereler, 'okuyucuAc'>;
   /** The persistent profile folder: `tiktok-yerel` in the data directory. */
   profil: string;
-  cozucu: CerceveCozucu;
+  /** The client library's frame decoder unless a test gives another. */
+  cozucu?: CerceveCozucu;
   /** The TikTok site's address; tests point it at loopback. */
   site?: string;
   /** Waiting time for the first room messages; shortened only by tests. */
@@ -133,7 +135,8 @@ export class YerelOkuyucu implements Okuyucu {
     if (!yanit || yanit.opcode !== 2 || typeof yanit.payloadData !== 'string' || !yanit.payloadData) return;
     const bayt = Buffer.from(yanit.payloadData, 'base64');
     // Each frame is decoded on its own; messages go out in the order decodings finish.
-    this.s.cozucu(bayt).then(
+    const cozucu = this.s.cozucu ?? (deserializeWebSocketMessage as unknown as CerceveCozucu);
+    cozucu(bayt).then(
       (c) => {
         if (this.pencere !== pencere) return;
         const liste = c?.protoMessageFetchResult?.messages;

@@ -53,6 +53,8 @@ export class ChromiumPencere implements Pencere {
   private baslik: string;
   private sessiz: boolean;
   private hazirOldu = false;
+  /** `hazir` belongs to the first page the caller loads, not to the blank start page. */
+  private yuklemeBasladi = false;
   private gezinti: ((adres: string) => GezintiKarari) | null = null;
   private yeniPencere: ((adres: string) => void) | null = null;
   private fetchAcik = false;
@@ -117,6 +119,7 @@ export class ChromiumPencere implements Pencere {
 
   async yukle(adres: string): Promise<void> {
     if (this.yokEdildi) throw new Error('Pencere kapalı');
+    this.yuklemeBasladi = true;
     try {
       await this.b.sayfa.goto(adres, { waitUntil: 'load' });
     } finally {
@@ -223,7 +226,7 @@ export class ChromiumPencere implements Pencere {
   }
 
   private hazirIsaretle(): void {
-    if (this.hazirOldu || this.yokEdildi) return;
+    if (this.hazirOldu || this.yokEdildi || !this.yuklemeBasladi) return;
     this.hazirOldu = true;
     this.olaylar.emit('hazir', undefined);
   }

@@ -3,7 +3,9 @@
 // each window a top-level browser window of its own; reader windows run in a browser of their
 // own on their own profile, headless and muted.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { jsonOku, jsonYaz, nesneMi } from '../../temel/json.js';
 import { TekUcus } from '../../temel/tekUcus.js';
 import type { OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, Pencereler } from '../arayuz.js';
 import { ChromiumKopru } from './kopru.js';
@@ -25,6 +27,24 @@ interface Calisan {
   baglam: BrowserContext;
   tarayici: Browser;
   oturum: CDPSession;
+}
+
+/**
+ * Browser preferences of the program's profile: no offer to translate its Turkish pages, no
+ * password or sign-in prompts. Other preferences in the file are kept.
+ */
+function profilAyarla(profil: string): void {
+  const yol = join(profil, 'Default', 'Preferences');
+  const p = jsonOku<Record<string, unknown>>(yol, {});
+  const ayar = (k: string) => ((p[k] = nesneMi(p[k]) ? p[k] : {}) as Record<string, unknown>);
+  ayar('translate').enabled = false;
+  p.credentials_enable_service = false;
+  ayar('intl').accept_languages = 'tr-TR,tr';
+  try {
+    jsonYaz(yol, p);
+  } catch {
+    // A profile we cannot write still works, with the browser's own defaults.
+  }
 }
 
 export class ChromiumPencereler implements Pencereler {
@@ -55,18 +75,21 @@ export class ChromiumPencereler implements Pencereler {
       if (this.kapaniyor) throw new Error('Pencereler kapanıyor');
       mkdirSync(this.s.profil, { recursive: true });
       mkdirSync(this.s.indirilenler, { recursive: true });
+      profilAyarla(this.s.profil);
       const baglam = await chromium.launchPersistentContext(this.s.profil, {
         executablePath: this.s.tarayici,
         headless: this.s.basliksiz,
         viewport: null,
         acceptDownloads: true,
-        args: [...tarayiciArgumanlari(this.s), '--app=about:blank'],
-        ignoreDefaultArgs: ['--enable-automation'],
+        // The start-up window as an app window; Playwright's own start-up tab is left out.
+        args: [...tarayiciArgumanlari(this.s), '--app=data:text/html,'],
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       });
       const tarayici = baglam.browser();
       if (!tarayici) throw new Error('Tarayıcıya bağlanılamadı');
       const oturum = await tarayici.newBrowserCDPSession();
-      this.ilkSayfa = baglam.pages()[0] ?? null;
+      this.ilkSayfa = baglam.pages()[0] ?? (await baglam.waitForEvent('page', { timeout: 10_000 }).catch(() => null));
+      if (this.ilkSayfa) await this.ilkSayfa.waitForLoadState('domcontentloaded').catch(() => {});
       baglam.on('page', (p) => this.yeniSayfa(p));
       baglam.on('close', () => {
         this.calisan = null;

@@ -74,8 +74,12 @@ export function tarayiciArgumanlari(a: BaslatmaAyari): string[] {
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--autoplay-policy=no-user-gesture-required',
+    // The program speaks Turkish: no offer to translate its pages.
+    '--lang=tr-TR',
+    '--accept-lang=tr-TR,tr',
   ];
-  if (a.kok) s.push('--no-sandbox');
+  // As root the sandbox cannot run; --test-type keeps the browser's warning bar about it away.
+  if (a.kok) s.push('--no-sandbox', '--test-type');
   if (a.sessiz) s.push('--mute-audio');
   if (a.devtoolsPort) s.push(`--remote-debugging-port=${a.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
   return s;
