@@ -54,8 +54,9 @@ function kaydetCevabi(r: unknown, basari: () => void): void {
   else toast(typeof r === 'object' && r !== null && typeof (r as { hata?: unknown }).hata === 'string' ? (r as { hata: string }).hata : 'Kaydedilemedi');
 }
 
-function kaydetHata(e: unknown): void {
-  toast(e instanceof Error ? e.message : 'Kaydedilemedi');
+// A bridge failure is the core's to log; the streamer only learns that nothing was stored.
+function kaydetHata(): void {
+  toast('Kaydedilemedi');
 }
 
 /** Redraws and puts the main area back where the reader was. */

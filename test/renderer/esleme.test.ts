@@ -399,3 +399,19 @@ test('without the catalog file the picker lists the built-in gifts; a learned ic
     await p.kapat();
   }
 });
+
+test('a save the core refuses never shows the saved toast', async () => {
+  const { p, s, c } = await ac();
+  try {
+    for (const [cevap, metin] of [
+      [false, 'Kaydedilemedi'],
+      [{ ok: false, hata: 'Bu işlem yalnızca programın kendi sayfalarından yapılabilir.' }, 'Bu işlem yalnızca programın kendi sayfalarından yapılabilir.'],
+    ] as const) {
+      c.islemler.ayarlariKaydet = () => cevap;
+      await s.click('[data-es-eslenmeyen]');
+      await toastBekle(s, metin);
+    }
+  } finally {
+    await p.kapat();
+  }
+});
