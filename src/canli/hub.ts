@@ -11,14 +11,13 @@ import { trKucuk } from '../temel/metin.js';
 import { gorselAdres, hediyeOku, ilkDolu, kisiKaynagi, komboKimligi, nesne, sayi } from './alanlar.js';
 import { AvatarOnbellek } from './avatar.js';
 import { IkonHaritasi } from './ikonlar.js';
+import { KomboKatlayici } from './kombo.js';
 import type { CanliIstemci, IstemciYap } from './istemci.js';
 import { Istatistikci } from './istatistik.js';
 import type { Okuyucu, OkuyucuVerisi, OkuyucuYap } from './okuyucu.js';
 import { sistemZamanlayici, type Zamanlayici } from './zamanlayici.js';
 
 export const YENIDEN_ARALIK = [2_000, 5_000, 10_000, 30_000] as const;
-export const KOMBO_YERLESME_MS = 3_000;
-export const KOMBO_UNUTMA_MS = 30_000;
 const AD_KURALI = /^[A-Za-z0-9_.]{2,40}$/;
 
 export interface HubSecenekleri {
@@ -60,16 +59,6 @@ export interface SimuleSecenekleri {
   adet?: number;
 }
 
-interface KomboKaydi {
-  gonderildi: number;
-  son: number;
-  yerlesme: unknown;
-  unutma: unknown;
-  /** The latest message's sender and gift, used when flushing. */
-  kullanici: unknown;
-  bilgi: HediyeBilgisi;
-}
-
 type Ekler = Pick<Olay, 'hediye' | 'metin' | 'adet' | 'toplam'>;
 
 function hataMetni(e: unknown): string {
@@ -107,7 +96,7 @@ export class Hub {
   private anaBitir: (() => void) | null = null;
   private okuyucu: Okuyucu | null = null;
   private okuyucuBitir: (() => void) | null = null;
-  private readonly kombolar = new Map<string, KomboKaydi>();
+  private readonly kombolar: KomboKatlayici;
   /** Bumped by every connect and stop request, so an overtaken request gives up. */
   private nesil = 0;
   private kapandi = false;
@@ -126,6 +115,7 @@ export class Hub {
     });
     this.ikonHaritasi = new IkonHaritasi(s.veriDizini, this.zaman);
     this.istatistik = new Istatistikci(this.saat);
+    this.kombolar = new KomboKatlayici(this.zaman, (kullanici, hediye) => this.canliYay('hediye', kullanici, { hediye }));
   }
 
   on<K extends keyof HubOlaylari>(ad: K, f: (v: HubOlaylari[K]) => void): () => void {
@@ -400,8 +390,7 @@ export class Hub {
     this.nesil++;
     this._istenen = null;
     this.yenidenIptal();
-    for (const k of this.kombolar.values()) this.komboSaatleriDurdur(k);
-    this.kombolar.clear();
+    this.kombolar.kapat();
     this.ikonHaritasi.kapat();
     this.avatarlar.kapat();
     await this.kes();
@@ -438,43 +427,7 @@ export class Hub {
       this.canliYay('hediye', m.user, { hediye: bilgi });
       return;
     }
-    const anahtar = `${komboKimligi(m.user)}|${bilgi.id}`;
-    let k = this.kombolar.get(anahtar);
-    if (!k) {
-      k = { gonderildi: 0, son: 0, yerlesme: null, unutma: null, kullanici: m.user, bilgi };
-      this.kombolar.set(anahtar, k);
-    }
-    this.komboSaatleriDurdur(k);
-    if (bilgi.adet < k.son) k.gonderildi = 0;
-    k.son = bilgi.adet;
-    k.kullanici = m.user;
-    k.bilgi = bilgi;
-    if (bitti) {
-      this.kombolar.delete(anahtar);
-      this.komboBosalt(k);
-      return;
-    }
-    const kayit = k;
-    kayit.yerlesme = this.zaman.setTimeout(() => {
-      kayit.yerlesme = null;
-      this.komboBosalt(kayit);
-      kayit.unutma = this.zaman.setTimeout(() => {
-        kayit.unutma = null;
-        if (this.kombolar.get(anahtar) === kayit) this.kombolar.delete(anahtar);
-      }, KOMBO_UNUTMA_MS);
-    }, KOMBO_YERLESME_MS);
-  }
-
-  private komboSaatleriDurdur(k: KomboKaydi): void {
-    if (k.yerlesme !== null) this.zaman.clearTimeout(k.yerlesme);
-    if (k.unutma !== null) this.zaman.clearTimeout(k.unutma);
-    k.yerlesme = k.unutma = null;
-  }
-
-  private komboBosalt(k: KomboKaydi): void {
-    const fark = k.son - k.gonderildi;
-    k.gonderildi = k.son;
-    if (fark > 0) this.canliYay('hediye', k.kullanici, { hediye: { ...k.bilgi, adet: fark } });
+    this.kombolar.al(`${komboKimligi(m.user)}|${bilgi.id}`, m.user, bilgi, bitti);
   }
 
   private izleyiciSay(deger: unknown): void {

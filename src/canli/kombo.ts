@@ -1,0 +1,78 @@
+// Combo gifts arrive as a run of messages with a growing repeat count. They are folded into
+// gift events of the units not yet published: once the run settles (3 s without a message),
+// at once when a message ends the run, and afresh when a count drops below the last one.
+import type { HediyeBilgisi } from '../tipler.js';
+import type { Zamanlayici } from './zamanlayici.js';
+
+export const KOMBO_YERLESME_MS = 3_000;
+export const KOMBO_UNUTMA_MS = 30_000;
+
+interface KomboKaydi {
+  /** Units already published. */
+  gonderildi: number;
+  /** The latest repeat count seen. */
+  son: number;
+  yerlesme: unknown;
+  unutma: unknown;
+  /** The latest message's sender and gift, used when flushing. */
+  kullanici: unknown;
+  bilgi: HediyeBilgisi;
+}
+
+/** Publishes one folded batch: the sender as the message gave it, the gift with its units. */
+export type KomboYayimla = (kullanici: unknown, hediye: HediyeBilgisi) => void;
+
+export class KomboKatlayici {
+  private readonly kayitlar = new Map<string, KomboKaydi>();
+
+  constructor(
+    private readonly zaman: Zamanlayici,
+    private readonly yayimla: KomboYayimla,
+  ) {}
+
+  /** One combo message; `anahtar` is the sender's identity joined to the gift id. */
+  al(anahtar: string, kullanici: unknown, bilgi: HediyeBilgisi, bitti: boolean): void {
+    let k = this.kayitlar.get(anahtar);
+    if (!k) {
+      k = { gonderildi: 0, son: 0, yerlesme: null, unutma: null, kullanici, bilgi };
+      this.kayitlar.set(anahtar, k);
+    }
+    this.saatleriDurdur(k);
+    if (bilgi.adet < k.son) k.gonderildi = 0;
+    k.son = bilgi.adet;
+    k.kullanici = kullanici;
+    k.bilgi = bilgi;
+    if (bitti) {
+      this.kayitlar.delete(anahtar);
+      this.bosalt(k);
+      return;
+    }
+    const kayit = k;
+    kayit.yerlesme = this.zaman.setTimeout(() => {
+      kayit.yerlesme = null;
+      this.bosalt(kayit);
+      kayit.unutma = this.zaman.setTimeout(() => {
+        kayit.unutma = null;
+        if (this.kayitlar.get(anahtar) === kayit) this.kayitlar.delete(anahtar);
+      }, KOMBO_UNUTMA_MS);
+    }, KOMBO_YERLESME_MS);
+  }
+
+  /** Stops every timer and forgets every combo. */
+  kapat(): void {
+    for (const k of this.kayitlar.values()) this.saatleriDurdur(k);
+    this.kayitlar.clear();
+  }
+
+  private saatleriDurdur(k: KomboKaydi): void {
+    if (k.yerlesme !== null) this.zaman.clearTimeout(k.yerlesme);
+    if (k.unutma !== null) this.zaman.clearTimeout(k.unutma);
+    k.yerlesme = k.unutma = null;
+  }
+
+  private bosalt(k: KomboKaydi): void {
+    const fark = k.son - k.gonderildi;
+    k.gonderildi = k.son;
+    if (fark > 0) this.yayimla(k.kullanici, { ...k.bilgi, adet: fark });
+  }
+}
