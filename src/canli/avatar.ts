@@ -34,7 +34,11 @@ export class AvatarOnbellek {
   private readonly suren = new Set<AbortController>();
 
   constructor(private readonly s: AvatarSecenekleri) {
-    mkdirSync(s.klasor, { recursive: true });
+    try {
+      mkdirSync(s.klasor, { recursive: true });
+    } catch {
+      // no folder, no pictures: every download then fails quietly
+    }
   }
 
   dosya(id: string): string {
