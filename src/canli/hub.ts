@@ -4,7 +4,7 @@
 // and publishes every event as an `Olay`.
 import { join } from 'node:path';
 import type { Agent } from 'node:https';
-import type { BaglantiDurumu, HediyeBilgisi, Istatistik, IstatOzeti, LogFn, Olay, YayinRaporu } from '../tipler.js';
+import type { BaglantiDurumu, Istatistik, IstatOzeti, LogFn, Olay, YayinRaporu } from '../tipler.js';
 import { Yayici } from '../temel/yayici.js';
 import { sistemSaati, type Saat } from '../temel/zaman.js';
 import { trKucuk } from '../temel/metin.js';
