@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { ortamdanBaslatmaAyari, tarayiciArgumanlari, tarayiciBul } from '../../src/platform/chromium/index.js';
+import { chromiumPencereleriYap, ortamdanBaslatmaAyari, tarayiciArgumanlari, tarayiciBul } from '../../src/platform/chromium/index.js';
 import { testPencereleri } from './chromiumOrtak.js';
 
 function calistirilabilir(klasor: string, ad: string): string {
@@ -31,6 +31,15 @@ test('tarayiciBul: a setting that exists first, then PATH in order and in name o
   assert.equal(tarayiciBul({ yol: [b, a].join(delimiter) }), chromiumB);
   assert.equal(tarayiciBul({ yol: a }), chromeA, 'chromium, chromium-browser, google-chrome … in that order');
   assert.equal(tarayiciBul({ yol: join(kok, 'yok') }), null);
+
+  // As main.ts builds the windows: the setting, then PELUNDA_TARAYICI, then PATH; null without any.
+  const yap = (ortam: NodeJS.ProcessEnv, tarayiciAyari?: string) =>
+    chromiumPencereleriYap({ ortam, platform: 'linux', kok: false, gelistirme: false, tarayiciAyari, profil: kok, indirilenler: kok })?.tarayiciYolu ?? null;
+  const ortamdaki = calistirilabilir(join(kok, 'ortam'), 'krom');
+  assert.equal(yap({ PATH: a, PELUNDA_TARAYICI: ortamdaki }, ayar), ayar);
+  assert.equal(yap({ PATH: a, PELUNDA_TARAYICI: ortamdaki }), ortamdaki);
+  assert.equal(yap({ PATH: a }), chromeA);
+  assert.equal(yap({ PATH: join(kok, 'yok') }), null);
 });
 
 test('start switches: the fixed set; no sandbox only as root; DevTools only on 127.0.0.1 in a development run', () => {

@@ -64,6 +64,11 @@ export class ChromiumPencereler implements Pencereler {
     this.hata = s.hata ?? ((e) => console.error(e));
   }
 
+  /** The browser executable in use. */
+  get tarayiciYolu(): string {
+    return this.s.tarayici;
+  }
+
   /** Starts the browser now (otherwise the first window does). */
   async baslat(): Promise<void> {
     await this.tarayici();
