@@ -99,7 +99,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
   let sunucu: SunucuTutamagi | null = null;
   const yayinla = (m: unknown) => sunucu?.yayinla(m);
   const durum: CekirdekDurum<AcikOyunKaydi> = {
-    sonOyun: 'kule',
+    sonOyun: aktif[0]!,
     raporYazildi: true,
     yayinDurum: 'kapali',
     yerelKullanildi: false,
