@@ -76,6 +76,12 @@ export class Katalog {
     this.katalogOnbellek = null;
   }
 
+  /** A settings save that carries `katalogAdres` or `paketAdres`: local catalog, then a refresh. */
+  adresDegisti(): Promise<OyunKatalogGirdisi[]> {
+    this.sifirla();
+    return this.katalogGuncelle();
+  }
+
   /** Never fails; resolves to the catalog in force. */
   async katalogGuncelle(): Promise<OyunKatalogGirdisi[]> {
     try {

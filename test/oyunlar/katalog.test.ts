@@ -157,6 +157,22 @@ describe('catalog refresh', () => {
     }
   });
 
+  test('a changed address puts the local catalog in force until its refresh ends', async () => {
+    const u = await uzak([{ id: 'a', ad: 'A uzak', surum: '1.2.0' }]);
+    try {
+      const k = kur(yerel, ['a', 'b']);
+      k.adres.deger = u.adres;
+      await k.katalog.katalogGuncelle();
+      assert.equal(k.katalog.katalog()[0]!.ad, 'A uzak');
+      k.adres.deger = `${u.adres}?yeni`;
+      const bekleyen = k.katalog.adresDegisti();
+      assert.equal(k.katalog.katalog(), k.katalog.yerelKatalog);
+      assert.equal((await bekleyen)[0]!.ad, 'A uzak');
+    } finally {
+      await u.kapat();
+    }
+  });
+
   test('without an address the games folder file is read afresh; an empty result changes nothing', async () => {
     const k = kur(yerel, ['a', 'b']);
     jsonYaz(join(k.oyunKok, 'katalog.json'), [{ id: 'a', ad: 'A yeni', surum: '1.5.0' }]);
