@@ -1,7 +1,18 @@
 // Evidence log: one JSON-lines file per stream, one line per real gift, each line carrying
 // the SHA-256 of the line before it. Appends are synchronous so the chain follows file order.
-import { createHash } from 'node:crypto';
-import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
+import { createHash, hash } from 'node:crypto';
+import {
+  appendFileSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
 import type { Saat } from '../temel/zaman.js';
 import type { HediyeBilgisi } from '../tipler.js';
@@ -15,7 +26,7 @@ export const HASH_LISTESI = 'log_hashlist.sha256';
 
 const GUN_MS = 86_400_000;
 
-const sha256 = (v: string | Uint8Array): string => createHash('sha256').update(v).digest('hex');
+const sha256 = (v: string | Uint8Array): string => hash('sha256', v, 'hex');
 
 /**
  * The build hash: SHA-256 over every source file under the core's source folder (sorted by
@@ -61,6 +72,8 @@ interface AcikYayin {
   dosya: string;
   satirlar: string[];
   sonHash: string;
+  /** Kept open while the stream is: one write per gift instead of open, write, close. */
+  fd?: number;
 }
 
 export class KanitLog {
@@ -109,6 +122,7 @@ export class KanitLog {
       acik.satirlar.push(satir);
       acik.sonHash = sha256(satir);
     }
+    this.dosyaKapat();
     this.acik = acik;
   }
 
@@ -119,26 +133,27 @@ export class KanitLog {
     const id = Number(h.id);
     const jeton = Number(h.jeton);
     const adet = Number(h.adet ?? 1);
-    const satir = JSON.stringify({
-      ts_utc: new Date(this.saat()).toISOString(),
-      seq: a.satirlar.length + 1,
-      yayinId: a.yayinId,
-      eventSource: this._kaynak === 'yerel' ? YEREL_KAYNAK : ANA_YOL_KAYNAGI,
-      giftId: Number.isFinite(id) ? id : 0,
-      giftName: String(h.ad ?? ''),
-      diamondValue: Number.isFinite(jeton) ? jeton : 0,
-      adet: Number.isFinite(adet) ? adet : 1,
-      effectId: etki,
-      effectParams: {},
-      rngUsed: false,
-      ruleVersion: a.ruleVersion,
-      buildHash: this.buildHash,
-      prevHash: a.sonHash,
-    });
+    // Written out by hand (one line per gift on the event road): the same text that
+    // JSON.stringify gives for these keys in this order; texts still go through it.
+    const satir =
+      `{"ts_utc":"${new Date(this.saat()).toISOString()}","seq":${a.satirlar.length + 1}` +
+      `,"yayinId":${JSON.stringify(a.yayinId)}` +
+      `,"eventSource":${this._kaynak === 'yerel' ? `"${YEREL_KAYNAK}"` : `"${ANA_YOL_KAYNAGI}"`}` +
+      `,"giftId":${JSON.stringify(Number.isFinite(id) ? id : 0)}` +
+      `,"giftName":${JSON.stringify(String(h.ad ?? ''))}` +
+      `,"diamondValue":${JSON.stringify(Number.isFinite(jeton) ? jeton : 0)}` +
+      `,"adet":${JSON.stringify(Number.isFinite(adet) ? adet : 1)}` +
+      `,"effectId":${JSON.stringify(etki)},"effectParams":{},"rngUsed":false` +
+      `,"ruleVersion":${JSON.stringify(a.ruleVersion)},"buildHash":${JSON.stringify(this.buildHash)}` +
+      `,"prevHash":"${a.sonHash}"}`;
     try {
-      appendFileSync(a.dosya, satir + '\n', 'utf8');
+      a.fd ??= openSync(a.dosya, 'a');
+      const veri = Buffer.from(satir + '\n', 'utf8');
+      for (let yazilan = 0; yazilan < veri.length; ) yazilan += writeSync(a.fd, veri, yazilan);
     } catch {
-      // One lost line; the chain in memory stays on what the file holds.
+      // One lost line; the chain in memory stays on what the file holds. The file is
+      // opened afresh for the next line.
+      this.dosyaKapat();
       return;
     }
     a.satirlar.push(satir);
@@ -160,7 +175,24 @@ export class KanitLog {
   }
 
   bitir(): void {
+    this.dosyaKapat();
     this.acik = undefined;
+  }
+
+  /** Shut-down: closes the open file; the stream is forgotten as with `bitir`. */
+  kapat(): void {
+    this.bitir();
+  }
+
+  private dosyaKapat(): void {
+    const a = this.acik;
+    if (a?.fd === undefined) return;
+    try {
+      closeSync(a.fd);
+    } catch {
+      // Already gone.
+    }
+    a.fd = undefined;
   }
 
   /** Deletes ".jsonl" files last modified more than `gun` days ago. */

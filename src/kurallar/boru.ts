@@ -1,6 +1,7 @@
 // The event pipeline: the one road every live or test event takes from the hub to the panel
 // and the games (block filter, effects, streaks, evidence, panel, broadcast), plus publishing
 // the mapping and the rule summary that reports and evidence carry.
+import { hediyeAnahtar } from '../temel/metin.js';
 import type { CekirdekDurum, EsikSatiri, HediyeBilgisi, LogFn, Olay, OyunEtkilesimleri } from '../tipler.js';
 import { type Esleme, type EslemeYayini, etkiTablosu, kuralSurumu } from './esleme.js';
 import type { Etkilesim } from './etkilesim.js';
@@ -60,7 +61,6 @@ export class OlayBorusu {
       return;
     }
     this.etkileriEkle(olay);
-    this.serileriEkle(olay);
     if (olay.tur === 'hediye' && !olay.test && kanit.aktif) {
       kanit.ekle(olay.hediye, olay.etki?.[durum.sonOyun] ?? 'kapali');
     }
@@ -82,17 +82,31 @@ export class OlayBorusu {
     }
   }
 
-  /** Fills `etki` and `kez` for every catalog game with an effect table. */
+  /**
+   * Fills `etki` and `kez` for every catalog game with an effect table; a gift then counts
+   * into each game's streak where it has an effect. One pass over the catalog serves both:
+   * a game's streak depends only on its own effect, so the result equals two passes.
+   */
   etkileriEkle(olay: Olay): void {
-    const { esleme, etkilesim } = this.s;
+    const { esleme, etkilesim, seri } = this.s;
     let etki: Record<string, string | null> | undefined;
     let kez: Record<string, number> | undefined;
+    let seriler: Olay['seri'];
+    const hediye = olay.tur === 'hediye' ? olay.hediye : undefined;
     const hediyeMi = olay.tur === 'hediye';
+    const anahtar = hediyeMi ? hediyeAnahtar(hediye?.ad ?? '') : '';
+    const kisi = hediye ? seriKisiAnahtari(olay) : '';
     for (const girdi of esleme.katalog()) {
       if (!etkiTablosu(girdi)) continue;
       if (hediyeMi) {
-        const e = esleme.hediyeCozGirdi(girdi, olay.hediye);
-        if (e !== undefined) (etki ??= {})[girdi.id] = e;
+        const e = esleme.hediyeCozGirdi(girdi, hediye, anahtar);
+        if (e === undefined) continue;
+        (etki ??= {})[girdi.id] = e;
+        // Only gift events with a gift part build streaks; a gift without effect leaves them be.
+        if (e === null || !hediye) continue;
+        const ayar = oyunSeriAyari(girdi, esleme.hamKayit(girdi.id));
+        const kayit = seri.say(girdi.id, kisi, hediye.adet ?? 1, ayar);
+        if (kayit) (seriler ??= {})[girdi.id] = kayit;
       } else {
         const c = etkilesim.cozGirdi(girdi, olay);
         if (!c) continue;
@@ -102,22 +116,6 @@ export class OlayBorusu {
     }
     if (etki) olay.etki = etki;
     if (kez) olay.kez = kez;
-  }
-
-  /** Counts the gift into each game's streak where it has an effect. */
-  serileriEkle(olay: Olay): void {
-    if (olay.tur !== 'hediye' || !olay.hediye || !olay.etki) return;
-    const { esleme, seri } = this.s;
-    const kisi = seriKisiAnahtari(olay);
-    let seriler: Olay['seri'];
-    for (const girdi of esleme.katalog()) {
-      if (!etkiTablosu(girdi)) continue;
-      const e = olay.etki[girdi.id];
-      if (e === undefined || e === null) continue;
-      const ayar = oyunSeriAyari(girdi, esleme.hamKayit(girdi.id));
-      const kayit = seri.say(girdi.id, kisi, olay.hediye.adet ?? 1, ayar);
-      if (kayit) (seriler ??= {})[girdi.id] = kayit;
-    }
     if (seriler) olay.seri = seriler;
   }
 

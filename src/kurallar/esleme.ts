@@ -60,16 +60,32 @@ function sahip(o: object, k: string): boolean {
 /** The default thresholds of a game: the global ones when all their effects are the game's. */
 export function varsayilanEsikler(girdi: OyunKatalogGirdisi, global: unknown): EsikSatiri[] {
   const tablo = etkiTablosu(girdi) ?? {};
-  if (
-    Array.isArray(global) &&
-    global.length > 0 &&
-    global.every((s) => nesneMi(s) && typeof s.etki === 'string' && sahip(tablo, s.etki))
-  ) {
-    return global as EsikSatiri[];
-  }
+  if (globalUyar(tablo, global)) return global;
   const etkiler = Object.keys(tablo);
   const n = etkiler.length;
   return BASAMAKLAR.map((jeton, r) => ({ jeton, etki: etkiler[Math.round(((6 - r) * (n - 1)) / 6)] ?? '' }));
+}
+
+/** Global thresholds fit a game when the list is non-empty and all its effects are the game's. */
+function globalUyar(tablo: Record<string, string>, global: unknown): global is EsikSatiri[] {
+  if (!Array.isArray(global) || global.length === 0) return false;
+  for (const s of global) if (!nesneMi(s) || typeof s.etki !== 'string' || !sahip(tablo, s.etki)) return false;
+  return true;
+}
+
+/**
+ * The effect of the default thresholds for a coin value, without building the list: the
+ * per-gift road of `varsayilanEsikler` + `esiktenEtki`.
+ */
+function varsayilanEsikEtkisi(tablo: Record<string, string>, global: unknown, jeton: number): string | null {
+  if (globalUyar(tablo, global)) return esiktenEtki(global, jeton);
+  const r = BASAMAKLAR.findIndex((b) => b <= jeton);
+  if (r < 0) return null;
+  let n = 0;
+  for (const _ in tablo) n++;
+  let sira = Math.round(((6 - r) * (n - 1)) / 6);
+  for (const k in tablo) if (sira-- === 0) return k;
+  return null;
 }
 
 /** A stored record counts only when it has a `hediyeler` object. */
@@ -186,12 +202,19 @@ export class Esleme {
     return girdi ? this.hediyeCozGirdi(girdi, hediye) : undefined;
   }
 
-  /** The per-event road: same answer as the resolved mapping, without building a copy of it. */
-  hediyeCozGirdi(girdi: OyunKatalogGirdisi, hediye: Partial<HediyeBilgisi> | undefined): string | null | undefined {
-    if (!etkiTablosu(girdi)) return undefined;
+  /**
+   * The per-event road: same answer as the resolved mapping, without building a copy of it.
+   * `anahtar` is the gift's name key when the caller already has it (one per event, not per game).
+   */
+  hediyeCozGirdi(
+    girdi: OyunKatalogGirdisi,
+    hediye: Partial<HediyeBilgisi> | undefined,
+    anahtar: string = hediyeAnahtar(hediye?.ad ?? ''),
+  ): string | null | undefined {
+    const tablo = etkiTablosu(girdi);
+    if (!tablo) return undefined;
     const kayit = gecerliKayit(this.hamKayit(girdi.id));
     const hediyeler = kayit ? kayit.hediyeler : nesneMi(girdi.varsayilan) ? girdi.varsayilan : undefined;
-    const anahtar = hediyeAnahtar(hediye?.ad ?? '');
     if (hediyeler && sahip(hediyeler, anahtar)) {
       const kapali = kayit?.kapali;
       if (nesneMi(kapali) && kapali[anahtar] === true) return null;
@@ -199,9 +222,10 @@ export class Esleme {
       return typeof v === 'string' && v !== 'kapali' ? v : null;
     }
     if (kayit?.eslenmeyen === false) return null;
-    const jeton = Number(hediye?.jeton);
-    const esikler = kayitEsikleri(kayit) ?? varsayilanEsikler(girdi, this.globalEsikler());
-    return esiktenEtki(esikler, Number.isFinite(jeton) ? jeton : 0);
+    const j = Number(hediye?.jeton);
+    const jeton = Number.isFinite(j) ? j : 0;
+    const esikler = kayitEsikleri(kayit);
+    return esikler ? esiktenEtki(esikler, jeton) : varsayilanEsikEtkisi(tablo, this.globalEsikler(), jeton);
   }
 
   /**

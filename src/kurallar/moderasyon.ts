@@ -18,9 +18,27 @@ function etiketsiz(ad: unknown): string {
   return (ad === undefined || ad === null ? '' : String(ad)).trim().replace(/^@+/, '');
 }
 
+/** Turkish lower case; plain ASCII (most names) skips the slow locale-aware road. */
+function kucuk(s: string): string {
+  if (!/[^\x00-\x7f]/.test(s)) return s.includes('I') ? s.replace(/I/g, 'ı').toLowerCase() : s.toLowerCase();
+  return trKucuk(s);
+}
+
+// The is-blocked test normalises the sender's names on every event; the same viewers keep
+// coming back, so the results are remembered (emptied whole when it grows large).
+const normalOnbellek = new Map<string, string>();
+const ONBELLEK_SINIRI = 50_000;
+
 /** Normalised name: trimmed, leading "@" removed, Turkish lower case. */
 export function adNormal(ad: unknown): string {
-  return trKucuk(etiketsiz(ad));
+  if (typeof ad !== 'string') return kucuk(etiketsiz(ad));
+  let n = normalOnbellek.get(ad);
+  if (n === undefined) {
+    n = kucuk(etiketsiz(ad));
+    if (normalOnbellek.size >= ONBELLEK_SINIRI) normalOnbellek.clear();
+    normalOnbellek.set(ad, n);
+  }
+  return n;
 }
 
 /** A viewer as moderation reads it. */
@@ -42,7 +60,7 @@ function kayitYap(kisi: EngelKisi, neden: unknown, zaman: number): EngelKaydi | 
   const id = kimlikNormal(kisi.id);
   const ham = kisi.ad || kisi.nick || id;
   const ad = etiketsiz(ham);
-  const adKucuk = trKucuk(ad);
+  const adKucuk = kucuk(ad);
   const anahtar = id || adKucuk;
   if (!anahtar) return undefined;
   const n = neden === undefined || neden === null ? '' : String(neden);

@@ -13,24 +13,47 @@ function sinirla(v: unknown, alt: number, ust: number, varsayilan: number): numb
   return Math.min(ust, Math.max(alt, v));
 }
 
-/** Rounds to `basamak` decimals, half up, immune to binary noise like 1.075 × 1000. */
+/**
+ * Rounds to `basamak` decimals, half up. The nudge absorbs binary noise such as
+ * 1.075 × 1000 = 1074.9999999999998; the values here (at most 1000 with few decimals) are
+ * far larger than it.
+ */
 function yuvarla(x: number, basamak: number): number {
   const f = 10 ** basamak;
-  return Math.round(Number((x * f).toPrecision(15))) / f;
+  return Math.round(x * f + 1e-7) / f;
+}
+
+/** Already complete and within range: merging would change nothing (the per-gift road). */
+function tamMi(v: unknown): v is SeriAyari {
+  if (!nesneMi(v)) return false;
+  const { acik, yuzde, pencere, ust } = v;
+  return (
+    typeof acik === 'boolean' &&
+    typeof yuzde === 'number' && yuzde >= 0 && yuzde <= 100 &&
+    typeof pencere === 'number' && Number.isInteger(pencere) && pencere >= 1 && pencere <= 3600 &&
+    typeof ust === 'number' && ust >= 0 && ust <= 1000
+  );
 }
 
 /** Lays the layers that are objects over the defaults, then clamps. */
 export function seriBirlestir(...katmanlar: unknown[]): SeriAyari {
-  const s: Record<string, unknown> = { ...SERI_VARSAYILAN };
+  // Field by field rather than by spreading: this runs for every gift in every game.
+  let acik: unknown = SERI_VARSAYILAN.acik;
+  let yuzde: unknown = SERI_VARSAYILAN.yuzde;
+  let pencere: unknown = SERI_VARSAYILAN.pencere;
+  let ust: unknown = SERI_VARSAYILAN.ust;
   for (const k of katmanlar) {
     if (!nesneMi(k)) continue;
-    for (const alan of ['acik', 'yuzde', 'pencere', 'ust'] as const) if (alan in k) s[alan] = k[alan];
+    if ('acik' in k) acik = k.acik;
+    if ('yuzde' in k) yuzde = k.yuzde;
+    if ('pencere' in k) pencere = k.pencere;
+    if ('ust' in k) ust = k.ust;
   }
   return {
-    acik: s.acik !== false,
-    yuzde: sinirla(s.yuzde, 0, 100, SERI_VARSAYILAN.yuzde),
-    pencere: Math.round(sinirla(s.pencere, 1, 3600, SERI_VARSAYILAN.pencere)),
-    ust: sinirla(s.ust, 0, 1000, SERI_VARSAYILAN.ust),
+    acik: acik !== false,
+    yuzde: sinirla(yuzde, 0, 100, SERI_VARSAYILAN.yuzde),
+    pencere: Math.round(sinirla(pencere, 1, 3600, SERI_VARSAYILAN.pencere)),
+    ust: sinirla(ust, 0, 1000, SERI_VARSAYILAN.ust),
   };
 }
 
@@ -39,8 +62,9 @@ export function oyunSeriAyari(
   girdi: OyunKatalogGirdisi | undefined,
   kayit: Record<string, unknown> | undefined,
 ): SeriAyari | undefined {
-  if (!girdi || !nesneMi(girdi.esleme) || Object.keys(girdi.esleme).length === 0) return undefined;
-  return seriBirlestir(girdi.seri, kayit?.seri);
+  if (!girdi || !nesneMi(girdi.esleme)) return undefined;
+  for (const _ in girdi.esleme) return seriBirlestir(girdi.seri, kayit?.seri);
+  return undefined;
 }
 
 /** The viewer key of a gift: the sender's id, else the name, else "?". */
@@ -68,7 +92,7 @@ export class SeriSayac {
 
   /** Counts a gift; nothing when streaks are off for the game. */
   say(oyun: string, kisi: string, adet: unknown, ayar: unknown, an: number = this.saat()): SeriKaydi | undefined {
-    const a = seriBirlestir(ayar);
+    const a = tamMi(ayar) ? ayar : seriBirlestir(ayar);
     if (!a.acik) return undefined;
     const pencereMs = a.pencere * 1000;
     const anahtar = `${oyun}|${kisi}`;

@@ -7,8 +7,8 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
-  renameSync,
   rmSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -65,6 +65,23 @@ test('lines: exact keys in order, seq from 1, the chain from the marker', () => 
   );
   assert.equal(readFileSync(yol, 'utf8').endsWith('}\n'), true);
   assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 2 });
+});
+
+test('lines are canonical compact JSON whatever the gift holds', () => {
+  const { klasor, k } = kur();
+  k.baslat('y "1"', { ruleVersion: 'r' });
+  const garip = [
+    { ad: 'a"b\\c\n😀\u2028 ğüşİ', jeton: 2.5 },
+    { ad: undefined, jeton: Number.NaN, id: undefined, adet: undefined },
+    { ad: '', jeton: -0, id: 1e21, adet: 0.5 },
+  ] as unknown as HediyeBilgisi[];
+  for (const h of garip) k.ekle(h, 'etki "x"');
+  const l = satirlar(join(klasor, 'y__1_.jsonl'));
+  assert.equal(l.length, 3);
+  for (const satir of l) assert.equal(satir, JSON.stringify(JSON.parse(satir)));
+  const ikinci = JSON.parse(l[1]) as Record<string, unknown>;
+  assert.deepEqual([ikinci.giftId, ikinci.giftName, ikinci.diamondValue, ikinci.adet], [0, '', 0, 1]);
+  assert.equal((JSON.parse(l[0]) as Record<string, unknown>).giftName, 'a"b\\c\n😀\u2028 ğüşİ');
 });
 
 test('reopening an existing stream id continues numbering and chain', () => {
@@ -144,20 +161,20 @@ test('a snapshot appends one matching hash-list line and gives a copy of the lin
 test('a failed append loses that line only; the chain stays on what the file holds', () => {
   const { klasor, k } = kur();
   k.baslat('y', { ruleVersion: 'r' });
-  k.ekle(gul, 'rose');
   const yol = join(klasor, 'y.jsonl');
-  const eski = readFileSync(yol, 'utf8');
-  // Swap the file for a folder: appends fail.
-  renameSync(yol, join(klasor, 'y.bak'));
-  mkdirSync(yol);
+  // The log file on a full disk: the write fails.
+  symlinkSync('/dev/full', yol);
   k.ekle(gul, 'rose');
-  rmSync(yol, { recursive: true });
-  writeFileSync(yol, eski);
+  rmSync(yol);
+  k.ekle({ ...gul, ad: 'ikinci' }, 'rose');
   k.ekle(gul, 'rose');
   const l = satirlar(yol);
   assert.equal(l.length, 2);
-  assert.equal((JSON.parse(l[1]) as Record<string, unknown>).seq, 2);
+  const ilk = JSON.parse(l[0]) as Record<string, unknown>;
+  assert.deepEqual([ilk.seq, ilk.prevHash, ilk.giftName], [1, ZINCIR_BASI, 'ikinci']);
   assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 2 });
+  k.kapat();
+  assert.equal(k.aktif, false);
 });
 
 test('prune: a log last modified 121 days ago goes, 119 days stays, the hash list stays', () => {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { varsayilanEsikler } from '../../src/kurallar/esleme.js';
+import { esiktenEtki, varsayilanEsikler } from '../../src/kurallar/esleme.js';
 import type { OyunEslemeKaydi, OyunKatalogGirdisi } from '../../src/tipler.js';
 import { ortamYap } from './ortak.js';
 
@@ -167,4 +167,19 @@ test('cleaning keeps a "__proto__" gift name as plain data', () => {
   o.ayar.esleme.b = t;
   assert.equal(o.esleme.hediyeCoz('b', { ad: '__proto__', jeton: 0 }), 'x3');
   assert.equal(o.esleme.hediyeCoz('b', { ad: 'toString', jeton: 0 }), 'x1');
+});
+
+test('the per-gift road agrees with the resolved mapping for every coin step and table size', () => {
+  const jetonlar = [-1, 0, 1, 4, 5, 19, 20, 99, 100, 999, 1000, 9999, 10000, 29999, 30000, 1e9];
+  for (const global of [[{ jeton: 0, etki: 'yabanci' }], [], [{ jeton: 50, etki: 'e1' }, { jeton: 3, etki: 'e1' }]]) {
+    for (let n = 1; n <= 9; n++) {
+      const o = ortamYap([oyunN(n)]);
+      o.ayar.esikler = global;
+      const c = o.esleme.cozulmus(`n${n}`)!;
+      for (const jeton of jetonlar) {
+        const beklenen = esiktenEtki(c.esikler, jeton);
+        assert.equal(o.esleme.hediyeCoz(`n${n}`, { ad: 'x', jeton }), beklenen, `n ${n}, ${jeton} jeton`);
+      }
+    }
+  }
 });
