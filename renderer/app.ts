@@ -291,7 +291,9 @@ const isleyiciler: Partial<Record<MesajTuru, (v: unknown) => void>> = {
   },
   maskotDurum: maskotUygula,
   eslemeDegisti(v) {
-    if (!nesne(v)) return;
+    // A notice without its `esleme` record is dropped: storing nothing would make the next
+    // mapping change start from the catalog defaults and overwrite the streamer's mapping.
+    if (!nesne(v) || !nesne(v.esleme)) return;
     d.ayar.esleme = v.esleme as typeof d.ayar.esleme;
     if (d.ekran === 'esleme') tamCiz();
   },
