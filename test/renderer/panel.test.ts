@@ -2,7 +2,7 @@
 // double for page logic: texts, limits, geometry and the flows' requests.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { BEKLE, ortamKur, panelAc, type Ortam, type PanelSayfasi } from './sayfa.js';
+import { BEKLE, HATA, ortamKur, panelAc, type Ortam, type PanelSayfasi } from './sayfa.js';
 
 let o: Ortam;
 before(async () => {
@@ -111,7 +111,7 @@ describe('live feed and banner', () => {
 
   test('big-gift banner: 999 coins no, 5 × 200 yes, a second one 2 s later keeps it 4 s', async () => {
     const p = await panelAc(o, {}, { sahteSaat: true });
-    const gorunur = () => p.sayfa.evaluate('!document.getElementById("buyuk").hidden');
+    const gorunur = () => p.sayfa.locator('#buyuk').isVisible();
     await p.it('olay', hediye('Gül', 333, 3));
     assert.equal(await gorunur(), false);
     await p.it('olay', hediye('Aslan', 200, 5));
@@ -297,6 +297,84 @@ describe('connection screen', () => {
     await p.sayfa.click('[data-yedek-degistir]');
     assert.deepEqual((await p.cagrilar('ayarlariKaydet')).map((c) => c.argumanlar), [[{ yedekOtomatik: false }]]);
     assert.equal(await p.sayfa.getAttribute('[data-yedek-degistir]', 'aria-checked'), 'false');
+    await p.kapat();
+  });
+});
+
+describe('start-up and mascot', () => {
+  test('start-up survives failed optional requests and a bridge without the block list', async () => {
+    const p = await panelAc(o, { hesapDurum: HATA, guncellemeBilgi: HATA }, { eksik: ['engelListesi', 'surum'] });
+    assert.equal(await metin(p, '#main .ph h1'), 'Genel bakış');
+    assert.equal(await p.sayfa.locator('#main .ph [data-git="ayarlar"]').count(), 0);
+    assert.equal((await p.cagrilar('gecmisListe')).length, 1, 'history asked once the load is done');
+    await p.kapat();
+  });
+
+  test('the mascot button shows only with the mascot service; a tour step frames an element', async () => {
+    const p = await panelAc(o, {}, { sahteSaat: true });
+    assert.equal(await p.sayfa.locator('#maskotBtn').isVisible(), false);
+    await p.it('maskotDurum', { servis: true, id: 'lumo', acik: true, araSira: true, tanitim: false, tur: true });
+    assert.equal(await p.sayfa.locator('#maskotBtn').isVisible(), true);
+    await p.it('maskotTurAdim', { ekran: 'oyunlar', secici: '#main .ph', sure: 1000 });
+    assert.equal(await metin(p, '#main .ph h1'), 'Oyunlarım');
+    await p.sayfa.clock.runFor(450);
+    assert.equal(await p.sayfa.locator('#vurgu').isVisible(), true);
+    const kutu = await p.sayfa.locator('#main .ph').boundingBox();
+    const cerceve = await p.sayfa.locator('#vurgu').boundingBox();
+    assert.ok(kutu && cerceve && Math.abs(cerceve.width - (kutu.width + 12)) < 1.5, 'frame is the box grown by 6 px');
+    await p.sayfa.mouse.down();
+    await p.sayfa.mouse.up();
+    assert.equal(await p.sayfa.locator('#vurgu').isVisible(), true, 'a running tour keeps its frame on a click');
+    await p.sayfa.clock.runFor(1400);
+    assert.equal(await p.sayfa.locator('#vurgu').isVisible(), false);
+    await p.it('maskotDurum', { servis: false });
+    assert.equal(await p.sayfa.locator('#maskotBtn').isVisible(), false);
+    await p.kapat();
+  });
+
+  test('account menu: toggles, signs out with its toast, closes on a click outside', async () => {
+    const p = await panelAc(o, { hesapDurum: { girisli: true, ad: '', eposta: 'ece@ornek.com', mod: 'yayinci' }, cikisYap: true });
+    assert.equal(await metin(p, '.hesap-btn .hesap-ad'), 'ece@ornek.com');
+    await p.sayfa.click('.hesap-btn');
+    assert.equal(await p.sayfa.locator('.hesap-menu').isVisible(), true);
+    await p.sayfa.click('#main h1');
+    assert.equal(await p.sayfa.locator('.hesap-menu').isVisible(), false);
+    await p.sayfa.click('.hesap-btn');
+    await p.sayfa.click('[data-hesap-oge="cikis"]');
+    await p.sayfa.waitForSelector('#toast.acik');
+    assert.equal(await metin(p, '#toast'), 'Çıkış yapıldı');
+    assert.equal((await p.cagrilar('cikisYap')).length, 1);
+    await p.kapat();
+  });
+});
+
+describe('connection screen settings and test', () => {
+  test('Euler key saved on change with its toast; the test disables its button until the answer', async () => {
+    const p = await panelAc(o, { baglantiTesti: BEKLE, ayarlariOku: { kullanici: 'ece', eulerAnahtar: '••••wxyz' } });
+    await p.sayfa.click('.side [data-ekran="baglanti"]');
+    assert.equal(await p.sayfa.inputValue('#bAd'), 'ece');
+    await p.sayfa.click('.gelismis summary');
+    assert.equal(await p.sayfa.inputValue('#eulerAnahtar'), '••••wxyz');
+    await p.sayfa.fill('#eulerAnahtar', '  yeni-anahtar-1234 ');
+    await p.sayfa.press('#eulerAnahtar', 'Tab');
+    await p.sayfa.waitForSelector('#toast.acik');
+    assert.equal(await metin(p, '#toast'), 'Euler anahtarı kaydedildi');
+    assert.deepEqual((await p.cagrilar('ayarlariKaydet')).map((c) => c.argumanlar), [[{ eulerAnahtar: 'yeni-anahtar-1234' }]]);
+    await p.sayfa.click('#testBtn');
+    assert.equal(await p.sayfa.locator('#testBtn').isDisabled(), true);
+    assert.equal(await metin(p, '#toast'), 'Test ediliyor…');
+    await p.cevapla('baglantiTesti', [
+      { ad: 'Euler Stream', ok: true, detay: 'erişildi' },
+      { ad: 'TikTok', ok: false, detay: 'zaman aşımı' },
+      { ad: 'Yerel sunucu', ok: true, detay: '21877' },
+      { ad: 'WebSocket', ok: true, detay: 'açık' },
+    ]);
+    await p.sayfa.waitForSelector('.test-satir');
+    assert.equal(await metin(p, '.izgara-2 .kart:nth-child(2) header .not'), '3/4 başarılı');
+    assert.deepEqual(await p.sayfa.locator('.test-isaret').allTextContents(), ['✓', '✗', '✓', '✓']);
+    assert.equal(await p.sayfa.locator('#testBtn').isDisabled(), false);
+    // the page keeps only the masked form after a redraw
+    assert.equal(await p.sayfa.inputValue('#eulerAnahtar'), '••••1234');
     await p.kapat();
   });
 });

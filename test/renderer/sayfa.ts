@@ -81,6 +81,8 @@ export async function ortamKur(ekDosyalar?: Record<string, string>): Promise<Ort
 
 /** Answers of the double, by operation name; BEKLE holds the answer until the test gives it. */
 export const BEKLE = '__bekle__';
+/** The operation's promise rejects, as a failing bridge call does. */
+export const HATA = '__hata__';
 export type Cevaplar = Record<string, unknown>;
 
 export const VARSAYILAN_CEVAPLAR: Cevaplar = {
@@ -115,6 +117,7 @@ function cift(args: { islemler: string[]; cevaplar: Cevaplar }): void {
   for (const ad of args.islemler)
     api[ad] = (...argumanlar: unknown[]) => {
       cagrilar.push({ ad, argumanlar: JSON.parse(JSON.stringify(argumanlar)) });
+      if (args.cevaplar[ad] === '__hata__') return Promise.reject(new Error(`${ad} başarısız`));
       if (ad in args.cevaplar && args.cevaplar[ad] !== '__bekle__') return Promise.resolve(structuredClone(args.cevaplar[ad]));
       // operations without a canned answer wait until the test answers them
       return new Promise((coz) => bekleyenler.set(ad, [...(bekleyenler.get(ad) ?? []), coz]));
