@@ -13,7 +13,7 @@ const mb = (bayt: number) => mbBicim.format(bayt / 1048576);
 
 export function kapak(o: OyunDurumu, boy = ''): Html {
   if (o.kapakResim)
-    return html`<img class="kapak ${boy}" src="/oyun/${encodeURIComponent(o.id)}/${encodeURIComponent(o.kapakResim)}" alt="" loading="lazy">`;
+    return html`<img class="kapak ${boy}" src="/oyun/${encodeURIComponent(o.id)}/${o.kapakResim.split('/').map(encodeURIComponent).join('/')}" alt="" loading="lazy">`;
   return html`<canvas class="kapak ${boy}" width="320" height="180" data-kapak="${o.kapak ?? o.id}" data-sade="1"></canvas>`;
 }
 

@@ -5,8 +5,10 @@ import assert from 'node:assert/strict';
 import { BEKLE, HATA, ortamKur, panelAc, type Ortam, type PanelSayfasi } from './sayfa.js';
 
 let o: Ortam;
+// a stand-in cover painter: marks every canvas it was asked to draw
+const KAPAKCI = "window.PelundaCovers = { drawAll() { document.querySelectorAll('canvas[data-kapak]').forEach((c) => (c.dataset.cizildi = c.dataset.kapak)); } };";
 before(async () => {
-  o = await ortamKur();
+  o = await ortamKur({ 'shared/kapaklar.js': KAPAKCI });
 });
 after(async () => {
   await o.kapat();
@@ -198,6 +200,28 @@ describe('overview figures', () => {
     await p.kapat();
   });
 
+  test('heading: violation report for agency streamers, open-game chips and the game picker', async () => {
+    const oyun = (id: string, ek: object) => ({ id, ad: id.toUpperCase(), platform: 'Sayfa', durum: 'hazir', kurulu: true, acik: false, kapak: id, ...ek });
+    const p = await panelAc(o, {
+      hesapDurum: { girisli: true, ad: 'Ece', eposta: 'e@o.com', mod: 'yayinci', yayinci: { kod: 'K1', ajans: 'Yıldız' } },
+      durum: { baglanti: null, istat: null, oyunlar: [oyun('kule', { acik: true }), oyun('yaris', {}), oyun('zindan', { kurulu: false })], loglar: [], port: 0, maskot: { servis: false } },
+      oyunKapat: true,
+    });
+    assert.equal(await p.sayfa.getAttribute('#main .ph [data-ihlal]', 'title'), 'TikTok ihlal bildirimi geldiyse ajansına ilet');
+    assert.equal(await p.sayfa.getAttribute('#main .ph .cip', 'aria-label'), 'KULE açık, kapat');
+    await p.sayfa.click('[data-oyun-sec]');
+    assert.deepEqual(await p.sayfa.locator('.secici-menu .secici-oge b').allTextContents(), ['KULE', 'YARIS']);
+    assert.deepEqual(await p.sayfa.locator('.secici-menu .secici-oge > span:last-child').allTextContents(), ['Kapat', 'Aç']);
+    await p.sayfa.click('#main h1');
+    assert.equal(await p.sayfa.locator('.secici-menu').isVisible(), false);
+    await p.sayfa.click('#main .ph .cip');
+    assert.deepEqual((await p.cagrilar('oyunKapat')).map((c) => c.argumanlar), [['kule']]);
+    await p.it('oyunlar', [oyun('zindan', { kurulu: false })]);
+    await p.sayfa.click('[data-oyun-sec]');
+    assert.equal(await metin(p, '.secici-menu'), "Kurulu oyun yok · Oyunlarım'dan indir");
+    await p.kapat();
+  });
+
   test('blocked-viewers button only with a non-empty list', async () => {
     const p = await panelAc(o);
     assert.equal(await p.sayfa.locator('#main .ph [data-git="ayarlar"]').count(), 0);
@@ -253,6 +277,7 @@ describe('games screen', () => {
       oyun('yeni'),
       oyun('acik', { kurulu: true, kuruluSurum: '1.0.0', acik: true, guncellemeVar: true, surum: '1.1.0' }),
       oyun('yakinda', { durum: 'duyuru' }),
+      oyun('resimli', { kapakResim: 'img/kapak.png' }),
     ];
     const p = await panelAc(o, { durum: { baglanti: null, istat: null, oyunlar, loglar: [], port: 0, maskot: { servis: false } }, oyunIndir: BEKLE });
     await p.sayfa.click('.side [data-ekran="oyunlar"]');
@@ -261,6 +286,8 @@ describe('games screen', () => {
     assert.match(await metin(p, '[data-kart="acik"] .ok-ayak'), /Güncelle/);
     assert.equal(await metin(p, '[data-kart="acik"] .surum'), 'v1.0.0 → 1.1.0');
     assert.equal(await p.sayfa.locator('[data-kart="yakinda"] .ok-ayak button:disabled').textContent(), 'Yakında');
+    assert.equal(await p.sayfa.getAttribute('[data-kart="resimli"] img.kapak', 'src'), '/oyun/resimli/img/kapak.png');
+    await p.sayfa.waitForSelector('[data-kart="yeni"] canvas[data-sade="1"][data-cizildi="yeni"]');
     // the bar shows at once, before the core answers; the answer ends it with a toast
     await p.sayfa.click('[data-kart="yeni"] [data-indir]');
     assert.equal(await p.sayfa.getAttribute('[data-kart="yeni"] .cubuk', 'aria-label'), 'indiriliyor');
