@@ -268,6 +268,9 @@ export function seciciAc(): void {
   kat.addEventListener('mousedown', (e) => {
     if (e.target === kat) seciciKapat();
   });
+  kat.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') seciciKapat();
+  });
   girdi.focus();
 }
 

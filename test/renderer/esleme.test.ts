@@ -227,8 +227,11 @@ test('the picker finds gifts by Turkish name with Turkish case rules, or by Engl
     }
     await s.fill('.es-arama input', 'yokböyle');
     assert.equal(await s.textContent('.es-secici-izgara'), 'Bulunamadı');
-    // A press on the dark layer closes it.
+    // A press on the dark layer closes it, and so does Escape.
     await s.mouse.click(20, 800);
+    assert.equal(await s.$('#hediyeSecici'), null);
+    await s.click('[data-es-ekle]');
+    await s.keyboard.press('Escape');
     assert.equal(await s.$('#hediyeSecici'), null);
   } finally {
     await p.kapat();
