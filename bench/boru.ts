@@ -155,8 +155,10 @@ for (let i = 0; i < 5; i++) {
   for (const n of [10, 10_000]) sonuclar[n].push(calistir(n, ornekler, TUR).hiz);
 }
 const orta = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-const h10 = orta(sonuclar[10]);
-const h10k = orta(sonuclar[10000]);
-console.log(`olay/sn, 10 engelli:     ${Math.round(h10).toLocaleString('en-US')}  (${sonuclar[10].map((x) => Math.round(x)).join(', ')})`);
-console.log(`olay/sn, 10 000 engelli: ${Math.round(h10k).toLocaleString('en-US')}  (${sonuclar[10000].map((x) => Math.round(x)).join(', ')})`);
-console.log(`oran: ${((h10k / h10) * 100).toFixed(1)} %   hedef: ≥ 50 000 olay/sn ve ≥ 80 %`);
+const satir = (ad: string, a: number[]) =>
+  `${ad} ortanca ${Math.round(orta(a)).toLocaleString('en-US')}, en iyi ${Math.round(Math.max(...a)).toLocaleString('en-US')}  (${a.map((x) => Math.round(x)).join(', ')})`;
+console.log(satir('olay/sn, 10 engelli:    ', sonuclar[10]));
+console.log(satir('olay/sn, 10 000 engelli:', sonuclar[10000]));
+console.log(
+  `oran: ortanca ${((orta(sonuclar[10000]) / orta(sonuclar[10])) * 100).toFixed(1)} %, en iyi ${((Math.max(...sonuclar[10000]) / Math.max(...sonuclar[10])) * 100).toFixed(1)} %   hedef: ≥ 50 000 olay/sn ve ≥ 80 %`,
+);

@@ -2,7 +2,7 @@
 // and the games (block filter, effects, streaks, evidence, panel, broadcast), plus publishing
 // the mapping and the rule summary that reports and evidence carry.
 import { hediyeAnahtar } from '../temel/metin.js';
-import type { CekirdekDurum, EsikSatiri, HediyeBilgisi, LogFn, Olay, OyunEtkilesimleri } from '../tipler.js';
+import type { CekirdekDurum, EsikSatiri, HediyeBilgisi, LogFn, Olay, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
 import { type Esleme, type EslemeYayini, etkiTablosu, kuralSurumu } from './esleme.js';
 import type { Etkilesim } from './etkilesim.js';
 import type { Moderasyon } from './moderasyon.js';
@@ -119,6 +119,11 @@ export class OlayBorusu {
     if (seriler) olay.seri = seriler;
   }
 
+  /** A game's streak settings (hello answer, game list); nothing without an effect table. */
+  seriAyari(oyun: string): SeriAyari | undefined {
+    return oyunSeriAyari(this.s.esleme.girdi(oyun), this.s.esleme.hamKayit(oyun));
+  }
+
   /** The per-game objects of the mapping broadcast. */
   yayinParcalari(): EslemeYayini {
     const { esleme, etkilesim } = this.s;
@@ -147,7 +152,7 @@ export class OlayBorusu {
       seriler: p.seriler,
     });
     panelGonder('oyunlar', oyunListesi());
-    panelGonder('eslemeDegisti', ayar.esleme);
+    panelGonder('eslemeDegisti', { esleme: ayar.esleme });
   }
 
   /** The rule summary of the game in `sonOyun`, with its rule version. */

@@ -10,11 +10,11 @@ export interface EngelDuyuruSecenekleri {
   /** The data directory's `avatar/` folder. */
   avatarKlasoru: string;
   /**
-   * The hub's hook: drop from the top senders everyone whose normalised key equals `id` or whose
-   * normalised name equals `adKucuk` (empty values match nothing); gives the refreshed
-   * statistics to push when anyone was removed, else null.
+   * The hub's hook (`hub.gonderenCikar`): drop from the top senders everyone whose normalised
+   * key equals `id` or whose normalised name equals `adKucuk`; when anyone was removed the hub
+   * republishes its statistics, which reach the panel by the hub's own `istat` road.
    */
-  istatistiktenCikar: (id: string, adKucuk: string) => unknown;
+  istatistiktenCikar: (kayit: { id: string; adKucuk: string }) => unknown;
   /** Broadcast to every authorised game socket. */
   yayinla: (mesaj: Record<string, unknown>) => void;
   /** Push to the panel. */
@@ -48,8 +48,7 @@ export class EngelDuyuru {
         // A picture that cannot be removed is no reason to keep the viewer unblocked.
       }
     }
-    const istat = this.s.istatistiktenCikar(kayit.id, kayit.adKucuk);
-    if (istat !== null && istat !== undefined) panelGonder('istat', istat);
+    this.s.istatistiktenCikar({ id: kayit.id, adKucuk: kayit.adKucuk });
     yayinla({ tip: 'engelle', kisi: kayit, engelliler: moderasyon.kisaListe() });
     panelGonder('engelliler', sonuc.liste);
     panelGonder('yeniEngel', kayit);

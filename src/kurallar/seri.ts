@@ -80,14 +80,17 @@ interface SeriGirdisi {
 
 export class SeriSayac {
   private readonly saat: Saat;
-  private readonly sayac = new Map<string, SeriGirdisi>();
+  // Game id -> viewer key -> entry: one lookup per level instead of building a "game|viewer"
+  // text for every gift. `adet` counts the entries of all games for the 50 000 bound.
+  private readonly oyunlar = new Map<string, Map<string, SeriGirdisi>>();
+  private adet = 0;
 
   constructor(s: { saat: Saat }) {
     this.saat = s.saat;
   }
 
   get boyut(): number {
-    return this.sayac.size;
+    return this.adet;
   }
 
   /** Counts a gift; nothing when streaks are off for the game. */
@@ -95,23 +98,34 @@ export class SeriSayac {
     const a = tamMi(ayar) ? ayar : seriBirlestir(ayar);
     if (!a.acik) return undefined;
     const pencereMs = a.pencere * 1000;
-    const anahtar = `${oyun}|${kisi}`;
-    let g = this.sayac.get(anahtar);
-    if (!g || an - g.son > pencereMs) g = { adet: 0, son: an };
+    let kisiler = this.oyunlar.get(oyun);
+    if (!kisiler) this.oyunlar.set(oyun, (kisiler = new Map()));
+    let g = kisiler.get(kisi);
+    if (!g) {
+      kisiler.set(kisi, (g = { adet: 0, son: an }));
+      this.adet++;
+    } else if (an - g.son > pencereMs) g.adet = 0;
     const n = typeof adet === 'number' || typeof adet === 'string' ? Math.round(Number(adet)) : NaN;
     g.adet += Number.isFinite(n) ? Math.max(1, n) : 1;
     g.son = an;
-    this.sayac.set(anahtar, g);
-    if (this.sayac.size > SAYAC_SINIRI) {
-      for (const [k, v] of this.sayac) if (an - v.son > pencereMs) this.sayac.delete(k);
-    }
+    if (this.adet > SAYAC_SINIRI) this.budama(an, pencereMs);
     const bonus = Math.min(a.ust, yuvarla((g.adet - 1) * a.yuzde, 2));
     return { adet: g.adet, bonus, carpan: yuvarla(1 + bonus / 100, 3) };
   }
 
   /** Drops entries idle longer than `saniye`. */
   temizle(saniye = 3600, an: number = this.saat()): void {
-    const sinir = saniye * 1000;
-    for (const [k, v] of this.sayac) if (an - v.son > sinir) this.sayac.delete(k);
+    this.budama(an, saniye * 1000);
+  }
+
+  private budama(an: number, sinirMs: number): void {
+    for (const [oyun, kisiler] of this.oyunlar) {
+      for (const [k, v] of kisiler) {
+        if (an - v.son <= sinirMs) continue;
+        kisiler.delete(k);
+        this.adet--;
+      }
+      if (kisiler.size === 0) this.oyunlar.delete(oyun);
+    }
   }
 }

@@ -172,7 +172,7 @@ test('publishing the mapping: "esleme" with its members in order, then game list
   assert.deepEqual((m.etkilesimler as Record<string, { takip: unknown }>).a.takip, { acik: true, etki: 'rose' });
   assert.deepEqual(t.panel, [
     ['oyunlar', ['liste']],
-    ['eslemeDegisti', t.o.ayar.esleme],
+    ['eslemeDegisti', { esleme: t.o.ayar.esleme }],
   ]);
 });
 

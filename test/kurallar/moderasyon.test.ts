@@ -140,7 +140,7 @@ test('the index stays in step with the records through every change', () => {
   assert.equal(m.engelliMi({ id: 'yeni', ad: 'ad3' }), false);
 });
 
-function duyuruKur(cikan: unknown = null) {
+function duyuruKur() {
   const t = kur();
   const avatar = join(t.d, 'avatar');
   mkdirSync(avatar);
@@ -151,10 +151,7 @@ function duyuruKur(cikan: unknown = null) {
   const dy = new EngelDuyuru({
     moderasyon: t.m,
     avatarKlasoru: avatar,
-    istatistiktenCikar: (id, ad) => {
-      istatCagri.push([id, ad]);
-      return cikan;
-    },
+    istatistiktenCikar: (k) => istatCagri.push([k.id, k.adKucuk]),
     yayinla: (m) => yayinlar.push(JSON.parse(JSON.stringify(m)) as Record<string, unknown>),
     panelGonder: (tur, veri) => panel.push([tur, veri]),
     log: (mesaj, seviye) => loglar.push([mesaj, seviye]),
@@ -163,7 +160,7 @@ function duyuruKur(cikan: unknown = null) {
 }
 
 test('block-and-announce: picture removed, statistics, broadcast, panel, log', () => {
-  const t = duyuruKur({ enIyi: [] });
+  const t = duyuruKur();
   writeFileSync(join(t.avatar, 'ab_1.img'), 'x');
   writeFileSync(join(t.avatar, 'baska.img'), 'x');
   const r = t.dy.engelle({ id: 'a/b_1', ad: '@Ali' }, 'neden');
@@ -173,23 +170,20 @@ test('block-and-announce: picture removed, statistics, broadcast, panel, log', (
   assert.deepEqual(t.istatCagri, [['a/b_1', 'ali']]);
   const kayit = r.ok ? r.kayit : undefined;
   assert.deepEqual(t.yayinlar, [{ tip: 'engelle', kisi: kayit, engelliler: [{ anahtar: 'a/b_1', id: 'a/b_1', ad: 'Ali' }] }]);
-  assert.deepEqual(
-    t.panel.map(([tur]) => tur),
-    ['istat', 'engelliler', 'yeniEngel'],
-  );
-  assert.deepEqual(t.panel[0][1], { enIyi: [] });
-  assert.deepEqual(t.panel[2][1], kayit);
+  assert.deepEqual(t.panel, [
+    ['engelliler', r.ok ? r.liste : []],
+    ['yeniEngel', kayit],
+  ]);
   assert.deepEqual(t.loglar, [['Moderasyon: @Ali engellendi ve tüm oyunlardan kaldırıldı.', 'warn']]);
+  // A name-only block has no picture to remove and asks the statistics by name.
+  t.dy.engelle('Veli');
+  assert.deepEqual(t.istatCagri[1], ['', 'veli']);
 });
 
-test('block-and-announce: no statistics push when nobody was removed; a failure announces nothing', () => {
-  const t = duyuruKur(null);
-  t.dy.engelle('Veli');
-  assert.deepEqual(t.panel.map(([tur]) => tur), ['engelliler', 'yeniEngel']);
-  const n = t.yayinlar.length;
+test('block-and-announce: a failure announces nothing', () => {
+  const t = duyuruKur();
   assert.deepEqual(t.dy.engelle({ id: 'izleyici' }), { ok: false, hata: 'Geçersiz kullanıcı' });
-  assert.equal(t.yayinlar.length, n);
-  assert.equal(t.loglar.length, 1);
+  assert.equal(t.yayinlar.length + t.panel.length + t.loglar.length + t.istatCagri.length, 0);
 });
 
 test('unblock-and-announce and clear-and-announce', () => {
