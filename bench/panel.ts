@@ -60,7 +60,9 @@ async function ana(): Promise<void> {
     const deneme = await c.sayfa.evaluate(() => (window as unknown as Pencereli).__uzun);
     if (deneme < 70) throw new Error(`uzun görev gözlemcisi çalışmıyor (${deneme} ms)`);
     await c.sayfa.evaluate(() => ((window as unknown as Pencereli).__uzun = 0));
-    const gorevBas = (await metrikler())('TaskDuration');
+    const KALEMLER = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
+    const bas = await metrikler();
+    const baslangic = KALEMLER.map((k) => bas(k));
 
     const basla = Date.now();
     let sonRapor = basla;
@@ -93,12 +95,14 @@ async function ana(): Promise<void> {
     const gecen = Date.now() - basla;
     await new Promise((r) => setTimeout(r, 500));
     const uzun = await c.sayfa.evaluate(() => (window as unknown as Pencereli).__uzun);
-    const gorev = ((await metrikler())('TaskDuration') - gorevBas) * 1000;
+    const sonM = await metrikler();
+    const [gorev, betik, yerlesim, stil] = KALEMLER.map((k, i) => (sonM(k) - baslangic[i]!) * 1000) as [number, number, number, number];
     const satir = await c.sayfa.locator('#feed .akis-satir').count();
     const son = await yigin();
     console.log(`olay: ${n} (${Math.round((n / gecen) * 1000)}/s), süre ${(gecen / 1000).toFixed(1)} s`);
     console.log(`uzun görevler: ${uzun.toFixed(0)} ms = %${((uzun / gecen) * 100).toFixed(1)} (hedef < %30)`);
     console.log(`ana iş parçacığı, bütün görevler: ${gorev.toFixed(0)} ms = %${((gorev / gecen) * 100).toFixed(1)}`);
+    console.log(`  içinden betik ${betik.toFixed(0)} ms, yerleşim ${yerlesim.toFixed(0)} ms, stil ${stil.toFixed(0)} ms`);
     console.log(`akış satırı: ${satir} (hedef 40)`);
     console.log(`son yığın: ${son.mb.toFixed(2)} MB, DOM düğümü ${son.dugum}`);
   } finally {
