@@ -243,7 +243,7 @@ test('test screen: an empty viewer field sends from test_izleyici; the game gets
   assert.equal(((await s.locator('.kpis .kpi .kpi-v').first().textContent()) ?? '').trim(), '0 jeton');
 });
 
-test('the mapping-changed notice reaches the panel as {esleme}', { todo: 'the pipeline sends the bare esleme map; the panel reads {esleme}' }, async () => {
+test('the mapping-changed notice reaches the panel as {esleme}', async () => {
   const s = c.sayfa;
   await s.evaluate("window.__degisti = []; window.pelunda.abone('eslemeDegisti', (v) => window.__degisti.push(v))");
   await s.click('[data-es-seri-ac]');
