@@ -146,11 +146,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
   const duyuru = new EngelDuyuru({
     moderasyon,
     avatarKlasoru: join(veri, 'avatar'),
-    // the hub republishes its summary itself when a sender was removed
-    istatistiktenCikar: (id, adKucuk) => {
-      hub.gonderenCikar({ id, adKucuk });
-      return null;
-    },
+    istatistiktenCikar: (k) => hub.gonderenCikar(k),
     yayinla,
     panelGonder,
     log,
