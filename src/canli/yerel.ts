@@ -21,6 +21,9 @@ export const MESAJ = {
   coktu: 'TikTok penceresi çöktü',
 } as const;
 
+/** A start cut short by `durdur` (the hub has already let the reader go). */
+const DURDURULDU = 'Yedek yol durduruldu';
+
 /** What the reader reads of the client's decoded frame. */
 export interface CozulmusCerceve {
   protoMessageFetchResult?: {
@@ -48,6 +51,7 @@ export class YerelOkuyucu implements Okuyucu {
   private pencere: OkuyucuPencere | null = null;
   private veriGeldi = false;
   private durduruldu = false;
+  private acilis: Promise<OkuyucuPencere> | null = null;
   private zaman: ReturnType<typeof setTimeout> | null = null;
   private bekleyen: { coz: () => void; reddet: (e: Error) => void } | null = null;
 
@@ -70,19 +74,22 @@ export class YerelOkuyucu implements Okuyucu {
   async baslat(): Promise<void> {
     let pencere: OkuyucuPencere;
     try {
-      pencere = await this.s.pencereler.okuyucuAc({ profil: this.s.profil, kullaniciAjani: KULLANICI_AJANI });
+      this.acilis = this.s.pencereler.okuyucuAc({ profil: this.s.profil, kullaniciAjani: KULLANICI_AJANI });
+      pencere = await this.acilis;
     } catch {
       throw new Error(MESAJ.izleyiciYok);
     }
     if (this.durduruldu) {
       await pencere.yokEt().catch(() => {});
-      throw new Error(MESAJ.izleyiciYok);
+      throw new Error(DURDURULDU);
     }
     this.pencere = pencere;
 
     const ilk = new Promise<void>((coz, reddet) => {
       this.bekleyen = { coz, reddet };
     });
+    // It may settle while this function still waits below; the caller gets it in the end.
+    ilk.catch(() => {});
     // Every failed start destroys the window before the start is rejected.
     const basarisiz = async (mesaj: string): Promise<void> => {
       const b = this.bekleyen;
@@ -117,11 +124,15 @@ export class YerelOkuyucu implements Okuyucu {
     // A start still waiting when the hub stops the reader ends too, never left hanging.
     const b = this.bekleyen;
     this.bekleyen = null;
-    b?.reddet(new Error('Yedek yol durduruldu'));
+    b?.reddet(new Error(DURDURULDU));
     const p = this.pencere;
     this.pencere = null;
-    if (!p) return;
-    await p.yokEt().catch(() => {});
+    if (p) await p.yokEt().catch(() => {});
+    else {
+      // Stopped while the window was still opening: the profile is free only once it is gone.
+      const acilan = await this.acilis?.catch(() => null);
+      await acilan?.yokEt().catch(() => {});
+    }
   }
 
   private zamaniKapat(): void {

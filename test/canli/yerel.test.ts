@@ -185,11 +185,17 @@ test('a reader window that cannot be opened fails with the watcher message', asy
 });
 
 test('a stop while the start waits ends the start instead of leaving it hanging', async () => {
-  const { o } = okuyucu('sessiz', { bekleMs: 20_000 });
-  const baslama = assert.rejects(o.baslat(), { message: 'Yedek yol durduruldu' });
-  await bekle(800);
-  await o.durdur();
-  await baslama;
+  for (const erken of [true, false]) {
+    const { o } = okuyucu('sessiz', { bekleMs: 20_000 });
+    const sayi = acilan.length;
+    const sayfa = pencereler.sayi();
+    const baslama = assert.rejects(o.baslat(), { message: 'Yedek yol durduruldu' });
+    // Early: while the window is still opening; late: once the page is loading.
+    if (!erken) while (acilan.length === sayi) await bekle(20);
+    await o.durdur();
+    await baslama;
+    assert.equal(pencereler.sayi(), sayfa, 'the window is gone either way');
+  }
 });
 
 test('a crashed reader page raises kapandi with the crash reason', async () => {

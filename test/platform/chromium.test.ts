@@ -199,9 +199,12 @@ test('navigation guard and new windows: foreign http does nothing, foreign https
     await bekle(() => kabuk.tarayici.length === 1);
     const sayi = pencereler.sayi();
     await s.evaluate(`window.open('https://yabanci.invalid/yeni', '_blank')`);
-    await bekle(() => kabuk.tarayici.length === 2);
+    await s.evaluate(`window.open('http://yabanci.invalid/duz')`);
+    await s.evaluate(`document.body.insertAdjacentHTML('beforeend', '<a id="bos" target="_blank" href="https://yabanci.invalid/baglanti">x</a>')`);
+    await s.click('#bos');
+    await bekle(() => kabuk.tarayici.length === 3);
     await new Promise((r) => setTimeout(r, 200));
-    assert.deepEqual(kabuk.tarayici, ['https://yabanci.invalid/sayfa', 'https://yabanci.invalid/yeni']);
+    assert.deepEqual(kabuk.tarayici, ['https://yabanci.invalid/sayfa', 'https://yabanci.invalid/yeni', 'https://yabanci.invalid/baglanti']);
     assert.equal(s.url(), once);
     assert.equal(pencereler.sayi(), sayi);
   } finally {

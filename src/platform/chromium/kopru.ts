@@ -107,7 +107,11 @@ export class ChromiumKopru implements Kopru {
   }
 }
 
-/** Messages waiting for one window's page, kept until the page acknowledges them. */
+/**
+ * Messages waiting for one window's page, kept until the page acknowledges them. A page that
+ * reloads starts from acknowledgement 0 and so receives what its predecessor had not yet
+ * acknowledged: nothing is lost, at worst the last batch arrives twice across a reload.
+ */
 export class MesajKuyrugu {
   private parcalar: { sira: number; json: string }[] = [];
   private sira = 0;

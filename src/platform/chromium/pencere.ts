@@ -58,6 +58,7 @@ export class ChromiumPencere implements Pencere {
   private gezinti: ((adres: string) => GezintiKarari) | null = null;
   private yeniPencere: ((adres: string) => void) | null = null;
   private fetchAcik = false;
+  private yeniPencereBetigi: Promise<void> | null = null;
   readonly sayfa: Page;
 
   constructor(
@@ -119,6 +120,7 @@ export class ChromiumPencere implements Pencere {
 
   async yukle(adres: string): Promise<void> {
     if (this.yokEdildi) throw new Error('Pencere kapalı');
+    await this.yeniPencereBetigi?.catch(() => {});
     this.yuklemeBasladi = true;
     try {
       await this.b.sayfa.goto(adres, { waitUntil: 'load' });
@@ -212,6 +214,15 @@ export class ChromiumPencere implements Pencere {
   }
   yeniPencereBekcisi(f: ((adres: string) => void) | null): void {
     this.yeniPencere = f;
+    if (f && !this.yeniPencereBetigi) {
+      // Refused in the page itself, so the refused address is never even requested; a window
+      // that still gets through (a middle click, a form) is closed as soon as it appears.
+      this.yeniPencereBetigi = (async () => {
+        await this.b.sayfa.exposeBinding(YENI_PENCERE_BAGI, (_k, adres: unknown) => this.yeniPencereIstendi(String(adres ?? '')));
+        await this.b.sayfa.addInitScript({ content: YENI_PENCERE_BETIGI });
+      })();
+      this.yeniPencereBetigi.catch((e: unknown) => this.b.hata(e));
+    }
   }
   /** A window the page tried to open; the caller has already closed it. */
   yeniPencereIstendi(adres: string): void {
@@ -279,6 +290,27 @@ export class ChromiumPencere implements Pencere {
     });
   }
 }
+
+const YENI_PENCERE_BAGI = '__pelundaYeniPencere';
+const YENI_PENCERE_BETIGI = `(() => {
+  const g = globalThis;
+  const bildir = g[${JSON.stringify(YENI_PENCERE_BAGI)}];
+  if (typeof bildir !== 'function') return;
+  try { delete g[${JSON.stringify(YENI_PENCERE_BAGI)}]; } catch {}
+  const mutlak = (u) => { try { return new URL(String(u), location.href).href; } catch { return ''; } };
+  g.open = function (u) { bildir(mutlak(u ?? '')); return null; };
+  const bag = (e) => {
+    const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
+    if (!a) return;
+    const hedef = (a.getAttribute('target') || '').toLowerCase();
+    const yeni = e.type === 'auxclick' || e.ctrlKey || e.metaKey || e.shiftKey || (hedef && !['_self', '_top', '_parent'].includes(hedef));
+    if (!yeni) return;
+    e.preventDefault();
+    if (e.type === 'click' || e.button === 1) bildir(a.href);
+  };
+  g.addEventListener('click', bag, true);
+  g.addEventListener('auxclick', bag, true);
+})();`;
 
 interface FetchDuraklama {
   requestId: string;

@@ -238,7 +238,7 @@ export class ChromiumPencereler implements Pencereler {
 
 export class ChromiumOkuyucuPencere implements OkuyucuPencere {
   readonly oturum: OkuyucuOturumu;
-  private bitti = false;
+  private kapanis: Promise<void> | null = null;
 
   constructor(
     private readonly baglam: BrowserContext,
@@ -265,11 +265,13 @@ export class ChromiumOkuyucuPencere implements OkuyucuPencere {
     await this.sayfa.goto(adres, { waitUntil: 'domcontentloaded' });
   }
 
-  async yokEt(): Promise<void> {
-    if (this.bitti) return;
-    this.bitti = true;
-    this.cikar();
-    await this.baglam.close().catch(() => {});
+  /** Every caller waits for the same close: the profile is free once it resolves. */
+  yokEt(): Promise<void> {
+    this.kapanis ??= (async () => {
+      this.cikar();
+      await this.baglam.close().catch(() => {});
+    })();
+    return this.kapanis;
   }
 
   on(ad: 'kapandi' | 'coktu', f: () => void): () => void {
