@@ -30,6 +30,23 @@ function yerlesik(tur: EtkilesimTuru, etki: string): EtkilesimKurali {
   }
 }
 
+/** Built-in defaults of the fields that resolving reads (`etki` is the game's first effect). */
+const YERLESIK: Readonly<Record<EtkilesimTuru, Readonly<Omit<CalisanKural, 'etki'>>>> = {
+  begeni: { acik: true, her: 30, kapsam: 'toplam', dakikaSinir: 30, bekleme: undefined },
+  takip: { acik: true, her: undefined, kapsam: undefined, dakikaSinir: undefined, bekleme: undefined },
+  paylasim: { acik: true, her: undefined, kapsam: undefined, dakikaSinir: undefined, bekleme: 120 },
+  giris: { acik: false, her: undefined, kapsam: undefined, dakikaSinir: undefined, bekleme: 600 },
+};
+
+interface CalisanKural {
+  acik: unknown;
+  etki: string;
+  her: unknown;
+  kapsam: unknown;
+  dakikaSinir: unknown;
+  bekleme: unknown;
+}
+
 export interface EtkilesimCevabi {
   etki: string | null;
   kez: number;
@@ -87,6 +104,35 @@ export class Etkilesim {
     return k;
   }
 
+  /**
+   * The fields resolving needs, read through the same layers as `kural` without building the
+   * merged record (this runs for every interaction event in every game).
+   */
+  private calisanKural(girdi: OyunKatalogGirdisi, tur: EtkilesimTuru): CalisanKural | undefined {
+    const tablo = etkiTablosu(girdi);
+    if (!tablo) return undefined;
+    const katalogTum = girdi.etkilesim;
+    const katalog = nesneMi(katalogTum) && nesneMi(katalogTum[tur]) ? katalogTum[tur] : undefined;
+    const kayitTum = this.esleme.hamKayit(girdi.id)?.etkilesim;
+    const kayit = nesneMi(kayitTum) && nesneMi(kayitTum[tur]) ? kayitTum[tur] : undefined;
+    const y = YERLESIK[tur];
+    const al = (alan: Exclude<keyof CalisanKural, 'etki'>): unknown =>
+      kayit && alan in kayit ? kayit[alan] : katalog && alan in katalog ? katalog[alan] : y[alan];
+    let etki = kayit && 'etki' in kayit ? kayit.etki : katalog && 'etki' in katalog ? katalog.etki : undefined;
+    if (typeof etki !== 'string' || !sahip(tablo, etki)) {
+      const ke = katalog?.etki;
+      etki = typeof ke === 'string' && sahip(tablo, ke) ? ke : ilkEtki(tablo);
+    }
+    return {
+      acik: al('acik'),
+      etki: etki as string,
+      her: al('her'),
+      kapsam: al('kapsam'),
+      dakikaSinir: al('dakikaSinir'),
+      bekleme: al('bekleme'),
+    };
+  }
+
   coz(oyun: string, olay: Olay): EtkilesimCevabi | undefined {
     const girdi = this.esleme.girdi(oyun);
     return girdi ? this.cozGirdi(girdi, olay) : undefined;
@@ -96,7 +142,7 @@ export class Etkilesim {
   cozGirdi(girdi: OyunKatalogGirdisi, olay: Olay, an: number = this.saat()): EtkilesimCevabi | undefined {
     const tur = sahip(OLAY_KURALI, olay.tur) ? OLAY_KURALI[olay.tur] : undefined;
     if (!tur) return undefined;
-    const k = this.kural(girdi, tur);
+    const k = this.calisanKural(girdi, tur);
     if (!k) return undefined;
     if (!k.acik) return { etki: null, kez: 0 };
     const s = this.sayac(girdi.id);
@@ -122,7 +168,7 @@ export class Etkilesim {
     return { etki: k.etki, kez };
   }
 
-  private begeni(s: Sayaclar, k: EtkilesimKurali, kisi: string, adet: unknown, an: number): number {
+  private begeni(s: Sayaclar, k: CalisanKural, kisi: string, adet: unknown, an: number): number {
     const h = sayi(k.her);
     const her = !Number.isFinite(h) || h === 0 ? 30 : Math.max(1, Math.round(h));
     const a = sayi(adet ?? 1);

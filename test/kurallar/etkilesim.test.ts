@@ -131,3 +131,26 @@ test('per-viewer maps are emptied whole past 20 000 viewers', () => {
   assert.equal(coz('begeni', 'ilk', 1)!.kez, 0);
   assert.equal(coz('begeni', 'ilk', 28)!.kez, 0);
 });
+
+test('resolving reads the same layered rule that games are sent', () => {
+  const katmanlar: [Record<string, unknown> | undefined, Record<string, unknown> | undefined][] = [
+    [undefined, undefined],
+    [{ etki: 'x3' }, undefined],
+    [{ etki: 'x3' }, { etki: 'yok' }],
+    [{ etki: 'yok' }, { etki: 'yok' }],
+    [undefined, { etki: 'x2', acik: false }],
+    [{ acik: false }, { etki: 'x2' }],
+    [{ acik: false }, { acik: true }],
+  ];
+  const turler = [['begeni', 'begeni'], ['takip', 'takip'], ['paylasim', 'paylasim'], ['giris', 'katildi']] as const;
+  for (const [katalog, kayit] of katmanlar) {
+    for (const [tur, olayTuru] of turler) {
+      const { o, e } = kur();
+      o.katalog[1].etkilesim = katalog && { [tur]: katalog };
+      o.ayar.esleme.b = kayit ? { etkilesim: { [tur]: kayit } } : {};
+      const k = e.kurallar('b')![tur];
+      const c = e.coz('b', olay(olayTuru, kisi('u1'), 1000))!;
+      assert.equal(c.etki, k.acik ? k.etki : null, `${tur} ${JSON.stringify([katalog, kayit])}`);
+    }
+  }
+});
