@@ -144,6 +144,8 @@ export interface Pencereler {
   okuyucuAc(secenek: OkuyucuSecenekleri): Promise<OkuyucuPencere>;
   /** Open windows, reader windows included. */
   sayi(): number;
+  /** Called each time the last open window (reader windows included) has closed. */
+  sonuncuKapandi(f: () => void): () => void;
   readonly kopru: Kopru;
   kapat(): Promise<void>;
 }

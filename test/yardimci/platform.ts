@@ -208,9 +208,15 @@ export class CiftPencereler implements Pencereler {
   sayi(): number {
     return this.acik.length;
   }
+  private readonly sonuncu = new Yayici<{ kapandi: void }>();
+  sonuncuKapandi(f: () => void): () => void {
+    return this.sonuncu.on('kapandi', f);
+  }
   cikar(p: CiftPencere | CiftOkuyucu): void {
     const i = this.acik.indexOf(p);
-    if (i >= 0) this.acik.splice(i, 1);
+    if (i < 0) return;
+    this.acik.splice(i, 1);
+    if (!this.acik.length) this.sonuncu.emit('kapandi', undefined);
   }
   async kapat(): Promise<void> {
     for (const p of [...this.acik]) await p.yokEt();
