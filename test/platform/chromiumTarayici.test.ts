@@ -68,7 +68,7 @@ test('start switches: the fixed set; no sandbox only as root; DevTools only on 1
   }
 });
 
-test('a development run with a DevTools port can be attached to from outside and shows its windows', async () => {
+test('a development run with a DevTools port can be attached to from outside; the last window closing is told', async () => {
   const bos = createServer();
   await new Promise<void>((r) => bos.listen(0, '127.0.0.1', r));
   const port = (bos.address() as { port: number }).port;
@@ -83,6 +83,14 @@ test('a development run with a DevTools port can be attached to from outside and
     const bulunan = [];
     for (const s of sayfalar) if ((await s.textContent('body').catch(() => '')) === 'ana pencere') bulunan.push(s);
     assert.equal(bulunan.length, 1);
+    // The last window closing is told once (the all-windows-closed road of main.ts).
+    let sonuncu = 0;
+    pencereler.sonuncuKapandi(() => sonuncu++);
+    p.yokEt();
+    const son = Date.now() + 5000;
+    while (!sonuncu && Date.now() < son) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(sonuncu, 1);
+    assert.equal(pencereler.sayi(), 0);
   } finally {
     await dis.close();
     await pencereler.kapat();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { jsonOku, jsonYaz, nesneMi } from '../../temel/json.js';
 import { TekUcus } from '../../temel/tekUcus.js';
+import { Yayici } from '../../temel/yayici.js';
 import type { OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, Pencereler } from '../arayuz.js';
 import { ChromiumKopru } from './kopru.js';
 import { ChromiumPencere } from './pencere.js';
@@ -59,9 +60,11 @@ export class ChromiumPencereler implements Pencereler {
   private ilkSayfa: Page | null = null;
   private kapaniyor = false;
   private readonly hata: (e: unknown) => void;
+  private readonly sonuncu: Yayici<{ kapandi: void }>;
 
   constructor(private readonly s: ChromiumSecenekleri) {
     this.hata = s.hata ?? ((e) => console.error(e));
+    this.sonuncu = new Yayici(this.hata);
   }
 
   /** The browser executable in use. */
@@ -152,7 +155,10 @@ export class ChromiumPencereler implements Pencereler {
     p.hedefKimligi = targetId;
     await p.hazirla();
     this.pencereler.set(targetId, p);
-    sayfa.on('close', () => this.pencereler.delete(targetId));
+    sayfa.on('close', () => {
+      this.pencereler.delete(targetId);
+      this.kapanisaBak();
+    });
     if (sayfa === ilk && pencereKimligi !== null) {
       const bounds: Record<string, number> = { width: genislik, height: yukseklik };
       if (secenek.x !== undefined) bounds.left = secenek.x;
@@ -212,13 +218,24 @@ export class ChromiumPencereler implements Pencereler {
     try {
       const sayfa = baglam.pages()[0] ?? (await baglam.newPage());
       const cdp = await baglam.newCDPSession(sayfa);
-      const o = new ChromiumOkuyucuPencere(baglam, sayfa, cdp, () => this.okuyucular.delete(o));
+      const o = new ChromiumOkuyucuPencere(baglam, sayfa, cdp, () => {
+        if (this.okuyucular.delete(o)) this.kapanisaBak();
+      });
       this.okuyucular.add(o);
       return o;
     } catch (e) {
       await baglam.close().catch(() => {});
       throw e;
     }
+  }
+
+  sonuncuKapandi(f: () => void): () => void {
+    return this.sonuncu.on('kapandi', f);
+  }
+
+  /** After any window closed: tells when none is left (not while the program closes them). */
+  private kapanisaBak(): void {
+    if (!this.kapaniyor && this.sayi() === 0) this.sonuncu.emit('kapandi', undefined);
   }
 
   sayi(): number {
