@@ -168,9 +168,10 @@ test('closing the reader window raises kapandi once, with the reason', async () 
 });
 
 test('a page that cannot be loaded fails the start with the load error', async () => {
-  const { o } = okuyucu('ali.yayin', { site: await kapaliAdres() });
+  const site = await kapaliAdres();
+  const { o } = okuyucu('ali.yayin', { site });
   const sayi = pencereler.sayi();
-  await assert.rejects(o.baslat(), (e: Error) => e.message.startsWith('TikTok sayfası açılamadı: ') && /ERR_CONNECTION_REFUSED/.test(e.message));
+  await assert.rejects(o.baslat(), { message: `TikTok sayfası açılamadı: net::ERR_CONNECTION_REFUSED at ${site}/@ali.yayin/live` });
   assert.equal(pencereler.sayi(), sayi);
 });
 

@@ -40,6 +40,12 @@ function bosAd(klasor: string, ad: string): string {
   return aday;
 }
 
+/** Playwright's navigation error as a one-line reason ("net::ERR_… at {address}"). */
+export function yuklemeHatasi(e: unknown): Error {
+  const m = e instanceof Error ? e.message : String(e);
+  return new Error(m.split('\n')[0]!.replace(/^page\.goto:\s*/, '').trim() || m);
+}
+
 let sayac = 0;
 
 export class ChromiumPencere implements Pencere {
@@ -124,6 +130,8 @@ export class ChromiumPencere implements Pencere {
     this.yuklemeBasladi = true;
     try {
       await this.b.sayfa.goto(adres, { waitUntil: 'load' });
+    } catch (e) {
+      throw yuklemeHatasi(e);
     } finally {
       // A window shown only after its first page must appear even when that page failed.
       this.hazirIsaretle();

@@ -10,7 +10,7 @@ import { TekUcus } from '../../temel/tekUcus.js';
 import { Yayici } from '../../temel/yayici.js';
 import type { OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, Pencereler } from '../arayuz.js';
 import { ChromiumKopru } from './kopru.js';
-import { ChromiumPencere } from './pencere.js';
+import { ChromiumPencere, yuklemeHatasi } from './pencere.js';
 import { tarayiciArgumanlari, type BaslatmaAyari } from './tarayici.js';
 
 export interface ChromiumSecenekleri extends BaslatmaAyari {
@@ -279,7 +279,11 @@ export class ChromiumOkuyucuPencere implements OkuyucuPencere {
   }
 
   async yukle(adres: string): Promise<void> {
-    await this.sayfa.goto(adres, { waitUntil: 'domcontentloaded' });
+    try {
+      await this.sayfa.goto(adres, { waitUntil: 'domcontentloaded' });
+    } catch (e) {
+      throw yuklemeHatasi(e);
+    }
   }
 
   /** Every caller waits for the same close: the profile is free once it resolves. */
