@@ -117,6 +117,7 @@ test('local panel under /app/: full set, operations reach the core, pushed messa
   try {
     await bekle(() => p.gorunurMu());
     const s = sayfa(p);
+    assert.equal(await s.title(), 'Pelunda');
     const anahtarlar = await s.evaluate('Object.keys(window.pelunda)') as string[];
     for (const ad of ['durum', 'kopyala', 'baglantiTesti', 'abone', ...KUCUK_KUME]) assert.ok(anahtarlar.includes(ad), ad);
     assert.equal(await s.evaluate(`window.pelunda.kopyala('merhaba')`), true);

@@ -24,6 +24,9 @@ export interface ChromiumSecenekleri extends BaslatmaAyari {
   hata?: (e: unknown) => void;
 }
 
+/** The shut-down roads of main.ts own the signals; the browsers close when they say so. */
+const SINYALLER = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
+
 interface Calisan {
   baglam: BrowserContext;
   tarayici: Browser;
@@ -92,6 +95,7 @@ export class ChromiumPencereler implements Pencereler {
         // The start-up window as an app window; Playwright's own start-up tab is left out.
         args: [...tarayiciArgumanlari(this.s), '--app=data:text/html,'],
         ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+        ...SINYALLER,
       });
       const tarayici = baglam.browser();
       if (!tarayici) throw new Error('Tarayıcıya bağlanılamadı');
@@ -214,6 +218,7 @@ export class ChromiumPencereler implements Pencereler {
       userAgent: secenek.kullaniciAjani,
       args: tarayiciArgumanlari({ basliksiz: true, kok: this.s.kok, sessiz: true }),
       ignoreDefaultArgs: ['--enable-automation'],
+      ...SINYALLER,
     });
     try {
       const sayfa = baglam.pages()[0] ?? (await baglam.newPage());
