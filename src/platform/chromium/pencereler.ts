@@ -70,6 +70,11 @@ export class ChromiumPencereler implements Pencereler {
     this.sonuncu = new Yayici(this.hata);
   }
 
+  /** Windows run without a display (nothing is shown on screen). */
+  get basliksiz(): boolean {
+    return this.s.basliksiz;
+  }
+
   /** The browser executable in use. */
   get tarayiciYolu(): string {
     return this.s.tarayici;
