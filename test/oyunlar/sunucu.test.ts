@@ -126,33 +126,38 @@ describe('game files in an installed build', () => {
 });
 
 describe('port', () => {
-  /** A base port with sixteen free ports after it. */
+  const kapat = (l: Server[]) => Promise.all(l.map((t) => new Promise((r) => t.close(r))));
+  /** Holds `n` ports from `taban` on; on any failure lets go of the ones it got. */
   async function tutucular(taban: number, n: number): Promise<Server[]> {
     const l: Server[] = [];
-    for (let i = 0; i < n; i++) {
-      const t = createServer();
-      await new Promise<void>((r, h) => t.once('error', h).listen(taban + i, '127.0.0.1', () => r()));
-      l.push(t);
+    try {
+      for (let i = 0; i < n; i++) {
+        const t = createServer();
+        await new Promise<void>((r, h) => t.once('error', h).listen(taban + i, '127.0.0.1', () => r()));
+        l.push(t);
+      }
+      return l;
+    } catch (e) {
+      await kapat(l);
+      throw e;
     }
-    return l;
   }
-  async function bosTaban(): Promise<number> {
+  /** Holds `n` ports from a random base that has seventeen free ones (other tests run alongside). */
+  async function bosAralik(n: number): Promise<{ taban: number; l: Server[] }> {
     for (;;) {
-      const taban = 30000 + Math.floor(Math.random() * 20000);
+      // Below the ephemeral range, so client sockets of other tests cannot take them meanwhile.
+      const taban = 22000 + Math.floor(Math.random() * 10000);
       try {
-        const l = await tutucular(taban, 17);
-        await Promise.all(l.map((t) => new Promise((r) => t.close(r))));
-        return taban;
+        await kapat(await tutucular(taban, 17));
+        return { taban, l: await tutucular(taban, n) };
       } catch {
         /* try another range */
       }
     }
   }
-  const kapat = (l: Server[]) => Promise.all(l.map((t) => new Promise((r) => t.close(r))));
 
   test('first port taken → the next one', async () => {
-    const taban = await bosTaban();
-    const l = await tutucular(taban, 1);
+    const { taban, l } = await bosAralik(1);
     const s = await sunucuBaslat({ ...program(), ilkPort: taban, mesaj: () => false, engelliMi: () => false });
     try {
       assert.equal(s.port, taban + 1);
@@ -180,8 +185,7 @@ describe('port', () => {
   });
 
   test('all sixteen taken → the start fails with the bind error', async () => {
-    const taban = await bosTaban();
-    const l = await tutucular(taban, 16);
+    const { taban, l } = await bosAralik(16);
     try {
       await assert.rejects(
         sunucuBaslat({ ...program(), ilkPort: taban, mesaj: () => false, engelliMi: () => false }),
