@@ -120,7 +120,7 @@ export class ChromiumPencere implements Pencere {
       );
     });
     cdp.on('Fetch.requestPaused', (o) => this.gezintiKarari(o as FetchDuraklama));
-    if (this.secenek.gizli) await this.durumAyarla('minimized');
+    if (this.secenek.gizli) await this.durumAyarla('minimized').catch(() => {});
     this.kucultulmus = !!this.secenek.gizli;
   }
 
