@@ -59,9 +59,14 @@ test('oldur takes the whole tree, a child that ignores SIGTERM included', { skip
   });
   for (let i = 0; i < 200 && !satirlar.length; i++) await new Promise((r) => setTimeout(r, 20));
   const torunPid = Number(satirlar[0]);
-  assert.ok(canliMi(torunPid));
-  const son = await p.oldur(300);
-  assert.equal(son.sinyal, 'SIGTERM');
-  for (let i = 0; i < 100 && canliMi(torunPid); i++) await new Promise((r) => setTimeout(r, 20));
-  assert.equal(canliMi(torunPid), false);
+  try {
+    assert.ok(canliMi(torunPid));
+    const son = await p.oldur(300);
+    assert.equal(son.sinyal, 'SIGTERM');
+    for (let i = 0; i < 100 && canliMi(torunPid); i++) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(canliMi(torunPid), false);
+  } finally {
+    // Never leave the stubborn grandchild behind, whatever the outcome.
+    if (torunPid > 0 && canliMi(torunPid)) process.kill(torunPid, 'SIGKILL');
+  }
 });
