@@ -79,7 +79,7 @@ export async function testCekirdegi(o: {
   const duyuru = new EngelDuyuru({
     moderasyon,
     avatarKlasoru: avatarDizin,
-    istatistiktenCikar: (id, adKucuk) => (hub.gonderenCikar({ id, adKucuk }) > 0 ? hub.ozet() : null),
+    istatistiktenCikar: (kayit) => hub.gonderenCikar(kayit),
     yayinla,
     panelGonder,
     log,
