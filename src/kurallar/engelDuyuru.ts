@@ -48,7 +48,12 @@ export class EngelDuyuru {
         // A picture that cannot be removed is no reason to keep the viewer unblocked.
       }
     }
-    this.s.istatistiktenCikar({ id: kayit.id, adKucuk: kayit.adKucuk });
+    try {
+      this.s.istatistiktenCikar({ id: kayit.id, adKucuk: kayit.adKucuk });
+    } catch (e) {
+      // The block stands and must still reach the games; the statistics are a side matter.
+      log(`Moderasyon: istatistik güncellenemedi: ${(e as Error).message}`, 'warn');
+    }
     yayinla({ tip: 'engelle', kisi: kayit, engelliler: moderasyon.kisaListe() });
     panelGonder('engelliler', sonuc.liste);
     panelGonder('yeniEngel', kayit);

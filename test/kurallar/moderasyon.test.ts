@@ -214,3 +214,23 @@ test('unblock-and-announce and clear-and-announce', () => {
 test('picture file names keep only safe characters', () => {
   assert.deepEqual(['../../etc/x', 'a b:c', '..', '', 'ü'].map(avatarDosyaAdi), ['....etcx.img', 'abc.img', '', '', '']);
 });
+
+test('block-and-announce: a failing statistics hook still announces the block', () => {
+  const t = duyuruKur();
+  const dy = new EngelDuyuru({
+    moderasyon: t.m,
+    avatarKlasoru: t.avatar,
+    istatistiktenCikar: () => {
+      throw new Error('hub yok');
+    },
+    yayinla: (m) => t.yayinlar.push(m),
+    panelGonder: (tur, veri) => t.panel.push([tur, veri]),
+    log: (mesaj, seviye) => t.loglar.push([mesaj, seviye]),
+  });
+  assert.equal(dy.engelle('Veli').ok, true);
+  assert.equal(t.yayinlar.length, 1);
+  assert.deepEqual(t.loglar, [
+    ['Moderasyon: istatistik güncellenemedi: hub yok', 'warn'],
+    ['Moderasyon: @Veli engellendi ve tüm oyunlardan kaldırıldı.', 'warn'],
+  ]);
+});
