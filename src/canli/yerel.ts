@@ -110,7 +110,11 @@ export class YerelOkuyucu implements Okuyucu {
       this.olaylar.emit('kapandi', MESAJ.kapandi);
     });
     pencere.on('coktu', () => {
-      if (this.pencere === pencere) this.olaylar.emit('kapandi', MESAJ.coktu);
+      if (this.pencere !== pencere) return;
+      // A crashed page keeps its browser and the profile lock: gone, so a retry can open again.
+      this.pencere = null;
+      this.olaylar.emit('kapandi', MESAJ.coktu);
+      void pencere.yokEt().catch(() => {});
     });
     pencere.yukle(this.sayfaAdresi()).catch((e: unknown) => {
       if (!this.veriGeldi && this.bekleyen) void basarisiz(MESAJ.sayfaYok(e instanceof Error ? e.message : String(e)));

@@ -208,6 +208,10 @@ test('a crashed reader page raises kapandi with the crash reason', async () => {
     const son = Date.now() + 5000;
     while (!kapandi.length && Date.now() < son) await bekle(50);
     assert.deepEqual(kapandi, [MESAJ.coktu]);
+    // The crashed reader's browser is gone, so the hub's retry can take the profile again.
+    const sonra = okuyucu('ali.yayin');
+    await sonra.o.baslat();
+    await sonra.o.durdur();
   } finally {
     await o.durdur();
   }
