@@ -79,8 +79,9 @@ function globalUyar(tablo: Record<string, string>, global: unknown): global is E
  */
 function varsayilanEsikEtkisi(tablo: Record<string, string>, global: unknown, jeton: number): string | null {
   if (globalUyar(tablo, global)) return esiktenEtki(global, jeton);
-  const r = BASAMAKLAR.findIndex((b) => b <= jeton);
-  if (r < 0) return null;
+  let r = 0;
+  while (r < BASAMAKLAR.length && BASAMAKLAR[r] > jeton) r++;
+  if (r === BASAMAKLAR.length) return null;
   let n = 0;
   for (const _ in tablo) n++;
   let sira = Math.round(((6 - r) * (n - 1)) / 6);

@@ -47,6 +47,19 @@ interface CalisanKural {
   bekleme: unknown;
 }
 
+/**
+ * One field through the layers: stored rule, catalog rule, built-in default. A plain function,
+ * not a closure per call: the event road runs it for every field of every game.
+ */
+function katmandan(
+  kayit: Record<string, unknown> | undefined,
+  katalog: Record<string, unknown> | undefined,
+  y: Readonly<Omit<CalisanKural, 'etki'>>,
+  alan: Exclude<keyof CalisanKural, 'etki'>,
+): unknown {
+  return kayit && alan in kayit ? kayit[alan] : katalog && alan in katalog ? katalog[alan] : y[alan];
+}
+
 export interface EtkilesimCevabi {
   etki: string | null;
   kez: number;
@@ -116,20 +129,18 @@ export class Etkilesim {
     const kayitTum = this.esleme.hamKayit(girdi.id)?.etkilesim;
     const kayit = nesneMi(kayitTum) && nesneMi(kayitTum[tur]) ? kayitTum[tur] : undefined;
     const y = YERLESIK[tur];
-    const al = (alan: Exclude<keyof CalisanKural, 'etki'>): unknown =>
-      kayit && alan in kayit ? kayit[alan] : katalog && alan in katalog ? katalog[alan] : y[alan];
     let etki = kayit && 'etki' in kayit ? kayit.etki : katalog && 'etki' in katalog ? katalog.etki : undefined;
     if (typeof etki !== 'string' || !sahip(tablo, etki)) {
       const ke = katalog?.etki;
       etki = typeof ke === 'string' && sahip(tablo, ke) ? ke : ilkEtki(tablo);
     }
     return {
-      acik: al('acik'),
+      acik: katmandan(kayit, katalog, y, 'acik'),
       etki: etki as string,
-      her: al('her'),
-      kapsam: al('kapsam'),
-      dakikaSinir: al('dakikaSinir'),
-      bekleme: al('bekleme'),
+      her: katmandan(kayit, katalog, y, 'her'),
+      kapsam: katmandan(kayit, katalog, y, 'kapsam'),
+      dakikaSinir: katmandan(kayit, katalog, y, 'dakikaSinir'),
+      bekleme: katmandan(kayit, katalog, y, 'bekleme'),
     };
   }
 
