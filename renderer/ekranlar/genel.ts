@@ -68,11 +68,11 @@ function ciz(d: PanelDurumu): Html {
   return html`${baslikSatiri('genel', baslikDugmeleri(d))}
 ${katilmaCubugu(d)}
 <div class="kpis">${kpiler}</div>
-<div class="izgara-2">
-  <section class="kart"><header><h2>Dakika başı hediye</h2><span class="not">son 30 dakika</span></header><div id="grafik" class="grafik-kutu">${grafik(d.istat?.dakika ?? [], d.anim, ikon('hediye'))}</div></section>
-  <section class="kart"><header><h2>En çok hediye atanlar</h2><span class="not">bu yayın</span></header><ol id="enIyi" class="eniyi">${enIyiIcerik(d.istat?.enIyi)}</ol></section>
-</div>
-<section class="kart akis-kart"><header><h2>Canlı akış</h2><span class="not">hediye · yorum · takip</span></header><ul id="feed" class="akis">${akisIcerik()}</ul></section>`;
+<div class="genel-izgara">
+  <section class="kart grafik-kart"><header><h2>Dakika başı hediye</h2><span class="not">son 30 dakika</span></header><div id="grafik" class="grafik-kutu">${grafik(d.istat?.dakika ?? [], d.anim, ikon('hediye'))}</div></section>
+  <section class="kart akis-kart"><header><h2>Canlı akış</h2><span class="not">hediye · yorum · takip</span></header><ul id="feed" class="akis">${akisIcerik()}</ul></section>
+  <section class="kart eniyi-kart"><header><h2>En çok hediye atanlar</h2><span class="not">bu yayın</span></header><ol id="enIyi" class="eniyi">${enIyiIcerik(d.istat?.enIyi)}</ol></section>
+</div>`;
 }
 
 /** In-place refresh of figures, badges, sparklines, chart and top list; only on the overview. */
