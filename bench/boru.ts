@@ -147,18 +147,26 @@ function calistir(engelliSayisi: number, ornekler: Olay[], tur: number): { hiz: 
 
 const ornekler = olaylar(20_000);
 const TUR = 10;
+const CIFT = 9;
 // Warm-up so both runs see optimised code.
 calistir(10, ornekler, 2);
 calistir(10_000, ornekler, 2);
-const sonuclar: Record<number, number[]> = { 10: [], 10000: [] };
-for (let i = 0; i < 5; i++) {
-  for (const n of [10, 10_000]) sonuclar[n].push(calistir(n, ornekler, TUR).hiz);
+// Pairs run back to back: the ratio of each pair is robust to the machine's load drifting
+// between pairs, which shared machines do.
+const h10: number[] = [];
+const h10k: number[] = [];
+for (let i = 0; i < CIFT; i++) {
+  const ilk = i % 2 === 0;
+  const a = calistir(ilk ? 10 : 10_000, ornekler, TUR).hiz;
+  const b = calistir(ilk ? 10_000 : 10, ornekler, TUR).hiz;
+  h10.push(ilk ? a : b);
+  h10k.push(ilk ? b : a);
 }
 const orta = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-const satir = (ad: string, a: number[]) =>
-  `${ad} ortanca ${Math.round(orta(a)).toLocaleString('en-US')}, en iyi ${Math.round(Math.max(...a)).toLocaleString('en-US')}  (${a.map((x) => Math.round(x)).join(', ')})`;
-console.log(satir('olay/sn, 10 engelli:    ', sonuclar[10]));
-console.log(satir('olay/sn, 10 000 engelli:', sonuclar[10000]));
+const bin = (x: number) => Math.round(x).toLocaleString('en-US');
+const oranlar = h10.map((x, i) => h10k[i] / x);
+console.log(`olay/sn, 10 engelli:      ortanca ${bin(orta(h10))}, en iyi ${bin(Math.max(...h10))}  (${h10.map(bin).join(', ')})`);
+console.log(`olay/sn, 10 000 engelli:  ortanca ${bin(orta(h10k))}, en iyi ${bin(Math.max(...h10k))}  (${h10k.map(bin).join(', ')})`);
 console.log(
-  `oran: ortanca ${((orta(sonuclar[10000]) / orta(sonuclar[10])) * 100).toFixed(1)} %, en iyi ${((Math.max(...sonuclar[10000]) / Math.max(...sonuclar[10])) * 100).toFixed(1)} %   hedef: ≥ 50 000 olay/sn ve ≥ 80 %`,
+  `oran (çift başına, ortanca): ${(orta(oranlar) * 100).toFixed(1)} %  (${oranlar.map((r) => (r * 100).toFixed(0)).join(', ')})   hedef: ≥ 50 000 olay/sn ve ≥ 80 %`,
 );
