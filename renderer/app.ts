@@ -38,9 +38,9 @@ function otoTestDurdur(): void {
 }
 
 function gecmisYukle(): void {
-  cagir<PanelGecmis>('gecmisListe')
+  cagir('gecmisListe')
     .then((r) => {
-      d.gecmisKayit = nesne(r) ? (r as PanelGecmis) : null;
+      d.gecmisKayit = nesne(r) && r.ok !== false ? (r as PanelGecmis) : null;
       if (d.ekran === 'gecmis') tamCiz();
     })
     .catch(() => undefined);
@@ -115,7 +115,8 @@ function engelle(el: HTMLElement): void {
   const id = el.dataset.id ?? '';
   cagir('engelle', { id, ad }, 'Canlı akıştan engellendi')
     .then((r) => {
-      if (nesne(r) && r.ok) toast(`@${ad || id} engellendi ve tüm oyunlardan kaldırıldı`);
+      // the registry answers plain true or false; a record with ok counts the same
+      if (r === true || (nesne(r) && r.ok === true)) toast(`@${ad || id} engellendi ve tüm oyunlardan kaldırıldı`);
       else hataGoster(r);
     })
     .catch(() => undefined);
@@ -321,7 +322,7 @@ function ornekle(): void {
 // ---- start-up load ----
 
 async function yukle(): Promise<void> {
-  const [durum, ayar, hesap, teklif, surum, engeller] = await Promise.all([
+  const [durum, ayar, hesap, teklifCevap, surum, engeller] = await Promise.all([
     cagir('durum').catch(() => null),
     cagir('ayarlariOku').catch(() => null),
     cagir('hesapDurum').catch(() => null),
@@ -329,6 +330,9 @@ async function yukle(): Promise<void> {
     cagir('surum').catch(() => ''),
     cagir('engelListesi').catch(() => []),
   ]);
+  // an answer {ok: false} (an operation the core does not offer yet) counts as a failure
+  const gecerli = (r: unknown) => (nesne(r) && r.ok === false ? null : r);
+  const teklif = gecerli(teklifCevap);
   d.uygSurum = typeof surum === 'string' ? surum : '';
   d.engelliler = Array.isArray(engeller) ? (engeller as EngelGirdi[]) : [];
   const dr = nesne(durum) ? durum : {};

@@ -247,7 +247,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
   kayit.kaydet('oyunAc', (_i, id) => baslatici.ac(id));
   kayit.kaydet('oyunKapat', (_i, id) => baslatici.kapatOyun(id));
   kayit.kaydet('engelListesi', () => moderasyon.liste());
-  kayit.kaydet('engelle', (_i, k, n) => duyuru.engelle(k, n));
+  kayit.kaydet('engelle', (_i, k, n) => duyuru.engelle(k, n).ok);
 
   const pencere = await pencereler.ac({ genislik: 1360, yukseklik: 860, baslik: 'Pelunda', arkaPlan: '#0E0B17', kopru: 'panel', arkaPlanKisitlamaYok: true });
   kanal.anaPencereAyarla(pencere);

@@ -131,7 +131,7 @@ describe('live feed and banner', () => {
   });
 
   test('a blocked person leaves the feed, the top list and the banner; the click asks the core', async () => {
-    const p = await panelAc(o, { engelle: { ok: true } });
+    const p = await panelAc(o, { engelle: true });
     await p.it('istat', { jeton: 1200, hediye: 1, begeni: 0, yorum: 0, takip: 0, izleyici: 0, enCokIzleyici: 0, sure: 0, dakika: [1200], enIyi: [{ ad: 'troll', avatar: '', jeton: 1200 }] });
     await p.it('olay', { tur: 'yorum', kisi: kisi('Troll', '?'), metin: 'a', zaman: 1, test: false });
     await p.it('olay', { tur: 'yorum', kisi: kisi('iyi'), metin: 'b', zaman: 1, test: false });
@@ -330,7 +330,9 @@ describe('connection screen', () => {
 
 describe('start-up and mascot', () => {
   test('start-up survives failed optional requests and a bridge without the block list', async () => {
-    const p = await panelAc(o, { hesapDurum: HATA, guncellemeBilgi: HATA }, { eksik: ['engelListesi', 'surum'] });
+    // the real bridge answers an operation the core has not registered with {ok: false}
+    const yok = { ok: false, hata: 'Bu işlem yok.' };
+    const p = await panelAc(o, { hesapDurum: HATA, guncellemeBilgi: yok, surum: yok, gecmisListe: yok }, { eksik: ['engelListesi'] });
     assert.equal(await metin(p, '#main .ph h1'), 'Genel bakış');
     assert.equal(await p.sayfa.locator('#main .ph [data-git="ayarlar"]').count(), 0);
     assert.equal((await p.cagrilar('gecmisListe')).length, 1, 'history asked once the load is done');

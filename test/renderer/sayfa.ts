@@ -101,7 +101,7 @@ export const VARSAYILAN_CEVAPLAR: Cevaplar = {
   engelListesi: [],
   gecmisListe: { liste: [], gun7: {}, gun30: {} },
   ayarlariKaydet: true,
-  engelle: { ok: true },
+  engelle: true,
   oyunAc: { ok: true },
   oyunKapat: true,
   oyunIndir: { ok: true },
