@@ -3,8 +3,31 @@
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Hub } from './canli/hub.js';
+import { tiktokIstemcisi, type IstemciYap } from './canli/istemci.js';
+import { yerelOkuyucuYap } from './canli/yerel.js';
+import { derlemeOzeti, KanitLog } from './hesap/kanit.js';
+import { OlayBorusu } from './kurallar/boru.js';
+import { EngelDuyuru } from './kurallar/engelDuyuru.js';
+import { Esleme } from './kurallar/esleme.js';
+import { Etkilesim } from './kurallar/etkilesim.js';
+import { Moderasyon } from './kurallar/moderasyon.js';
+import { oyunSeriAyari, SeriSayac } from './kurallar/seri.js';
+import { ObsAnahtarlari } from './obs/anahtar.js';
 import { aktifKimlikler } from './oyunlar/aktif.js';
-import { yerelPlatform, type YerelPlatform } from './platform/yerel/index.js';
+import { OyunBaslatici, type AcikOyunKaydi } from './oyunlar/baslat.js';
+import { Katalog } from './oyunlar/katalog.js';
+import { oyunMesajiYap } from './oyunlar/mesaj.js';
+import { sunucuBaslat, type SunucuTutamagi } from './oyunlar/sunucu.js';
+import type { Platform } from './platform/arayuz.js';
+import { chromiumPencereleriYap, ModelTepsi } from './platform/chromium/index.js';
+import { yerelPlatform } from './platform/yerel/index.js';
+import type { MesajTuru } from './kopru.js';
+import type { Ayarlar, OyunKatalogGirdisi } from './tipler.js';
+import { AnaPencere } from './uygulama/anaPencere.js';
+import { KopruKaydi, temelIslemleriKaydet, kes as baglantiKes, baglan as baglantiKur } from './uygulama/islemler.js';
+import { oyunSorgusu, temaSecimi } from './uygulama/oyunSorgusu.js';
+import { TepsiMenusu } from './uygulama/tepsi.js';
 import { sistemSaati, type Saat } from './temel/zaman.js';
 import type { CekirdekDurum, LogKaydi } from './tipler.js';
 import { adresler, type Adresler } from './uygulama/adresler.js';
@@ -31,38 +54,25 @@ import {
 // in this order; nothing below stands in for them.
 //
 // At module load:
-//   3.  web-view switches (no occlusion, no renderer backgrounding, no timer throttling)
-//       -> platform/chromium, when the browser is started
-//   6.  obs-anahtar.json (obs/)
 //   7b. hesap.json: the stored account (hesap/)
 //   8.  update-install timer (15 s) and the quit hook that starts a waiting installer
-//   9.  kurulu.json and the local catalog from games/katalog.json + the active list (oyunlar/)
-//   10. hub (avatar/, hediye-ikon.json), block list (engelli.json), build digest and
-//       evidence log (kanit/), streak counter
-//   11. hub subscriptions: events -> pipeline; statistics and icons -> panel;
-//       connection states -> stream bookkeeping -> panel
-//   12. all-windows-closed handler -> shut-down road "last window closed"
-//       and the ayarlar save hooks: kalpAtisi, oyunSesiUygula, katalogYenile, eslemeYayinla
+//   11. connection states -> stream bookkeeping (report, evidence log, heartbeat) -> panel;
+//       until it exists the state goes straight to the panel and the tray
 // When the platform is ready:
-//   1.  local server (program root, games folder, active ids, avatar/, oyunlar/ when
-//       installed, game-message handler, block test); no port -> start failure
 //   3.  session refresh when a token is stored (wait at most 6 s)
 //   4.  version check now and every 20 minutes (not in a development run)
-//   5.  evidence logs older than 120 days removed
 //   6.  heartbeat + send-queue flush when the account has a streamer code
 //   7.  heartbeat timer, every 60 s
-//   8.  tray; every connection-state change rebuilds its menu
-//   9.  main window (page of the current mode); panel.anaPencereAyarla(window)
-//  11.  catalog refresh (not waited for)
-//  12.  bridge operations (same step as the window, before its page can call)
+//   9b. window modes: the login page and the agency panel (the streamer panel for now)
 //  13.  mascot record queue on maskot-kayit.kasa, flushed every 15 s
 //  14.  mascot, subscribed to the hub's non-test gift events
 //  15.  mascot operations and the window-control message
-// Shut-down roads still to come: tray quit, main-window close (kapatTepsi), install-and-quit.
-// Every road writes the stream report and stops the hub before quitting.
+// Operations still to come: downloads, OBS, account, update, history, violation report, mascot.
+// The stream report is written by the stream bookkeeping; until then `raporYaz` only marks it.
 
 export interface BaslatSecenekleri {
-  platform: YerelPlatform;
+  /** The desktop: windows on Chromium in a real run, the in-memory double in tests. */
+  platform: Platform;
   /** The folder that holds src/ and renderer/. */
   programKoku: string;
   calismaTuru: CalismaTuru;
@@ -71,6 +81,12 @@ export interface BaslatSecenekleri {
   saat?: Saat;
   /** Where log lines are echoed besides file and panel (the terminal of a development run). */
   konsol?: (kayit: LogKaydi) => void;
+  /** The main route's client (tests give one that talks to a local stand-in). */
+  istemciYap?: IstemciYap;
+  /** First port the local server tries (21877 unless a test asks for 0). */
+  ilkPort?: number;
+  /** The last window has closed: the program should end (the caller quits). */
+  bitti?: () => void;
 }
 
 /** The running core, as the start sequence built it. */
@@ -79,11 +95,19 @@ export interface Cekirdek {
   readonly program: ProgramYollari;
   readonly yapi: YapiBilgisi;
   readonly ortam: Ortam;
-  readonly durum: CekirdekDurum;
+  readonly durum: CekirdekDurum<AcikOyunKaydi>;
   readonly log: CekirdekLog;
   readonly ayarlar: AyarDeposu;
   readonly adresler: Adresler;
   readonly panel: PanelKanali;
+  readonly hub: Hub;
+  readonly sunucu: SunucuTutamagi;
+  readonly anaPencere: AnaPencere;
+  readonly katalog: Katalog;
+  /** The local server's address, "http://127.0.0.1:{port}". */
+  readonly adres: string;
+  /** The tray's quit item: quit requested, report, hub stopped without waiting, quit. */
+  cikis(): void;
   /** The shut-down road; safe to call twice. */
   kapat(): Promise<void>;
 }
@@ -112,6 +136,10 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const gunluk = gunlukAc({ klasor: veri.loglar, gun: 7, saat });
     const panel = new PanelKanali();
     const log = new CekirdekLog({ gunluk, panel, saat, ayna: s.konsol });
+    const panelGonder = (tur: string, deger: unknown) => panel.gonder(tur as MesajTuru, deger);
+
+    // 6: OBS view keys.
+    const obs = new ObsAnahtarlari(veri.obsAnahtar);
 
     // 7: settings, build block, addresses.
     const ortam = ortamOku(s.env, s.calismaTuru === 'gelistirme');
@@ -123,27 +151,260 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       sessizOrtam: ortam.sessiz,
       log: log.log,
     });
+    const ayar = () => ayarlar.kayit;
     const yapi = yapiBilgisiOku(join(program.kok, 'package.json'));
-    const adres = adresler({ ayarlar: () => ayarlar.kayit, ortam, yapi });
+    const adres = adresler({ ayarlar: ayar, ortam, yapi });
 
-    const durum: CekirdekDurum = cekirdekDurumuYap(aktif);
+    const durum = cekirdekDurumuYap(aktif) as CekirdekDurum<AcikOyunKaydi>;
 
-    // 12: the second-start handler: bring the main window forward once there is one.
+    // 9: installed games and the local catalog. The rules and the catalog read each other
+    // lazily (the catalog's status list carries the merged rules of every game).
+    let sunucu: SunucuTutamagi | null = null;
+    const yayinla = (m: unknown) => sunucu?.yayinla(m);
+    const sorgu = (g: OyunKatalogGirdisi) => {
+      const t = temaSecimi(g, ayar());
+      return oyunSorgusu(ayar(), t ? [t] : []);
+    };
+    let katalog: Katalog;
+    const esleme = new Esleme({ katalog: () => katalog.katalog(), ayarlar: ayar });
+    const etkilesim = new Etkilesim({ esleme, saat });
+    const seriAyari = (id: string) => oyunSeriAyari(esleme.girdi(id), esleme.hamKayit(id));
+    katalog = new Katalog({
+      oyunKok: program.oyunlar,
+      aktif,
+      kuruluDosya: veri.kurulu,
+      katalogAdres: () => String(ayar().katalogAdres ?? ''),
+      log: log.log,
+      durumGonder: (liste) => panelGonder('oyunlar', liste),
+      acikMi: (id) => durum.oyunPencereleri.has(id),
+      port: () => sunucu?.port ?? null,
+      obsAnahtari: (id) => obs.obsAnahtari(id),
+      oyunSorgusu: sorgu,
+      etkilesimAyar: (id) => etkilesim.kurallar(id)!,
+      seriAyar: (id) => seriAyari(id)!,
+    });
+
+    // 10: hub, block list, evidence log, streak counter.
+    const pencereler = platform.pencereler;
+    const hub = new Hub({
+      veriDizini: veri.kok,
+      log: log.log,
+      saat,
+      istemciYap: s.istemciYap ?? tiktokIstemcisi(),
+      okuyucuYap: yerelOkuyucuYap({ pencereler, profil: join(veri.kok, 'tiktok-yerel') }),
+    });
+    bitirenler.push(() => hub.kapat());
+    const moderasyon = new Moderasyon({ dosya: veri.engelli, saat });
+    const buildHash = derlemeOzetiOku(join(program.kok, 'src'), log.log);
+    const kanit = new KanitLog({ klasor: veri.kanit, buildHash, saat });
+    bitirenler.push(() => kanit.kapat());
+    const seri = new SeriSayac({ saat });
+    const duyuru = new EngelDuyuru({
+      moderasyon,
+      avatarKlasoru: veri.avatar,
+      istatistiktenCikar: (k) => hub.gonderenCikar(k),
+      yayinla,
+      panelGonder,
+      log: log.log,
+    });
+    const boru = new OlayBorusu({
+      esleme,
+      etkilesim,
+      seri,
+      moderasyon,
+      kanit,
+      durum,
+      buildHash,
+      yayinla,
+      panelGonder,
+      oyunListesi: () => katalog.oyunlarDurumu(),
+      log: log.log,
+    });
+
+    // 11: the hub's events.
+    let tepsiMenusu: TepsiMenusu | null = null;
     bitirenler.push(
-      platform.kilit.ikinciBaslangic(() => {
-        log.log('Program ikinci kez başlatıldı; açık olan kullanılıyor.');
-        panel.anaPencere()?.onaGetir();
+      hub.on('olay', (o) => boru.isle(o)),
+      hub.on('istat', (o) => panelGonder('istat', o)),
+      hub.on('ikonlar', (m) => panelGonder('ikonlar', m)),
+      hub.on('durum', (d) => {
+        durum.yayinDurum = d.baglanti;
+        if (d.baglanti === 'bagli' && d.yol === 'yerel') durum.yerelKullanildi = true;
+        panelGonder('durum', d);
+        tepsiMenusu?.yenile();
       }),
     );
+
+    const baslatici = new OyunBaslatici({
+      durum,
+      katalog: () => katalog.katalog(),
+      kuruluBilgi: (id) => katalog.kuruluBilgi(id),
+      godot: { oyunKok: program.oyunlar, kurulumKaydi: (id) => katalog.kurulumKaydi(id), yerelSurum: (id) => katalog.yerelGirdi(id)?.surum },
+      pencereler,
+      port: () => sunucu!.port,
+      ayarlar: ayar,
+      sessizOrtam: ortam.sessiz,
+      oyunSorgusu: sorgu,
+      temaAnahtari: (g) => temaSecimi(g, ayar())?.[1] ?? null,
+      sayaclariSifirla: (id) => etkilesim.sifirla(id),
+      ilerleme: (m) => panelGonder('ilerleme', m),
+      durumGonder: () => katalog.durumGonder(),
+      log: log.log,
+      ikon: join(program.kok, 'renderer', 'assets', 'icon.png'),
+    });
+    bitirenler.push(() => baslatici.kapat());
+
+    // Settings save hooks (the heartbeat comes with agency reporting).
+    ayarlar.kancalariBagla({
+      oyunSesiUygula: (sessiz: boolean) => baslatici.sessizUygula(sessiz),
+      katalogYenile: () => void katalog.adresDegisti(),
+      eslemeYayinla: () => boru.eslemeYayinla(),
+    });
+
+    // The stream report belongs to the stream bookkeeping; until it exists this only marks
+    // the report written, so a second call is harmless as it must be.
+    const raporYaz = () => {
+      durum.raporYazildi = true;
+    };
+
+    // Ready, 1: the local server. No free port stops the start.
+    sunucu = await sunucuBaslat({
+      kok: program.kok,
+      oyunKok: program.oyunlar,
+      aktifOyunlar: aktif,
+      avatarDizin: veri.avatar,
+      oyunlarDizin: s.calismaTuru === 'gelistirme' ? undefined : veri.oyunlar,
+      ilkPort: s.ilkPort,
+      mesaj: oyunMesajiYap({
+        durum,
+        kuruluMu: (id) => !!katalog.kuruluBilgi(id),
+        obsAnahtari: (id) => obs.obsAnahtari(id),
+        eslemeAyari: () => ayar().esleme,
+        esikler: () => esleme.globalEsikler(),
+        kullanici: () => ayar().kullanici,
+        etkilesim: (id) => etkilesim.kurallar(id) ?? null,
+        seri: (id) => seriAyari(id) ?? null,
+        cozulmus: (id) => esleme.cozulmus(id) ?? null,
+        engelliler: () => moderasyon.kisaListe(),
+        simule: (tur, o) => hub.simule(tur, o),
+        eslemeTemizle: (id, e) => esleme.eslemeTemizle(id, e) ?? null,
+        eslemeSakla: (e) => ayarlar.guncelle({ esleme: e }),
+        eslemeYayinla: () => boru.eslemeYayinla(),
+        engelle: (k, n) => duyuru.engelle(k, n),
+        engelKaldir: (a) => duyuru.engelKaldir(a),
+        log: log.log,
+      }),
+      engelliMi: (k) => moderasyon.engelliMi(k),
+    });
+    const sunucuTutamagi = sunucu;
+    bitirenler.push(() => sunucuTutamagi.kapat());
+    const yerelAdres = `http://127.0.0.1:${sunucu.port}`;
 
     // Ready, 2: left-overs in the temporary folder, in the background; shut-down waits for it.
     const temizlik = geciciTemizle(platform.klasorler.gecici);
     bitirenler.push(() => temizlik);
 
+    // Ready, 5: evidence logs older than 120 days.
+    kanit.eskiSil(120);
+
+    // The shut-down roads. Quit: every window closes; the main window's rule finds the quit
+    // requested and lets it go; the last window closing ends the program.
+    let kapaniyor: Promise<void> | null = null;
+    const kapat = (): Promise<void> => {
+      kapaniyor ??= (async () => {
+        durum.cikisIstendi = true;
+        raporYaz();
+        log.log('Kapanıyor.');
+        await kapatHepsi(bitirenler);
+      })();
+      return kapaniyor;
+    };
+    const cikis = () => {
+      durum.cikisIstendi = true;
+      raporYaz();
+      hub.durdur().catch(() => {});
+      void kapat().finally(() => s.bitti?.());
+    };
+    bitirenler.push(
+      pencereler.sonuncuKapandi(() => {
+        raporYaz();
+        void kapat().finally(() => s.bitti?.());
+      }),
+    );
+    bitirenler.push(() => pencereler.kapat());
+
+    // Ready, 8: the tray; every connection-state change rebuilds its menu.
+    const anaPencere = new AnaPencere({
+      pencereler,
+      kabuk: platform.kabuk,
+      log: log.log,
+      ikon: join(program.kok, 'renderer', 'assets', 'icon.png'),
+      yerelAdres: () => yerelAdres,
+      servisAdres: () => adres.sunucu(),
+      mod: () => 'yayinci',
+      kapatTepsi: () => ayar().kapatTepsi === true,
+      cikisIstendi: () => durum.cikisIstendi,
+      raporYaz,
+      kapandiginda: () => {
+        panel.anaPencereAyarla(null);
+        baslatici.hepsiniKapat();
+      },
+    });
+    const tepsi = platform.tepsiYap({ ikon: join(program.kok, 'renderer', 'assets', 'icon.png'), ipucu: 'Pelunda' });
+    bitirenler.push(() => tepsi.kapat());
+    const islemBaglami = { hub, ayarlar: { al: ayar, degistir: (d: Partial<Ayarlar>) => ayarlar.guncelle(d) }, raporYaz };
+    tepsiMenusu = new TepsiMenusu({
+      tepsi,
+      log: log.log,
+      goster: () => anaPencere.goster(),
+      durum: () => hub.durum,
+      kullanici: () => String(ayar().kullanici ?? ''),
+      baglan: () => baglantiKur(islemBaglami, ayar().kullanici),
+      kes: () => baglantiKes(islemBaglami),
+      cikis,
+    });
+
+    // Ready, 12 (before the window's page can call anything): the operations.
+    const kayit = new KopruKaydi({ kopru: pencereler.kopru, yerelAdres: () => yerelAdres, log: log.log });
+    bitirenler.push(() => kayit.kapat());
+    temelIslemleriKaydet({
+      kayit,
+      ...islemBaglami,
+      kabuk: platform.kabuk,
+      log: log.log,
+      port: () => sunucuTutamagi.port,
+      siteAdres: () => adres.site(),
+      logKlasoru: veri.loglar,
+      loglar: () => log.kayitlar(),
+      oyunlar: () => katalog.oyunlarDurumu(),
+      anaYukle: () => anaPencere.yukle(),
+    });
+    kayit.kaydet('ayarlariOku', () => ayarlar.maskeli(false));
+    kayit.kaydet('ayarlariKaydet', (i, a) => ayarlar.kaydet(a, kayit.yerelMi(i.cerceveAdresi)));
+    kayit.kaydet('oyunAc', (_i, id) => baslatici.ac(id));
+    kayit.kaydet('oyunKapat', (_i, id) => baslatici.kapatOyun(id));
+    kayit.kaydet('engelListesi', () => moderasyon.liste());
+    kayit.kaydet('engelle', (_i, k, n) => duyuru.engelle(k, n).ok);
+    kayit.kaydet('engelKaldir', (_i, a) => duyuru.engelKaldir(a).ok);
+    kayit.kaydet('engelTemizle', () => duyuru.temizle().ok);
+    kayit.kaydet('surum', () => yapi.surum);
+
+    // Ready, 9: the main window, showing the streamer panel.
+    bitirenler.push(
+      platform.kilit.ikinciBaslangic(() => {
+        log.log('Program ikinci kez başlatıldı; açık olan kullanılıyor.');
+        anaPencere.goster();
+      }),
+    );
+    const pencere = await anaPencere.olustur();
+    panel.anaPencereAyarla(pencere);
+
     // Ready, 10.
     log.log(`Günlükler: ${veri.loglar}`, 'bilgi');
 
-    let kapaniyor: Promise<void> | null = null;
+    // Ready, 11: the catalog refresh, not waited for.
+    void katalog.katalogGuncelle();
+
     return {
       veri,
       program,
@@ -154,18 +415,27 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       ayarlar,
       adresler: adres,
       panel,
-      kapat() {
-        kapaniyor ??= (async () => {
-          durum.cikisIstendi = true;
-          log.log('Kapanıyor.');
-          await kapatHepsi(bitirenler);
-        })();
-        return kapaniyor;
-      },
+      hub,
+      sunucu,
+      anaPencere,
+      katalog,
+      adres: yerelAdres,
+      cikis,
+      kapat,
     };
   } catch (e) {
     await kapatHepsi(bitirenler);
     throw e;
+  }
+}
+
+/** The build digest of the evidence log; a program folder without its sources says so. */
+function derlemeOzetiOku(klasor: string, log: (m: string, s: 'warn') => void): string {
+  try {
+    return derlemeOzeti(klasor);
+  } catch (e) {
+    log(`Derleme özeti hesaplanamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn');
+    return 'bilinmiyor';
   }
 }
 
@@ -194,14 +464,35 @@ async function calistir(): Promise<void> {
     baslatmaKomutu: gelistirme ? [process.execPath, ...process.execArgv, process.argv[1]!] : [process.execPath],
     baslatmaKlasoru: programKoku,
   });
+  const veriKoku = join(platform.klasorler.uygulamaVerisi, VERI_DIZINI_ADI);
+  // Built now, started with the first window: a second start never reaches the browser.
+  const pencereler = chromiumPencereleriYap({
+    ortam: process.env,
+    platform: process.platform,
+    kok: process.getuid?.() === 0,
+    gelistirme,
+    profil: join(veriKoku, 'pencereler'),
+    indirilenler: platform.klasorler.indirilenler,
+    hata: (e) => console.error(e),
+  });
+  if (!pencereler) {
+    console.error(
+      'Pelunda başlatılamadı: Chromium, Google Chrome ya da Microsoft Edge bulunamadı. ' +
+        'Birini kurun ya da PELUNDA_TARAYICI ile tarayıcının yolunu verin.',
+    );
+    process.exitCode = 1;
+    return;
+  }
   let cekirdek: Cekirdek | null;
+  let bitir = () => {};
   try {
     cekirdek = await baslat({
-      platform,
+      platform: { ...platform, pencereler, tepsiYap: (t) => new ModelTepsi(t) },
       programKoku,
       calismaTuru,
       env: process.env,
       konsol: gelistirme ? (k) => console.log(`[${k.seviye}] ${k.mesaj}`) : undefined,
+      bitti: () => bitir(),
     });
   } catch (e) {
     console.error(`Pelunda başlatılamadı: ${e instanceof Error ? e.message : String(e)}`);
@@ -213,6 +504,8 @@ async function calistir(): Promise<void> {
     return;
   }
   const c = cekirdek;
+  if (pencereler.basliksiz) console.log(`Ekran yok: pencereler görünmeden çalışıyor. Panel: ${c.adres}/app/`);
+  bitir = () => setTimeout(() => process.exit(0), 5000).unref();
   const dur = () => {
     // A second Ctrl+C while shutting down ends at once.
     process.once('SIGINT', () => process.exit(130));

@@ -10,6 +10,8 @@ import { ciftPlatform } from './yardimci/platform.js';
 function programKoku(aktif: string | null, manifest: unknown = { version: '1.2.3', pelunda: { sunucuAdres: 'https://yapi.test/' } }): string {
   const kok = mkdtempSync(join(tmpdir(), 'pelunda-kok-'));
   mkdirSync(join(kok, 'games'));
+  mkdirSync(join(kok, 'src'));
+  writeFileSync(join(kok, 'src', 'main.ts'), '// the core\n');
   if (aktif !== null) writeFileSync(join(kok, 'games', 'aktif.json'), aktif);
   writeFileSync(join(kok, 'package.json'), JSON.stringify(manifest));
   return kok;
@@ -21,7 +23,7 @@ test('start: lock, data directory, daily log with "Günlükler:", settings; noth
   const platform = ciftPlatform();
   mkdirSync(join(platform.klasorler.gecici, 'pelunda-mc-eski'), { recursive: true });
   writeFileSync(join(platform.klasorler.gecici, 'baskasi'), '');
-  const c = await baslat({ platform, programKoku: programKoku('["kule", "yaris"]'), calismaTuru: 'gelistirme', env: {}, saat: SAAT });
+  const c = await baslat({ platform, programKoku: programKoku('["kule", "yaris"]'), calismaTuru: 'gelistirme', env: {}, saat: SAAT, ilkPort: 0 });
   assert.ok(c);
   const loglar = join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher', 'loglar');
   assert.equal(c.veri.loglar, loglar);
@@ -35,12 +37,12 @@ test('start: lock, data directory, daily log with "Günlükler:", settings; noth
   // A second start reaches the running one, which logs it and brings its main window forward.
   platform.kilit.ikinciBaslat();
   assert.equal(c.log.kayitlar().at(-1)!.mesaj, 'Program ikinci kez başlatıldı; açık olan kullanılıyor.');
-  const ana = await platform.pencereler.ac({ genislik: 800, yukseklik: 600, baslik: 'Pelunda', kopru: 'panel' });
-  c.panel.anaPencereAyarla(ana);
+  const ana = platform.pencereler.acilan[0]!;
+  assert.equal(ana.secenek.baslik, 'Pelunda', 'the main window');
   ana.kucult();
   ana.gizle();
   platform.kilit.ikinciBaslat();
-  assert.deepEqual([ana.gorunur, ana.kucultulmus, ana.odakSayisi], [true, false, 1]);
+  assert.deepEqual([ana.gorunur, ana.kucultulmus, ana.odakSayisi], [true, false, 2]);
 
   await c.kapat();
   await c.kapat();
@@ -75,7 +77,7 @@ test('settings are built over the stored file; the environment reaches the addre
   const dizin = join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher');
   mkdirSync(dizin, { recursive: true });
   writeFileSync(join(dizin, 'ayarlar.json'), JSON.stringify({ kullanici: 'ayse', eulerAnahtar: platform.koruma.muhurle('k-1') }));
-  const c = await baslat({ platform, programKoku: programKoku('["kule"]'), calismaTuru: 'kurulu', env: { PELUNDA_SUNUCU: 'http://127.0.0.1:1/' } });
+  const c = await baslat({ platform, programKoku: programKoku('["kule"]'), calismaTuru: 'kurulu', env: { PELUNDA_SUNUCU: 'http://127.0.0.1:1/' }, ilkPort: 0 });
   assert.ok(c);
   assert.equal(c.ayarlar.kayit.kullanici, 'ayse');
   assert.equal(c.ayarlar.kayit.eulerAnahtar, 'k-1');
