@@ -18,7 +18,9 @@ const secilen = process.argv.slice(2);
 const dosyalar = secilen.length ? secilen : topla(join(kok, 'test')).sort();
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', ...dosyalar],
+  // A file whose tests are done never hangs the run on a handle left open (a failed
+  // assertion before a close); every single test has a time limit too.
+  ['--import', 'tsx', '--test', '--test-force-exit', '--test-timeout=180000', '--test-reporter=spec', ...dosyalar],
   { cwd: kok, stdio: 'inherit', env: { ...process.env, PELUNDA_TEST: '1' } },
 );
 process.exit(r.status ?? 1);

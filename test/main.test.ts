@@ -19,12 +19,13 @@ function programKoku(aktif: string | null, manifest: unknown = { version: '1.2.3
 
 const SAAT = () => new Date(2026, 2, 5, 18, 5).getTime();
 
-test('start: lock, data directory, daily log with "Günlükler:", settings; nothing else written', async () => {
+test('start: lock, data directory, daily log with "Günlükler:", settings; nothing else written', async (t) => {
   const platform = ciftPlatform();
   mkdirSync(join(platform.klasorler.gecici, 'pelunda-mc-eski'), { recursive: true });
   writeFileSync(join(platform.klasorler.gecici, 'baskasi'), '');
   const c = await baslat({ platform, programKoku: programKoku('["kule", "yaris"]'), calismaTuru: 'gelistirme', env: {}, saat: SAAT, ilkPort: 0 });
   assert.ok(c);
+  t.after(() => c.kapat());
   const loglar = join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher', 'loglar');
   assert.equal(c.veri.loglar, loglar);
   const gun = readFileSync(join(loglar, `${gunEtiketi(SAAT())}.log`), 'utf8');
@@ -72,13 +73,14 @@ test('an unusable active game list stops the start before the log opens and rele
   }
 });
 
-test('settings are built over the stored file; the environment reaches the addresses', async () => {
+test('settings are built over the stored file; the environment reaches the addresses', async (t) => {
   const platform = ciftPlatform();
   const dizin = join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher');
   mkdirSync(dizin, { recursive: true });
   writeFileSync(join(dizin, 'ayarlar.json'), JSON.stringify({ kullanici: 'ayse', eulerAnahtar: platform.koruma.muhurle('k-1') }));
   const c = await baslat({ platform, programKoku: programKoku('["kule"]'), calismaTuru: 'kurulu', env: { PELUNDA_SUNUCU: 'http://127.0.0.1:1/' }, ilkPort: 0 });
   assert.ok(c);
+  t.after(() => c.kapat());
   assert.equal(c.ayarlar.kayit.kullanici, 'ayse');
   assert.equal(c.ayarlar.kayit.eulerAnahtar, 'k-1');
   assert.equal(c.adresler.sunucu(), 'http://127.0.0.1:1');
