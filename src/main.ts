@@ -85,6 +85,8 @@ export interface BaslatSecenekleri {
   istemciYap?: IstemciYap;
   /** First port the local server tries (21877 unless a test asks for 0). */
   ilkPort?: number;
+  /** The games folder, when it is not the one the kind of run implies (tests, a packaged build). */
+  oyunKoku?: string;
   /** The last window has closed: the program should end (the caller quits). */
   bitti?: () => void;
 }
@@ -104,6 +106,11 @@ export interface Cekirdek {
   readonly sunucu: SunucuTutamagi;
   readonly anaPencere: AnaPencere;
   readonly katalog: Katalog;
+  readonly baslatici: OyunBaslatici;
+  readonly esleme: Esleme;
+  readonly etkilesim: Etkilesim;
+  readonly moderasyon: Moderasyon;
+  readonly obs: ObsAnahtarlari;
   /** The local server's address, "http://127.0.0.1:{port}". */
   readonly adres: string;
   /** The tray's quit item: quit requested, report, hub stopped without waiting, quit. */
@@ -129,7 +136,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const veri = veriYollari(platform.klasorler.uygulamaVerisi);
 
     // 4: program root, games folder, active game list.
-    const program = programYollari(s.programKoku, s.calismaTuru);
+    const yollar = programYollari(s.programKoku, s.calismaTuru);
+    const program = s.oyunKoku ? { ...yollar, oyunlar: s.oyunKoku } : yollar;
     const aktif = aktifKimlikler(program.oyunlar);
 
     // 5: the daily log, kept 7 days; core log over it.
@@ -419,6 +427,11 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       sunucu,
       anaPencere,
       katalog,
+      baslatici,
+      esleme,
+      etkilesim,
+      moderasyon,
+      obs,
       adres: yerelAdres,
       cikis,
       kapat,

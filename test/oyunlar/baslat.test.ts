@@ -6,7 +6,7 @@ import type { Ayarlar, Olay, OyunKatalogGirdisi } from '../../src/tipler.js';
 import { dikeyMi } from '../../src/oyunlar/baslat.js';
 import { jsonYaz } from '../../src/temel/json.js';
 import type { CiftPencere } from '../yardimci/platform.js';
-import { testCekirdegi, type TestCekirdegi } from './cekirdek.js';
+import { testCekirdegi, veriKlasoru, type TestCekirdegi } from './cekirdek.js';
 import { dosyalarYaz, geciciKlasor } from './yardimci.js';
 
 describe('dikeyMi', () => {
@@ -146,7 +146,7 @@ describe('launching', () => {
     const [x, y] = await Promise.all([c.baslatici.ac('a'), c.baslatici.ac('a')]);
     assert.deepEqual(x, { ok: true });
     assert.deepEqual(y, x);
-    assert.equal(c.pencereler.acilan.length, 1);
+    assert.equal(c.oyunPencereleri().length, 1);
   });
 
   test('opening an open game focuses it, keeps its key and its interaction counters', async () => {
@@ -155,7 +155,7 @@ describe('launching', () => {
     const anahtar = c.durum.oyunPencereleri.get('a')!.oturum;
     assert.equal(c.etkilesim.coz('a', takip)!.kez, 1);
     await c.baslatici.oyunAc('a');
-    assert.equal(c.pencereler.acilan.length, 1);
+    assert.equal(c.oyunPencereleri().length, 1);
     assert.equal(pencere().odakSayisi, 1);
     assert.equal(c.durum.oyunPencereleri.get('a')!.oturum, anahtar);
     assert.equal(c.etkilesim.coz('a', takip)!.kez, 0);
@@ -207,14 +207,14 @@ describe('launching', () => {
       assert.deepEqual(await c.baslatici.ac(id), { ok: false, hata });
       assert.deepEqual(c.ilerlemeler, [{ id, durum: 'hata' }]);
       assert.equal(c.durum.oyunPencereleri.size, 0);
-      assert.equal(c.pencereler.acilan.length, 0);
+      assert.equal(c.oyunPencereleri().length, 0);
     });
   }
 
   test('a Godot "calistir" outside the game\'s own folder is refused although the file exists', async () => {
     await c.kapat();
     yer = klasor();
-    const veri = geciciKlasor('pelunda-veri-');
+    const veri = veriKlasoru();
     // Installed through a download whose folder holds g/oyun.exe, so only the path rule refuses.
     jsonYaz(join(veri, 'kurulu.json'), { yabanci: { surum: '1.0.0', tarih: 1, yol: yer.oyunKok } });
     c = await testCekirdegi({ ...yer, veri });
