@@ -18,7 +18,7 @@
     interstellar: { ad: 'Yıldızlararası', jeton: 10000, en: 'interstellar' },
     falcon: { ad: 'Şahin', jeton: 10999, en: 'falcon' },
     lion: { ad: 'Aslan', jeton: 29999, en: 'lion' },
-    universe: { ad: 'Evren', jeton: 34999, en: 'tiktok universe' },
+    universe: { ad: 'Evren', jeton: 44999, en: 'tiktok universe' },
     coin: { ad: 'Jeton', jeton: 1, en: 'coin' },
   };
 
