@@ -232,6 +232,22 @@ export class ChromiumPencere implements Pencere {
       this.yeniPencereBetigi.catch((e: unknown) => this.b.hata(e));
     }
   }
+  /**
+   * Asks the page to open a popup, from a world of its own: the page's scripts (and the
+   * new-window guard installed in them) neither see nor stop it. A popup of an app window is
+   * an app window too.
+   */
+  async acilirAc(adres: string, ozellik: string): Promise<void> {
+    if (this.yokEdildi) throw new Error('Pencere kapalı');
+    const { cdp } = this.b;
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: this.hedefKimligi, worldName: 'pelunda-acici' });
+    await cdp.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      // Counts as a click: no popup blocker in the way.
+      userGesture: true,
+      expression: `void window.open(${JSON.stringify(adres)}, '', ${JSON.stringify(ozellik)})`,
+    });
+  }
   /** A window the page tried to open; the caller has already closed it. */
   yeniPencereIstendi(adres: string): void {
     try {

@@ -1,7 +1,8 @@
 // The program's windows on one Chromium (or Chrome/Edge) driven by playwright-core over the
 // DevTools protocol: a persistent profile in the data directory for the program's windows,
-// each window a top-level browser window of its own; reader windows run in a browser of their
+// each window a top-level app window of its own (no tab strip, no address bar); reader windows run in a browser of their
 // own on their own profile, headless and muted.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -23,6 +24,9 @@ export interface ChromiumSecenekleri extends BaslatmaAyari {
   /** Where unexpected errors of window work go (a log line). */
   hata?: (e: unknown) => void;
 }
+
+/** How long a window is given to open a popup before the next one is asked. */
+const ACILIR_BEKLEME_MS = 2000;
 
 /** The shut-down roads of main.ts own the signals; the browsers close when they say so. */
 const SINYALLER = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
@@ -61,6 +65,9 @@ export class ChromiumPencereler implements Pencereler {
   private readonly sahipsiz = new Map<string, Page>();
   private readonly okuyucular = new Set<ChromiumOkuyucuPencere>();
   private ilkSayfa: Page | null = null;
+  /** Popups asked of our windows, by the marked address they open first. */
+  private readonly acilirlar = new Map<string, { acan: string; coz: (s: Page | null) => void }>();
+  private acmaSirasi: Promise<unknown> = Promise.resolve();
   private kapaniyor = false;
   private readonly hata: (e: unknown) => void;
   private readonly sonuncu: Yayici<{ kapandi: void }>;
@@ -116,35 +123,38 @@ export class ChromiumPencereler implements Pencereler {
     });
   }
 
-  async ac(secenek: PencereSecenekleri): Promise<ChromiumPencere> {
-    const { baglam, oturum } = await this.tarayici();
+  /** One window is made at a time: each new one may open from those made before it. */
+  ac(secenek: PencereSecenekleri): Promise<ChromiumPencere> {
+    const is = this.acmaSirasi.then(() => this.olustur(secenek));
+    this.acmaSirasi = is.catch(() => {});
+    return is;
+  }
+
+  private async olustur(secenek: PencereSecenekleri): Promise<ChromiumPencere> {
+    let c = await this.tarayici();
     const genislik = Math.max(secenek.genislik, secenek.minGenislik ?? 0);
     const yukseklik = Math.max(secenek.yukseklik, secenek.minYukseklik ?? 0);
-    let sayfa: Page;
-    let targetId: string;
-    const ilk = this.ilkSayfa;
-    this.ilkSayfa = null;
-    const ilkBilgi = ilk && !ilk.isClosed() ? await this.hedefBilgisi(ilk) : null;
-    if (ilk && ilkBilgi) {
-      // The start-up window is an app window (no tab strip, no address bar): the first
-      // window of the program, normally the main window, takes it over.
-      sayfa = ilk;
-      targetId = ilkBilgi.targetId;
-    } else {
-      if (ilk) await ilk.close().catch(() => {});
-      const hedef: Record<string, unknown> = { url: 'about:blank', newWindow: true, width: genislik, height: yukseklik };
-      if (secenek.x !== undefined) hedef.left = secenek.x;
-      if (secenek.y !== undefined) hedef.top = secenek.y;
-      if (secenek.gizli) hedef.focus = false;
-      targetId = ((await oturum.send('Target.createTarget', hedef as never)) as { targetId: string }).targetId;
-      sayfa = await new Promise<Page>((coz) => {
-        const var_ = this.sahipsiz.get(targetId);
-        if (var_) {
-          this.sahipsiz.delete(targetId);
-          coz(var_);
-        } else this.bekleyen.set(targetId, coz);
-      });
+    // Every window must be an app window (no tab strip, no address bar). The start-up window
+    // is one; a popup of an app window is one too. A window made with Target.createTarget is
+    // a tabbed browser window, so that is the last resort only.
+    let sayfa = this.ilkSayfayiAl();
+    let boyutla = !!sayfa;
+    if (!sayfa) sayfa = await this.acilirdan(c, genislik, yukseklik, secenek);
+    if (!sayfa && !this.canliPencereVar()) {
+      // Nothing of ours to open from: a fresh start brings a new start-up window.
+      await c.baglam.close().catch(() => {});
+      if (this.calisan === c) this.calisan = null;
+      c = await this.tarayici();
+      sayfa = this.ilkSayfayiAl();
+      boyutla = !!sayfa;
     }
+    if (!sayfa) {
+      this.hata(new Error('Pencere uygulama penceresi olarak açılamadı; tarayıcı penceresi açılıyor'));
+      sayfa = await this.sekmeliPencere(c, genislik, yukseklik, secenek);
+    }
+    const targetId = (await this.hedefBilgisi(sayfa))?.targetId;
+    if (!targetId) throw new Error('Pencere açılamadı');
+    const { baglam } = c;
     const cdp = await baglam.newCDPSession(sayfa);
     let pencereKimligi: number | null = null;
     try {
@@ -168,7 +178,7 @@ export class ChromiumPencereler implements Pencereler {
       this.pencereler.delete(targetId);
       this.kapanisaBak();
     });
-    if (sayfa === ilk && pencereKimligi !== null) {
+    if (boyutla && pencereKimligi !== null) {
       const bounds: Record<string, number> = { width: genislik, height: yukseklik };
       if (secenek.x !== undefined) bounds.left = secenek.x;
       if (secenek.y !== undefined) bounds.top = secenek.y;
@@ -177,9 +187,72 @@ export class ChromiumPencereler implements Pencereler {
     return p;
   }
 
+  /** The start-up window, once: the first window of the program takes it over. */
+  private ilkSayfayiAl(): Page | null {
+    const ilk = this.ilkSayfa;
+    this.ilkSayfa = null;
+    return ilk && !ilk.isClosed() ? ilk : null;
+  }
+
+  private canliPencereVar(): boolean {
+    for (const p of this.pencereler.values()) if (!p.yokEdildiMi()) return true;
+    return false;
+  }
+
+  /**
+   * A new app window as a popup of one of ours, content sized as asked. Our own pages (with a
+   * bridge) are asked first; a page that cannot open one (a sandbox policy, a busy page) is
+   * given a short while, then the next is asked. The popup has no opener: its page can never
+   * reach the page it came from.
+   */
+  private async acilirdan(c: Calisan, genislik: number, yukseklik: number, secenek: PencereSecenekleri): Promise<Page | null> {
+    const acanlar = [...this.pencereler.values()]
+      .filter((p) => !p.yokEdildiMi() && p.sayfa.context() === c.baglam)
+      .sort((a, b) => Number(a.secenek.kopru === 'yok') - Number(b.secenek.kopru === 'yok'));
+    const ozellik = ['popup', 'noopener', 'noreferrer', `width=${genislik}`, `height=${yukseklik}`];
+    if (secenek.x !== undefined) ozellik.push(`left=${secenek.x}`);
+    if (secenek.y !== undefined) ozellik.push(`top=${secenek.y}`);
+    for (const acan of acanlar) {
+      const isaret = `about:blank#pelunda-${randomBytes(16).toString('hex')}`;
+      const sayfa = await new Promise<Page | null>((coz) => {
+        // Settled once; a popup that comes later finds no mark and is refused like any other.
+        const bitir = (s: Page | null) => {
+          clearTimeout(zamanlayici);
+          if (this.acilirlar.delete(isaret)) coz(s);
+        };
+        const zamanlayici = setTimeout(() => bitir(null), ACILIR_BEKLEME_MS);
+        this.acilirlar.set(isaret, { acan: acan.hedefKimligi, coz: bitir });
+        acan.acilirAc(isaret, ozellik.join(',')).catch(() => bitir(null));
+      });
+      if (sayfa) return sayfa;
+    }
+    return null;
+  }
+
+  private async sekmeliPencere(c: Calisan, genislik: number, yukseklik: number, secenek: PencereSecenekleri): Promise<Page> {
+    const hedef: Record<string, unknown> = { url: 'about:blank', newWindow: true, width: genislik, height: yukseklik };
+    if (secenek.x !== undefined) hedef.left = secenek.x;
+    if (secenek.y !== undefined) hedef.top = secenek.y;
+    if (secenek.gizli) hedef.focus = false;
+    const targetId = ((await c.oturum.send('Target.createTarget', hedef as never)) as { targetId: string }).targetId;
+    return new Promise<Page>((coz) => {
+      const var_ = this.sahipsiz.get(targetId);
+      if (var_) {
+        this.sahipsiz.delete(targetId);
+        coz(var_);
+      } else this.bekleyen.set(targetId, coz);
+    });
+  }
+
   private yeniSayfa(p: Page): void {
     void this.hedefBilgisi(p).then((bilgi) => {
       if (!bilgi) return;
+      const acilir = this.acilirlar.get(bilgi.url);
+      if (acilir && (!bilgi.openerId || bilgi.openerId === acilir.acan)) {
+        // A window we asked one of ours to open.
+        acilir.coz(p);
+        return;
+      }
       if (bilgi.openerId) {
         // A window a page tried to open: refused; the opener's guard sees the address.
         void this.yeniPencereyiReddet(p, bilgi.openerId, bilgi.url);

@@ -78,6 +78,8 @@ export function tarayiciArgumanlari(a: BaslatmaAyari): string[] {
     '--lang=tr-TR',
     '--accept-lang=tr-TR,tr',
   ];
+  // Headless the screen is 800 × 600 and windows are cut to it; a portrait game is 960 high.
+  if (a.basliksiz) s.push('--screen-info={0,0 1920x1080}');
   // As root the sandbox cannot run; --test-type keeps the browser's warning bar about it away.
   if (a.kok) s.push('--no-sandbox', '--test-type');
   if (a.sessiz) s.push('--mute-audio');
