@@ -329,6 +329,7 @@ export class ChromiumPencereler implements Pencereler {
 
   async kapat(): Promise<void> {
     this.kapaniyor = true;
+    for (const a of [...this.acilirlar.values()]) a.coz(null);
     await Promise.all([...this.okuyucular].map((o) => o.yokEt()));
     const c = this.calisan ?? (this.baslatma.suruyorMu('') ? await this.tarayici().catch(() => null) : null);
     this.calisan = null;
