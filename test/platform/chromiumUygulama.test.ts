@@ -13,6 +13,7 @@ import { adresi, bekle, sayfasi, testPencereleri, testSunucusu } from './chromiu
 
 let pencereler: ChromiumPencereler;
 let sunucu: Server;
+const hatalar: string[] = [];
 
 before(async () => {
   const kok = mkdtempSync(join(tmpdir(), 'pelunda-uygulama-'));
@@ -20,7 +21,7 @@ before(async () => {
     const h = y.startsWith('/kum/') ? { 'content-security-policy': 'sandbox allow-scripts' } : undefined;
     return { govde: `<!doctype html><meta charset="utf-8"><title>x</title><body>${y}</body>`, baslik: h };
   });
-  pencereler = testPencereleri(kok);
+  pencereler = testPencereleri(kok, { hata: (e) => void hatalar.push(e instanceof Error ? e.message : String(e)) });
 });
 
 after(async () => {
@@ -125,5 +126,22 @@ test('an app window also when the main window cannot open one, and once every wi
     assert.deepEqual([g.genislik, g.yukseklik], [540, 960]);
   } finally {
     sonra.yokEt();
+  }
+});
+
+test('when no window of ours can open one, a new window still opens and works, and this is told', async () => {
+  const ana = await pencereler.ac({ genislik: 1000, yukseklik: 700, baslik: 'Pelunda', kopru: 'panel' });
+  const acik: Pencere[] = [ana];
+  try {
+    await ana.yukle(`${adresi(sunucu)}/kum/panel`);
+    hatalar.length = 0;
+    const p = await pencereler.ac(oyun('Pelunda — Yedek', true));
+    acik.push(p);
+    await p.yukle(`${adresi(sunucu)}/oyun/yedek/`);
+    assert.equal(await sayfasi(p).evaluate('document.body.textContent'), '/oyun/yedek/');
+    assert.equal(pencereler.sayi(), 2);
+    assert.deepEqual(hatalar, ['Pencere uygulama penceresi olarak açılamadı; tarayıcı penceresi açılıyor']);
+  } finally {
+    for (const p of acik) p.yokEt();
   }
 });
