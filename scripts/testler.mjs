@@ -20,7 +20,7 @@ const r = spawnSync(
   process.execPath,
   // A file whose tests are done never hangs the run on a handle left open (a failed
   // assertion before a close); every single test has a time limit too.
-  ['--import', 'tsx', '--test', '--test-force-exit', '--test-timeout=180000', '--test-reporter=spec', ...dosyalar],
+  ['--import', 'tsx', '--test', '--test-force-exit', '--test-timeout=180000', ...dosyalar],
   { cwd: kok, stdio: 'inherit', env: { ...process.env, PELUNDA_TEST: '1' } },
 );
 process.exit(r.status ?? 1);

@@ -249,8 +249,8 @@ export interface Gonderen {
   jeton: number;
 }
 
-/** The running statistics of the current stream (the hub's field `istat`). */
-export interface Istatistik {
+/** The counts of a stream, shared by the running statistics and their summary. */
+export interface YayinSayilari {
   jeton: number;
   hediye: number;
   begeni: number;
@@ -258,6 +258,10 @@ export interface Istatistik {
   takip: number;
   izleyici: number;
   enCokIzleyici: number;
+}
+
+/** The running statistics of the current stream (the hub's field `istat`). */
+export interface Istatistik extends YayinSayilari {
   /** ms since the epoch at the last reset. */
   baslangic: number;
   /** Coins per whole minute since `baslangic`, up to the minute of the latest gift. */
@@ -267,14 +271,7 @@ export interface Istatistik {
 }
 
 /** The summary published with the hub's `istat` event. */
-export interface IstatOzeti {
-  jeton: number;
-  hediye: number;
-  begeni: number;
-  yorum: number;
-  takip: number;
-  izleyici: number;
-  enCokIzleyici: number;
+export interface IstatOzeti extends YayinSayilari {
   /** ms since `baslangic`. */
   sure: number;
   /** The last 30 minutes of the series. */
