@@ -1,6 +1,12 @@
 // Gift messages through the client boundary into published events, each followed by a fresh
 // summary; once with 10 senders, once with 10 000 distinct senders already in the stream.
 // The viewers' pictures are cached, as in a running stream. Run: npx tsx bench/hub.ts
+//
+// Every round is a fresh process, so one case's compiled code and heap do not shape the
+// other's; its set-up garbage is collected before the measured phase, which is long enough
+// for the collector's own rhythm to average out. The median of the rounds is reported.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,13 +28,21 @@ class HazirIstemci implements CanliIstemci {
   }
 }
 
+// A decoded message carries texts made afresh, never ones the engine already holds (as a
+// cached number-to-text result would be), so the 10-sender case gets no help the room's
+// messages would not give it.
+function kimlik(n: number): string {
+  return '7' + String(n).padStart(9, '0');
+}
+
 function mesaj(n: number): HediyeMesaji {
+  const id = kimlik(n);
   return {
     user: {
-      userId: String(7_000_000_000 + n),
-      uniqueId: `izleyici_${n}`,
-      nickname: `İzleyici ${n}`,
-      avatarThumb: { urlList: [`https://p16-sign.tiktokcdn.example/${n}.webp`] },
+      userId: id,
+      uniqueId: `izleyici_${id}`,
+      nickname: `İzleyici ${id}`,
+      avatarThumb: { urlList: [`https://p16-sign.tiktokcdn.example/${id}.webp`] },
       avatarMedium: undefined,
       avatarLarge: undefined,
     },
@@ -40,10 +54,10 @@ function mesaj(n: number): HediyeMesaji {
   };
 }
 
-async function olc(gonderenSayisi: number, olcum: number): Promise<number> {
+async function olc(gonderenSayisi: number, isinma: number, olcum: number): Promise<number> {
   const dizin = mkdtempSync(join(tmpdir(), 'pelunda-bench-'));
   mkdirSync(join(dizin, 'avatar'), { recursive: true });
-  for (let n = 0; n < gonderenSayisi; n++) writeFileSync(join(dizin, 'avatar', `${7_000_000_000 + n}.img`), 'x');
+  for (let n = 0; n < gonderenSayisi; n++) writeFileSync(join(dizin, 'avatar', `${kimlik(n)}.img`), 'x');
   const istemci = new HazirIstemci();
   const hub = new Hub({ veriDizini: dizin, istemciYap: () => istemci, okuyucuYap: () => { throw new Error('yok'); } });
   let yayimlanan = 0;
@@ -64,7 +78,9 @@ async function olc(gonderenSayisi: number, olcum: number): Promise<number> {
   };
   // every sender is already in the stream
   await gonder(gonderenSayisi, (j) => j);
-  await gonder(2_000, (j) => j % gonderenSayisi); // warm-up
+  await gonder(isinma, (j) => (j * 7919) % gonderenSayisi);
+  // The set-up's garbage (10 000 file writes and looks) is not the hub's cost.
+  (globalThis as { gc?: () => void }).gc?.();
   const bas = process.hrtime.bigint();
   await gonder(olcum, (j) => (j * 7919) % gonderenSayisi);
   const sn = Number(process.hrtime.bigint() - bas) / 1e9;
@@ -74,19 +90,33 @@ async function olc(gonderenSayisi: number, olcum: number): Promise<number> {
   return olcum / sn;
 }
 
-const OLCUM = 100_000;
-const TUR = 5;
-// Rounds alternate between the two cases; the median of each is reported.
-const azlar: number[] = [];
-const coklar: number[] = [];
-for (let t = 0; t < TUR; t++) {
-  azlar.push(await olc(10, OLCUM));
-  coklar.push(await olc(10_000, OLCUM));
+const ISINMA = 30_000;
+const OLCUM = 300_000;
+const TUR = 7;
+
+const tek = process.argv[2];
+if (tek) {
+  console.log(String(await olc(Number(tek), ISINMA, OLCUM)));
+} else {
+  const tur = (gonderen: number) =>
+    Number(
+      execFileSync(process.execPath, [...process.execArgv, '--expose-gc', fileURLToPath(import.meta.url), String(gonderen)], {
+        encoding: 'utf8',
+      }).trim(),
+    );
+  // Rounds alternate between the two cases; the median of each is reported.
+  const azlar: number[] = [];
+  const coklar: number[] = [];
+  for (let t = 0; t < TUR; t++) {
+    azlar.push(tur(10));
+    coklar.push(tur(10_000));
+  }
+  const orta = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)]!;
+  const az = orta(azlar);
+  const cok = orta(coklar);
+  const yaz = (n: number) => Math.round(n).toLocaleString('tr-TR');
+  console.log(`10 gönderen:     ${yaz(az)} olay/sn (turlar: ${azlar.map(yaz).join(', ')})`);
+  console.log(`10 000 gönderen: ${yaz(cok)} olay/sn (turlar: ${coklar.map(yaz).join(', ')})`);
+  const oranlar = azlar.map((a, i) => (coklar[i]! / a).toFixed(2));
+  console.log(`oran (10 000 / 10): ${(cok / az).toFixed(2)} (turlar: ${oranlar.join(', ')})`);
 }
-const orta = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)]!;
-const az = orta(azlar);
-const cok = orta(coklar);
-const yaz = (n: number) => Math.round(n).toLocaleString('tr-TR');
-console.log(`10 gönderen:     ${yaz(az)} olay/sn (turlar: ${azlar.map(yaz).join(', ')})`);
-console.log(`10 000 gönderen: ${yaz(cok)} olay/sn (turlar: ${coklar.map(yaz).join(', ')})`);
-console.log(`oran (10 000 / 10): ${(cok / az).toFixed(2)}`);
