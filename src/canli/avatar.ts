@@ -27,13 +27,19 @@ export interface AvatarSecenekleri {
 const HATIRLA_MS = 60_000;
 
 export class AvatarOnbellek {
-  /** id -> until when the file is known to be fresh; spares a disk look per event. */
+  /**
+   * id -> until when the file is known to be fresh, in ms after `taban`; spares a disk look
+   * per event. Kept small so the engine stores it in the map itself instead of as a separate
+   * number object, one memory fetch fewer per event with many senders.
+   */
   private readonly taze = new Map<string, number>();
+  private readonly taban: number;
   private budamaSiniri = 10_000;
   /** Downloads under way, so a shut-down can cancel them. */
   private readonly suren = new Set<AbortController>();
 
   constructor(private readonly s: AvatarSecenekleri) {
+    this.taban = s.saat();
     try {
       mkdirSync(s.klasor, { recursive: true });
     } catch {
@@ -50,7 +56,8 @@ export class AvatarOnbellek {
     if (!kaynak.startsWith('https://') || !id) return '';
     const adres = `/avatar/${id}`;
     const simdi = this.s.saat();
-    if ((this.taze.get(id) ?? 0) > simdi) return adres;
+    const taze = this.taze.get(id);
+    if (taze !== undefined && taze + this.taban > simdi) return adres;
     const yol = this.dosya(id);
     const bilgi = await fsp.stat(yol).catch(() => null);
     if (bilgi && simdi - bilgi.mtimeMs < AVATAR_TAZE_MS) {
@@ -76,10 +83,10 @@ export class AvatarOnbellek {
     // A short memory only, so a file removed meanwhile (a block) is noticed soon.
     const simdi = this.s.saat();
     if (this.taze.size >= this.budamaSiniri) {
-      for (const [k, t] of this.taze) if (t <= simdi) this.taze.delete(k);
+      for (const [k, t] of this.taze) if (t + this.taban <= simdi) this.taze.delete(k);
       this.budamaSiniri = Math.max(10_000, 2 * this.taze.size);
     }
-    this.taze.set(id, Math.min(tazeKadar, simdi + HATIRLA_MS));
+    this.taze.set(id, Math.min(tazeKadar, simdi + HATIRLA_MS) - this.taban);
   }
 
   private indir(adres: string): Promise<Buffer> {

@@ -108,7 +108,9 @@ export class Istatistikci {
       this.kayit.gonderenler.set(id, sira.g);
     }
     sira.g.jeton += jeton;
-    if (avatar) sira.g.avatar = avatar;
+    // The same picture text arrives new with every gift; keeping the stored one spares the
+    // garbage collector a young string per sender held from an old record.
+    if (avatar && avatar !== sira.g.avatar) sira.g.avatar = avatar;
     this.liderGuncelle(sira);
   }
 
