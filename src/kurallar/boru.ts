@@ -3,8 +3,8 @@
 // the mapping and the rule summary that reports and evidence carry.
 import { hediyeAnahtar } from '../temel/metin.js';
 import type { CekirdekDurum, EsikSatiri, HediyeBilgisi, LogFn, Olay, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
-import { type Esleme, type EslemeYayini, etkiTablosu, kuralSurumu } from './esleme.js';
-import type { Etkilesim } from './etkilesim.js';
+import { type Esleme, type EslemeYayini, kayitIcinden, kuralSurumu } from './esleme.js';
+import { type Etkilesim, kuralTuru } from './etkilesim.js';
 import type { Moderasyon } from './moderasyon.js';
 import { oyunSeriAyari, type SeriSayac, seriKisiAnahtari } from './seri.js';
 
@@ -89,27 +89,30 @@ export class OlayBorusu {
    */
   etkileriEkle(olay: Olay): void {
     const { esleme, etkilesim, seri } = this.s;
+    const hediyeMi = olay.tur === 'hediye';
+    const tur = hediyeMi ? undefined : kuralTuru(olay.tur);
+    // Neither a gift nor an interaction: no game has anything for it.
+    if (!hediyeMi && !tur) return;
     let etki: Record<string, string | null> | undefined;
     let kez: Record<string, number> | undefined;
     let seriler: Olay['seri'];
-    const hediye = olay.tur === 'hediye' ? olay.hediye : undefined;
-    const hediyeMi = olay.tur === 'hediye';
+    const hediye = hediyeMi ? olay.hediye : undefined;
     const anahtar = hediyeMi ? hediyeAnahtar(hediye?.ad ?? '') : '';
     const kisi = hediye ? seriKisiAnahtari(olay) : '';
+    const kayitlar = esleme.kayitlar();
     for (const girdi of esleme.katalog()) {
-      if (!etkiTablosu(girdi)) continue;
+      const t = esleme.turev(girdi);
+      if (!t) continue;
+      const ham = kayitIcinden(kayitlar, girdi.id);
       if (hediyeMi) {
-        const e = esleme.hediyeCozGirdi(girdi, hediye, anahtar);
-        if (e === undefined) continue;
+        const e = esleme.hediyeCozTurev(t, ham, hediye, anahtar);
         (etki ??= {})[girdi.id] = e;
         // Only gift events with a gift part build streaks; a gift without effect leaves them be.
         if (e === null || !hediye) continue;
-        const ayar = oyunSeriAyari(girdi, esleme.hamKayit(girdi.id));
-        const kayit = seri.say(girdi.id, kisi, hediye.adet ?? 1, ayar);
+        const kayit = seri.say(girdi.id, kisi, hediye.adet ?? 1, esleme.seriAyari(t, ham));
         if (kayit) (seriler ??= {})[girdi.id] = kayit;
       } else {
-        const c = etkilesim.cozGirdi(girdi, olay);
-        if (!c) continue;
+        const c = etkilesim.cozTurev(t, ham, tur!, olay);
         (etki ??= {})[girdi.id] = c.etki;
         (kez ??= {})[girdi.id] = c.kez;
       }

@@ -60,28 +60,21 @@ function sahip(o: object, k: string): boolean {
 /** The default thresholds of a game: the global ones when all their effects are the game's. */
 export function varsayilanEsikler(girdi: OyunKatalogGirdisi, global: unknown): EsikSatiri[] {
   const tablo = etkiTablosu(girdi) ?? {};
-  if (globalUyar(tablo, global)) return global;
+  if (globalUyar(tablo, global)) return global as EsikSatiri[];
   const etkiler = Object.keys(tablo);
   const n = etkiler.length;
   return BASAMAKLAR.map((jeton, r) => ({ jeton, etki: etkiler[Math.round(((6 - r) * (n - 1)) / 6)] ?? '' }));
 }
 
 /** Global thresholds fit a game when the list is non-empty and all its effects are the game's. */
-function globalUyar(tablo: Record<string, string>, global: unknown): global is EsikSatiri[] {
+function globalUyar(tablo: Record<string, string>, global: unknown): global is readonly EsikSatiri[] {
   if (!Array.isArray(global) || global.length === 0) return false;
   for (const s of global) if (!nesneMi(s) || typeof s.etki !== 'string' || !sahip(tablo, s.etki)) return false;
   return true;
 }
 
-/**
- * The effect of the default thresholds for a coin value, without building the list: the
- * per-gift road of `varsayilanEsikler` + `esiktenEtki`.
- */
-function varsayilanEsikEtkisi(tablo: Record<string, string>, global: unknown, jeton: number): string | null {
-  if (globalUyar(tablo, global)) return esiktenEtki(global, jeton);
-  let r = 0;
-  while (r < BASAMAKLAR.length && BASAMAKLAR[r] > jeton) r++;
-  if (r === BASAMAKLAR.length) return null;
+/** The effect of spread step `r` (the step of `BASAMAKLAR[r]`) in a game's own table. */
+function basamakEtkisi(tablo: Record<string, string>, r: number): string | null {
   let n = 0;
   for (const _ in tablo) n++;
   let sira = Math.round(((6 - r) * (n - 1)) / 6);
@@ -112,14 +105,19 @@ function kayitEsikleri(kayit: OyunEslemeKaydi | undefined): EsikSatiri[] | undef
 
 /** The effect of the highest threshold the coins reach; equal coins keep list order. */
 export function esiktenEtki(esikler: readonly unknown[], jeton: number): string | null {
-  let secilen: EsikSatiri | undefined;
+  // The best row so far in two variables: no object per improving row (runs for every gift).
+  let secilen: Record<string, unknown> | undefined;
+  let enIyi = 0;
   for (const s of esikler) {
     if (!nesneMi(s)) continue;
     const j = Number(s.jeton);
     if (!Number.isFinite(j) || j > jeton) continue;
-    if (secilen === undefined || j > secilen.jeton) secilen = { jeton: j, etki: String(s.etki) };
+    if (secilen === undefined || j > enIyi) {
+      secilen = s;
+      enIyi = j;
+    }
   }
-  return secilen ? secilen.etki : null;
+  return secilen ? String(secilen.etki) : null;
 }
 
 /**
@@ -139,9 +137,39 @@ export function kuralSurumu(ozet: {
   return createHash('sha256').update(JSON.stringify(govde), 'utf8').digest('hex').slice(0, 8);
 }
 
+const YOK: unique symbol = Symbol('yok');
+
+/**
+ * What the event road derives from a game once instead of for every event. Each part keeps
+ * the objects it was built from and is rebuilt when one of them is another object: a save
+ * replaces the settings' keys, a game's record or one of its fields, a catalog refresh
+ * replaces entries; nothing edits inside those objects.
+ */
+export interface OyunTurevi {
+  readonly girdi: OyunKatalogGirdisi;
+  /** `girdi.esleme` the table was read from. */
+  kaynak: unknown;
+  tablo: Record<string, string> | undefined;
+  /** The effect of every spread step of the game's own table. */
+  basamaklar: (string | null)[];
+  /** The global thresholds `globalUyar` was worked out for. */
+  esikKaynak: unknown;
+  globalUyar: boolean;
+  seriKatalog: unknown;
+  seriKayit: unknown;
+  seri: SeriAyari | undefined;
+}
+
+/** The stored record of a game in the settings' `esleme` object, valid or not. */
+export function kayitIcinden(esleme: Record<string, unknown> | undefined, oyun: string): Record<string, unknown> | undefined {
+  const k = esleme && sahip(esleme, oyun) ? esleme[oyun] : undefined;
+  return nesneMi(k) ? k : undefined;
+}
+
 export class Esleme {
   private readonly katalogAl: () => readonly OyunKatalogGirdisi[];
   private readonly ayarlarAl: () => EslemeAyarlari;
+  private readonly turevler = new Map<string, OyunTurevi>();
 
   constructor(s: EslemeSecenekleri) {
     this.katalogAl = s.katalog;
@@ -163,9 +191,59 @@ export class Esleme {
 
   /** The stored record of a game as it is, valid or not (interaction rules read it either way). */
   hamKayit(oyun: string): Record<string, unknown> | undefined {
+    return kayitIcinden(this.kayitlar(), oyun);
+  }
+
+  /** The settings' `esleme` object when it is one (read once per event by the pipeline). */
+  kayitlar(): Record<string, unknown> | undefined {
     const esleme = this.ayarlarAl().esleme;
-    const k = nesneMi(esleme) && sahip(esleme, oyun) ? esleme[oyun] : undefined;
-    return nesneMi(k) ? k : undefined;
+    return nesneMi(esleme) ? esleme : undefined;
+  }
+
+  /** A game's derived parts with its effect table up to date; nothing without a table. */
+  turev(girdi: OyunKatalogGirdisi): OyunTurevi | undefined {
+    let t = this.turevler.get(girdi.id);
+    if (t === undefined || t.girdi !== girdi) {
+      t = { girdi, kaynak: YOK, tablo: undefined, basamaklar: [], esikKaynak: YOK, globalUyar: false, seriKatalog: YOK, seriKayit: YOK, seri: undefined };
+      this.turevler.set(girdi.id, t);
+    }
+    if (t.kaynak !== girdi.esleme) {
+      t.kaynak = girdi.esleme;
+      const tablo = (t.tablo = etkiTablosu(girdi));
+      t.basamaklar = tablo ? BASAMAKLAR.map((_, r) => basamakEtkisi(tablo, r)) : [];
+      t.esikKaynak = YOK;
+    }
+    return t.tablo ? t : undefined;
+  }
+
+  /**
+   * A game's streak settings (catalog layer, then the stored `seri`), merged once per change.
+   * The same object until then: callers must not edit it.
+   */
+  seriAyari(t: OyunTurevi, ham: Record<string, unknown> | undefined): SeriAyari {
+    const katalog = t.girdi.seri;
+    const kayit = ham?.seri;
+    if (t.seri === undefined || t.seriKatalog !== katalog || t.seriKayit !== kayit) {
+      t.seri = Object.freeze(seriBirlestir(katalog, kayit));
+      t.seriKatalog = katalog;
+      t.seriKayit = kayit;
+    }
+    return t.seri;
+  }
+
+  /** The effect of the default thresholds for a coin value, without building the list. */
+  private varsayilanEtki(t: OyunTurevi, tablo: Record<string, string>, jeton: number): string | null {
+    const e = this.ayarlarAl().esikler;
+    // Not a list: the built-in defaults, which `globalEsikler` would copy.
+    const global: readonly unknown[] = Array.isArray(e) ? e : VARSAYILAN_ESIKLER;
+    if (t.esikKaynak !== e) {
+      t.esikKaynak = e;
+      t.globalUyar = globalUyar(tablo, global);
+    }
+    if (t.globalUyar) return esiktenEtki(global, jeton);
+    let r = 0;
+    while (r < BASAMAKLAR.length && BASAMAKLAR[r] > jeton) r++;
+    return r === BASAMAKLAR.length ? null : t.basamaklar[r];
   }
 
   globalEsikler(): EsikSatiri[] {
@@ -212,9 +290,20 @@ export class Esleme {
     hediye: Partial<HediyeBilgisi> | undefined,
     anahtar: string = hediyeAnahtar(hediye?.ad ?? ''),
   ): string | null | undefined {
-    const tablo = etkiTablosu(girdi);
-    if (!tablo) return undefined;
-    const kayit = gecerliKayit(this.hamKayit(girdi.id));
+    const t = this.turev(girdi);
+    return t ? this.hediyeCozTurev(t, this.hamKayit(girdi.id), hediye, anahtar) : undefined;
+  }
+
+  /** `hediyeCozGirdi` with the game's derived parts and stored record already at hand. */
+  hediyeCozTurev(
+    t: OyunTurevi,
+    ham: Record<string, unknown> | undefined,
+    hediye: Partial<HediyeBilgisi> | undefined,
+    anahtar: string,
+  ): string | null {
+    const girdi = t.girdi;
+    const tablo = t.tablo!;
+    const kayit = gecerliKayit(ham);
     const hediyeler = kayit ? kayit.hediyeler : nesneMi(girdi.varsayilan) ? girdi.varsayilan : undefined;
     if (hediyeler && sahip(hediyeler, anahtar)) {
       const kapali = kayit?.kapali;
@@ -226,7 +315,7 @@ export class Esleme {
     const j = Number(hediye?.jeton);
     const jeton = Number.isFinite(j) ? j : 0;
     const esikler = kayitEsikleri(kayit);
-    return esikler ? esiktenEtki(esikler, jeton) : varsayilanEsikEtkisi(tablo, this.globalEsikler(), jeton);
+    return esikler ? esiktenEtki(esikler, jeton) : this.varsayilanEtki(t, tablo, jeton);
   }
 
   /**

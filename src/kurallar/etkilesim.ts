@@ -3,7 +3,7 @@
 import { nesneMi } from '../temel/json.js';
 import type { Saat } from '../temel/zaman.js';
 import type { EtkilesimKurali, EtkilesimTuru, Olay, OyunEtkilesimleri, OyunKatalogGirdisi } from '../tipler.js';
-import { type Esleme, ETKILESIM_TURLERI, etkiTablosu, ilkEtki } from './esleme.js';
+import { type Esleme, ETKILESIM_TURLERI, etkiTablosu, ilkEtki, type OyunTurevi } from './esleme.js';
 
 const DAKIKA_MS = 60_000;
 const KISI_SINIRI = 20_000;
@@ -47,6 +47,28 @@ interface CalisanKural {
   bekleme: unknown;
 }
 
+/** A working rule with its numbers worked out, and the layers it was built from. */
+interface HazirKural {
+  tablo: Record<string, string>;
+  katalog: Record<string, unknown> | undefined;
+  kayit: Record<string, unknown> | undefined;
+  acik: boolean;
+  etki: string;
+  her: number;
+  kisiBasi: boolean;
+  sinir: number;
+  beklemeMs: number;
+}
+
+/** The rule type an event type fires; nothing for the other events. */
+export function kuralTuru(olayTuru: string): EtkilesimTuru | undefined {
+  return sahip(OLAY_KURALI, olayTuru) ? OLAY_KURALI[olayTuru] : undefined;
+}
+
+function katman(tum: unknown, tur: EtkilesimTuru): Record<string, unknown> | undefined {
+  return nesneMi(tum) && nesneMi(tum[tur]) ? tum[tur] : undefined;
+}
+
 /**
  * One field through the layers: stored rule, catalog rule, built-in default. A plain function,
  * not a closure per call: the event road runs it for every field of every game.
@@ -70,7 +92,9 @@ interface Sayaclar {
   kisiBasi: Map<string, number>;
   atislar: number[];
   takipciler: Set<string>;
-  sonAtis: Map<string, number>;
+  /** Last firing per viewer, shares and joins apart; the bound counts both. */
+  sonPaylasim: Map<string, number>;
+  sonGiris: Map<string, number>;
 }
 
 function sahip(o: object, k: string): boolean {
@@ -85,6 +109,10 @@ export class Etkilesim {
   private readonly esleme: Esleme;
   private readonly saat: Saat;
   private readonly sayaclar = new Map<string, Sayaclar>();
+  // Game id -> rule type -> the working rule, rebuilt when a layer or the table is replaced.
+  private readonly hazir = new Map<string, Partial<Record<EtkilesimTuru, HazirKural>>>();
+  // One answer object for the event road, read by the caller at once.
+  private readonly cevap: EtkilesimCevabi = { etki: null, kez: 0 };
 
   constructor(s: { esleme: Esleme; saat: Saat }) {
     this.esleme = s.esleme;
@@ -117,17 +145,13 @@ export class Etkilesim {
     return k;
   }
 
-  /**
-   * The fields resolving needs, read through the same layers as `kural` without building the
-   * merged record (this runs for every interaction event in every game).
-   */
-  private calisanKural(girdi: OyunKatalogGirdisi, tur: EtkilesimTuru): CalisanKural | undefined {
-    const tablo = etkiTablosu(girdi);
-    if (!tablo) return undefined;
-    const katalogTum = girdi.etkilesim;
-    const katalog = nesneMi(katalogTum) && nesneMi(katalogTum[tur]) ? katalogTum[tur] : undefined;
-    const kayitTum = this.esleme.hamKayit(girdi.id)?.etkilesim;
-    const kayit = nesneMi(kayitTum) && nesneMi(kayitTum[tur]) ? kayitTum[tur] : undefined;
+  /** The fields resolving needs, read through the same layers as `kural` (built once per change). */
+  private calisanKural(
+    tablo: Record<string, string>,
+    katalog: Record<string, unknown> | undefined,
+    kayit: Record<string, unknown> | undefined,
+    tur: EtkilesimTuru,
+  ): CalisanKural {
     const y = YERLESIK[tur];
     let etki = kayit && 'etki' in kayit ? kayit.etki : katalog && 'etki' in katalog ? katalog.etki : undefined;
     if (typeof etki !== 'string' || !sahip(tablo, etki)) {
@@ -151,12 +175,27 @@ export class Etkilesim {
 
   /** How many times this event fires the game's rule; nothing when no rule applies. */
   cozGirdi(girdi: OyunKatalogGirdisi, olay: Olay, an: number = this.saat()): EtkilesimCevabi | undefined {
-    const tur = sahip(OLAY_KURALI, olay.tur) ? OLAY_KURALI[olay.tur] : undefined;
+    const tur = kuralTuru(olay.tur);
     if (!tur) return undefined;
-    const k = this.calisanKural(girdi, tur);
-    if (!k) return undefined;
-    if (!k.acik) return { etki: null, kez: 0 };
-    const s = this.sayac(girdi.id);
+    const t = this.esleme.turev(girdi);
+    if (!t) return undefined;
+    const c = this.cozTurev(t, this.esleme.hamKayit(girdi.id), tur, olay, an);
+    return { etki: c.etki, kez: c.kez };
+  }
+
+  /**
+   * `cozGirdi` with the game's derived parts, stored record and rule type at hand. The answer
+   * is one object reused by the next call: read it at once.
+   */
+  cozTurev(t: OyunTurevi, ham: Record<string, unknown> | undefined, tur: EtkilesimTuru, olay: Olay, an: number = this.saat()): EtkilesimCevabi {
+    const k = this.hazirKural(t, ham, tur);
+    const c = this.cevap;
+    if (!k.acik) {
+      c.etki = null;
+      c.kez = 0;
+      return c;
+    }
+    const s = this.sayac(t.girdi.id);
     const id = (olay.kisi as Partial<Olay['kisi']> | undefined)?.id;
     const kisi = id === undefined || id === null || id === '' ? '?' : String(id);
     let kez: number;
@@ -165,27 +204,57 @@ export class Etkilesim {
       kez = s.takipciler.has(kisi) ? 0 : 1;
       s.takipciler.add(kisi);
     } else {
-      const b = sayi(k.bekleme);
-      const beklemeMs = Number.isFinite(b) ? b * 1000 : 0;
-      const anahtar = `${tur}|${kisi}`;
-      const son = s.sonAtis.get(anahtar);
-      if (son !== undefined && an - son < beklemeMs) kez = 0;
+      const harita = tur === 'paylasim' ? s.sonPaylasim : s.sonGiris;
+      const son = harita.get(kisi);
+      if (son !== undefined && an - son < k.beklemeMs) kez = 0;
       else {
-        s.sonAtis.set(anahtar, an);
-        if (s.sonAtis.size > KISI_SINIRI) s.sonAtis.clear();
+        harita.set(kisi, an);
+        if (s.sonPaylasim.size + s.sonGiris.size > KISI_SINIRI) {
+          s.sonPaylasim.clear();
+          s.sonGiris.clear();
+        }
         kez = 1;
       }
     }
-    return { etki: k.etki, kez };
+    c.etki = k.etki;
+    c.kez = kez;
+    return c;
   }
 
-  private begeni(s: Sayaclar, k: CalisanKural, kisi: string, adet: unknown, an: number): number {
-    const h = sayi(k.her);
-    const her = !Number.isFinite(h) || h === 0 ? 30 : Math.max(1, Math.round(h));
+  /** The working rule of a game, built again only when its table or a layer was replaced. */
+  private hazirKural(t: OyunTurevi, ham: Record<string, unknown> | undefined, tur: EtkilesimTuru): HazirKural {
+    const tablo = t.tablo!;
+    const katalog = katman(t.girdi.etkilesim, tur);
+    const kayit = katman(ham?.etkilesim, tur);
+    let oyun = this.hazir.get(t.girdi.id);
+    if (!oyun) this.hazir.set(t.girdi.id, (oyun = {}));
+    const h = oyun[tur];
+    if (h && h.tablo === tablo && h.katalog === katalog && h.kayit === kayit) return h;
+    const k = this.calisanKural(tablo, katalog, kayit, tur);
+    const her = sayi(k.her);
+    const d = sayi(k.dakikaSinir);
+    const b = sayi(k.bekleme);
+    const yeni: HazirKural = {
+      tablo,
+      katalog,
+      kayit,
+      acik: !!k.acik,
+      etki: k.etki,
+      her: !Number.isFinite(her) || her === 0 ? 30 : Math.max(1, Math.round(her)),
+      kisiBasi: k.kapsam === 'kisiBasi',
+      sinir: Number.isFinite(d) ? Math.max(0, Math.round(d)) : 0,
+      beklemeMs: Number.isFinite(b) ? b * 1000 : 0,
+    };
+    oyun[tur] = yeni;
+    return yeni;
+  }
+
+  private begeni(s: Sayaclar, k: HazirKural, kisi: string, adet: unknown, an: number): number {
+    const her = k.her;
     const a = sayi(adet ?? 1);
     const begeni = Number.isFinite(a) ? Math.max(0, Math.floor(a)) : 1;
     let kez: number;
-    if (k.kapsam === 'kisiBasi') {
+    if (k.kisiBasi) {
       const toplam = (s.kisiBasi.get(kisi) ?? 0) + begeni;
       kez = Math.floor(toplam / her);
       s.kisiBasi.set(kisi, toplam % her);
@@ -195,13 +264,16 @@ export class Etkilesim {
       kez = Math.floor(toplam / her);
       s.havuz = toplam % her;
     }
-    const d = sayi(k.dakikaSinir);
-    const sinir = Number.isFinite(d) ? Math.max(0, Math.round(d)) : 0;
+    const sinir = k.sinir;
     if (kez > 0 && sinir > 0) {
       // Likes behind firings the cap cuts stay spent: the cap limits effects, not the pool.
-      s.atislar = s.atislar.filter((t) => an - t < DAKIKA_MS);
-      kez = Math.min(kez, Math.max(0, sinir - s.atislar.length));
-      for (let i = 0; i < kez; i++) s.atislar.push(an);
+      // Firings older than the window are dropped in place (no new array per like event).
+      const atislar = s.atislar;
+      let w = 0;
+      for (let i = 0; i < atislar.length; i++) if (an - atislar[i] < DAKIKA_MS) atislar[w++] = atislar[i];
+      atislar.length = w;
+      kez = Math.min(kez, Math.max(0, sinir - w));
+      for (let i = 0; i < kez; i++) atislar.push(an);
     }
     return kez;
   }
@@ -209,7 +281,7 @@ export class Etkilesim {
   private sayac(oyun: string): Sayaclar {
     let s = this.sayaclar.get(oyun);
     if (!s) {
-      s = { havuz: 0, kisiBasi: new Map(), atislar: [], takipciler: new Set(), sonAtis: new Map() };
+      s = { havuz: 0, kisiBasi: new Map(), atislar: [], takipciler: new Set(), sonPaylasim: new Map(), sonGiris: new Map() };
       this.sayaclar.set(oyun, s);
     }
     return s;
