@@ -72,6 +72,10 @@ interface AcikYayin {
   dosya: string;
   satirlar: string[];
   sonHash: string;
+  /** `"yayinId":…` as JSON, written once per stream. */
+  yayinMetni: string;
+  /** Everything from after `effectId` up to the opening quote of `prevHash`. */
+  sonEk: string;
   /** Kept open while the stream is: one write per gift instead of open, write, close. */
   fd?: number;
 }
@@ -82,6 +86,8 @@ export class KanitLog {
   private readonly saat: Saat;
   private acik: AcikYayin | undefined;
   private _kaynak = 'euler';
+  private onekSaniye = NaN;
+  private onek = '';
 
   constructor(s: KanitSecenekleri) {
     this.klasor = s.klasor;
@@ -110,7 +116,17 @@ export class KanitLog {
     if (this.acik?.yayinId === yayinId) return;
     if (secenek.kaynak !== undefined) this._kaynak = secenek.kaynak;
     const dosya = join(this.klasor, kanitDosyaAdi(yayinId));
-    const acik: AcikYayin = { yayinId, ruleVersion: secenek.ruleVersion, dosya, satirlar: [], sonHash: ZINCIR_BASI };
+    const acik: AcikYayin = {
+      yayinId,
+      ruleVersion: secenek.ruleVersion,
+      dosya,
+      satirlar: [],
+      sonHash: ZINCIR_BASI,
+      yayinMetni: `,"yayinId":${JSON.stringify(yayinId)}`,
+      sonEk:
+        `,"effectParams":{},"rngUsed":false,"ruleVersion":${JSON.stringify(secenek.ruleVersion)}` +
+        `,"buildHash":${JSON.stringify(this.buildHash)},"prevHash":"`,
+    };
     let metin = '';
     try {
       metin = existsSync(dosya) ? readFileSync(dosya, 'utf8') : '';
@@ -134,22 +150,26 @@ export class KanitLog {
     const jeton = Number(h.jeton);
     const adet = Number(h.adet ?? 1);
     // Written out by hand (one line per gift on the event road): the same text that
-    // JSON.stringify gives for these keys in this order; texts still go through it.
+    // JSON.stringify gives for these keys in this order (a finite number prints the same
+    // either way); texts still go through it.
     const satir =
-      `{"ts_utc":"${new Date(this.saat()).toISOString()}","seq":${a.satirlar.length + 1}` +
-      `,"yayinId":${JSON.stringify(a.yayinId)}` +
+      `{"ts_utc":"${this.zamanMetni(this.saat())}","seq":${a.satirlar.length + 1}${a.yayinMetni}` +
       `,"eventSource":${this._kaynak === 'yerel' ? `"${YEREL_KAYNAK}"` : `"${ANA_YOL_KAYNAGI}"`}` +
-      `,"giftId":${JSON.stringify(Number.isFinite(id) ? id : 0)}` +
+      `,"giftId":${Number.isFinite(id) ? id : 0}` +
       `,"giftName":${JSON.stringify(String(h.ad ?? ''))}` +
-      `,"diamondValue":${JSON.stringify(Number.isFinite(jeton) ? jeton : 0)}` +
-      `,"adet":${JSON.stringify(Number.isFinite(adet) ? adet : 1)}` +
-      `,"effectId":${JSON.stringify(etki)},"effectParams":{},"rngUsed":false` +
-      `,"ruleVersion":${JSON.stringify(a.ruleVersion)},"buildHash":${JSON.stringify(this.buildHash)}` +
-      `,"prevHash":"${a.sonHash}"}`;
+      `,"diamondValue":${Number.isFinite(jeton) ? jeton : 0}` +
+      `,"adet":${Number.isFinite(adet) ? adet : 1}` +
+      `,"effectId":${JSON.stringify(etki)}${a.sonEk}${a.sonHash}"}`;
     try {
       a.fd ??= openSync(a.dosya, 'a');
-      const veri = Buffer.from(satir + '\n', 'utf8');
-      for (let yazilan = 0; yazilan < veri.length; ) yazilan += writeSync(a.fd, veri, yazilan);
+      // The text goes to the file as it is; a short write (a full disk) sends the rest as bytes.
+      const metin = satir + '\n';
+      const yazilan = writeSync(a.fd, metin);
+      const boy = Buffer.byteLength(metin, 'utf8');
+      if (yazilan < boy) {
+        const veri = Buffer.from(metin, 'utf8');
+        for (let y = yazilan; y < veri.length; ) y += writeSync(a.fd, veri, y);
+      }
     } catch {
       // One lost line; the chain in memory stays on what the file holds. The file is
       // opened afresh for the next line.
@@ -158,6 +178,23 @@ export class KanitLog {
     }
     a.satirlar.push(satir);
     a.sonHash = sha256(satir);
+  }
+
+  /**
+   * `new Date(an).toISOString()`, with the text up to the second kept between lines: gifts
+   * come many to the second and formatting a whole date is the dear part.
+   */
+  private zamanMetni(an: number): string {
+    const ms = Math.trunc(an);
+    // Outside the range a date can hold: the same error as the date itself would give.
+    if (!(Math.abs(ms) <= 8.64e15)) return new Date(an).toISOString();
+    const sn = Math.floor(ms / 1000);
+    if (sn !== this.onekSaniye) {
+      this.onekSaniye = sn;
+      this.onek = new Date(sn * 1000).toISOString().slice(0, -4);
+    }
+    const kalan = ms - sn * 1000;
+    return `${this.onek}${kalan < 10 ? '00' : kalan < 100 ? '0' : ''}${kalan}Z`;
   }
 
   /** The open stream's lines, after noting the file's digest in the hash list. */

@@ -29,9 +29,23 @@ function kucuk(s: string): string {
 const normalOnbellek = new Map<string, string>();
 const ONBELLEK_SINIRI = 50_000;
 
+/**
+ * Already normal: ASCII from "!" to "~" without capitals, not starting with "@". Trimming,
+ * the "@" rule and lower-casing leave such a name (most viewer handles) as it is.
+ */
+function zatenNormal(s: string): boolean {
+  if (s.charCodeAt(0) === 64) return false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c <= 32 || c >= 127 || (c >= 65 && c <= 90)) return false;
+  }
+  return true;
+}
+
 /** Normalised name: trimmed, leading "@" removed, Turkish lower case. */
 export function adNormal(ad: unknown): string {
   if (typeof ad !== 'string') return kucuk(etiketsiz(ad));
+  if (zatenNormal(ad)) return ad;
   let n = normalOnbellek.get(ad);
   if (n === undefined) {
     n = kucuk(etiketsiz(ad));
