@@ -61,28 +61,37 @@ function ayarlar(): { esleme: EslemeAyari; esikler: typeof VARSAYILAN_ESIKLER ex
   return { esleme, esikler: VARSAYILAN_ESIKLER.map((e) => ({ ...e })) };
 }
 
-function olaylar(n: number): Olay[] {
-  const sonuc: Olay[] = [];
+/** A sample event as the hub's parts: the viewer, the type's own fields, the time. */
+interface Ornek {
+  tur: Olay['tur'];
+  kisi: Olay['kisi'];
+  ekler: Partial<Olay>;
+  zaman: number;
+}
+
+function olaylar(n: number): Ornek[] {
+  const sonuc: Ornek[] = [];
   let tohum = 42;
   const rastgele = () => ((tohum = (tohum * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
   for (let i = 0; i < n; i++) {
     const v = Math.floor(rastgele() * 5000);
     const kisi = { id: `${7000000000 + v}`, ad: `izleyici_${v}`, nick: `İzleyici ${v}`, avatar: '' };
     const r = rastgele();
+    const ornek = (tur: string, ekler: Partial<Olay> = {}) => sonuc.push({ tur, kisi, ekler, zaman: i });
     if (r < 0.4) {
       const [ad, jeton] = HEDIYELER[Math.floor(rastgele() * HEDIYELER.length)];
       const adet = 1 + Math.floor(rastgele() * 5);
-      sonuc.push({ tur: 'hediye', kisi, hediye: { id: 5000 + jeton, ad, jeton, ikon: '', adet }, zaman: i, test: false });
-    } else if (r < 0.7) sonuc.push({ tur: 'begeni', kisi, adet: 1 + Math.floor(rastgele() * 15), toplam: i, zaman: i, test: false });
-    else if (r < 0.8) sonuc.push({ tur: 'takip', kisi, zaman: i, test: false });
-    else if (r < 0.9) sonuc.push({ tur: 'katildi', kisi, zaman: i, test: false });
-    else if (r < 0.95) sonuc.push({ tur: 'paylasim', kisi, zaman: i, test: false });
-    else sonuc.push({ tur: 'yorum', kisi, metin: 'merhaba', zaman: i, test: false });
+      ornek('hediye', { hediye: { id: 5000 + jeton, ad, jeton, ikon: '', adet } });
+    } else if (r < 0.7) ornek('begeni', { adet: 1 + Math.floor(rastgele() * 15), toplam: i });
+    else if (r < 0.8) ornek('takip');
+    else if (r < 0.9) ornek('katildi');
+    else if (r < 0.95) ornek('paylasim');
+    else ornek('yorum', { metin: 'merhaba' });
   }
   return sonuc;
 }
 
-function calistir(engelliSayisi: number, ornekler: Olay[], tur: number): { hiz: number; bayt: number } {
+function calistir(engelliSayisi: number, ornekler: Ornek[], tur: number): { hiz: number; bayt: number } {
   const d = mkdtempSync(join(tmpdir(), 'pl-bench-'));
   try {
     const kat = katalog();
@@ -133,7 +142,11 @@ function calistir(engelliSayisi: number, ornekler: Olay[], tur: number): { hiz: 
     for (let t = 0; t < tur; t++) {
       for (const o of ornekler) {
         an += 3;
-        boru.isle({ ...o });
+        // A fresh event built the way the hub builds one. A bare copy ({ ...o }) would not do:
+        // on Node 20 adding `etki`/`kez`/`seri` to an object made by spreading alone takes a
+        // slow path (about 1.5 µs for two properties) that the hub's events never take.
+        const k = o.kisi;
+        boru.isle({ tur: o.tur, kisi: { id: k.id, ad: k.ad, nick: k.nick, avatar: k.avatar }, ...o.ekler, zaman: o.zaman, test: false });
       }
     }
     const c = process.cpuUsage(bas);
