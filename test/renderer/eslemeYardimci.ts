@@ -5,10 +5,9 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { sunucuBaslat, type OyunMesajIsleyici, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
+import type { BrowserContext, Page } from 'playwright-core';
 import { KUCUK_KUME, TAM_KUME } from '../../src/kopru.js';
-import { paketle, tarayiciYolu } from './sayfa.js';
+import { sunucuTarayiciKur, type SunucuTarayici } from './sayfa.js';
 
 export const KOK = new URL('../..', import.meta.url).pathname;
 
@@ -132,34 +131,9 @@ export function temelIslemler(o: { oyunlar: () => unknown[]; ayar: () => unknown
   };
 }
 
-export interface Ortam {
-  tarayici: Browser;
-  sunucu: SunucuTutamagi;
-  adres: string;
-  kapat(): Promise<void>;
-}
+export type Ortam = SunucuTarayici;
+export const ortamKur = sunucuTarayiciKur;
 
-export async function ortamKur(o: { oyunKok: string; avatarDizin: string; mesaj?: OyunMesajIsleyici }): Promise<Ortam> {
-  paketle();
-  const sunucu = await sunucuBaslat({
-    kok: KOK,
-    oyunKok: o.oyunKok,
-    avatarDizin: o.avatarDizin,
-    ilkPort: 0,
-    mesaj: o.mesaj ?? (() => false),
-    engelliMi: () => false,
-  });
-  const tarayici = await chromium.launch({ executablePath: tarayiciYolu(), headless: true });
-  return {
-    tarayici,
-    sunucu,
-    adres: `http://127.0.0.1:${sunucu.port}/app/`,
-    async kapat() {
-      await tarayici.close();
-      await sunucu.kapat();
-    },
-  };
-}
 
 export interface Panel {
   sayfa: Page;

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { sunucuBaslat, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
+import { sunucuBaslat, type OyunMesajIsleyici, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
 import { KUCUK_KUME, TAM_KUME } from '../../src/kopru.js';
 
 const KOK = new URL('../..', import.meta.url).pathname;
@@ -46,34 +46,48 @@ export function oyunKlasoru(ekDosyalar: Record<string, string> = {}): OyunKlasor
   return { kok, sil: () => rmSync(kok, { recursive: true, force: true }) };
 }
 
-export interface Ortam {
+/** The real local server serving renderer/ under /app/ and a headless Chromium. */
+export interface SunucuTarayici {
   tarayici: Browser;
   sunucu: SunucuTutamagi;
-  klasor: OyunKlasoru;
   adres: string;
   kapat(): Promise<void>;
 }
 
-export async function ortamKur(ekDosyalar?: Record<string, string>): Promise<Ortam> {
+export async function sunucuTarayiciKur(o: { oyunKok: string; avatarDizin: string; mesaj?: OyunMesajIsleyici }): Promise<SunucuTarayici> {
   paketle();
-  const klasor = oyunKlasoru(ekDosyalar);
   const sunucu = await sunucuBaslat({
     kok: KOK,
-    oyunKok: join(klasor.kok, 'oyunlar'),
-    avatarDizin: join(klasor.kok, 'avatar'),
+    oyunKok: o.oyunKok,
+    avatarDizin: o.avatarDizin,
     ilkPort: 0,
-    mesaj: () => false,
+    mesaj: o.mesaj ?? (() => false),
     engelliMi: () => false,
   });
   const tarayici = await chromium.launch({ executablePath: tarayiciYolu(), headless: true });
   return {
     tarayici,
     sunucu,
-    klasor,
     adres: `http://127.0.0.1:${sunucu.port}/app/`,
     async kapat() {
       await tarayici.close();
       await sunucu.kapat();
+    },
+  };
+}
+
+export interface Ortam extends SunucuTarayici {
+  klasor: OyunKlasoru;
+}
+
+export async function ortamKur(ekDosyalar?: Record<string, string>): Promise<Ortam> {
+  const klasor = oyunKlasoru(ekDosyalar);
+  const t = await sunucuTarayiciKur({ oyunKok: join(klasor.kok, 'oyunlar'), avatarDizin: join(klasor.kok, 'avatar') });
+  return {
+    ...t,
+    klasor,
+    async kapat() {
+      await t.kapat();
       klasor.sil();
     },
   };
