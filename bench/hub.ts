@@ -55,7 +55,7 @@ function mesaj(n: number): HediyeMesaji {
 }
 
 async function olc(gonderenSayisi: number, isinma: number, olcum: number): Promise<number> {
-  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-bench-'));
+  const dizin = mkdtempSync(join(tmpdir(), 'bench-'));
   mkdirSync(join(dizin, 'avatar'), { recursive: true });
   for (let n = 0; n < gonderenSayisi; n++) writeFileSync(join(dizin, 'avatar', `${kimlik(n)}.img`), 'x');
   const istemci = new HazirIstemci();

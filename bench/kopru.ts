@@ -14,7 +14,7 @@ import { KopruKaydi } from '../src/uygulama/islemler.js';
 
 const tarayici = tarayiciBul({ yol: process.env.PATH ?? '' });
 if (!tarayici) throw new Error('Chromium bulunamadı');
-const kok = mkdtempSync(join(tmpdir(), 'pelunda-bench-'));
+const kok = mkdtempSync(join(tmpdir(), 'bench-'));
 const sunucu = createServer((_i, c) => void c.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title>'));
 await new Promise<void>((coz) => sunucu.listen(0, '127.0.0.1', coz));
 const adres = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;

@@ -61,7 +61,7 @@ interface Yayinci {
 }
 
 async function bizim(): Promise<Yayinci> {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-bench-'));
+  const kok = mkdtempSync(join(tmpdir(), 'bench-'));
   mkdirSync(join(kok, 'games'), { recursive: true });
   writeFileSync(join(kok, 'games', 'aktif.json'), '["bench"]');
   const s = await sunucuBaslat({

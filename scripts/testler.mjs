@@ -1,6 +1,7 @@
 // Runs every test file under test/ with node's test runner through tsx.
-import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 const kok = new URL('..', import.meta.url).pathname;
@@ -16,11 +17,25 @@ function topla(dizin, sonuc = []) {
 
 const secilen = process.argv.slice(2);
 const dosyalar = secilen.length ? secilen : topla(join(kok, 'test')).sort();
-const r = spawnSync(
+
+// The whole run gets a temporary folder of its own, removed at the end: a program started
+// anywhere on the machine clears "pelunda-*" entries of the system's temporary folder, so
+// neither this folder nor anything in it may carry that prefix.
+mkdirSync(tmpdir(), { recursive: true });
+const gecici = mkdtempSync(join(tmpdir(), 'testler-'));
+const temizle = () => rmSync(gecici, { recursive: true, force: true, maxRetries: 3 });
+
+const c = spawn(
   process.execPath,
   // A file whose tests are done never hangs the run on a handle left open (a failed
   // assertion before a close); every single test has a time limit too.
   ['--import', 'tsx', '--test', '--test-force-exit', '--test-timeout=180000', ...dosyalar],
-  { cwd: kok, stdio: 'inherit', env: { ...process.env, PELUNDA_TEST: '1' } },
+  // Node reads TMPDIR, Chromium TMPDIR on Linux and TEMP/TMP on Windows.
+  { cwd: kok, stdio: 'inherit', env: { ...process.env, PELUNDA_TEST: '1', TMPDIR: gecici, TMP: gecici, TEMP: gecici } },
 );
-process.exit(r.status ?? 1);
+// Ctrl-C reaches the runner too; let it finish its files' clean-up, then remove the folder.
+for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => c.kill(s));
+c.on('exit', (kod, sinyal) => {
+  temizle();
+  process.exit(kod ?? (sinyal ? 1 : 0));
+});

@@ -32,7 +32,7 @@ async function bekleKi(kosul: () => boolean, sureMs = 20_000): Promise<void> {
 }
 
 test('npm start as a process: day log, second start exits 0 at once, SIGTERM ends cleanly', { timeout: 60_000 }, async () => {
-  const ev = mkdtempSync(join(tmpdir(), 'pelunda-ev-'));
+  const ev = mkdtempSync(join(tmpdir(), 'test-ev-'));
   mkdirSync(join(ev, 'tmp', 'pelunda-guncelleme'), { recursive: true });
   const loglar = join(ev, '.config', 'pelunda-launcher', 'loglar');
   const gunDosyasi = () => (existsSync(loglar) ? readdirSync(loglar).filter((a) => a.endsWith('.log')) : []);
@@ -69,13 +69,13 @@ test('npm start as a process: day log, second start exits 0 at once, SIGTERM end
 test('an invalid active game list ends the start with a clear message and a non-zero status', { timeout: 30_000 }, async () => {
   // Run against a copy of the program root whose games folder holds a bad list.
   const { cpSync, writeFileSync, symlinkSync } = await import('node:fs');
-  const kopya = mkdtempSync(join(tmpdir(), 'pelunda-prog-'));
+  const kopya = mkdtempSync(join(tmpdir(), 'test-prog-'));
   cpSync(join(kok, 'src'), join(kopya, 'src'), { recursive: true });
   cpSync(join(kok, 'package.json'), join(kopya, 'package.json'));
   symlinkSync(join(kok, 'node_modules'), join(kopya, 'node_modules'));
   mkdirSync(join(kopya, 'games'));
   writeFileSync(join(kopya, 'games', 'aktif.json'), '["Büyük Harf"]');
-  const ev = mkdtempSync(join(tmpdir(), 'pelunda-ev-'));
+  const ev = mkdtempSync(join(tmpdir(), 'test-ev-'));
   const c = spawn(tsx, ['src/main.ts'], { cwd: kopya, env: { ...process.env, HOME: ev, XDG_CONFIG_HOME: '', TMPDIR: join(ev, 'tmp') }, stdio: ['ignore', 'pipe', 'pipe'] });
   let hata = '';
   c.stderr.on('data', (d) => (hata += d));

@@ -8,7 +8,7 @@ import { gunEtiketi } from '../src/temel/zaman.js';
 import { ciftPlatform } from './yardimci/platform.js';
 
 function programKoku(aktif: string | null, manifest: unknown = { version: '1.2.3', pelunda: { sunucuAdres: 'https://yapi.test/' } }): string {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-kok-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-kok-'));
   mkdirSync(join(kok, 'games'));
   mkdirSync(join(kok, 'src'));
   writeFileSync(join(kok, 'src', 'main.ts'), '// the core\n');

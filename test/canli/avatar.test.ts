@@ -54,7 +54,7 @@ const yollar: Record<string, (res: ServerResponse) => void> = {
 };
 
 before(() => {
-  sertifikaDizini = mkdtempSync(join(tmpdir(), 'pelunda-sertifika-'));
+  sertifikaDizini = mkdtempSync(join(tmpdir(), 'test-sertifika-'));
   const anahtar = join(sertifikaDizini, 'anahtar.pem');
   const sertifika = join(sertifikaDizini, 'sertifika.pem');
   const r = spawnSync('openssl', [

@@ -164,7 +164,7 @@ test("the user's own signing key is the one used, and no key when none is set", 
 
 test("the library's offline error reads as not live in the hub, with no fallback", async () => {
   odaDurumu = 4;
-  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-istemci-'));
+  const dizin = mkdtempSync(join(tmpdir(), 'test-istemci-'));
   let okuyucu = 0;
   const hub = new Hub({
     veriDizini: dizin,
@@ -188,7 +188,7 @@ test("the library's offline error reads as not live in the hub, with no fallback
 });
 
 test('through the hub: a real gift frame becomes a published gift event', async () => {
-  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-istemci-'));
+  const dizin = mkdtempSync(join(tmpdir(), 'test-istemci-'));
   const hub = new Hub({ veriDizini: dizin, istemciYap: tiktokIstemcisi(), okuyucuYap: () => assert.fail('yedek yol') });
   // a fresh cached picture: served without a download
   writeFileSync(join(dizin, 'avatar', '6900000000000000001.img'), 'resim');

@@ -162,7 +162,7 @@ export interface Duzenek {
  * lets every client connect at once (or fail with the given error).
  */
 export function duzenek(ek: Partial<HubSecenekleri> = {}): Duzenek {
-  const dizin = ek.veriDizini ?? mkdtempSync(join(tmpdir(), 'pelunda-hub-'));
+  const dizin = ek.veriDizini ?? mkdtempSync(join(tmpdir(), 'test-hub-'));
   const zaman = new SahteZaman();
   const istemciler: SahteIstemci[] = [];
   const okuyucular: SahteOkuyucu[] = [];

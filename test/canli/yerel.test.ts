@@ -59,7 +59,7 @@ const gorulen: { yol: string; ajan: string }[] = [];
 const acilan: OkuyucuPencere[] = [];
 
 before(async () => {
-  kok = mkdtempSync(join(tmpdir(), 'pelunda-yerel-'));
+  kok = mkdtempSync(join(tmpdir(), 'test-yerel-'));
   pencereler = testPencereleri(kok);
   sunucu = createServer((istek, cevap) => {
     gorulen.push({ yol: istek.url ?? '', ajan: String(istek.headers['user-agent']) });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { aktifKimlikler } from '../../src/oyunlar/aktif.js';
 
 function klasor(icerik?: string): string {
-  const d = mkdtempSync(join(tmpdir(), 'pelunda-aktif-'));
+  const d = mkdtempSync(join(tmpdir(), 'test-aktif-'));
   if (icerik !== undefined) writeFileSync(join(d, 'aktif.json'), icerik);
   return d;
 }

@@ -48,7 +48,7 @@ export interface TestCekirdegi {
 
 /** A fresh data directory (named as the program names it) for `testCekirdegi({ veri })`. */
 export function veriKlasoru(): string {
-  const veri = join(geciciKlasor('pelunda-veri-'), VERI_DIZINI_ADI);
+  const veri = join(geciciKlasor('test-veri-'), VERI_DIZINI_ADI);
   mkdirSync(veri, { recursive: true });
   return veri;
 }

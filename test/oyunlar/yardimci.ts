@@ -14,7 +14,7 @@ export function dosyalarYaz(kok: string, dosyalar: Record<string, string | Buffe
   }
 }
 
-export function geciciKlasor(on = 'pelunda-oyun-'): string {
+export function geciciKlasor(on = 'test-oyun-'): string {
   return mkdtempSync(join(tmpdir(), on));
 }
 

@@ -46,7 +46,7 @@ const hub: HubKaynagi = {
 };
 
 before(async () => {
-  kok = mkdtempSync(join(tmpdir(), 'pelunda-chromium-'));
+  kok = mkdtempSync(join(tmpdir(), 'test-chromium-'));
   const oyunKok = join(kok, 'games');
   mkdirSync(join(oyunKok, 'demo'), { recursive: true });
   writeFileSync(join(oyunKok, 'demo', 'index.html'), SAYFA('oyun'));

@@ -18,7 +18,7 @@ function calistirilabilir(klasor: string, ad: string): string {
 }
 
 test('tarayiciBul: a setting that exists first, then PATH in order and in name order; null when none', () => {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-bul-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-bul-'));
   const a = join(kok, 'a');
   const b = join(kok, 'b');
   calistirilabilir(a, 'microsoft-edge');
@@ -73,7 +73,7 @@ test('a development run with a DevTools port can be attached to from outside; th
   await new Promise<void>((r) => bos.listen(0, '127.0.0.1', r));
   const port = (bos.address() as { port: number }).port;
   await new Promise((r) => bos.close(r));
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-devtools-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-devtools-'));
   const pencereler = testPencereleri(kok, { devtoolsPort: port });
   const p = await pencereler.ac({ genislik: 800, yukseklik: 600, baslik: 'Pelunda', kopru: 'panel' });
   await p.yukle('data:text/html,<title>x</title><p id=a>ana pencere</p>');

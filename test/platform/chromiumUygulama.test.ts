@@ -16,7 +16,7 @@ let sunucu: Server;
 const hatalar: string[] = [];
 
 before(async () => {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-uygulama-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-uygulama-'));
   sunucu = await testSunucusu((y) => {
     const h = y.startsWith('/kum/') ? { 'content-security-policy': 'sandbox allow-scripts' } : undefined;
     return { govde: `<!doctype html><meta charset="utf-8"><title>x</title><body>${y}</body>`, baslik: h };

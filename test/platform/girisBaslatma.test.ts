@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { desktopExec, pencereArgumani, RegGirisBaslatma, XdgGirisBaslatma } from '../../src/platform/yerel/girisBaslatma.js';
 
-const klasor = () => mkdtempSync(join(tmpdir(), 'pelunda-giris-'));
+const klasor = () => mkdtempSync(join(tmpdir(), 'test-giris-'));
 
 test('Linux: on writes the autostart entry, off removes it (twice is fine)', async () => {
   const autostart = join(klasor(), 'autostart');

@@ -9,7 +9,7 @@ import { GECERSIZ_ADRES, GECERSIZ_YOL, PANO_ARACI_YOK, YerelKabuk } from '../../
 
 // Stand-ins for the desktop's helper programs: each records its arguments and standard input.
 function sahteAraclar(adlar: string[], xrandrCiktisi = '') {
-  const bin = mkdtempSync(join(tmpdir(), 'pelunda-kabuk-'));
+  const bin = mkdtempSync(join(tmpdir(), 'test-kabuk-'));
   const kayit = join(bin, 'kayit.jsonl');
   for (const ad of adlar) {
     const govde =
@@ -45,7 +45,7 @@ test('open an address, a folder, a file, a file in its folder: xdg-open gets exa
 });
 
 test('only web addresses and absolute paths are handed on', async () => {
-  const k = new YerelKabuk({ platform: 'linux', ortam: { PATH: mkdtempSync(join(tmpdir(), 'pelunda-bos-')) } });
+  const k = new YerelKabuk({ platform: 'linux', ortam: { PATH: mkdtempSync(join(tmpdir(), 'test-bos-')) } });
   for (const adres of ['file:///etc/passwd', '/usr/bin/xterm', '--help', 'javascript:alert(1)', 'ssh://x']) {
     await assert.rejects(k.tarayicidaAc(adres), { message: GECERSIZ_ADRES }, adres);
   }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { kilitYolu, SoketKilidi } from '../../src/platform/yerel/kilit.js';
 
-const veriDizini = () => join(mkdtempSync(join(tmpdir(), 'pelunda-kilit-')), 'pelunda-launcher');
+const veriDizini = () => join(mkdtempSync(join(tmpdir(), 'test-kilit-')), 'pelunda-launcher');
 
 test('a second start finds the first, tells it, and gets false without touching any file', async () => {
   const dizin = veriDizini();

@@ -27,10 +27,10 @@ test('downloads: what xdg-user-dir says, else ~/Downloads; asked once, only when
 });
 
 test('downloads through a real xdg-user-dir program on PATH, and without one', () => {
-  const bin = mkdtempSync(join(tmpdir(), 'pelunda-bin-'));
+  const bin = mkdtempSync(join(tmpdir(), 'test-bin-'));
   writeFileSync(join(bin, 'xdg-user-dir'), '#!/bin/sh\n[ "$1" = DOWNLOAD ] && echo "$HOME/Masaüstü İndirme"\n', { mode: 0o755 });
   const ortam = { PATH: `${bin}:/usr/bin:/bin`, HOME: '/ev/veli' };
   assert.equal(kullaniciKlasorleri({ platform: 'linux', ortam, ev: '/ev/veli', gecici: '/t' }).indirilenler, '/ev/veli/Masaüstü İndirme');
-  const bos = mkdtempSync(join(tmpdir(), 'pelunda-bin-'));
+  const bos = mkdtempSync(join(tmpdir(), 'test-bin-'));
   assert.equal(kullaniciKlasorleri({ platform: 'linux', ortam: { PATH: bos }, ev: '/ev/veli', gecici: '/t' }).indirilenler, '/ev/veli/Downloads');
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sahteProgram } from './sahte.js';
 import { AES_ISARETI, AesKoruma, DPAPI_ISARETI, DpapiKoruma } from '../../src/platform/yerel/koruma.js';
 
-const klasor = () => mkdtempSync(join(tmpdir(), 'pelunda-koruma-'));
+const klasor = () => mkdtempSync(join(tmpdir(), 'test-koruma-'));
 
 test('AES: seal and open round trip; the key file is created on first use, owner-only', () => {
   const anahtar = join(klasor(), 'veri', 'koruma.anahtar');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** Writes an executable Node script named `ad`; `govde` may use `fs`. Returns its path. */
-export function sahteProgram(ad: string, govde: string, klasor = mkdtempSync(join(tmpdir(), 'pelunda-sahte-'))): string {
+export function sahteProgram(ad: string, govde: string, klasor = mkdtempSync(join(tmpdir(), 'test-sahte-'))): string {
   const yol = join(klasor, ad);
   writeFileSync(yol, `#!${process.execPath}\nconst fs = require('node:fs');\n${govde}\n`, { mode: 0o755 });
   return yol;

@@ -56,7 +56,7 @@ function oyunKlasoruYaz(kok: string, katalog: Array<{ id: string }>, ortak: Reco
 
 export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise<PanelCekirdegi> {
   paketle();
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-panel-cekirdek-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-panel-cekirdek-'));
   const oyunKok = join(kok, 'oyunlar');
   oyunKlasoruYaz(oyunKok, s.katalog ?? KATALOG, s.ortak ?? {});
 

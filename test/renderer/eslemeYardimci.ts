@@ -34,7 +34,7 @@ export interface OyunKlasoru {
 
 /** A games folder with the gift script and the given catalog (and files per game). */
 export function oyunKlasoru(katalog: unknown[], dosyalar: Record<string, string> = {}): OyunKlasoru {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-esleme-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-esleme-'));
   const oyunKok = join(kok, 'oyunlar');
   mkdirSync(join(oyunKok, 'shared'), { recursive: true });
   mkdirSync(join(kok, 'avatar'));

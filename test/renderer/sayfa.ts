@@ -35,7 +35,7 @@ export interface OyunKlasoru {
 
 /** A small games folder: one page game with a cover picture and shared scripts. */
 export function oyunKlasoru(ekDosyalar: Record<string, string> = {}): OyunKlasoru {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-panel-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-panel-'));
   mkdirSync(join(kok, 'oyunlar', 'shared'), { recursive: true });
   mkdirSync(join(kok, 'oyunlar', 'kule'), { recursive: true });
   mkdirSync(join(kok, 'avatar'));

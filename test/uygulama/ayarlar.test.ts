@@ -9,7 +9,7 @@ import { CiftKoruma } from '../yardimci/platform.js';
 import { AesKoruma } from '../../src/platform/yerel/koruma.js';
 
 function kur(dosya?: string, tur: CalismaTuru = 'gelistirme', sessizOrtam = false) {
-  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-ayar-'));
+  const dizin = mkdtempSync(join(tmpdir(), 'test-ayar-'));
   const yol = join(dizin, 'pelunda-launcher', 'ayarlar.json');
   if (dosya !== undefined) {
     mkdirSync(join(dizin, 'pelunda-launcher'));
@@ -110,7 +110,7 @@ test('plain secrets from an older file are read unchanged and sealed at the next
 
 test('a sealed value that cannot be opened reads as empty with a warning, not a crash', () => {
   const bozuk = { muhurle: (d: string) => `m:${d}`, muhurluMu: (m: string) => m.startsWith('m:'), ac: () => { throw new Error('anahtar yok'); } };
-  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-ayar-'));
+  const dizin = mkdtempSync(join(tmpdir(), 'test-ayar-'));
   const yol = join(dizin, 'ayarlar.json');
   writeFileSync(yol, JSON.stringify({ eulerAnahtar: 'm:xyz', kullanici: 'ali' }));
   const loglar: string[] = [];
@@ -183,7 +183,7 @@ test('a refused save (other page, argument not an object) changes and writes not
 
 test('a failing hook or login entry does not fail the save', async () => {
   const { depo, loglar } = kur();
-  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-ayar-'));
+  const dizin = mkdtempSync(join(tmpdir(), 'test-ayar-'));
   const yol = join(dizin, 'ayarlar.json');
   const d2 = new AyarDeposu({
     yol,
@@ -200,7 +200,7 @@ test('a failing hook or login entry does not fail the save', async () => {
 });
 
 test('a failed write fails the save; the copied values stay in memory', () => {
-  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-ayar-'));
+  const dizin = mkdtempSync(join(tmpdir(), 'test-ayar-'));
   // A folder where the file should be: the rename fails, for root too.
   const yol = join(dizin, 'ayarlar.json');
   mkdirSync(yol);
@@ -210,7 +210,7 @@ test('a failed write fails the save; the copied values stay in memory', () => {
 });
 
 test('with the real AES protection: no plain secret in the file, and the next start reads them back', () => {
-  const dizin = mkdtempSync(join(tmpdir(), 'pelunda-ayar-'));
+  const dizin = mkdtempSync(join(tmpdir(), 'test-ayar-'));
   const yol = join(dizin, 'pelunda-launcher', 'ayarlar.json');
   const yap = () =>
     new AyarDeposu({

@@ -16,6 +16,11 @@ test('every "pelunda-" entry goes, files and whole folders; other names stay', a
   assert.deepEqual(readdirSync(d).sort(), ['.pelunda-kilit-1.sock', 'Pelunda-buyuk', 'baska-pelunda-x', 'pelunda'].sort());
 });
 
-test('a missing folder is no error', async () => {
-  await geciciTemizle(join(tmpdir(), 'yok-boyle-bir-klasor-' + process.pid));
+test('a missing folder or a file in its place is no error and nothing is made or removed', async () => {
+  const d = mkdtempSync(join(tmpdir(), 'gecici-'));
+  writeFileSync(join(d, 'pelunda-dosya'), 'x');
+  for (const yol of [join(d, 'yok'), join(d, 'pelunda-dosya')]) {
+    await assert.doesNotReject(geciciTemizle(yol));
+  }
+  assert.deepEqual(readdirSync(d), ['pelunda-dosya']);
 });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunlukAc } from '../../src/uygulama/gunluk.js';
 
-const yeniKlasor = () => join(mkdtempSync(join(tmpdir(), 'pelunda-gunluk-')), 'veri', 'loglar');
+const yeniKlasor = () => join(mkdtempSync(join(tmpdir(), 'test-gunluk-')), 'veri', 'loglar');
 
 test('open creates the folder with its parents', () => {
   const klasor = yeniKlasor();
@@ -63,7 +63,7 @@ test('lines are appended in call order; a line feed in a message makes a second 
 });
 
 test('failing to create the folder stops the open; a failed append is ignored', () => {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-gunluk-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-gunluk-'));
   writeFileSync(join(kok, 'dosya'), '');
   assert.throws(() => gunlukAc({ klasor: join(kok, 'dosya', 'loglar') }), /ENOTDIR|EEXIST/);
 

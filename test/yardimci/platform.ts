@@ -331,7 +331,7 @@ export interface CiftPlatform extends Platform {
 }
 
 /** A whole platform in memory, with its per-user folders in a fresh temp folder. */
-export function ciftPlatform(kok = mkdtempSync(join(tmpdir(), 'pelunda-cift-'))): CiftPlatform {
+export function ciftPlatform(kok = mkdtempSync(join(tmpdir(), 'test-cift-'))): CiftPlatform {
   const tepsiler: CiftTepsi[] = [];
   const degerler: boolean[] = [];
   return {
