@@ -29,7 +29,8 @@ for (const dosya of dosyalar(src)) {
     const hedefRel = relative(src, resolve(dirname(dosya), hedef));
     const hedefKlasor = hedefRel.includes('/') ? hedefRel.split('/')[0] : '';
     const hedefPlatformUygulama = hedefRel.startsWith('platform/') && !hedefRel.startsWith('platform/arayuz');
-    if (rel === 'main.ts') continue;
+    // The process entry and the composition root know everything.
+    if (rel === 'main.ts' || rel === 'program.ts') continue;
     if (klasor === 'temel' && hedefKlasor !== 'temel') hatalar.push(`${rel}: temel yalnızca temel'e bağlanır (${hedef})`);
     else if (klasor === 'platform' && !['temel', 'platform'].includes(hedefKlasor) && hedefRel !== 'tipler.ts')
       hatalar.push(`${rel}: platform yalnızca temel'e bağlanır (${hedef})`);

@@ -1,8 +1,7 @@
-// Composition root: builds every module in start order, wires them, and owns the shut-down
-// roads. The only file that knows the concrete platform and every subsystem.
-import { homedir, tmpdir } from 'node:os';
+// Composition root: builds every module in start order and wires them; the shut-down roads it
+// hands to the lifecycle. The only file that knows the concrete platform and every subsystem.
+// The process itself (signals, exit codes, the terminal) is src/program.ts.
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Hub } from './canli/hub.js';
 import { tiktokIstemcisi, type IstemciYap } from './canli/istemci.js';
 import { yerelOkuyucuYap } from './canli/yerel.js';
@@ -12,7 +11,7 @@ import { EngelDuyuru } from './kurallar/engelDuyuru.js';
 import { Esleme } from './kurallar/esleme.js';
 import { Etkilesim } from './kurallar/etkilesim.js';
 import { Moderasyon } from './kurallar/moderasyon.js';
-import { oyunSeriAyari, SeriSayac } from './kurallar/seri.js';
+import { SeriSayac } from './kurallar/seri.js';
 import { ObsAnahtarlari } from './obs/anahtar.js';
 import { aktifKimlikler } from './oyunlar/aktif.js';
 import { OyunBaslatici, type AcikOyunKaydi } from './oyunlar/baslat.js';
@@ -24,8 +23,9 @@ import { chromiumPencereleriYap, ModelTepsi } from './platform/chromium/index.js
 import { yerelPlatform } from './platform/yerel/index.js';
 import type { MesajTuru } from './kopru.js';
 import type { Ayarlar, OyunKatalogGirdisi } from './tipler.js';
+import { Bitirenler } from './temel/bitirenler.js';
 import { AnaPencere } from './uygulama/anaPencere.js';
-import { KopruKaydi, temelIslemleriKaydet, kes as baglantiKes, baglan as baglantiKur } from './uygulama/islemler.js';
+import { KopruKaydi, islemleriKaydet, kes as baglantiKes, baglan as baglantiKur } from './uygulama/islemler.js';
 import { oyunSorgusu, temaSecimi } from './uygulama/oyunSorgusu.js';
 import { TepsiMenusu } from './uygulama/tepsi.js';
 import { sistemSaati, type Saat } from './temel/zaman.js';
@@ -38,8 +38,8 @@ import { gunlukAc } from './uygulama/gunluk.js';
 import { CekirdekLog } from './uygulama/log.js';
 import { ortamOku, type Ortam } from './uygulama/ortam.js';
 import { PanelKanali } from './uygulama/panel.js';
+import { Yasam } from './uygulama/yasam.js';
 import {
-  calismaTuruBul,
   programYollari,
   VERI_DIZINI_ADI,
   veriYollari,
@@ -49,26 +49,6 @@ import {
   type VeriYollari,
   type YapiBilgisi,
 } from './uygulama/yollar.js';
-
-// Start steps whose subsystem comes later, in the place each one takes. Wire them in here,
-// in this order; nothing below stands in for them.
-//
-// At module load:
-//   7b. hesap.json: the stored account (hesap/)
-//   8.  update-install timer (15 s) and the quit hook that starts a waiting installer
-//   11. connection states -> stream bookkeeping (report, evidence log, heartbeat) -> panel;
-//       until it exists the state goes straight to the panel and the tray
-// When the platform is ready:
-//   3.  session refresh when a token is stored (wait at most 6 s)
-//   4.  version check now and every 20 minutes (not in a development run)
-//   6.  heartbeat + send-queue flush when the account has a streamer code
-//   7.  heartbeat timer, every 60 s
-//   9b. window modes: the login page and the agency panel (the streamer panel for now)
-//  13.  mascot record queue on maskot-kayit.kasa, flushed every 15 s
-//  14.  mascot, subscribed to the hub's non-test gift events
-//  15.  mascot operations and the window-control message
-// Operations still to come: downloads, OBS, account, update, history, violation report, mascot.
-// The stream report is written by the stream bookkeeping; until then `raporYaz` only marks it.
 
 export interface BaslatSecenekleri {
   /** The desktop: windows on Chromium in a real run, the in-memory double in tests. */
@@ -126,11 +106,11 @@ export interface Cekirdek {
 export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
   const { platform } = s;
   const saat = s.saat ?? sistemSaati;
-  const bitirenler: (() => unknown)[] = [];
+  const bitirenler = new Bitirenler();
 
   // Module load, 1: the single-instance lock.
   if (!(await platform.kilit.al())) return null;
-  bitirenler.push(() => platform.kilit.birak());
+  bitirenler.ekle(() => platform.kilit.birak());
   try {
     // 2: the data directory (created on first need, by whoever writes first).
     const veri = veriYollari(platform.klasorler.uygulamaVerisi);
@@ -176,7 +156,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     let katalog: Katalog;
     const esleme = new Esleme({ katalog: () => katalog.katalog(), ayarlar: ayar });
     const etkilesim = new Etkilesim({ esleme, saat });
-    const seriAyari = (id: string) => oyunSeriAyari(esleme.girdi(id), esleme.hamKayit(id));
+    let boru: OlayBorusu;
     katalog = new Katalog({
       oyunKok: program.oyunlar,
       aktif,
@@ -189,7 +169,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       obsAnahtari: (id) => obs.obsAnahtari(id),
       oyunSorgusu: sorgu,
       etkilesimAyar: (id) => etkilesim.kurallar(id)!,
-      seriAyar: (id) => seriAyari(id)!,
+      seriAyar: (id) => boru.seriAyari(id)!,
     });
 
     // 10: hub, block list, evidence log, streak counter.
@@ -201,11 +181,11 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       istemciYap: s.istemciYap ?? tiktokIstemcisi(),
       okuyucuYap: yerelOkuyucuYap({ pencereler, profil: join(veri.kok, 'tiktok-yerel') }),
     });
-    bitirenler.push(() => hub.kapat());
+    bitirenler.ekle(() => hub.kapat());
     const moderasyon = new Moderasyon({ dosya: veri.engelli, saat });
     const buildHash = derlemeOzetiOku(join(program.kok, 'src'), log.log);
     const kanit = new KanitLog({ klasor: veri.kanit, buildHash, saat });
-    bitirenler.push(() => kanit.kapat());
+    bitirenler.ekle(() => kanit.kapat());
     const seri = new SeriSayac({ saat });
     const duyuru = new EngelDuyuru({
       moderasyon,
@@ -215,7 +195,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       panelGonder,
       log: log.log,
     });
-    const boru = new OlayBorusu({
+    boru = new OlayBorusu({
       esleme,
       etkilesim,
       seri,
@@ -231,7 +211,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
 
     // 11: the hub's events.
     let tepsiMenusu: TepsiMenusu | null = null;
-    bitirenler.push(
+    bitirenler.ekle(
       hub.on('olay', (o) => boru.isle(o)),
       hub.on('istat', (o) => panelGonder('istat', o)),
       hub.on('ikonlar', (m) => panelGonder('ikonlar', m)),
@@ -258,9 +238,9 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       ilerleme: (m) => panelGonder('ilerleme', m),
       durumGonder: () => katalog.durumGonder(),
       log: log.log,
-      ikon: join(program.kok, 'renderer', 'assets', 'icon.png'),
+      ikon: program.ikon,
     });
-    bitirenler.push(() => baslatici.kapat());
+    bitirenler.ekle(() => baslatici.kapat());
 
     // Settings save hooks (the heartbeat comes with agency reporting).
     ayarlar.kancalariBagla({
@@ -291,7 +271,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
         esikler: () => esleme.globalEsikler(),
         kullanici: () => ayar().kullanici,
         etkilesim: (id) => etkilesim.kurallar(id) ?? null,
-        seri: (id) => seriAyari(id) ?? null,
+        seri: (id) => boru.seriAyari(id) ?? null,
         cozulmus: (id) => esleme.cozulmus(id) ?? null,
         engelliler: () => moderasyon.kisaListe(),
         simule: (tur, o) => hub.simule(tur, o),
@@ -305,61 +285,49 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       engelliMi: (k) => moderasyon.engelliMi(k),
     });
     const sunucuTutamagi = sunucu;
-    bitirenler.push(() => sunucuTutamagi.kapat());
+    bitirenler.ekle(() => sunucuTutamagi.kapat());
     const yerelAdres = `http://127.0.0.1:${sunucu.port}`;
 
     // Ready, 2: left-overs in the temporary folder, in the background; shut-down waits for it.
     const temizlik = geciciTemizle(platform.klasorler.gecici);
-    bitirenler.push(() => temizlik);
+    bitirenler.ekle(() => temizlik);
 
     // Ready, 5: evidence logs older than 120 days.
     kanit.eskiSil(120);
 
     // The shut-down roads. Quit: every window closes; the main window's rule finds the quit
     // requested and lets it go; the last window closing ends the program.
-    let kapaniyor: Promise<void> | null = null;
-    const kapat = (): Promise<void> => {
-      kapaniyor ??= (async () => {
-        durum.cikisIstendi = true;
-        raporYaz();
-        log.log('Kapanıyor.');
-        await kapatHepsi(bitirenler);
-      })();
-      return kapaniyor;
-    };
-    const cikis = () => {
-      durum.cikisIstendi = true;
-      raporYaz();
-      hub.durdur().catch(() => {});
-      void kapat().finally(() => s.bitti?.());
-    };
-    bitirenler.push(
-      pencereler.sonuncuKapandi(() => {
-        raporYaz();
-        void kapat().finally(() => s.bitti?.());
-      }),
+    const yasam = new Yasam({
+      bitirenler,
+      durum,
+      log: log.log,
+      raporYaz,
+      hub,
+      anaPencereyiUnut: () => panel.anaPencereAyarla(null),
+      oyunlariKapat: () => baslatici.hepsiniKapat(),
+      bitti: s.bitti,
+    });
+    bitirenler.ekle(
+      pencereler.sonuncuKapandi(() => yasam.sonPencereKapandi()),
+      () => pencereler.kapat(),
     );
-    bitirenler.push(() => pencereler.kapat());
 
     // Ready, 8: the tray; every connection-state change rebuilds its menu.
     const anaPencere = new AnaPencere({
       pencereler,
       kabuk: platform.kabuk,
       log: log.log,
-      ikon: join(program.kok, 'renderer', 'assets', 'icon.png'),
+      ikon: program.ikon,
       yerelAdres: () => yerelAdres,
       servisAdres: () => adres.sunucu(),
       mod: () => 'yayinci',
       kapatTepsi: () => ayar().kapatTepsi === true,
       cikisIstendi: () => durum.cikisIstendi,
       raporYaz,
-      kapandiginda: () => {
-        panel.anaPencereAyarla(null);
-        baslatici.hepsiniKapat();
-      },
+      kapandiginda: () => yasam.anaPencereKapandi(),
     });
-    const tepsi = platform.tepsiYap({ ikon: join(program.kok, 'renderer', 'assets', 'icon.png'), ipucu: 'Pelunda' });
-    bitirenler.push(() => tepsi.kapat());
+    const tepsi = platform.tepsiYap({ ikon: program.ikon, ipucu: 'Pelunda' });
+    bitirenler.ekle(() => tepsi.kapat());
     const islemBaglami = { hub, ayarlar: { al: ayar, degistir: (d: Partial<Ayarlar>) => ayarlar.guncelle(d) }, raporYaz };
     tepsiMenusu = new TepsiMenusu({
       tepsi,
@@ -369,13 +337,13 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       kullanici: () => String(ayar().kullanici ?? ''),
       baglan: () => baglantiKur(islemBaglami, ayar().kullanici),
       kes: () => baglantiKes(islemBaglami),
-      cikis,
+      cikis: () => yasam.cikis(),
     });
 
     // Ready, 12 (before the window's page can call anything): the operations.
     const kayit = new KopruKaydi({ kopru: pencereler.kopru, yerelAdres: () => yerelAdres, log: log.log });
-    bitirenler.push(() => kayit.kapat());
-    temelIslemleriKaydet({
+    bitirenler.ekle(() => kayit.kapat());
+    islemleriKaydet({
       kayit,
       ...islemBaglami,
       kabuk: platform.kabuk,
@@ -386,19 +354,14 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       loglar: () => log.kayitlar(),
       oyunlar: () => katalog.oyunlarDurumu(),
       anaYukle: () => anaPencere.yukle(),
+      panelAyarlari: { maskeli: () => ayarlar.maskeli(false), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel) },
+      oyunAcici: baslatici,
+      engeller: { liste: () => moderasyon.liste(), engelle: (k, n) => duyuru.engelle(k, n), engelKaldir: (a) => duyuru.engelKaldir(a), temizle: () => duyuru.temizle() },
+      surum: yapi.surum,
     });
-    kayit.kaydet('ayarlariOku', () => ayarlar.maskeli(false));
-    kayit.kaydet('ayarlariKaydet', (i, a) => ayarlar.kaydet(a, kayit.yerelMi(i.cerceveAdresi)));
-    kayit.kaydet('oyunAc', (_i, id) => baslatici.ac(id));
-    kayit.kaydet('oyunKapat', (_i, id) => baslatici.kapatOyun(id));
-    kayit.kaydet('engelListesi', () => moderasyon.liste());
-    kayit.kaydet('engelle', (_i, k, n) => duyuru.engelle(k, n).ok);
-    kayit.kaydet('engelKaldir', (_i, a) => duyuru.engelKaldir(a).ok);
-    kayit.kaydet('engelTemizle', () => duyuru.temizle().ok);
-    kayit.kaydet('surum', () => yapi.surum);
 
     // Ready, 9: the main window, showing the streamer panel.
-    bitirenler.push(
+    bitirenler.ekle(
       platform.kilit.ikinciBaslangic(() => {
         log.log('Program ikinci kez başlatıldı; açık olan kullanılıyor.');
         anaPencere.goster();
@@ -433,11 +396,11 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       moderasyon,
       obs,
       adres: yerelAdres,
-      cikis,
-      kapat,
+      cikis: () => yasam.cikis(),
+      kapat: () => yasam.kapat(),
     };
   } catch (e) {
-    await kapatHepsi(bitirenler);
+    await bitirenler.kapat();
     throw e;
   }
 }
@@ -452,83 +415,45 @@ function derlemeOzetiOku(klasor: string, log: (m: string, s: 'warn') => void): s
   }
 }
 
-/** Stops in reverse start order; one failure does not keep the rest running. */
-async function kapatHepsi(bitirenler: (() => unknown)[]): Promise<void> {
-  for (const f of bitirenler.splice(0).reverse()) {
-    try {
-      await f();
-    } catch {
-      /* going down anyway */
-    }
-  }
+/** What the process knows of its machine; the process entry reads it once. */
+export interface MasaustuBilgisi {
+  programKoku: string;
+  calismaTuru: CalismaTuru;
+  ortam: Record<string, string | undefined>;
+  isletim: NodeJS.Platform;
+  ev: string;
+  gecici: string;
+  /** Running as root (the browser's sandbox cannot run then). */
+  kok: boolean;
+  /** The command line that starts this program again (the start-at-login entry). */
+  baslatmaKomutu: string[];
+  hata: (e: unknown) => void;
 }
 
-/** The program as `npm start` runs it. */
-async function calistir(): Promise<void> {
-  const programKoku = fileURLToPath(new URL('..', import.meta.url)).replace(/[\\/]$/, '');
-  const calismaTuru = calismaTuruBul(programKoku, /[\\/]WindowsApps[\\/]/i.test(programKoku));
-  const gelistirme = calismaTuru === 'gelistirme';
-  const platform = yerelPlatform({
-    platform: process.platform,
-    ortam: process.env,
-    ev: homedir(),
-    gecici: tmpdir(),
+/**
+ * The real desktop: the per-user pieces of this operating system and the windows on the
+ * installed Chromium (Chrome, Edge). Null when no browser is found. The browser starts with
+ * the first window, so a second start never reaches it.
+ */
+export function masaustuPlatformu(b: MasaustuBilgisi): { platform: Platform; basliksiz: boolean } | null {
+  const yerel = yerelPlatform({
+    platform: b.isletim,
+    ortam: b.ortam,
+    ev: b.ev,
+    gecici: b.gecici,
     veriDizinAdi: VERI_DIZINI_ADI,
-    baslatmaKomutu: gelistirme ? [process.execPath, ...process.execArgv, process.argv[1]!] : [process.execPath],
-    baslatmaKlasoru: programKoku,
+    baslatmaKomutu: b.baslatmaKomutu,
+    baslatmaKlasoru: b.programKoku,
   });
-  const veriKoku = join(platform.klasorler.uygulamaVerisi, VERI_DIZINI_ADI);
-  // Built now, started with the first window: a second start never reaches the browser.
   const pencereler = chromiumPencereleriYap({
-    ortam: process.env,
-    platform: process.platform,
-    kok: process.getuid?.() === 0,
-    gelistirme,
-    profil: join(veriKoku, 'pencereler'),
-    indirilenler: platform.klasorler.indirilenler,
-    hata: (e) => console.error(e),
+    ortam: b.ortam,
+    platform: b.isletim,
+    kok: b.kok,
+    gelistirme: b.calismaTuru === 'gelistirme',
+    profil: join(yerel.klasorler.uygulamaVerisi, VERI_DIZINI_ADI, 'pencereler'),
+    indirilenler: yerel.klasorler.indirilenler,
+    hata: b.hata,
   });
-  if (!pencereler) {
-    console.error(
-      'Pelunda başlatılamadı: Chromium, Google Chrome ya da Microsoft Edge bulunamadı. ' +
-        'Birini kurun ya da PELUNDA_TARAYICI ile tarayıcının yolunu verin.',
-    );
-    process.exitCode = 1;
-    return;
-  }
-  let cekirdek: Cekirdek | null;
-  let bitir = () => {};
-  try {
-    cekirdek = await baslat({
-      platform: { ...platform, pencereler, tepsiYap: (t) => new ModelTepsi(t) },
-      programKoku,
-      calismaTuru,
-      env: process.env,
-      konsol: gelistirme ? (k) => console.log(`[${k.seviye}] ${k.mesaj}`) : undefined,
-      bitti: () => bitir(),
-    });
-  } catch (e) {
-    console.error(`Pelunda başlatılamadı: ${e instanceof Error ? e.message : String(e)}`);
-    process.exitCode = 1;
-    return;
-  }
-  if (!cekirdek) {
-    console.log('Pelunda zaten çalışıyor; açık olan öne getirildi.');
-    return;
-  }
-  const c = cekirdek;
-  if (pencereler.basliksiz) console.log(`Ekran yok: pencereler görünmeden çalışıyor. Panel: ${c.adres}/app/`);
-  bitir = () => setTimeout(() => process.exit(0), 5000).unref();
-  const dur = () => {
-    // A second Ctrl+C while shutting down ends at once.
-    process.once('SIGINT', () => process.exit(130));
-    // Whatever still holds the loop after the road has run must not keep us alive.
-    c.kapat().finally(() => setTimeout(() => process.exit(0), 5000).unref()).catch(() => {});
-  };
-  process.once('SIGINT', dur);
-  process.once('SIGTERM', dur);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await calistir();
+  if (!pencereler) return null;
+  return { platform: { ...yerel, pencereler, tepsiYap: (t) => new ModelTepsi(t) }, basliksiz: pencereler.basliksiz };
 }

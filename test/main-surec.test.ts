@@ -1,4 +1,4 @@
-// The program as a real process: `tsx src/main.ts` with its data directory under a fresh HOME.
+// The program as a real process: `tsx src/program.ts` with its data directory under a fresh HOME.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -15,7 +15,7 @@ function calistir(ev: string): { c: ChildProcess; bitti: Promise<{ kod: number |
   const env: Record<string, string | undefined> = { ...process.env, HOME: ev, TMPDIR: join(ev, 'tmp') };
   delete env.XDG_CONFIG_HOME;
   delete env.PELUNDA_TEST;
-  const c = spawn(tsx, ['src/main.ts'], { cwd: kok, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const c = spawn(tsx, ['src/program.ts'], { cwd: kok, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let cikti = '';
   c.stdout!.on('data', (d) => (cikti += d));
   c.stderr!.on('data', (d) => (cikti += d));
@@ -76,7 +76,7 @@ test('an invalid active game list ends the start with a clear message and a non-
   mkdirSync(join(kopya, 'games'));
   writeFileSync(join(kopya, 'games', 'aktif.json'), '["Büyük Harf"]');
   const ev = mkdtempSync(join(tmpdir(), 'test-ev-'));
-  const c = spawn(tsx, ['src/main.ts'], { cwd: kopya, env: { ...process.env, HOME: ev, XDG_CONFIG_HOME: '', TMPDIR: join(ev, 'tmp') }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const c = spawn(tsx, ['src/program.ts'], { cwd: kopya, env: { ...process.env, HOME: ev, XDG_CONFIG_HOME: '', TMPDIR: join(ev, 'tmp') }, stdio: ['ignore', 'pipe', 'pipe'] });
   let hata = '';
   c.stderr.on('data', (d) => (hata += d));
   const kod = await new Promise<number | null>((coz) => c.on('exit', coz));

@@ -204,3 +204,48 @@ export function temelIslemleriKaydet(b: TemelIslemBaglami): void {
     return true;
   });
 }
+
+/** The settings as the panel reads and saves them. */
+export interface PanelAyarlari {
+  /** The masked read-back. */
+  maskeli(): unknown;
+  /** The save; refused (false) unless the caller is the local panel. */
+  kaydet(arguman: unknown, yerelSayfa: boolean): boolean;
+}
+
+/** Opening and closing games from the panel. */
+export interface OyunAcici {
+  ac(oyunId: unknown): unknown;
+  kapatOyun(oyunId: unknown): unknown;
+}
+
+/** The block list's operations; each change is announced to the games and the panel. */
+export interface EngelIslemleri {
+  liste(): unknown;
+  engelle(kisi: unknown, neden?: unknown): { ok: boolean };
+  engelKaldir(metin: unknown): { ok: boolean };
+  temizle(): { ok: boolean };
+}
+
+export interface IslemBaglami extends TemelIslemBaglami {
+  panelAyarlari: PanelAyarlari;
+  oyunAcici: OyunAcici;
+  engeller: EngelIslemleri;
+  /** The program version. */
+  surum: string;
+}
+
+/** Every operation pages may call, registered in one place. */
+export function islemleriKaydet(b: IslemBaglami): void {
+  temelIslemleriKaydet(b);
+  const k = b.kayit;
+  k.kaydet('ayarlariOku', () => b.panelAyarlari.maskeli());
+  k.kaydet('ayarlariKaydet', (i, a) => b.panelAyarlari.kaydet(a, k.yerelMi(i.cerceveAdresi)));
+  k.kaydet('oyunAc', (_i, id) => b.oyunAcici.ac(id));
+  k.kaydet('oyunKapat', (_i, id) => b.oyunAcici.kapatOyun(id));
+  k.kaydet('engelListesi', () => b.engeller.liste());
+  k.kaydet('engelle', (_i, kisi, neden) => b.engeller.engelle(kisi, neden).ok);
+  k.kaydet('engelKaldir', (_i, a) => b.engeller.engelKaldir(a).ok);
+  k.kaydet('engelTemizle', () => b.engeller.temizle().ok);
+  k.kaydet('surum', () => b.surum);
+}

@@ -76,6 +76,8 @@ export interface ProgramYollari {
   /** The folder that holds `src/` and `renderer/`. */
   kok: string;
   renderer: string;
+  /** The program icon, renderer/assets/icon.png (windows and tray). */
+  ikon: string;
   /** `games` under the program root in a development run, else under the resources folder. */
   oyunlar: string;
 }
@@ -84,6 +86,7 @@ export function programYollari(kok: string, tur: CalismaTuru, kaynaklar = kok): 
   return {
     kok,
     renderer: join(kok, 'renderer'),
+    ikon: join(kok, 'renderer', 'assets', 'icon.png'),
     oyunlar: join(tur === 'gelistirme' ? kok : kaynaklar, 'games'),
   };
 }

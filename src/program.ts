@@ -1,0 +1,69 @@
+// The process: `npm start` runs this file. It reads what the process knows (its folder, the
+// environment, the machine), lets the composition root start the core, and owns how the
+// process ends: exit codes, signals, and the time the shut-down may take.
+import { homedir, tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { baslat, masaustuPlatformu, type Cekirdek } from './main.js';
+import { calismaTuruBul } from './uygulama/yollar.js';
+
+/** After the shut-down road has run, whatever still holds the event loop gets this long. */
+const KAPANIS_SURESI_MS = 5000;
+
+function cik(): void {
+  setTimeout(() => process.exit(0), KAPANIS_SURESI_MS).unref();
+}
+
+async function calistir(): Promise<void> {
+  const programKoku = fileURLToPath(new URL('..', import.meta.url)).replace(/[\\/]$/, '');
+  const calismaTuru = calismaTuruBul(programKoku, /[\\/]WindowsApps[\\/]/i.test(programKoku));
+  const gelistirme = calismaTuru === 'gelistirme';
+  const masaustu = masaustuPlatformu({
+    programKoku,
+    calismaTuru,
+    ortam: process.env,
+    isletim: process.platform,
+    ev: homedir(),
+    gecici: tmpdir(),
+    kok: process.getuid?.() === 0,
+    baslatmaKomutu: gelistirme ? [process.execPath, ...process.execArgv, process.argv[1]!] : [process.execPath],
+    hata: (e) => console.error(e),
+  });
+  if (!masaustu) {
+    console.error(
+      'Pelunda başlatılamadı: Chromium, Google Chrome ya da Microsoft Edge bulunamadı. ' +
+        'Birini kurun ya da PELUNDA_TARAYICI ile tarayıcının yolunu verin.',
+    );
+    process.exitCode = 1;
+    return;
+  }
+  let cekirdek: Cekirdek | null;
+  try {
+    cekirdek = await baslat({
+      platform: masaustu.platform,
+      programKoku,
+      calismaTuru,
+      env: process.env,
+      konsol: gelistirme ? (k) => console.log(`[${k.seviye}] ${k.mesaj}`) : undefined,
+      bitti: cik,
+    });
+  } catch (e) {
+    console.error(`Pelunda başlatılamadı: ${e instanceof Error ? e.message : String(e)}`);
+    process.exitCode = 1;
+    return;
+  }
+  if (!cekirdek) {
+    console.log('Pelunda zaten çalışıyor; açık olan öne getirildi.');
+    return;
+  }
+  const c = cekirdek;
+  if (masaustu.basliksiz) console.log(`Ekran yok: pencereler görünmeden çalışıyor. Panel: ${c.adres}/app/`);
+  const dur = () => {
+    // A second Ctrl+C while shutting down ends at once.
+    process.once('SIGINT', () => process.exit(130));
+    c.kapat().finally(cik).catch(() => {});
+  };
+  process.once('SIGINT', dur);
+  process.once('SIGTERM', dur);
+}
+
+await calistir();
