@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { get, type Agent } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { dosyaYazAtomikAsync } from '../temel/json.js';
+import { TekUcus } from '../temel/tekUcus.js';
 import type { Saat } from '../temel/zaman.js';
 import type { Zamanlayici } from './zamanlayici.js';
 
@@ -37,6 +38,8 @@ export class AvatarOnbellek {
   private budamaSiniri = 10_000;
   /** Downloads under way, so a shut-down can cancel them. */
   private readonly suren = new Set<AbortController>();
+  /** One disk look and download per viewer at a time: a sender's next events share it. */
+  private readonly cozuluyor = new TekUcus<string, string>();
 
   constructor(private readonly s: AvatarSecenekleri) {
     this.taban = s.saat();
@@ -51,13 +54,21 @@ export class AvatarOnbellek {
     return join(this.s.klasor, `${id}.img`);
   }
 
-  /** The local picture address for a viewer, or "" when none can be had. */
-  async coz(id: string, kaynak: string): Promise<string> {
+  /**
+   * The local picture address for a viewer, or "" when none can be had: at once when no I/O
+   * is needed (no usable address, or the file known fresh), else once the disk or a download
+   * has said.
+   */
+  coz(id: string, kaynak: string): string | Promise<string> {
     if (!kaynak.startsWith('https://') || !id) return '';
+    const taze = this.taze.get(id);
+    if (taze !== undefined && taze + this.taban > this.s.saat()) return `/avatar/${id}`;
+    return this.cozuluyor.calistir(id, () => this.bak(id, kaynak));
+  }
+
+  private async bak(id: string, kaynak: string): Promise<string> {
     const adres = `/avatar/${id}`;
     const simdi = this.s.saat();
-    const taze = this.taze.get(id);
-    if (taze !== undefined && taze + this.taban > simdi) return adres;
     const yol = this.dosya(id);
     const bilgi = await fsp.stat(yol).catch(() => null);
     if (bilgi && simdi - bilgi.mtimeMs < AVATAR_TAZE_MS) {

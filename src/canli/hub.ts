@@ -14,6 +14,7 @@ import { IkonHaritasi } from './ikonlar.js';
 import { KomboKatlayici } from './kombo.js';
 import type { CanliIstemci, IstemciYap } from './istemci.js';
 import { Istatistikci } from './istatistik.js';
+import { OlaySirasi } from './sira.js';
 import type { Okuyucu, OkuyucuVerisi, OkuyucuYap } from './okuyucu.js';
 import { sistemZamanlayici, type Zamanlayici } from './zamanlayici.js';
 
@@ -61,6 +62,15 @@ export interface SimuleSecenekleri {
 
 type Ekler = Pick<Olay, 'hediye' | 'metin' | 'adet' | 'toplam'>;
 
+/** A live event waiting for its turn: everything but its picture and time. */
+interface YayBekleyen {
+  tur: Olay['tur'];
+  id: string;
+  ad: string;
+  nick: string;
+  ekler: Ekler;
+}
+
 function hataMetni(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -87,6 +97,7 @@ export class Hub {
   private readonly avatarlar: AvatarOnbellek;
   private readonly ikonHaritasi: IkonHaritasi;
   private readonly istatistik: Istatistikci;
+  private readonly sira: OlaySirasi<YayBekleyen>;
 
   private _durum: BaglantiDurumu = { baglanti: 'kapali', yol: null, kullanici: null, oda: null, hata: null };
   private _istenen: Istek | null = null;
@@ -115,6 +126,7 @@ export class Hub {
     });
     this.ikonHaritasi = new IkonHaritasi(s.veriDizini, this.zaman);
     this.istatistik = new Istatistikci(this.saat);
+    this.sira = new OlaySirasi(this.zaman, (b, avatar) => this.yayimla(b, avatar));
     this.kombolar = new KomboKatlayici(this.zaman, (kullanici, hediye) => this.canliYay('hediye', kullanici, { hediye }));
   }
 
@@ -391,6 +403,7 @@ export class Hub {
     this._istenen = null;
     this.yenidenIptal();
     this.kombolar.kapat();
+    this.sira.kapat();
     this.ikonHaritasi.kapat();
     this.avatarlar.kapat();
     await this.kes();
@@ -435,16 +448,16 @@ export class Hub {
     this.yayici.emit('istat', this.istatistik.ozet());
   }
 
-  /** Publishes a live event once its viewer's picture is resolved. */
+  /** Queues a live event in arrival order; it goes out once its picture is settled. */
   private canliYay(tur: Olay['tur'], kullanici: unknown, ekler: Ekler): void {
-    this.canliYayBekle(tur, kullanici, ekler).catch(() => {});
+    const k = kisiKaynagi(kullanici);
+    const b: YayBekleyen = { tur, id: k.id, ad: k.ad, nick: k.nick, ekler };
+    this.sira.ekle(b, this.avatarlar.coz(k.id, k.avatarKaynak));
   }
 
-  private async canliYayBekle(tur: Olay['tur'], kullanici: unknown, ekler: Ekler): Promise<void> {
-    const k = kisiKaynagi(kullanici);
-    const avatar = await this.avatarlar.coz(k.id, k.avatarKaynak);
+  private yayimla({ tur, id, ad, nick, ekler }: YayBekleyen, avatar: string): void {
     if (this.kapandi) return;
-    const olay: Olay = { tur, kisi: { id: k.id, ad: k.ad, nick: k.nick, avatar }, ...ekler, zaman: this.saat(), test: false };
+    const olay: Olay = { tur, kisi: { id, ad, nick, avatar }, ...ekler, zaman: this.saat(), test: false };
     this.istatistik.say(olay);
     this.yayici.emit('olay', olay);
     this.yayici.emit('istat', this.istatistik.ozet());

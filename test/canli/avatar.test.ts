@@ -8,6 +8,9 @@ import { createServer, Agent, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AVATAR_SURE_MS } from '../../src/canli/avatar.js';
+import { RESIM_BEKLEME_MS } from '../../src/canli/sira.js';
+import { sistemZamanlayici } from '../../src/canli/zamanlayici.js';
 import { bagla, bekle, duzenek, kullanici, oturt, type Duzenek } from './sahte.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -46,6 +49,9 @@ const yollar: Record<string, (res: ServerResponse) => void> = {
       if (!res.writableFinished) buyuyenKesildi = true;
     });
     yaz();
+  },
+  '/agir': (res) => {
+    setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(PNG), 300);
   },
   '/yavas': (res) => {
     res.on('close', () => yavasKapandi());
@@ -139,17 +145,73 @@ test('failed downloads: empty picture, or the older file still served unchanged'
   await d.kapat();
 });
 
-test('a download that takes 6 s is given up', async () => {
+test('a picture not there within the wait goes out empty, the room behind it follows; the download is given up at 6 s', async () => {
   const d = hazirla();
-  await bagla(d);
+  const i = await bagla(d);
   const geldi = new Promise<void>((r) => (yavasGeldi = r));
-  d.sonIstemci().yay('yorum', { user: kullanici({ userId: 'yavas', avatarThumb: { urlList: [kok + '/yavas'] } }), comment: 'x' });
+  const kapandi = new Promise<void>((r) => (yavasKapandi = r));
+  i.yay('yorum', { user: kullanici({ userId: 'yavas', avatarThumb: { urlList: [kok + '/yavas'] } }), comment: '1' });
+  i.yay('yorum', { user: kullanici({ userId: 'resimsiz' }), comment: '2' });
   await geldi;
-  await d.zaman.ilerle(5_999);
+  // on fake time only the wait's end can let them out: the host never answers
+  await d.zaman.ilerle(RESIM_BEKLEME_MS - 1);
   assert.equal(d.olaylar.length, 0);
   await d.zaman.ilerle(1);
-  await bekle(() => d.olaylar.length > 0);
-  assert.equal(d.olaylar[0]?.kisi.avatar, '');
+  await bekle(() => d.olaylar.length === 2);
+  assert.deepEqual(
+    d.olaylar.map((o) => [o.metin, o.kisi.avatar]),
+    [
+      ['1', ''],
+      ['2', ''],
+    ],
+  );
+  await d.zaman.ilerle(AVATAR_SURE_MS - RESIM_BEKLEME_MS);
+  await kapandi;
+  assert.equal(existsSync(join(d.dizin, 'avatar', 'yavas.img')), false);
+  await d.kapat();
+});
+
+test('events go out in arrival order while one sender\'s picture takes 300 ms; it is fetched once and carried afterwards', async () => {
+  // Real time: the wait's bound and the host's delay run on the same clock.
+  const d = duzenek({ avatarAjani: ajan, saat: Date.now, zamanlayici: sistemZamanlayici });
+  const i = await bagla(d);
+  for (const id of ['b', 'c']) writeFileSync(join(d.dizin, 'avatar', `${id}.img`), 'onbellekte');
+  const agirSayi = () => istekler.filter((x) => x.yol === '/agir').length;
+  const once = agirSayi();
+  const webpOnce = istekler.filter((x) => x.yol === '/webp').length;
+  const kisiler = [
+    kullanici({ userId: 'a', avatarThumb: { urlList: [kok + '/agir'] } }),
+    kullanici({ userId: 'b', avatarThumb: { urlList: [kok + '/webp'] } }),
+    kullanici({ userId: 'c', avatarThumb: { urlList: [kok + '/webp'] } }),
+    kullanici({ userId: 'd' }),
+  ];
+  let n = 0;
+  const gonder = (k: number) => i.yay('yorum', { user: kisiler[k]!, comment: String(n++) });
+  for (let tur = 0; tur < 3; tur++) for (let k = 0; k < 4; k++) gonder(k);
+  await bekle(() => d.olaylar.length === 12);
+  assert.deepEqual(
+    d.olaylar.map((o) => o.metin),
+    Array.from({ length: 12 }, (_, j) => String(j)),
+  );
+  for (const o of d.olaylar.filter((o) => o.kisi.id !== 'a')) assert.equal(o.kisi.avatar, o.kisi.id === 'd' ? '' : `/avatar/${o.kisi.id}`);
+  // every summary follows its event: the figures grow one comment at a time
+  assert.deepEqual(
+    d.istatlar.slice(-12).map((o) => o.yorum),
+    Array.from({ length: 12 }, (_, j) => j + 1),
+  );
+  await bekle(() => existsSync(join(d.dizin, 'avatar', 'a.img')), 'yavaş resim gelmedi');
+  gonder(0);
+  gonder(1);
+  await bekle(() => d.olaylar.length === 14);
+  assert.deepEqual(
+    d.olaylar.slice(12).map((o) => [o.metin, o.kisi.avatar]),
+    [
+      ['12', '/avatar/a'],
+      ['13', '/avatar/b'],
+    ],
+  );
+  assert.equal(agirSayi() - once, 1, 'one download for all of the sender\'s events');
+  assert.equal(istekler.filter((x) => x.yol === '/webp').length, webpOnce, 'cached pictures are not fetched');
   await d.kapat();
 });
 

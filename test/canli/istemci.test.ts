@@ -144,8 +144,13 @@ test('a dropped socket is reported; after kes nothing more is', async () => {
 
   const ikinci = await baglan();
   await ikinci.i.kes();
-  ikinci.soket.send(cerceve([['WebcastChatMessage', T.WebcastChatMessage, { content: 'geç', user: ayse() }]]));
-  await new Promise((r) => setTimeout(r, 50));
+  // kes waits for the library's socket to close, so its own drop report has come and gone;
+  // once our end has closed too, no frame can reach it any more.
+  if (ikinci.soket.readyState !== ikinci.soket.CLOSED) await new Promise((r) => ikinci.soket.once('close', r));
+  const gonderim = await new Promise<Error | undefined>((r) =>
+    ikinci.soket.send(cerceve([['WebcastChatMessage', T.WebcastChatMessage, { content: 'geç', user: ayse() }]]), r),
+  );
+  assert.ok(gonderim instanceof Error, 'the closed socket takes no frame');
   assert.deepEqual(ikinci.olaylar, []);
   await i.kes();
 });

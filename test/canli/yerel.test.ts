@@ -24,6 +24,7 @@ import { kapaliAdres, testPencereleri } from '../platform/chromiumOrtak.js';
 import type { OkuyucuPencere, OkuyucuSecenekleri } from '../../src/platform/arayuz.js';
 import { KULLANICI_AJANI, MESAJ, YerelOkuyucu, type CerceveCozucu } from '../../src/canli/yerel.js';
 import type { OkuyucuVerisi } from '../../src/canli/okuyucu.js';
+import { bekle as olana } from './sahte.js';
 
 // The encoders want every field; an empty decode gives the defaults.
 type Kodlayici = { encode(m: never): { finish(): Uint8Array }; decode(b: Uint8Array): object };
@@ -126,7 +127,8 @@ test('reads room messages in frame order; text, undecodable and empty frames are
     veri.map((v) => v.tur),
     ['WebcastChatMessage', 'WebcastLikeMessage'],
   );
-  await bekle(300);
+  // The join frame is the page's last: once it is in, nothing of the frames before it can follow.
+  await olana(() => veri.length >= 3, 'katılım çerçevesi gelmedi');
   assert.deepEqual(
     veri.map((v) => v.tur),
     ['WebcastChatMessage', 'WebcastLikeMessage', 'WebcastMemberMessage'],
@@ -161,8 +163,8 @@ test('closing the reader window raises kapandi once, with the reason', async () 
   await o.baslat();
   const pencere = acilan.at(-1) as ChromiumOkuyucuPencere;
   await pencere.sayfa.close();
-  await bekle(100);
-  assert.deepEqual(kapandi, [MESAJ.kapandi]);
+  await olana(() => kapandi.length > 0, 'kapandi gelmedi');
+  // the stop comes after the close: a second report, of the close or of the stop, shows here
   await o.durdur();
   assert.deepEqual(kapandi, [MESAJ.kapandi]);
 });

@@ -203,9 +203,16 @@ test('navigation guard and new windows: foreign http does nothing, foreign https
     await s.evaluate(`window.open('http://yabanci.invalid/duz')`);
     await s.evaluate(`document.body.insertAdjacentHTML('beforeend', '<a id="bos" target="_blank" href="https://yabanci.invalid/baglanti">x</a>')`);
     await s.click('#bos');
-    await bekle(() => kabuk.tarayici.length === 3);
-    await new Promise((r) => setTimeout(r, 200));
-    assert.deepEqual(kabuk.tarayici, ['https://yabanci.invalid/sayfa', 'https://yabanci.invalid/yeni', 'https://yabanci.invalid/baglanti']);
+    // The guard hears the page's new windows in order: once a last one reaches the browser,
+    // the plain-http one before it would have too.
+    await s.evaluate(`window.open('https://yabanci.invalid/son', '_blank')`);
+    await bekle(() => kabuk.tarayici.includes('https://yabanci.invalid/son'));
+    assert.deepEqual(kabuk.tarayici, [
+      'https://yabanci.invalid/sayfa',
+      'https://yabanci.invalid/yeni',
+      'https://yabanci.invalid/baglanti',
+      'https://yabanci.invalid/son',
+    ]);
     assert.equal(s.url(), once);
     assert.equal(pencereler.sayi(), sayi);
   } finally {

@@ -91,8 +91,11 @@ test('windows opened after the main window are app windows of the asked size and
     assert.equal(pencereler.sayi(), 3);
     // A window the game opens itself is refused: it never becomes a window of the program.
     const oyunSayfasi = sayfasi(acik[1]!);
+    const acilir = oyunSayfasi.context().waitForEvent('page');
     await oyunSayfasi.evaluate(`window.open(${JSON.stringify(`${adresi(sunucu)}/app/`)}, '', 'popup,width=300,height=300')`);
-    await new Promise((r) => setTimeout(r, 300));
+    // Refusing it closes it: once closed, it had its chance to become a window of ours.
+    const reddedilen = await acilir;
+    if (!reddedilen.isClosed()) await reddedilen.waitForEvent('close');
     assert.equal(pencereler.sayi(), 3);
     assert.equal(oyunSayfasi.context().pages().length, 3);
   } finally {

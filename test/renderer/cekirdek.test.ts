@@ -64,7 +64,10 @@ test('a live stream through the core shows in the feed, the figures and the char
 test('a simulated event through the bridge arrives with the TEST badge and leaves the figures', async () => {
   await c.sayfa.evaluate(() => (window as unknown as { pelunda: { simule(t: string, s: object): Promise<unknown> } }).pelunda.simule('hediye', { ad: 'deneme', hediye: { ad: 'Rose', jeton: 1 } }));
   await c.sayfa.waitForFunction(() => document.querySelector('#feed .akis-satir .akis-ad')?.textContent === 'denemeTEST');
-  await new Promise((r) => setTimeout(r, 300));
+  // A live like after it is the marker: once the figures show it, any change the simulated
+  // gift could have made would already show too.
+  istemci.yay('begeni', { user: kullanici('ali', '13'), likeCount: 1, totalLikeCount: 41 });
+  await c.sayfa.waitForFunction(() => document.querySelectorAll('.kpis .kpi .kpi-v')[2]?.textContent === '5');
   assert.equal(await metin('.kpis .kpi .kpi-v'), '15 jeton');
 });
 

@@ -171,6 +171,14 @@ export async function ekranaGit(sayfa: Page, ekran: string): Promise<void> {
 }
 
 /** Waits until `kosul` holds for the core side (polling, bounded). */
+/**
+ * Calls reach the core in the order the page makes them: once a call made now is answered,
+ * every call the page made before it has been recorded.
+ */
+export async function cagrilarGeldi(s: Page): Promise<void> {
+  await s.evaluate(() => (globalThis as unknown as { pelunda: { durum(): Promise<unknown> } }).pelunda.durum());
+}
+
 export async function bekle(kosul: () => boolean, sure = 3000): Promise<void> {
   const son = Date.now() + sure;
   while (!kosul()) {

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { bekle, ekranaGit, KAPALI_DURUM, KopruCekirdegi, oyunKlasoru, ortamKur, panelAc, temelIslemler, type Ortam } from './eslemeYardimci.js';
+import { bekle, cagrilarGeldi, ekranaGit, KAPALI_DURUM, KopruCekirdegi, oyunKlasoru, ortamKur, panelAc, temelIslemler, type Ortam } from './eslemeYardimci.js';
 
 let ortam: Ortam;
 let klasor: ReturnType<typeof oyunKlasoru>;
@@ -74,6 +74,7 @@ test('"Otomatik test" while connected only says so and stays off', async () => {
       assert.equal(await s.textContent('#toast'), 'Canlı bağlantıda otomatik test kapalı');
       assert.equal(await otoDugme(s), 'Otomatik test');
       await s.clock.runFor(5000);
+      await cagrilarGeldi(s);
       assert.equal(c.bul('simule').length, 0, baglanti);
     } finally {
       await p.kapat();
@@ -92,9 +93,10 @@ test('the automatic test stops within one tick of leaving the screen, and on a l
 
     await ekranaGit(s, 'genel');
     await s.clock.runFor(900);
+    await cagrilarGeldi(s);
     const sayi = c.bul('simule').length;
     await s.clock.runFor(9000);
-    await new Promise((r) => setTimeout(r, 100));
+    await cagrilarGeldi(s);
     assert.equal(c.bul('simule').length, sayi);
     await ekranaGit(s, 'test');
     assert.equal(await otoDugme(s), 'Otomatik test');
@@ -105,7 +107,7 @@ test('the automatic test stops within one tick of leaving the screen, and on a l
     assert.equal(await otoDugme(s), 'Otomatik test');
     const sonra = c.bul('simule').length;
     await s.clock.runFor(9000);
-    await new Promise((r) => setTimeout(r, 100));
+    await cagrilarGeldi(s);
     assert.equal(c.bul('simule').length, sonra);
   } finally {
     await p.kapat();
