@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { OyunEslemeKaydi, OyunKatalogGirdisi } from '../../src/tipler.js';
 import { varsayilanEsikler } from '../../src/kurallar/esleme.js';
 import { VARSAYILAN_ESIKLER } from '../../src/uygulama/ayarlar.js';
-import { bekle, ekranaGit, KopruCekirdegi, oyunKlasoru, ortamKur, panelAc, temelIslemler, type Ortam, type Panel } from './eslemeYardimci.js';
+import { bekle, cagrilarGeldi, ekranaGit, KopruCekirdegi, oyunKlasoru, ortamKur, panelAc, temelIslemler, type Ortam, type Panel } from './eslemeYardimci.js';
 
 const KULE = {
   id: 'kule',
@@ -319,6 +319,7 @@ test('an off gift cannot be tried and keeps its effect; Dene simulates a gift fr
     assert.equal(secenek.hediye.jeton, 5);
     assert.match(secenek.hediye.ikon, /^data:image\/svg/);
     assert.equal(await toastMetni(s), 'Parmak Kalp gönderildi');
+    await cagrilarGeldi(s);
     assert.equal(c.bul('ayarlariKaydet').length, 0);
   } finally {
     await p.kapat();
