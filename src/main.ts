@@ -42,6 +42,7 @@ import { Yasam } from './uygulama/yasam.js';
 import {
   programYollari,
   VERI_DIZINI_ADI,
+  veriDiziniHazirla,
   veriYollari,
   yapiBilgisiOku,
   type CalismaTuru,
@@ -112,8 +113,9 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
   if (!(await platform.kilit.al())) return null;
   bitirenler.ekle(() => platform.kilit.birak());
   try {
-    // 2: the data directory (created on first need, by whoever writes first).
+    // 2: the data directory, owner-only, without a crash's temporary left-overs.
     const veri = veriYollari(platform.klasorler.uygulamaVerisi);
+    const kalinti = veriDiziniHazirla(veri);
 
     // 4: program root, games folder, active game list.
     const yollar = programYollari(s.programKoku, s.calismaTuru);
@@ -125,6 +127,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const panel = new PanelKanali();
     const log = new CekirdekLog({ gunluk, panel, saat, ayna: s.konsol });
     const panelGonder = (tur: string, deger: unknown) => panel.gonder(tur as MesajTuru, deger);
+    if (kalinti) log.log(`Yarım kalmış ${kalinti} geçici dosya silindi.`, 'bilgi');
 
     // 6: OBS view keys.
     const obs = new ObsAnahtarlari(veri.obsAnahtar);
@@ -182,7 +185,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       okuyucuYap: yerelOkuyucuYap({ pencereler, profil: join(veri.kok, 'tiktok-yerel') }),
     });
     bitirenler.ekle(() => hub.kapat());
-    const moderasyon = new Moderasyon({ dosya: veri.engelli, saat });
+    const moderasyon = new Moderasyon({ dosya: veri.engelli, saat, log: log.log });
+    bitirenler.ekle(() => moderasyon.kapat());
     const buildHash = derlemeOzetiOku(join(program.kok, 'src'), log.log);
     const kanit = new KanitLog({ klasor: veri.kanit, buildHash, saat });
     bitirenler.ekle(() => kanit.kapat());
@@ -191,7 +195,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       moderasyon,
       avatarKlasoru: veri.avatar,
       istatistiktenCikar: (k) => hub.gonderenCikar(k),
-      yayinla,
+      yayinla: (json) => sunucu?.yayinlaMetin(json),
       panelGonder,
       log: log.log,
     });
@@ -263,6 +267,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       avatarDizin: veri.avatar,
       oyunlarDizin: s.calismaTuru === 'gelistirme' ? undefined : veri.oyunlar,
       ilkPort: s.ilkPort,
+      katalogSurumu: (id) => katalog.yerelGirdi(id)?.surum,
       mesaj: oyunMesajiYap({
         durum,
         kuruluMu: (id) => !!katalog.kuruluBilgi(id),
@@ -281,6 +286,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
         engelle: (k, n) => duyuru.engelle(k, n),
         engelKaldir: (a) => duyuru.engelKaldir(a),
         log: log.log,
+        saat,
       }),
       engelliMi: (k) => moderasyon.engelliMi(k),
     });

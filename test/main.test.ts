@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { baslat } from '../src/main.js';
@@ -85,4 +85,30 @@ test('settings are built over the stored file; the environment reaches the addre
   assert.equal(c.ayarlar.kayit.eulerAnahtar, 'k-1');
   assert.equal(c.adresler.sunucu(), 'http://127.0.0.1:1');
   await c.kapat();
+});
+
+test('start: the data directory is made owner-only, an open one tightened; a crash\'s temporary files go', async (t) => {
+  const platform = ciftPlatform();
+  const dizin = join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher');
+  mkdirSync(join(dizin, 'gecmis'), { recursive: true });
+  chmodSync(dizin, 0o755);
+  // What a kill between write and rename leaves (the writer's own naming), and look-alikes.
+  const kalinti = ['.ayarlar.json.4242.0a1b2c3d.tmp', '.engelli.json.7.ffffffff.tmp', 'gecmis/.2026-01-01-1200.json.9.12345678.tmp'];
+  const kalan = ['ayarlar.json', 'not.tmp', '.gizli', 'gecmis/2026-01-01-1200.json'];
+  for (const a of [...kalinti, ...kalan]) writeFileSync(join(dizin, a), '{}');
+  const c = await baslat({ platform, programKoku: programKoku('["kule"]'), calismaTuru: 'gelistirme', env: {}, ilkPort: 0 });
+  assert.ok(c);
+  t.after(() => c.kapat());
+  assert.equal(statSync(dizin).mode & 0o777, 0o700);
+  for (const a of kalinti) assert.equal(existsSync(join(dizin, a)), false, a);
+  for (const a of kalan) assert.equal(existsSync(join(dizin, a)), true, a);
+  assert.ok(c.log.kayitlar().some((k) => k.mesaj === 'Yarım kalmış 3 geçici dosya silindi.'));
+  await c.kapat();
+
+  const yeni = ciftPlatform();
+  const c2 = await baslat({ platform: yeni, programKoku: programKoku('["kule"]'), calismaTuru: 'gelistirme', env: {}, ilkPort: 0 });
+  assert.ok(c2);
+  t.after(() => c2.kapat());
+  assert.equal(statSync(c2.veri.kok).mode & 0o777, 0o700, 'a new one is owner-only from the start');
+  await c2.kapat();
 });

@@ -76,7 +76,7 @@ export class AvatarOnbellek {
       return adres;
     }
     try {
-      await dosyaYazAtomikAsync(yol, await this.indir(kaynak));
+      await dosyaYazAtomikAsync(yol, await this.indir(kaynak), { kalici: false });
       this.hatirla(id, this.s.saat() + AVATAR_TAZE_MS);
       return adres;
     } catch {

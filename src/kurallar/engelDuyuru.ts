@@ -15,8 +15,11 @@ export interface EngelDuyuruSecenekleri {
    * republishes its statistics, which reach the panel by the hub's own `istat` road.
    */
   istatistiktenCikar: (kayit: { id: string; adKucuk: string }) => unknown;
-  /** Broadcast to every authorised game socket. */
-  yayinla: (mesaj: Record<string, unknown>) => void;
+  /**
+   * Broadcast to every authorised game socket, as JSON text: the short form's text is kept by
+   * the block list, so a block costs no serialisation of the whole list.
+   */
+  yayinla: (json: string) => void;
   /** Push to the panel. */
   panelGonder: (tur: string, veri: unknown) => void;
   log: LogFn;
@@ -30,9 +33,36 @@ export function avatarDosyaAdi(id: string): string {
 
 export class EngelDuyuru {
   private readonly s: EngelDuyuruSecenekleri;
+  /** A list push went to the panel in this turn; later ones wait for the end of the turn. */
+  private listeGitti = false;
+  private listeBekliyor = false;
 
   constructor(s: EngelDuyuruSecenekleri) {
     this.s = s;
+  }
+
+  /**
+   * The panel gets the list form at once, but at most once a turn plus once at its end with the
+   * latest state: a burst of blocks must not queue thousands of whole lists for the page.
+   */
+  private listeGonder(): void {
+    if (this.listeGitti) {
+      this.listeBekliyor = true;
+      return;
+    }
+    this.listeGitti = true;
+    this.s.panelGonder('engelliler', this.s.moderasyon.liste());
+    setImmediate(() => {
+      this.listeGitti = false;
+      if (this.listeBekliyor) {
+        this.listeBekliyor = false;
+        this.listeGonder();
+      }
+    });
+  }
+
+  private moderasyonYayinla(): void {
+    this.s.yayinla(`{"tip":"moderasyon","engelliler":${this.s.moderasyon.kisaMetin()}}`);
   }
 
   engelle(kisi: unknown, neden?: unknown): EngelSonucu {
@@ -54,29 +84,29 @@ export class EngelDuyuru {
       // The block stands and must still reach the games; the statistics are a side matter.
       log(`Moderasyon: istatistik güncellenemedi: ${(e as Error).message}`, 'warn');
     }
-    yayinla({ tip: 'engelle', kisi: kayit, engelliler: moderasyon.kisaListe() });
-    panelGonder('engelliler', sonuc.liste);
+    yayinla(`{"tip":"engelle","kisi":${JSON.stringify(kayit)},"engelliler":${moderasyon.kisaMetin()}}`);
+    this.listeGonder();
     panelGonder('yeniEngel', kayit);
     log(`Moderasyon: @${kayit.ad} engellendi ve tüm oyunlardan kaldırıldı.`, 'warn');
     return sonuc;
   }
 
   engelKaldir(metin: unknown): { ok: boolean; liste: EngelKaydi[] } {
-    const { moderasyon, yayinla, panelGonder, log } = this.s;
+    const { moderasyon, log } = this.s;
     const sonuc = moderasyon.engelKaldir(metin);
     if (sonuc.ok) {
-      yayinla({ tip: 'moderasyon', engelliler: moderasyon.kisaListe() });
-      panelGonder('engelliler', sonuc.liste);
+      this.moderasyonYayinla();
+      this.listeGonder();
       log('Moderasyon: engel kaldırıldı.', 'bilgi');
     }
     return sonuc;
   }
 
   temizle(): { ok: true; liste: EngelKaydi[] } {
-    const { moderasyon, yayinla, panelGonder, log } = this.s;
+    const { moderasyon, log } = this.s;
     const sonuc = moderasyon.temizle();
-    yayinla({ tip: 'moderasyon', engelliler: [] });
-    panelGonder('engelliler', sonuc.liste);
+    this.moderasyonYayinla();
+    this.listeGonder();
     log('Moderasyon: engelli listesi temizlendi.', 'bilgi');
     return sonuc;
   }

@@ -49,14 +49,20 @@ export function modArsiviMi(yol: string): boolean {
   return ad.toLowerCase().endsWith('.jar');
 }
 
-/** An existing regular file strictly inside `kok`, or null. */
+/**
+ * An existing regular file strictly inside `kok`, or null. Inside by its real path too: a
+ * symbolic link in a game folder must not reach the data directory or the rest of the disk.
+ * The real path is what is handed back, so the file opened is the one that was checked.
+ */
 export async function guvenliBul(kok: string, goreli: string): Promise<string | null> {
   try {
     const k = resolve(kok);
     const y = resolve(k, goreli);
     if (!y.startsWith(k + sep)) return null;
-    const b = await fsp.stat(y);
-    return b.isFile() ? y : null;
+    const [gercekKok, gercek] = await Promise.all([fsp.realpath(k), fsp.realpath(y)]);
+    if (!gercek.startsWith(gercekKok + sep)) return null;
+    const b = await fsp.stat(gercek);
+    return b.isFile() ? gercek : null;
   } catch {
     return null;
   }
@@ -66,8 +72,8 @@ export interface OyunDosyaKaynagi {
   oyunKok: string;
   /** Downloaded games: {oyunlarDizin}/{id}/{version}/…; absent in a development run. */
   oyunlarDizin?: string;
-  /** The games folder's catalog version per game id. */
-  surumler: Map<string, string>;
+  /** The games folder's catalog version of a game. */
+  surum: (oyunId: string) => string | undefined;
 }
 
 /**
@@ -84,7 +90,7 @@ export async function oyunDosyasiBul(k: OyunDosyaKaynagi, id: string, goreli: st
       /* nothing downloaded */
     }
     surumler.sort((a, b) => (surumBuyuk(a, b) ? -1 : surumBuyuk(b, a) ? 1 : 0));
-    const katalogSurum = k.surumler.get(id) ?? '';
+    const katalogSurum = k.surum(id) ?? '';
     for (const s of surumler) {
       if (yerel && !surumBuyuk(s, katalogSurum)) continue;
       const kok = join(k.oyunlarDizin, id, s);

@@ -3,6 +3,7 @@
 // the wiring and tests can run it against the real modules.
 import type { CekirdekDurum, EsikSatiri, EslemeAyari, LogFn, OyunEslemeKaydi } from '../tipler.js';
 import { nesneMi } from '../temel/json.js';
+import { sistemSaati, type Saat } from '../temel/zaman.js';
 import type { OyunMesajIsleyici, OyunSoketi } from './sunucu.js';
 
 /** The part of an open-game record the hello check reads. */
@@ -42,6 +43,21 @@ export interface OyunMesajBaglami {
   /** Is this game a Minecraft game. */
   minecraftMi?(oyunId: string): boolean;
   log: LogFn;
+  saat?: Saat;
+}
+
+/**
+ * "engelle" per socket: 20 at once, then 10 a second. A streamer blocking from inside a game
+ * clicks once per viewer; a flood from one socket would hold the loop with list writes and
+ * broadcasts while HTTP and the other games wait.
+ */
+export const ENGEL_HIZI = { anlik: 20, saniyede: 10 } as const;
+
+interface Kova {
+  jeton: number;
+  son: number;
+  /** Whether this socket's overflow has been logged since it last had room. */
+  bildirildi: boolean;
 }
 
 const SIMULE_TURLERI = new Set(['begeni', 'takip', 'paylasim', 'katildi']);
@@ -54,6 +70,27 @@ export function simuleAdedi(v: unknown): number {
 }
 
 export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
+  const saat = b.saat ?? sistemSaati;
+  const kovalar = new WeakMap<OyunSoketi, Kova>();
+
+  function engelHakki(soket: OyunSoketi): boolean {
+    const an = saat();
+    let k = kovalar.get(soket);
+    if (!k) kovalar.set(soket, (k = { jeton: ENGEL_HIZI.anlik, son: an, bildirildi: false }));
+    k.jeton = Math.min(ENGEL_HIZI.anlik, k.jeton + ((an - k.son) / 1000) * ENGEL_HIZI.saniyede);
+    k.son = an;
+    if (k.jeton >= 1) {
+      k.jeton -= 1;
+      k.bildirildi = false;
+      return true;
+    }
+    if (!k.bildirildi) {
+      k.bildirildi = true;
+      b.log(`Bir oyun soketi saniyede ${ENGEL_HIZI.saniyede} engelden fazlasını istedi; fazlası yok sayılıyor.`, 'warn');
+    }
+    return false;
+  }
+
   function merhaba(m: Record<string, unknown>, soket: OyunSoketi): boolean {
     const oyun = typeof m.oyun === 'string' ? m.oyun : '';
     const oturum = typeof m.oturum === 'string' ? m.oturum : '';
@@ -66,6 +103,7 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
       return false;
     }
     b.durum.sonOyun = oyun;
+    soket.oyunlar.add(oyun);
     if (!obs && b.minecraftMi?.(oyun)) b.minecraftBaglandi?.(oyun, soket);
     soket.gonder({
       tip: 'hosgeldin',
@@ -102,6 +140,11 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
       case 'esleme-kaydet': {
         const oyun = typeof mesaj.oyun === 'string' ? mesaj.oyun : '';
         if (!oyun) return false;
+        // A key proves one game: the socket may save that game's mapping, no other's.
+        if (!soket.oyunlar.has(oyun)) {
+          b.log(`${oyun.slice(0, 40)}: hediye eşlemesi başka bir oyunun bağlantısından kaydedilmek istendi; reddedildi.`, 'warn');
+          return false;
+        }
         const temiz = b.eslemeTemizle(oyun, mesaj.esleme);
         if (!temiz) return false;
         b.eslemeSakla({ ...b.eslemeAyari(), [oyun]: temiz });
@@ -111,6 +154,7 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
       }
       case 'engelle': {
         if (mesaj.kisi === undefined || mesaj.kisi === null || mesaj.kisi === '') return false;
+        if (!engelHakki(soket)) return false;
         const neden = typeof mesaj.neden === 'string' && mesaj.neden ? mesaj.neden : 'Oyun panelinden engellendi';
         const r = b.engelle(mesaj.kisi, neden);
         if (r instanceof Promise) r.catch(() => {});

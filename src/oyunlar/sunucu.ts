@@ -5,16 +5,28 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import type { Socket } from 'node:net';
 import { pipeline, type Duplex, type Readable } from 'node:stream';
 import { join } from 'node:path';
+import * as wsModulu from 'ws';
 import { WebSocket, WebSocketServer } from 'ws';
-import { jsonOku, nesneMi } from '../temel/json.js';
 import { aktifKimlikler } from './aktif.js';
 import { guvenliBul, icerikTuru, modArsiviMi, oyunDosyasiBul, type OyunDosyaKaynagi } from './dosyalar.js';
-import { metinCercevesi } from './cerceve.js';
+
+// ws's own frame builder (its typings leave the sender out). An unmasked server frame is the
+// same bytes for every socket, so a broadcast builds it once.
+type Cerceve = readonly Buffer[];
+const { Sender } = wsModulu as unknown as {
+  Sender: { frame(veri: Buffer, s: { fin: boolean; rsv1: boolean; opcode: number; mask: boolean; readOnly: boolean }): Buffer[] };
+};
+const METIN = { fin: true, rsv1: false, opcode: 0x1, mask: false, readOnly: false };
+function cerceve(metin: string): Cerceve {
+  return Sender.frame(Buffer.from(metin, 'utf8'), METIN);
+}
 
 /** A game's socket as the core's handler sees it. */
 export interface OyunSoketi {
   /** Authorised: receives broadcasts. Set by the server when the handler accepts a message. */
   readonly izinli: boolean;
+  /** The games whose key this socket has shown; the handler adds to it on an accepted hello. */
+  readonly oyunlar: Set<string>;
   /** Sends one message record on this socket only, in order with the broadcasts. */
   gonder(mesaj: unknown): void;
   acikMi(): boolean;
@@ -34,6 +46,13 @@ export interface SunucuSecenekleri {
   /** Downloaded games; only in installed builds. */
   oyunlarDizin?: string;
   ilkPort?: number;
+  /**
+   * The games-folder copy's version of a game, as the catalog that owns `katalog.json` has
+   * it now (no versions when absent).
+   */
+  katalogSurumu?: (oyunId: string) => string | undefined;
+  /** How long a socket may stay without an accepted hello; 5 s unless a test says less. */
+  merhabaSuresiMs?: number;
   mesaj: OyunMesajIsleyici;
   /** The moderation test. */
   engelliMi: (kisi: { id: string; ad: string }) => boolean;
@@ -43,6 +62,8 @@ export interface SunucuTutamagi {
   readonly port: number;
   /** Serialises once and sends to every open authorised socket, in the set's order. */
   yayinla(mesaj: unknown): void;
+  /** The same for a message already turned into JSON text. */
+  yayinlaMetin(json: string): void;
   /** Open sockets (authorised or not). */
   soketSayisi(): number;
   kapat(): Promise<void>;
@@ -53,9 +74,16 @@ const DENEME = 16;
 const ONEKLER = /^\/(app|oyun|avatar|maskot)(\/|$)/;
 const KOKEN = /^http:\/\/(127\.0\.0\.1|localhost):\d+$/;
 const OYUN_ID = /^[a-z0-9-]+$/;
+const OLAYLAR = /^\/olaylar(\?|$)/;
+/** Until its hello is accepted a socket may send this much in all; a real hello is ~150 bytes. */
+export const MERHABA_ONCESI_SINIR = 16 * 1024;
+/** A message after the hello: a 300-gift mapping is about 60 KiB. */
+export const CERCEVE_SINIRI = 1024 * 1024;
+export const MERHABA_SURESI_MS = 5000;
 
 class Soket implements OyunSoketi {
   izinli = false;
+  readonly oyunlar = new Set<string>();
   bekleyen: Buffer[] = [];
 
   constructor(
@@ -68,21 +96,19 @@ class Soket implements OyunSoketi {
     return this.ws.readyState === WebSocket.OPEN;
   }
   gonder(mesaj: unknown): void {
-    this.cerceveGonder(metinCercevesi(JSON.stringify(mesaj)));
+    this.cerceveGonder(cerceve(JSON.stringify(mesaj)));
   }
-  cerceveGonder(c: Buffer): void {
+  cerceveGonder(c: Cerceve): void {
     if (!this.acikMi()) return;
-    if (this.bekleyen.push(c) === 1) this.kuyruk(this);
+    const ilk = this.bekleyen.length === 0;
+    for (const p of c) this.bekleyen.push(p);
+    if (ilk) this.kuyruk(this);
   }
-  /** Frames of one turn leave in one write; server frames are unmasked, so one frame fits all. */
+  /** Frames of one turn leave in one write (corked: one writev of every piece). */
   bosalt(): void {
     const b = this.bekleyen;
     this.bekleyen = [];
     if (!b.length || !this.acikMi()) return;
-    if (b.length === 1) {
-      this.ham.write(b[0]);
-      return;
-    }
     (this.ham as Socket).cork?.();
     for (const c of b) this.ham.write(c);
     (this.ham as Socket).uncork?.();
@@ -129,14 +155,10 @@ const RESIM_TURU = (b: Buffer, n: number): string | null => {
 
 export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi> {
   const aktif = new Set(s.aktifOyunlar ?? aktifKimlikler(s.oyunKok));
-  const surumler = new Map<string, string>();
-  const katalog = jsonOku<unknown>(join(s.oyunKok, 'katalog.json'), []);
-  if (Array.isArray(katalog)) {
-    for (const g of katalog) {
-      if (nesneMi(g) && typeof g.id === 'string' && typeof g.surum === 'string') surumler.set(g.id, g.surum);
-    }
-  }
-  const kaynak: OyunDosyaKaynagi = { oyunKok: s.oyunKok, oyunlarDizin: s.oyunlarDizin, surumler };
+  const kaynak: OyunDosyaKaynagi = { oyunKok: s.oyunKok, oyunlarDizin: s.oyunlarDizin, surum: s.katalogSurumu ?? (() => undefined) };
+  const merhabaSuresi = s.merhabaSuresiMs ?? MERHABA_SURESI_MS;
+  // Set once listening: the Host every request must name (DNS rebinding).
+  let konaklar = new Set<string>();
   const renderer = join(s.kok, 'renderer');
   const maskot = join(renderer, 'maskot');
 
@@ -188,6 +210,7 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
   }
 
   async function istek(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!konakDogru(req)) return bosYanit(res, 421);
     const ham = (req.url ?? '/').split('?')[0]!.split('#')[0]!;
     let yol: string;
     try {
@@ -230,7 +253,8 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
     }
   };
 
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  const konakDogru = (req: IncomingMessage) => konaklar.has((req.headers.host ?? '').toLowerCase());
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: CERCEVE_SINIRI });
   const sunucu: Server = createServer((req, res) => {
     istek(req, res).catch(() => {
       if (!res.headersSent) metinYanit(res, 404, 'Bulunamadı');
@@ -240,32 +264,55 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
 
   sunucu.on('upgrade', (req: IncomingMessage, ham: Duplex, bas: Buffer) => {
     const koken = req.headers.origin;
-    if (!(req.url ?? '').startsWith('/olaylar') || (koken !== undefined && !KOKEN.test(koken))) {
+    if (!OLAYLAR.test(req.url ?? '') || !konakDogru(req) || (koken !== undefined && !KOKEN.test(koken))) {
       ham.destroy();
       return;
     }
     wss.handleUpgrade(req, ham, bas, (ws) => {
       const k = new Soket(ws, ham, kuyruga);
       soketler.add(k);
+      // Before its hello a socket is a stranger: a few bytes and a few seconds, then it goes.
+      // Counted ahead of ws's own reader, so a chunk over the limit is refused before it is
+      // parsed into a message.
+      let gelen = bas.length;
+      let asti = gelen > MERHABA_ONCESI_SINIR;
+      const say = (p: Buffer) => {
+        gelen += p.length;
+        if (gelen <= MERHABA_ONCESI_SINIR) return;
+        asti = true;
+        ws.terminate();
+      };
+      ham.prependListener('data', say);
+      if (asti) ws.terminate();
+      const sure = setTimeout(() => ws.terminate(), merhabaSuresi);
+      const izinVer = () => {
+        if (k.izinli) return;
+        k.izinli = true;
+        clearTimeout(sure);
+        ham.off('data', say);
+      };
       ws.on('close', () => {
+        clearTimeout(sure);
         soketler.delete(k);
         kuyruktakiler.delete(k);
       });
       ws.on('error', () => {});
       ws.on('message', (veri, ikili) => {
+        // The protocol is JSON in text frames; a binary frame is no message at all.
+        if (ikili || asti) return;
         let mesaj: unknown;
         try {
-          mesaj = JSON.parse(Buffer.isBuffer(veri) ? veri.toString('utf8') : ikili ? '' : String(veri));
+          mesaj = JSON.parse(String(veri));
         } catch {
           return;
         }
         try {
           const sonuc = s.mesaj(mesaj, k);
-          if (sonuc === true) k.izinli = true;
+          if (sonuc === true) izinVer();
           else if (sonuc instanceof Promise) {
             sonuc.then(
               (v) => {
-                if (v === true) k.izinli = true;
+                if (v === true) izinVer();
               },
               () => {},
             );
@@ -306,15 +353,21 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
   }
   const adres = sunucu.address();
   const bagli = typeof adres === 'object' && adres ? adres.port : port;
+  konaklar = new Set([`127.0.0.1:${bagli}`, `localhost:${bagli}`]);
+
+  function yayinlaMetin(json: string): void {
+    if (!soketler.size) return;
+    const c = cerceve(json);
+    for (const k of soketler) if (k.izinli) k.cerceveGonder(c);
+  }
 
   let kapandi = false;
   return {
     port: bagli,
     yayinla(mesaj: unknown) {
-      if (!soketler.size) return;
-      const c = metinCercevesi(JSON.stringify(mesaj));
-      for (const k of soketler) if (k.izinli) k.cerceveGonder(c);
+      if (soketler.size) yayinlaMetin(JSON.stringify(mesaj));
     },
+    yayinlaMetin,
     soketSayisi: () => soketler.size,
     async kapat() {
       if (kapandi) return;

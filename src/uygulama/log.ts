@@ -6,6 +6,17 @@ import type { Gunluk } from './gunluk.js';
 import type { PanelKanali } from './panel.js';
 
 export const LOG_SINIRI = 200;
+/** Characters of one entry; a longer text is cut and says so (in memory, file and panel). */
+export const SATIR_SINIRI = 2000;
+
+function kisalt(mesaj: string): string {
+  if (mesaj.length <= SATIR_SINIRI) return mesaj;
+  // Never cut between the two halves of a surrogate pair.
+  let n = SATIR_SINIRI;
+  const c = mesaj.charCodeAt(n - 1);
+  if (c >= 0xd800 && c <= 0xdbff) n--;
+  return `${mesaj.slice(0, n)} … [satır kısaltıldı: ${mesaj.length} karakterdi]`;
+}
 
 export interface CekirdekLogSecenekleri {
   gunluk: Pick<Gunluk, 'yaz'>;
@@ -25,7 +36,7 @@ export class CekirdekLog {
   }
 
   private ekle(mesaj: string, seviye: LogSeviyesi = 'bilgi'): void {
-    const kayit: LogKaydi = { mesaj: String(mesaj), seviye, zaman: (this.s.saat ?? sistemSaati)() };
+    const kayit: LogKaydi = { mesaj: kisalt(String(mesaj)), seviye, zaman: (this.s.saat ?? sistemSaati)() };
     this.liste.push(kayit);
     if (this.liste.length > LOG_SINIRI) this.liste.splice(0, this.liste.length - LOG_SINIRI);
     this.s.gunluk.yaz(kayit.mesaj, seviye);

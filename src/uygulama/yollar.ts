@@ -1,8 +1,8 @@
 // Where things live: the data directory and every path in it, the program folders, the kind
 // of run, and the build block of the package manifest.
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { jsonOku, nesneMi } from '../temel/json.js';
+import { geciciKalintilariSil, jsonOku, nesneMi } from '../temel/json.js';
 
 export const VERI_DIZINI_ADI = 'pelunda-launcher';
 
@@ -44,6 +44,22 @@ export function veriYollari(uygulamaVerisi: string): VeriYollari {
     kanit: y('kanit'),
     gonderilecek: y('gonderilecek'),
   };
+}
+
+/**
+ * At start, under the single-instance lock: the data directory exists and is the owner's
+ * alone (it holds the OBS view keys that authorise a game socket, and the session token),
+ * an older one made readable for everyone is tightened, and temporary files a crash left
+ * between write and rename are removed. On Windows the per-user AppData folder already
+ * keeps other users out, and the mode call only clears a read-only mark. Returns how many
+ * left-overs went.
+ */
+export function veriDiziniHazirla(v: VeriYollari): number {
+  mkdirSync(v.kok, { recursive: true, mode: 0o700 });
+  chmodSync(v.kok, 0o700);
+  let n = 0;
+  for (const k of [v.kok, v.avatar, v.gecmis, v.loglar, v.kanit, v.gonderilecek, v.oyunlar]) n += geciciKalintilariSil(k);
+  return n;
 }
 
 /** Places outside the data directory. */

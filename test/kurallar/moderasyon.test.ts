@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { adNormal, kimlikNormal, Moderasyon } from '../../src/kurallar/moderasyon.js';
+import { AD_SINIRI, adNormal, KIMLIK_SINIRI, kimlikNormal, LISTE_DOLU, LISTE_SINIRI, Moderasyon } from '../../src/kurallar/moderasyon.js';
 import { avatarDosyaAdi, EngelDuyuru } from '../../src/kurallar/engelDuyuru.js';
 import type { EngelKaydi } from '../../src/tipler.js';
 
@@ -13,7 +13,12 @@ function kur(icerik?: string) {
   if (icerik !== undefined) writeFileSync(dosya, icerik);
   let an = 1_700_000_000_000;
   const m = new Moderasyon({ dosya, saat: () => an++ });
-  return { d, dosya, m, dosyadan: () => JSON.parse(readFileSync(dosya, 'utf8')) as EngelKaydi[] };
+  // The file is written behind the changes; once written it holds all of them.
+  const dosyadan = async () => {
+    await m.yazildi();
+    return JSON.parse(readFileSync(dosya, 'utf8')) as EngelKaydi[];
+  };
+  return { d, dosya, m, dosyadan };
 }
 
 test('normalising ids and names', () => {
@@ -21,7 +26,7 @@ test('normalising ids and names', () => {
   assert.deepEqual(['@@Ali ', 'ALİ', 'ALI', ' Işık'].map(adNormal), ['ali', 'ali', 'alı', 'ışık']);
 });
 
-test('blocking "@Ali" by name; "ALİ" is then dropped, "ALI" (lower case "alı") is not', () => {
+test('blocking "@Ali" by name; "ALİ" is then dropped, "ALI" (lower case "alı") is not', async () => {
   const { m, dosyadan } = kur();
   const r = m.engelle('@Ali', 'küfür');
   assert.equal(r.ok, true);
@@ -33,10 +38,10 @@ test('blocking "@Ali" by name; "ALİ" is then dropped, "ALI" (lower case "alı")
   assert.equal(m.engelliMi({ id: '98', ad: 'baska', nick: '@ali' }), true);
   assert.equal(m.engelliMi({ id: '97', ad: '', nick: 'Ali' }), true);
   assert.equal(m.engelliMi(undefined), false);
-  assert.deepEqual(dosyadan(), m.liste());
+  assert.deepEqual(await dosyadan(), m.liste());
 });
 
-test('blocking by name then by id and name leaves one record keyed by the id', () => {
+test('blocking by name then by id and name leaves one record keyed by the id', async () => {
   const { m, dosyadan } = kur();
   m.engelle({ ad: 'veli' });
   m.engelle({ id: 'u5', ad: 'Veli' }, 'tekrar');
@@ -44,7 +49,7 @@ test('blocking by name then by id and name leaves one record keyed by the id', (
     m.liste().map((k) => [k.anahtar, k.id, k.ad, k.neden]),
     [['u5', 'u5', 'Veli', 'tekrar']],
   );
-  assert.equal(dosyadan().length, 1);
+  assert.equal((await dosyadan()).length, 1);
   assert.equal(m.engelliMi({ id: 'u5', ad: 'x' }), true);
   assert.equal(m.engelliMi({ id: 'x', ad: 'VELİ' }), true);
   // Same key again: replaced with the new reason and moment.
@@ -61,7 +66,7 @@ test('a viewer without usable id or name cannot be blocked', () => {
   assert.equal(m.boyut, 0);
 });
 
-test('unblocking by id, by key or by "@name"', () => {
+test('unblocking by id, by key or by "@name"', async () => {
   for (const metin of ['u1', ' u1 ', '@Zeynep', 'ZEYNEP']) {
     const { m, dosyadan } = kur();
     m.engelle({ id: 'u1', ad: 'Zeynep' });
@@ -69,7 +74,7 @@ test('unblocking by id, by key or by "@name"', () => {
     const r = m.engelKaldir(metin);
     assert.equal(r.ok, true, metin);
     assert.deepEqual(r.liste.map((k) => k.anahtar), ['can'], metin);
-    assert.equal(dosyadan().length, 1);
+    assert.equal((await dosyadan()).length, 1);
     assert.equal(m.engelliMi({ id: 'u1', ad: 'Zeynep' }), false);
   }
   const { m } = kur();
@@ -152,7 +157,7 @@ function duyuruKur() {
     moderasyon: t.m,
     avatarKlasoru: avatar,
     istatistiktenCikar: (k) => istatCagri.push([k.id, k.adKucuk]),
-    yayinla: (m) => yayinlar.push(JSON.parse(JSON.stringify(m)) as Record<string, unknown>),
+    yayinla: (m) => yayinlar.push(JSON.parse(m) as Record<string, unknown>),
     panelGonder: (tur, veri) => panel.push([tur, veri]),
     log: (mesaj, seviye) => loglar.push([mesaj, seviye]),
   });
@@ -186,7 +191,7 @@ test('block-and-announce: a failure announces nothing', () => {
   assert.equal(t.yayinlar.length + t.panel.length + t.loglar.length + t.istatCagri.length, 0);
 });
 
-test('unblock-and-announce and clear-and-announce', () => {
+test('unblock-and-announce and clear-and-announce', async () => {
   const t = duyuruKur();
   t.dy.engelle({ id: 'u1', ad: 'A' });
   t.dy.engelle({ id: 'u2', ad: 'B' });
@@ -198,17 +203,19 @@ test('unblock-and-announce and clear-and-announce', () => {
   assert.deepEqual(t.loglar, [['Moderasyon: engel kaldırıldı.', 'bilgi']]);
   t.dy.temizle();
   t.dy.temizle();
+  await new Promise((r) => setImmediate(r));
   // Cleared twice, announced twice: the second time the list was already empty.
   assert.deepEqual(t.yayinlar.slice(1), [
     { tip: 'moderasyon', engelliler: [] },
     { tip: 'moderasyon', engelliler: [] },
   ]);
-  assert.deepEqual(t.panel.slice(-2), [['engelliler', []], ['engelliler', []]]);
+  // One list for the panel per turn, the last state: empty.
+  assert.deepEqual(t.panel.at(-1), ['engelliler', []]);
   assert.deepEqual(t.loglar.slice(1), [
     ['Moderasyon: engelli listesi temizlendi.', 'bilgi'],
     ['Moderasyon: engelli listesi temizlendi.', 'bilgi'],
   ]);
-  assert.deepEqual(t.dosyadan(), []);
+  assert.deepEqual(await t.dosyadan(), []);
 });
 
 test('picture file names keep only safe characters', () => {
@@ -223,7 +230,7 @@ test('block-and-announce: a failing statistics hook still announces the block', 
     istatistiktenCikar: () => {
       throw new Error('hub yok');
     },
-    yayinla: (m) => t.yayinlar.push(m),
+    yayinla: (m) => t.yayinlar.push(JSON.parse(m) as Record<string, unknown>),
     panelGonder: (tur, veri) => t.panel.push([tur, veri]),
     log: (mesaj, seviye) => t.loglar.push([mesaj, seviye]),
   });
@@ -233,4 +240,73 @@ test('block-and-announce: a failing statistics hook still announces the block', 
     ['Moderasyon: istatistik güncellenemedi: hub yok', 'warn'],
     ['Moderasyon: @Veli engellendi ve tüm oyunlardan kaldırıldı.', 'warn'],
   ]);
+});
+
+test('names, ids and reasons are bounded wherever they come from; a file of oversize entries is cut and rewritten', async () => {
+  // Seen: one "engelle" with a 50 MB name grew engelli.json to 157 MB, and every later start failed.
+  const dev = 'ğ'.repeat(50 * 1024 * 1024);
+  const { m, dosya, dosyadan } = kur();
+  const r = m.engelle({ id: `9${'1'.repeat(1_000_000)}`, ad: `@${dev}` }, dev);
+  assert.equal(r.ok, true);
+  const k = r.ok ? r.kayit : undefined;
+  assert.deepEqual([k?.id.length, k?.ad, k?.adKucuk, k?.neden.length], [KIMLIK_SINIRI, 'ğ'.repeat(AD_SINIRI), 'ğ'.repeat(AD_SINIRI), 120]);
+  // The same oversize name in an event still meets the block.
+  assert.equal(m.engelliMi({ id: 'x', ad: dev }), true);
+  assert.equal((await dosyadan()).length, 1);
+  assert.ok(readFileSync(dosya).length < 2000);
+
+  // An older file with such entries: read cut (an emoji is never split), rewritten small.
+  const eski = JSON.stringify([{ id: 'u1', ad: '😀'.repeat(10_000_000), neden: 'n'.repeat(1_000_000), zaman: 3 }, { ad: 'kisa', zaman: 2 }]);
+  const t = kur(eski);
+  assert.deepEqual(t.m.liste().map((e) => [e.ad, e.neden.length]), [['😀'.repeat(AD_SINIRI), 120], ['kisa', 0]]);
+  await t.m.yazildi();
+  assert.ok(readFileSync(t.dosya).length < 2000, 'the next start reads a small file');
+  assert.deepEqual(new Moderasyon({ dosya: t.dosya, saat: () => 0 }).liste(), t.m.liste());
+});
+
+test('the list holds at most 20 000 records: the next block is refused and logged, a known key still updates', async () => {
+  const d = mkdtempSync(join(tmpdir(), 'pl-mod-'));
+  const dosya = join(d, 'engelli.json');
+  // One over the bound in the file: the oldest is left out.
+  writeFileSync(dosya, JSON.stringify(Array.from({ length: LISTE_SINIRI + 1 }, (_, i) => ({ id: `u${i}`, zaman: i }))));
+  const loglar: string[] = [];
+  const m = new Moderasyon({ dosya, saat: () => 1e12, log: (x) => loglar.push(x) });
+  assert.equal(m.boyut, LISTE_SINIRI);
+  assert.equal(m.engelliMi({ id: 'u0' }), false);
+  assert.deepEqual(m.engelle({ id: 'yeni', ad: 'Yeni' }), { ok: false, hata: LISTE_DOLU });
+  assert.deepEqual(loglar, [`Moderasyon: engelli listesi dolu (${LISTE_SINIRI}); @Yeni engellenmedi.`]);
+  assert.equal(m.engelle({ id: 'u5', ad: 'bes' }, 'tekrar').ok, true);
+  assert.equal(m.boyut, LISTE_SINIRI);
+  await m.yazildi();
+  assert.equal((JSON.parse(readFileSync(dosya, 'utf8')) as unknown[]).length, LISTE_SINIRI);
+});
+
+test('the placeholder viewer: no block can catch every viewer without a name', () => {
+  // The hub publishes a viewer whose message carries no user as id "izleyici", ad "izleyici",
+  // nick "İzleyici" (src/canli/alanlar.ts).
+  const anonim = { id: 'izleyici', ad: 'izleyici', nick: 'İzleyici' };
+  const { m } = kur(JSON.stringify([{ ad: 'izleyici' }, { nick: 'İzleyici' }, { id: '?', ad: '?' }]));
+  assert.equal(m.boyut, 0, 'such records in the file are dropped');
+  for (const kisi of [{ id: '?', ad: 'izleyici' }, 'izleyici', '@İzleyici', { nick: 'İZLEYİCİ' }, { id: 'izleyici', ad: '?' }]) {
+    assert.deepEqual(m.engelle(kisi), { ok: false, hata: 'Geçersiz kullanıcı' }, JSON.stringify(kisi));
+  }
+  // A real viewer who carries the placeholder as a name is blocked by the id alone.
+  const r = m.engelle({ id: '123', ad: 'izleyici' });
+  assert.equal(r.ok && r.kayit.adKucuk, '');
+  assert.equal(m.engelliMi({ id: '123', ad: 'baska' }), true);
+  assert.equal(m.engelliMi(anonim), false);
+  assert.equal(m.engelliMi({ id: '77', ad: '', nick: 'İzleyici' }), false);
+});
+
+test('writes are coalesced behind the changes; the last state reaches the file, also at shut-down', async () => {
+  const { m, dosya } = kur();
+  for (let i = 0; i < 300; i++) m.engelle({ id: `u${i}`, ad: `a${i}` });
+  m.engelKaldir('u7');
+  // Shut-down waits for the write in flight and the one after it.
+  await m.kapat();
+  const dosyada = JSON.parse(readFileSync(dosya, 'utf8')) as EngelKaydi[];
+  assert.equal(dosyada.length, 299);
+  assert.deepEqual(dosyada, m.liste());
+  assert.deepEqual(m.kisaListe(), dosyada.map((k) => ({ anahtar: k.anahtar, id: k.id, ad: k.ad })));
+  assert.equal(m.kisaMetin(), JSON.stringify(m.kisaListe()));
 });

@@ -133,7 +133,7 @@ describe('game protocol', () => {
     const a = await girisYap('a');
     const b = await girisYap('b');
     const yabanci = await ac();
-    b.gonder({ tip: 'esleme-kaydet', oyun: 'a', esleme: { hediyeler: { 'Rose ': 'kalp', Lion: 'yok-etki' } } });
+    a.gonder({ tip: 'esleme-kaydet', oyun: 'a', esleme: { hediyeler: { 'Rose ': 'kalp', Lion: 'yok-etki' } } });
     const m = (await a.bekle(2))[1]!;
     assert.deepEqual(Object.keys(m), ['tip', 'esleme', 'esikler', 'etkilesimler', 'cozulmus', 'seriler']);
     assert.equal(m.tip, 'esleme');
@@ -148,6 +148,33 @@ describe('game protocol', () => {
     // The unauthorised socket heard nothing.
     await gidipGel(yabanci);
     assert.deepEqual(yabanci.gelen, []);
+  });
+
+  test('"esleme-kaydet" for another game than the socket\'s key proves is refused and logged', async () => {
+    // Seen: an OBS view of one game saved another game's mapping.
+    const a = await girisYap('a');
+    const obs = await ac();
+    obs.gonder({ tip: 'merhaba', oyun: 'b', oturum: c.obs.obsAnahtari('b'), obs: 1 });
+    assert.equal((await obs.bekle(1))[0]!.tip, 'hosgeldin');
+    const onceki = JSON.stringify(c.ayarlar.esleme);
+    for (const i of [a, obs]) {
+      i.gonder({ tip: 'esleme-kaydet', oyun: i === a ? 'b' : 'a', esleme: { hediyeler: { rose: 'kalp' } } });
+      await gidipGel(i);
+    }
+    assert.equal(JSON.stringify(c.ayarlar.esleme), onceki);
+    assert.equal(c.kayitSayisi, 0);
+    assert.deepEqual(a.gelen.map((m) => m.tip), ['hosgeldin'], 'no "esleme" broadcast');
+    assert.deepEqual(
+      c.loglar.filter((l) => l.mesaj.includes('başka bir oyunun')).map((l) => l.mesaj),
+      [
+        'b: hediye eşlemesi başka bir oyunun bağlantısından kaydedilmek istendi; reddedildi.',
+        'a: hediye eşlemesi başka bir oyunun bağlantısından kaydedilmek istendi; reddedildi.',
+      ],
+    );
+    // Its own game's mapping it may still save.
+    obs.gonder({ tip: 'esleme-kaydet', oyun: 'b', esleme: { hediyeler: { rose: 'zipla' } } });
+    assert.equal((await obs.bekle(2))[1]!.tip, 'esleme');
+    assert.equal(c.kayitSayisi, 1);
   });
 
   test('"engelle" and "engel-kaldir" go through moderation; broadcasts in field order', async () => {

@@ -1,10 +1,11 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:net';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { sunucuBaslat, type OyunSoketi, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
-import { dosyalarYaz, geciciKlasor, hamGet, OyunIstemcisi } from './yardimci.js';
+import { dosyalarYaz, geciciKlasor, gidipGel, hamGet, OyunIstemcisi } from './yardimci.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 
@@ -102,9 +103,31 @@ describe('game files in an installed build', () => {
       'indirilen/b/2.0.0/b/index.html': 'b indirme',
       'indirilen/a/1.2.0/mod.jar': 'PK',
     });
-    s = await sunucuBaslat({ ...p, oyunlarDizin: join(p.kok, 'indirilen'), ilkPort: 0, mesaj: () => false, engelliMi: () => false });
+    s = await sunucuBaslat({
+      ...p,
+      oyunlarDizin: join(p.kok, 'indirilen'),
+      ilkPort: 0,
+      katalogSurumu: (id) => surumler.get(id),
+      mesaj: () => false,
+      engelliMi: () => false,
+    });
   });
   after(() => s.kapat());
+  // The catalog that owns katalog.json answers; the server keeps no copy of its own.
+  const surumler = new Map([
+    ['a', '1.1.0'],
+    ['b', '1.0.0'],
+  ]);
+
+  test('the versions are asked at every request: a catalog change applies at once', async () => {
+    surumler.set('a', '0.9.0');
+    try {
+      assert.equal((await hamGet(s.port, '/oyun/a/eski.txt')).govde.toString('utf8'), 'eski indirme');
+    } finally {
+      surumler.set('a', '1.1.0');
+    }
+    assert.equal((await hamGet(s.port, '/oyun/a/eski.txt')).govde.toString('utf8'), 'oyun klasörü');
+  });
 
   const durumlar: [string, number, string][] = [
     ['/oyun/a/ikisi.txt', 200, 'yeni indirme'],
@@ -238,6 +261,12 @@ describe('WebSocket', () => {
     ['look-alike host', '/olaylar', { Origin: 'http://127.0.0.1.ornek.com:80' }, 'red'],
     ['null origin', '/olaylar', { Origin: 'null' }, 'red'],
     ['other path', '/baska', {}, 'red'],
+    ['a longer path that begins with it', '/olaylarX', {}, 'red'],
+    ['a path below it', '/olaylar/x', {}, 'red'],
+    ['a query after it', '/olaylar?oyun=a', {}, 'acik'],
+    // DNS rebinding: a page of another site that resolved its name to 127.0.0.1.
+    ['foreign Host', '/olaylar', { Host: 'evil.example' }, 'red'],
+    ['Host with another port', '/olaylar', { Host: '127.0.0.1:1' }, 'red'],
   ];
   for (const [ad, yol, b, beklenen] of kokenler) {
     test(`upgrade: ${ad} → ${beklenen}`, async () => {
@@ -283,5 +312,117 @@ describe('WebSocket', () => {
     await a.kapat();
     for (let i = 0; i < 40 && s.soketSayisi() >= once; i++) await new Promise((r) => setTimeout(r, 25));
     assert.equal(s.soketSayisi(), once - 1);
+  });
+});
+
+describe('hostile input', () => {
+  let s: SunucuTutamagi;
+  const gelenler: unknown[] = [];
+  let p: ReturnType<typeof program>;
+  before(async () => {
+    p = program();
+    // Links inside a game folder and the pages: to a file elsewhere on the disk, to the data
+    // directory's key file, to the root of the disk; and one that stays inside its root.
+    const disari = geciciKlasor();
+    writeFileSync(join(disari, 'baska.txt'), 'kök dışı');
+    mkdirSync(join(p.kok, 'veri'));
+    writeFileSync(join(p.kok, 'veri', 'obs-anahtar.json'), '{"a": "gizli"}');
+    symlinkSync(join(disari, 'baska.txt'), join(p.oyunKok, 'a', 'disari.txt'));
+    symlinkSync(join(p.kok, 'veri', 'obs-anahtar.json'), join(p.oyunKok, 'a', 'anahtar.json'));
+    symlinkSync('/', join(p.oyunKok, 'a', 'kok'));
+    symlinkSync(disari, join(p.oyunKok, 'shared', 'dis'));
+    symlinkSync(join(disari, 'baska.txt'), join(p.kok, 'renderer', 'disari.txt'));
+    symlinkSync(join(p.oyunKok, 'a', 'index.html'), join(p.oyunKok, 'a', 'ic.html'));
+    s = await sunucuBaslat({
+      ...p,
+      ilkPort: 0,
+      merhabaSuresiMs: 400,
+      mesaj: (m: unknown, soket: OyunSoketi) => {
+        gelenler.push(m);
+        const r = m as { tip?: string; oturum?: string };
+        if (r.tip === 'yankı') soket.gonder({ tip: 'yankı', boy: JSON.stringify(m).length });
+        if (r.tip !== 'merhaba') return false;
+        soket.gonder({ tip: r.oturum === 'iyi' ? 'hosgeldin' : 'red' });
+        return r.oturum === 'iyi';
+      },
+      engelliMi: () => false,
+    });
+  });
+  after(() => s.kapat());
+
+  const linkler: [string, number, string][] = [
+    ['/oyun/a/disari.txt', 404, 'Bulunamadı'],
+    ['/oyun/a/anahtar.json', 404, 'Bulunamadı'],
+    ['/oyun/a/kok/etc/passwd', 404, 'Bulunamadı'],
+    ['/oyun/shared/dis/baska.txt', 404, 'Bulunamadı'],
+    ['/app/disari.txt', 404, 'Bulunamadı'],
+    ['/oyun/a/ic.html', 200, '<h1>a</h1>'],
+  ];
+  for (const [yol, kod, govde] of linkler) {
+    test(`a symbolic link: GET ${yol} → ${kod}`, async () => {
+      const r = await hamGet(s.port, yol);
+      assert.deepEqual([r.durum, r.govde.toString('utf8')], [kod, govde]);
+    });
+  }
+
+  test('the Host header must name this server: 421 otherwise', async () => {
+    const konaklar: [string, number][] = [
+      ['evil.example', 421],
+      [`evil.example:${s.port}`, 421],
+      [`127.0.0.1:${s.port + 1}`, 421],
+      ['127.0.0.1', 421],
+      [`127.0.0.1:${s.port}`, 200],
+      [`localhost:${s.port}`, 200],
+      [`LocalHost:${s.port}`, 200],
+    ];
+    for (const [host, kod] of konaklar) assert.equal((await hamGet(s.port, '/app/', { Host: host })).durum, kod, host);
+  });
+
+  test('a hello in a binary frame is no hello', async () => {
+    const i = await OyunIstemcisi.ac(s.port);
+    try {
+      i.ws.send(Buffer.from(JSON.stringify({ tip: 'merhaba', oturum: 'iyi' })), { binary: true });
+      await gidipGel(i);
+      assert.deepEqual(i.gelen, []);
+      s.yayinla({ tip: 'olay' });
+      await gidipGel(i);
+      assert.deepEqual(i.gelen, [], 'not authorised: no broadcast');
+    } finally {
+      await i.kapat();
+    }
+  });
+
+  const kapanis = (i: OyunIstemcisi) =>
+    new Promise<number>((r) => {
+      if (i.ws.readyState === WebSocket.CLOSED) r(-1);
+      i.ws.once('close', (kod) => r(kod));
+    });
+
+  test('before the hello: more than a few KiB closes the socket; a stranger goes after the time limit', async () => {
+    const iyi = await OyunIstemcisi.ac(s.port);
+    const sessiz = await OyunIstemcisi.ac(s.port);
+    const buyuk = await OyunIstemcisi.ac(s.port);
+    try {
+      iyi.gonder({ tip: 'merhaba', oturum: 'iyi' });
+      await iyi.bekle(1);
+      const sessizKapandi = kapanis(sessiz);
+      const buyukKapandi = kapanis(buyuk);
+      buyuk.gonder({ tip: 'merhaba', oturum: 'x'.repeat(20 * 1024) });
+      await buyukKapandi;
+      assert.ok(!gelenler.some((m) => JSON.stringify(m).length > 20 * 1024), 'the big frame never reached the handler');
+      // The silent one was opened after the greeted one, so its time ran out later: the greeted
+      // socket outlived its own limit.
+      await sessizKapandi;
+      assert.equal(iyi.ws.readyState, WebSocket.OPEN);
+      // After the hello, a message of a real mapping's size passes; one over a MiB closes.
+      iyi.gonder({ tip: 'yankı', veri: 'x'.repeat(200 * 1024) });
+      const [, yanit] = await iyi.bekle(2);
+      assert.ok((yanit!.boy as number) > 200 * 1024);
+      const iyiKapandi = kapanis(iyi);
+      iyi.gonder({ tip: 'yankı', veri: 'x'.repeat(2 * 1024 * 1024) });
+      assert.equal(await iyiKapandi, 1009);
+    } finally {
+      await Promise.all([iyi, sessiz, buyuk].map((i) => i.kapat()));
+    }
   });
 });

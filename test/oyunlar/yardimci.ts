@@ -25,9 +25,9 @@ export interface HamYanit {
 }
 
 /** GET with the path sent exactly as given. */
-export function hamGet(port: number, yol: string): Promise<HamYanit> {
+export function hamGet(port: number, yol: string, basliklar: Record<string, string> = {}): Promise<HamYanit> {
   return new Promise((tamam, hata) => {
-    const r = request({ host: '127.0.0.1', port, path: yol, method: 'GET', agent: false }, (res) => {
+    const r = request({ host: '127.0.0.1', port, path: yol, method: 'GET', agent: false, headers: basliklar }, (res) => {
       const parcalar: Buffer[] = [];
       res.on('data', (p: Buffer) => parcalar.push(p));
       res.on('end', () => tamam({ durum: res.statusCode ?? 0, basliklar: res.headers, govde: Buffer.concat(parcalar) }));
@@ -50,9 +50,9 @@ export class OyunIstemcisi {
     });
   }
 
-  static ac(port: number, basliklar: Record<string, string> = {}): Promise<OyunIstemcisi> {
+  static ac(port: number, basliklar: Record<string, string> = {}, yol = '/olaylar'): Promise<OyunIstemcisi> {
     return new Promise((tamam, hata) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/olaylar`, { headers: basliklar });
+      const ws = new WebSocket(`ws://127.0.0.1:${port}${yol}`, { headers: basliklar });
       const i = new OyunIstemcisi(ws);
       ws.once('open', () => tamam(i));
       ws.once('error', hata);

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CekirdekLog, LOG_SINIRI } from '../../src/uygulama/log.js';
+import { CekirdekLog, LOG_SINIRI, SATIR_SINIRI } from '../../src/uygulama/log.js';
 import { PanelKanali } from '../../src/uygulama/panel.js';
 import { CiftPencereler, type CiftPencere } from '../yardimci/platform.js';
 
@@ -38,4 +38,16 @@ test('memory keeps the last 200 entries; the oldest goes first', async () => {
   assert.equal(k[0]!.mesaj, 'm1');
   assert.equal(k.at(-1)!.mesaj, 'm200');
   assert.equal(satirlar.length, 201, 'the file keeps everything');
+});
+
+test('a very long entry is cut in memory, file and panel, and the line says it was cut', async () => {
+  const { cl, satirlar } = await kur();
+  // A 5 MB name once grew the day's log by as much; an emoji sits across the cut.
+  cl.log(`${'a'.repeat(SATIR_SINIRI - 1)}😀${'b'.repeat(5_000_000)}`);
+  const m = cl.kayitlar()[0]!.mesaj;
+  assert.ok(m.length < SATIR_SINIRI + 100, `${m.length}`);
+  assert.match(m, /^a+ … \[satır kısaltıldı: 5002001 karakterdi\]$/);
+  assert.equal(satirlar[0], `[bilgi] ${m}`);
+  cl.log('x'.repeat(SATIR_SINIRI));
+  assert.equal(cl.kayitlar()[1]!.mesaj.length, SATIR_SINIRI, 'a line at the limit stays whole');
 });

@@ -1,0 +1,38 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ENGEL_HIZI, oyunMesajiYap, type OyunMesajBaglami } from '../../src/oyunlar/mesaj.js';
+import type { OyunSoketi } from '../../src/oyunlar/sunucu.js';
+import { cekirdekDurumuYap } from '../../src/uygulama/durum.js';
+
+function soket(): OyunSoketi {
+  return { izinli: true, oyunlar: new Set(['a']), gonder: () => {}, acikMi: () => true, kapat: () => {} };
+}
+
+test('"engelle" per socket: a burst of 20, then 10 a second; the overflow is dropped and logged once', () => {
+  let an = 0;
+  const engellenen: unknown[] = [];
+  const loglar: string[] = [];
+  const isle = oyunMesajiYap({
+    durum: cekirdekDurumuYap(['a']),
+    engelle: (k: unknown) => engellenen.push(k),
+    log: (m: string) => loglar.push(m),
+    saat: () => an,
+  } as unknown as OyunMesajBaglami);
+  const [s1, s2] = [soket(), soket()];
+  const gonder = (s: OyunSoketi, n: number) => {
+    let kabul = 0;
+    for (let i = 0; i < n; i++) if (isle({ tip: 'engelle', kisi: `k${i}` }, s) === true) kabul++;
+    return kabul;
+  };
+  assert.equal(gonder(s1, 200), ENGEL_HIZI.anlik);
+  assert.equal(loglar.length, 1);
+  // Another socket has its own allowance.
+  assert.equal(gonder(s2, 5), 5);
+  an += 1000;
+  assert.equal(gonder(s1, 50), ENGEL_HIZI.saniyede);
+  an += 60_000;
+  assert.equal(gonder(s1, 50), ENGEL_HIZI.anlik, 'refills up to the burst, no further');
+  assert.equal(engellenen.length, 2 * ENGEL_HIZI.anlik + 5 + ENGEL_HIZI.saniyede);
+  assert.equal(loglar.length, 3, 'one line per overflow, not per message');
+  assert.match(loglar[0]!, /saniyede 10 engelden fazlasını/);
+});
