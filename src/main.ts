@@ -1,11 +1,16 @@
 // Composition root: builds every module in start order and wires them; the shut-down roads it
 // hands to the lifecycle. The only file that knows the concrete platform and every subsystem.
 // The process itself (signals, exit codes, the terminal) is src/program.ts.
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { Hub } from './canli/hub.js';
 import { tiktokIstemcisi, type IstemciYap } from './canli/istemci.js';
 import { yerelOkuyucuYap } from './canli/yerel.js';
+import { Cihaz } from './hesap/cihaz.js';
+import { HesapYonetici } from './hesap/hesap.js';
 import { derlemeOzeti, KanitLog } from './hesap/kanit.js';
+import { PencereModlari } from './hesap/mod.js';
+import { ServisIstemcisi } from './hesap/servis.js';
 import { OlayBorusu } from './kurallar/boru.js';
 import { EngelDuyuru } from './kurallar/engelDuyuru.js';
 import { Esleme } from './kurallar/esleme.js';
@@ -25,6 +30,7 @@ import type { MesajTuru } from './kopru.js';
 import type { Ayarlar, OyunKatalogGirdisi } from './tipler.js';
 import { Bitirenler } from './temel/bitirenler.js';
 import { AnaPencere } from './uygulama/anaPencere.js';
+import { hesapIslemleriKaydet } from './uygulama/hesapIslemleri.js';
 import { KopruKaydi, islemleriKaydet, kes as baglantiKes, baglan as baglantiKur } from './uygulama/islemler.js';
 import { oyunSorgusu, temaSecimi } from './uygulama/oyunSorgusu.js';
 import { TepsiMenusu } from './uygulama/tepsi.js';
@@ -70,6 +76,12 @@ export interface BaslatSecenekleri {
   oyunKoku?: string;
   /** The last window has closed: the program should end (the caller quits). */
   bitti?: () => void;
+  /** The computer's name (the device identifier falls back to it). */
+  hostAdi?: () => string;
+  /** process.platform: the device identifier asks PowerShell on "win32". */
+  isletimSistemi?: string;
+  /** Between two device-code questions (3 000 ms). */
+  cihazKoduBeklemeMs?: number;
 }
 
 /** The running core, as the start sequence built it. */
@@ -92,6 +104,8 @@ export interface Cekirdek {
   readonly etkilesim: Etkilesim;
   readonly moderasyon: Moderasyon;
   readonly obs: ObsAnahtarlari;
+  readonly hesap: HesapYonetici;
+  readonly modlar: PencereModlari;
   /** The local server's address, "http://127.0.0.1:{port}". */
   readonly adres: string;
   /** The tray's quit item: quit requested, report, hub stopped without waiting, quit. */
@@ -148,6 +162,37 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
 
     const durum = cekirdekDurumuYap(aktif) as CekirdekDurum<AcikOyunKaydi>;
 
+    // 7, the stored account. Sign-out reaches the hub, the games and the main window, which
+    // come later: its steps are late-bound here.
+    const hostAdi = s.hostAdi ?? hostname;
+    const cihaz = new Cihaz({ platform: s.isletimSistemi ?? process.platform, ortam: s.env, hostAdi });
+    const servis = new ServisIstemcisi({ adres: () => adres.sunucu(), cihazBilgi: () => cihaz.cihazBilgi() });
+    let anaPencere: AnaPencere | null = null;
+    let modlar: PencereModlari | null = null;
+    let hesapHub: Hub | null = null;
+    let hesapOyunlar: OyunBaslatici | null = null;
+    let cikisRaporu: () => unknown = () => {};
+    const hesap = new HesapYonetici({
+      dosya: veri.hesap,
+      koruma: platform.koruma,
+      servis,
+      log: log.log,
+      saat,
+      panelGonder,
+      tarayicidaAc: (a) => platform.kabuk.tarayicidaAc(a),
+      mod: () => ({ mod: modlar?.mod() ?? 'giris', modlar: modlar?.modlar() ?? [] }),
+      site: () => adres.site(),
+      anaYukle: async () => modlar?.anaYukle(),
+      onaGetir: () => anaPencere?.goster(),
+      raporYaz: () => cikisRaporu(),
+      hubDurdur: async () => hesapHub?.durdur(),
+      oyunlariKapat: () => hesapOyunlar?.hepsiniKapat(),
+      cerezleriTemizle: async () => anaPencere?.cerezleriTemizle(`${adres.sunucu()}/`),
+      beklemeMs: s.cihazKoduBeklemeMs,
+    });
+    hesap.oku();
+    bitirenler.ekle(() => hesap.kapat());
+
     // 9: installed games and the local catalog. The rules and the catalog read each other
     // lazily (the catalog's status list carries the merged rules of every game).
     let sunucu: SunucuTutamagi | null = null;
@@ -185,6 +230,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       okuyucuYap: yerelOkuyucuYap({ pencereler, profil: join(veri.kok, 'tiktok-yerel') }),
     });
     bitirenler.ekle(() => hub.kapat());
+    hesapHub = hub;
     const moderasyon = new Moderasyon({ dosya: veri.engelli, saat, log: log.log });
     bitirenler.ekle(() => moderasyon.kapat());
     const buildHash = derlemeOzetiOku(join(program.kok, 'src'), log.log);
@@ -245,6 +291,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       ikon: program.ikon,
     });
     bitirenler.ekle(() => baslatici.kapat());
+    hesapOyunlar = baslatici;
 
     // Settings save hooks (the heartbeat comes with agency reporting).
     ayarlar.kancalariBagla({
@@ -258,6 +305,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const raporYaz = () => {
       durum.raporYazildi = true;
     };
+    cikisRaporu = raporYaz;
 
     // Ready, 1: the local server. No free port stops the start.
     sunucu = await sunucuBaslat({
@@ -298,6 +346,14 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const temizlik = geciciTemizle(platform.klasorler.gecici);
     bitirenler.ekle(() => temizlik);
 
+    // Ready, 3: the stored session refreshed, waited for at most 6 s; a slower answer still
+    // applies when it comes.
+    if (hesap.hesap?.token) {
+      let zaman: NodeJS.Timeout | undefined;
+      await Promise.race([hesap.oturumYenile(), new Promise((r) => (zaman = setTimeout(r, 6_000)))]);
+      clearTimeout(zaman);
+    }
+
     // Ready, 5: evidence logs older than 120 days.
     kanit.eskiSil(120);
 
@@ -319,14 +375,27 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     );
 
     // Ready, 8: the tray; every connection-state change rebuilds its menu.
-    const anaPencere = new AnaPencere({
+    modlar = new PencereModlari({
+      hesap: () => hesap.hesap,
+      gelistirmeModu: ortam.mod,
+      pencere: () => (anaPencere?.pencere() ? anaPencere : null),
+      yerelAdres: () => yerelAdres,
+      servisAdres: () => adres.sunucu(),
+      oturumYenile: () => hesap.oturumYenile(),
+      panelAdresi: () => hesap.ilkPanelAdresi(),
+      panelBileti: () => hesap.panelBileti(),
+      log: log.log,
+    });
+    const pencereModlari = modlar;
+    anaPencere = new AnaPencere({
       pencereler,
       kabuk: platform.kabuk,
       log: log.log,
       ikon: program.ikon,
       yerelAdres: () => yerelAdres,
       servisAdres: () => adres.sunucu(),
-      mod: () => 'yayinci',
+      mod: () => pencereModlari.mod(),
+      anaYukle: () => pencereModlari.anaYukle(),
       kapatTepsi: () => ayar().kapatTepsi === true,
       cikisIstendi: () => durum.cikisIstendi,
       raporYaz,
@@ -365,8 +434,9 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       engeller: { liste: () => moderasyon.liste(), engelle: (k, n) => duyuru.engelle(k, n), engelKaldir: (a) => duyuru.engelKaldir(a), temizle: () => duyuru.temizle() },
       surum: yapi.surum,
     });
+    hesapIslemleriKaydet({ kayit, hesap, modlar: pencereModlari, log: log.log });
 
-    // Ready, 9: the main window, showing the streamer panel.
+    // Ready, 9: the main window, showing the page of the current mode.
     bitirenler.ekle(
       platform.kilit.ikinciBaslangic(() => {
         log.log('Program ikinci kez başlatıldı; açık olan kullanılıyor.');
@@ -401,6 +471,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       etkilesim,
       moderasyon,
       obs,
+      hesap,
+      modlar: pencereModlari,
       adres: yerelAdres,
       cikis: () => yasam.cikis(),
       kapat: () => yasam.kapat(),

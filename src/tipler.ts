@@ -337,3 +337,49 @@ export interface OyunDurumu extends OyunKatalogGirdisi {
   seriAyar: SeriAyari | null;
   obsTablo: string;
 }
+
+/** What the main window shows: the login page, the streamer panel or the agency's panel. */
+export type HesapModu = 'giris' | 'yayinci' | 'ajans';
+
+/** The account's streamer record. */
+export interface YayinciKaydi {
+  /** The streamer code agency requests carry. */
+  kod: string;
+  /** The TikTok user name as the service knows it. */
+  kullanici: string;
+  /** The streamer's agency by name, or null. */
+  ajans: string | null;
+  /** The agency's type is "sistem": an individual streamer under the service's own agency. */
+  bireysel: boolean;
+  hata: string | null;
+}
+
+export interface HesapAjansi {
+  id: string;
+  ad: string;
+  /** "sahip" marks an owner. */
+  rol: string;
+}
+
+/** The signed-in account (`hesap.json`; the token is sealed on disk, plain here). */
+export interface Hesap {
+  token: string;
+  ad: string;
+  eposta: string;
+  tur: string;
+  ajanslar: HesapAjansi[];
+  yayinci: YayinciKaydi | null;
+}
+
+/** What pages receive about the account. */
+export interface HesapOzeti {
+  girisli: boolean;
+  ad: string;
+  eposta: string;
+  tur: string | null;
+  ajanslar: HesapAjansi[];
+  yayinci: YayinciKaydi | null;
+  modlar: HesapModu[];
+  mod: HesapModu;
+  site: string;
+}

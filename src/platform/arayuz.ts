@@ -80,6 +80,8 @@ export interface Pencere {
   yokEdildiMi(): boolean;
   /** Deliver a message to the page's bridge subscribers (in order). */
   gonder(tur: string, deger: unknown): void;
+  /** Deletes the cookies the window's browser storage would send to this address. */
+  cerezleriTemizle(adres: string): Promise<void>;
   /** Decide navigations of the main frame; unset means allow. */
   gezintiBekcisi(f: ((adres: string) => GezintiKarari) | null): void;
   /** Every request for a new window is refused; the callback sees its address. */

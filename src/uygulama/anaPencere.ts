@@ -1,9 +1,9 @@
 // The main window: created hidden and shown when its first page is ready, guarded against
 // foreign navigations and new windows, saving downloads, closing to the tray when asked.
 import type { Kabuk, Pencere, Pencereler } from '../platform/arayuz.js';
-import type { LogFn } from '../tipler.js';
+import type { HesapModu, LogFn } from '../tipler.js';
 
-export type HesapModu = 'giris' | 'yayinci' | 'ajans';
+export type { HesapModu };
 
 export interface AnaPencereSecenekleri {
   pencereler: Pencereler;
@@ -103,6 +103,15 @@ export class AnaPencere {
     } catch (e) {
       this.s.log(`Sayfa açılamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn');
     }
+  }
+
+  baslikAyarla(baslik: string): void {
+    this.pencere()?.baslikAyarla(baslik);
+  }
+
+  /** Deletes the cookies the window's storage holds for an address's origin. */
+  async cerezleriTemizle(adres: string): Promise<void> {
+    await this.pencere()?.cerezleriTemizle(adres);
   }
 
   /** Show, restore when minimised, focus. */

@@ -18,6 +18,8 @@ const MANTIKSAL = new Set<string>([
   'kopyala',
   'logKlasoruAc',
   'yenidenDene',
+  'cikisYap',
+  'tarayiciGirisIptal',
   'yayinciModu',
   'ajansModu',
   'engelle',

@@ -15,7 +15,7 @@ import type { Moderasyon } from '../../src/kurallar/moderasyon.js';
 import type { Etkilesim } from '../../src/kurallar/etkilesim.js';
 import type { ObsAnahtarlari } from '../../src/obs/anahtar.js';
 import { VERI_DIZINI_ADI, veriYollari } from '../../src/uygulama/yollar.js';
-import { ciftPlatform, type CiftPencere, type CiftPencereler } from '../yardimci/platform.js';
+import { yayinciHesabiYaz, ciftPlatform, type CiftPencere, type CiftPencereler } from '../yardimci/platform.js';
 import { geciciKlasor } from './yardimci.js';
 
 export interface TestCekirdegi {
@@ -68,6 +68,7 @@ export async function testCekirdegi(o: {
     if (basename(o.veri) !== VERI_DIZINI_ADI) throw new Error(`veri klasörü ${VERI_DIZINI_ADI} adını taşımalı`);
     platform.klasorler.uygulamaVerisi = dirname(o.veri);
   }
+  yayinciHesabiYaz(platform);
   if (o.ayarlar) jsonYaz(veriYollari(platform.klasorler.uygulamaVerisi).ayarlar, o.ayarlar);
   const loglar: LogKaydi[] = [];
   let hazir = false;

@@ -11,7 +11,7 @@ import { ChromiumPencereler, tarayiciBul } from '../../src/platform/chromium/ind
 import type { Hub } from '../../src/canli/hub.js';
 import type { Moderasyon } from '../../src/kurallar/moderasyon.js';
 import { baslat } from '../../src/main.js';
-import { ciftPlatform } from '../yardimci/platform.js';
+import { yayinciHesabiYaz, ciftPlatform } from '../yardimci/platform.js';
 import { SahteIstemci } from '../canli/sahte.js';
 import { paketle } from './sayfa.js';
 
@@ -70,8 +70,10 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     kok: process.getuid?.() === 0,
   });
   const istemciler: SahteIstemci[] = [];
+  const cift = ciftPlatform(join(kok, 'platform'));
+  yayinciHesabiYaz(cift);
   const c = await baslat({
-    platform: { ...ciftPlatform(join(kok, 'platform')), pencereler },
+    platform: { ...cift, pencereler },
     programKoku: KOK,
     oyunKoku: oyunKok,
     calismaTuru: 'gelistirme',

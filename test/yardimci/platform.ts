@@ -1,9 +1,9 @@
 // In-memory double of the platform layer. It keeps what the core asked of the desktop (windows
 // opened, messages sent, addresses opened, tray menus) so tests can read it back, and lets a
 // test act as the user or the page (close a window, crash it, call a bridge operation).
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Yayici } from '../../src/temel/yayici.js';
 import type {
   GezintiKarari,
@@ -106,6 +106,11 @@ export class CiftPencere implements Pencere {
   }
   gonder(tur: string, deger: unknown): void {
     if (!this.yokEdildi) this.gonderilen.push({ tur, deger });
+  }
+  /** Addresses whose cookies the core asked to clear, in order. */
+  readonly cerezTemizlenen: string[] = [];
+  async cerezleriTemizle(adres: string): Promise<void> {
+    this.cerezTemizlenen.push(adres);
   }
   gezintiBekcisi(f: ((adres: string) => GezintiKarari) | null): void {
     this.gezinti = f;
@@ -357,4 +362,17 @@ export function ciftPlatform(kok = mkdtempSync(join(tmpdir(), 'test-cift-'))): C
       return t;
     },
   };
+}
+
+/**
+ * A stored streamer account without a session token: the program opens the streamer panel and
+ * asks the service nothing (no refresh without a token). For rigs that test the panel itself.
+ */
+export function yayinciHesabiYaz(platform: Pick<Platform, 'klasorler'>): void {
+  const dosya = join(platform.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
+  mkdirSync(dirname(dosya), { recursive: true });
+  writeFileSync(
+    dosya,
+    JSON.stringify({ token: '', ad: 'Deneme Yayıncı', eposta: 'yayinci@ornek.com', tur: 'yayinci', ajanslar: [], yayinci: null }, null, 2),
+  );
 }

@@ -206,6 +206,11 @@ export class ChromiumPencere implements Pencere {
     if (!this.b.kopru.tamMi(this.secenek.kopru, this.b.sayfa.url())) return;
     this.kuyruk.ekle(tur, deger);
   }
+  async cerezleriTemizle(adres: string): Promise<void> {
+    if (this.yokEdildi) return;
+    const baglam = this.b.sayfa.context();
+    for (const c of await baglam.cookies(adres)) await baglam.clearCookies({ name: c.name, domain: c.domain, path: c.path });
+  }
   bekleyenMesaj(): number {
     return this.kuyruk.bekleyenSayisi();
   }
