@@ -35,7 +35,8 @@ function kur(): void {
     })
     .catch(() => {
       sol.textContent = 'Çıkış yap';
-    });
+    })
+    .finally(() => (sol.dataset.modlar = String(yayinciVar)));
   sol.addEventListener('click', () => gonder(yayinciVar ? 'yayinciModu' : 'cikisYap'));
   document.getElementById('tekrarBtn')!.addEventListener('click', () => gonder('yenidenDene'));
 }

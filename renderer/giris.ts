@@ -69,12 +69,12 @@ function ciz(kok: HTMLElement): void {
     <p class="not" id="siteNotu"></p>
   </section>
   <section class="giris-sag">
-    <form class="kart" id="form" novalidate>
+    <form class="g-kart" id="form" novalidate>
       <h2>Giriş yap</h2>
       <p class="alt-satir">Hesabın yok mu? <a href="#" id="kaydol">Ücretsiz kaydol</a></p>
       <div class="hata-kutu" id="hata" role="alert" hidden></div>
-      <label class="alan"><span>E-posta</span><input id="eposta" type="email" name="eposta" autocomplete="username" required autofocus></label>
-      <label class="alan"><span>Şifre</span>
+      <label class="g-alan"><span>E-posta</span><input id="eposta" type="email" name="eposta" autocomplete="username" required autofocus></label>
+      <label class="g-alan"><span>Şifre</span>
         <span class="sifre-satir"><input id="sifre" type="password" name="sifre" autocomplete="current-password" required><button type="button" class="goz" id="goz" aria-label="Şifreyi göster" title="Şifreyi göster" aria-pressed="false">${ikon('goz')}</button></span>
       </label>
       <a href="#" class="unuttum" id="unuttum">Şifremi unuttum</a>

@@ -166,7 +166,11 @@ export interface PanelSayfasi {
 }
 
 /** Opens the panel at 1360 x 860 with the bridge double; resolves once the first screen is drawn. */
-export async function panelAc(o: Ortam, cevaplar: Cevaplar = {}, secenek: { eksik?: string[]; sahteSaat?: boolean } = {}): Promise<PanelSayfasi> {
+export async function panelAc(
+  o: Ortam,
+  cevaplar: Cevaplar = {},
+  secenek: { eksik?: string[]; sahteSaat?: boolean; /** Another page under /app/ and what shows it is drawn. */ sayfa?: { yol: string; hazir: string } } = {},
+): Promise<PanelSayfasi> {
   const eksik = secenek.eksik ?? [];
   const baglam = await o.tarayici.newContext({ viewport: { width: 1360, height: 860 } });
   // fake timers make the 3 s sampler, the 250 ms refresh and the 4 s banner deterministic
@@ -174,8 +178,8 @@ export async function panelAc(o: Ortam, cevaplar: Cevaplar = {}, secenek: { eksi
   const sayfa = await baglam.newPage();
   const islemler = [...new Set<string>([...KUCUK_KUME, ...TAM_KUME])].filter((a) => !eksik.includes(a));
   await sayfa.addInitScript(cift, { islemler, cevaplar: { ...VARSAYILAN_CEVAPLAR, ...cevaplar } });
-  await sayfa.goto(o.adres);
-  await sayfa.waitForSelector('#main .ph');
+  await sayfa.goto(o.adres + (secenek.sayfa?.yol ?? ''));
+  await sayfa.waitForSelector(secenek.sayfa?.hazir ?? '#main .ph');
   return {
     sayfa,
     it: (tur, deger) => sayfa.evaluate(([t, v]) => (globalThis as unknown as { __cift: { it(t: unknown, v: unknown): void } }).__cift.it(t, v), [tur, deger] as const),
