@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Istatistikci } from '../../src/canli/istatistik.js';
 import type { HediyeMesaji, MesajKullanici } from '../../src/canli/istemci.js';
 import type { Gonderen, Olay } from '../../src/tipler.js';
-import { bagla, duzenek, kullanici, oturt } from './sahte.js';
+import { bagla, bekle, duzenek, kullanici, oturt } from './sahte.js';
 
 const hediye = (user: MesajKullanici, jeton: number, adet = 1): HediyeMesaji => ({
   user,
@@ -87,7 +87,8 @@ test("a sender's handle stays the first one; the picture is the latest non-empty
   i.yay('hediye', hediye(kullanici({ uniqueId: 'yeni_ad', avatarThumb: { urlList: ['https://p16.example/42.webp'] } }), 5));
   await oturt();
   i.yay('hediye', hediye(kullanici({ uniqueId: 'yeni_ad', avatarThumb: 'http://p16.example/42.webp' }), 5));
-  await oturt();
+  // the second one waits for a real disk look, the third behind it
+  await bekle(() => d.olaylar.length === 3);
   assert.deepEqual(
     d.olaylar.map((o) => o.kisi.avatar),
     ['', '/avatar/42', ''],
