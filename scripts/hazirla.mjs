@@ -54,6 +54,13 @@ if (!tarayiciVar()) {
   }
 }
 
+// The tests also drive a real OBS Studio under its own virtual display; without them that
+// test says it was skipped and why.
+if (process.argv.includes('--test') && !(yoldaBul('obs') && yoldaBul('Xvfb'))) {
+  if (!aptKur(['obs-studio', 'xvfb']))
+    console.warn('OBS Studio ya da Xvfb kurulamadı; gerçek OBS testi atlanacak ("sudo apt-get install obs-studio xvfb").');
+}
+
 {
   try {
     execFileSync(process.execPath, [join(kok, 'scripts', 'renderer.mjs')], { stdio: 'inherit' });

@@ -19,7 +19,7 @@ import { Moderasyon } from './kurallar/moderasyon.js';
 import { SeriSayac } from './kurallar/seri.js';
 import { ObsAnahtarlari } from './obs/anahtar.js';
 import { aktifKimlikler } from './oyunlar/aktif.js';
-import { OyunBaslatici, type AcikOyunKaydi } from './oyunlar/baslat.js';
+import { dikeyMi, OyunBaslatici, type AcikOyunKaydi } from './oyunlar/baslat.js';
 import { Katalog } from './oyunlar/katalog.js';
 import { oyunMesajiYap } from './oyunlar/mesaj.js';
 import { sunucuBaslat, type SunucuTutamagi } from './oyunlar/sunucu.js';
@@ -32,7 +32,7 @@ import { Bitirenler } from './temel/bitirenler.js';
 import { AnaPencere } from './uygulama/anaPencere.js';
 import { hesapIslemleriKaydet } from './uygulama/hesapIslemleri.js';
 import { KopruKaydi, islemleriKaydet, kes as baglantiKes, baglan as baglantiKur } from './uygulama/islemler.js';
-import { oyunSorgusu, temaSecimi } from './uygulama/oyunSorgusu.js';
+import { oyunSorgusu, temaSecimi, type SorguCifti } from './uygulama/oyunSorgusu.js';
 import { TepsiMenusu } from './uygulama/tepsi.js';
 import { sistemSaati, type Saat } from './temel/zaman.js';
 import type { CekirdekDurum, LogKaydi } from './tipler.js';
@@ -197,9 +197,9 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     // lazily (the catalog's status list carries the merged rules of every game).
     let sunucu: SunucuTutamagi | null = null;
     const yayinla = (m: unknown) => sunucu?.yayinla(m);
-    const sorgu = (g: OyunKatalogGirdisi) => {
+    const sorgu = (g: OyunKatalogGirdisi, ekler: readonly SorguCifti[] = []) => {
       const t = temaSecimi(g, ayar());
-      return oyunSorgusu(ayar(), t ? [t] : []);
+      return oyunSorgusu(ayar(), [...(t ? [t] : []), ...ekler]);
     };
     let katalog: Katalog;
     const esleme = new Esleme({ katalog: () => katalog.katalog(), ayarlar: ayar });
@@ -433,6 +433,15 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       oyunAcici: baslatici,
       engeller: { liste: () => moderasyon.liste(), engelle: (k, n) => duyuru.engelle(k, n), engelKaldir: (a) => duyuru.engelKaldir(a), temizle: () => duyuru.temizle() },
       surum: yapi.surum,
+      obs: {
+        katalog: () => katalog.katalog(),
+        ayarlar: islemBaglami.ayarlar,
+        obsAnahtari: (id) => obs.obsAnahtari(id),
+        port: () => sunucuTutamagi.port,
+        oyunSorgusu: sorgu,
+        dikeyMi: (g) => dikeyMi(g, ayar().oran),
+        log: log.log,
+      },
     });
     hesapIslemleriKaydet({ kayit, hesap, modlar: pencereModlari, log: log.log });
 

@@ -6,6 +6,7 @@ import { KUCUK_KUME, MESAJ_TURLERI, TAM_KUME, type KopruIslemAdi, type PencereKo
 import type { Kabuk, Kopru, KopruIstegi } from '../platform/arayuz.js';
 import type { Ayarlar, BaglantiDurumu, LogFn, LogKaydi } from '../tipler.js';
 import { baglantiTesti, type TestSonucu } from '../canli/baglantiTesti.js';
+import { obsIslemleriKaydet, type ObsIslemBaglami } from './obsIslemleri.js';
 
 const KUCUK = new Set<string>(KUCUK_KUME);
 
@@ -235,6 +236,8 @@ export interface IslemBaglami extends TemelIslemBaglami {
   engeller: EngelIslemleri;
   /** The program version. */
   surum: string;
+  /** Adding games to OBS and testing the connection. */
+  obs?: ObsIslemBaglami;
 }
 
 /** Every operation pages may call, registered in one place. */
@@ -250,4 +253,5 @@ export function islemleriKaydet(b: IslemBaglami): void {
   k.kaydet('engelKaldir', (_i, a) => b.engeller.engelKaldir(a).ok);
   k.kaydet('engelTemizle', () => b.engeller.temizle().ok);
   k.kaydet('surum', () => b.surum);
+  if (b.obs) obsIslemleriKaydet(k, b.obs);
 }
