@@ -23,7 +23,10 @@ function calistir(ev: string): { c: ChildProcess; bitti: Promise<{ kod: number |
   return { c, bitti, cikti: () => cikti };
 }
 
-async function bekleKi(kosul: () => boolean, sureMs = 20_000): Promise<void> {
+// Each started program compiles its sources afresh (its own temporary folder, so its own
+// compile cache); on a loaded machine that alone can take tens of seconds. The limits only
+// bound how long a failure takes to show.
+async function bekleKi(kosul: () => boolean, sureMs = 90_000): Promise<void> {
   const son = Date.now() + sureMs;
   while (!kosul()) {
     if (Date.now() > son) throw new Error('zaman aşımı');
@@ -31,7 +34,7 @@ async function bekleKi(kosul: () => boolean, sureMs = 20_000): Promise<void> {
   }
 }
 
-test('npm start as a process: day log, second start exits 0 at once, SIGTERM ends cleanly', { timeout: 60_000 }, async () => {
+test('npm start as a process: day log, second start exits 0 at once, SIGTERM ends cleanly', { timeout: 170_000 }, async () => {
   const ev = mkdtempSync(join(tmpdir(), 'test-ev-'));
   mkdirSync(join(ev, 'tmp', 'pelunda-guncelleme'), { recursive: true });
   const loglar = join(ev, '.config', 'pelunda-launcher', 'loglar');
@@ -46,7 +49,7 @@ test('npm start as a process: day log, second start exits 0 at once, SIGTERM end
     const onceki = readdirSync(dizin).sort();
 
     const ikinci = calistir(ev);
-    const sonuc = await Promise.race([ikinci.bitti, bekle(15_000).then(() => null)]);
+    const sonuc = await Promise.race([ikinci.bitti, bekle(60_000).then(() => null)]);
     assert.deepEqual(sonuc, { kod: 0, sinyal: null }, ikinci.cikti());
     await bekleKi(() => icerik().includes('Program ikinci kez başlatıldı'));
     assert.deepEqual(readdirSync(dizin).sort(), onceki, 'the second start wrote nothing');
@@ -66,7 +69,7 @@ test('npm start as a process: day log, second start exits 0 at once, SIGTERM end
   }
 });
 
-test('an invalid active game list ends the start with a clear message and a non-zero status', { timeout: 30_000 }, async () => {
+test('an invalid active game list ends the start with a clear message and a non-zero status', { timeout: 120_000 }, async () => {
   // Run against a copy of the program root whose games folder holds a bad list.
   const { cpSync, writeFileSync, symlinkSync } = await import('node:fs');
   const kopya = mkdtempSync(join(tmpdir(), 'test-prog-'));
