@@ -14,6 +14,7 @@ import { logEkle } from './ekranlar/baglanti.js';
 import { eslemeKur } from './ekranlar/esleme.js';
 import { testKur } from './ekranlar/test.js';
 import { hediyeKaynakKur } from './ekranlar/hediyeKaynak.js';
+import { katmanlarKur } from './katmanlar/index.js';
 
 const nesne = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const hataGoster = (r: unknown) => {
@@ -274,6 +275,7 @@ const isleyiciler: Partial<Record<MesajTuru, (v: unknown) => void>> = {
   oyunlar(v) {
     if (!Array.isArray(v)) return;
     d.oyunlar = v as OyunDurumu[];
+    kancalar.oyunlarGeldi();
     if (d.ekran === 'oyunlar' || d.ekran === 'genel' || d.ekran === 'esleme') tamCiz();
   },
   hesap(v) {
@@ -365,6 +367,7 @@ function basla(): void {
   eslemeKur();
   testKur();
   hediyeKaynakKur();
+  katmanlarKur();
   yukle().catch(() => undefined);
 }
 

@@ -167,6 +167,8 @@ export interface OyunKatalogGirdisi {
   kapakResim?: string;
   kapak?: string;
   rehber?: OyunRehberi;
+  /** The streamer plays this game, so only window capture suits it in OBS or LIVE Studio. */
+  pencereYakalama?: boolean;
   [alan: string]: unknown;
 }
 

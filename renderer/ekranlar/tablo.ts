@@ -65,6 +65,7 @@ export const kancalar = {
   obsAc: (_oyun: unknown): void => undefined,
   rehberAc: (_oyun: unknown): void => undefined,
   tiktokYardim: (_oyun: unknown): void => undefined,
+  oyunlarGeldi: (): void => undefined,
   ihlalAc: (): void => undefined,
   guncellemeGoster: (_teklif: unknown): void => undefined,
   ikonlar: (_harita: unknown): void => undefined,

@@ -4,7 +4,7 @@
 // under /app/; the games folder is a small one in a temp folder.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Pencere } from '../../src/platform/arayuz.js';
 import { ChromiumPencereler, tarayiciBul } from '../../src/platform/chromium/index.js';
@@ -30,6 +30,8 @@ export interface PanelCekirdegi {
   oturum(oyunId: string): string | undefined;
   /** The settings file the real settings module writes. */
   ayarDosyasi: string;
+  /** What the core last put on the clipboard. */
+  pano(): string;
   kapat(): Promise<void>;
 }
 
@@ -38,6 +40,8 @@ export interface PanelCekirdegiSecenekleri {
   katalog?: Array<{ id: string } & Record<string, unknown>>;
   /** Files of the games folder's shared/ directory, by name. */
   ortak?: Record<string, string>;
+  /** Page games with a folder (so they count as installed), besides kule. */
+  klasorler?: string[];
 }
 
 const KATALOG = [
@@ -45,20 +49,25 @@ const KATALOG = [
   { id: 'yaris', ad: 'Yarış', surum: '1.0.0', durum: 'hazir', platform: 'Sayfa', ozet: 'Hızlan.', boyutMB: 20, kapak: 'yaris' },
 ];
 
-function oyunKlasoruYaz(kok: string, katalog: Array<{ id: string }>, ortak: Record<string, string>): void {
-  mkdirSync(join(kok, 'kule'), { recursive: true });
+function oyunKlasoruYaz(kok: string, katalog: Array<{ id: string }>, ortak: Record<string, string>, klasorler: string[] = []): void {
+  for (const id of ['kule', ...klasorler]) {
+    mkdirSync(join(kok, id), { recursive: true });
+    writeFileSync(join(kok, id, 'index.html'), `<!doctype html><meta charset="utf-8"><title>${id}</title><body>${id}</body>`);
+  }
   mkdirSync(join(kok, 'shared'), { recursive: true });
   writeFileSync(join(kok, 'aktif.json'), JSON.stringify(katalog.map((g) => g.id)));
   writeFileSync(join(kok, 'katalog.json'), JSON.stringify(katalog));
-  writeFileSync(join(kok, 'kule', 'index.html'), '<!doctype html><meta charset="utf-8"><title>Kule</title><body>kule</body>');
-  for (const [ad, icerik] of Object.entries(ortak)) writeFileSync(join(kok, 'shared', ad), icerik);
+  for (const [ad, icerik] of Object.entries(ortak)) {
+    mkdirSync(dirname(join(kok, 'shared', ad)), { recursive: true });
+    writeFileSync(join(kok, 'shared', ad), icerik);
+  }
 }
 
 export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise<PanelCekirdegi> {
   paketle();
   const kok = mkdtempSync(join(tmpdir(), 'test-panel-cekirdek-'));
   const oyunKok = join(kok, 'oyunlar');
-  oyunKlasoruYaz(oyunKok, s.katalog ?? KATALOG, s.ortak ?? {});
+  oyunKlasoruYaz(oyunKok, s.katalog ?? KATALOG, s.ortak ?? {}, s.klasorler);
 
   const tarayici = tarayiciBul({ yol: process.env.PATH ?? '' });
   if (!tarayici) throw new Error('Chromium bulunamadı');
@@ -101,6 +110,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     port: c.sunucu.port,
     oturum: (id) => c.durum.oyunPencereleri.get(id)?.oturum,
     ayarDosyasi: c.veri.ayarlar,
+    pano: () => cift.kabuk.pano,
     async kapat() {
       await c.kapat();
       rmSync(kok, { recursive: true, force: true });

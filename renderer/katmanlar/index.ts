@@ -1,0 +1,25 @@
+// Wires the layers into the games screen's hooks and the page's one click handler.
+import type { OyunDurumu } from '../durum.js';
+import { kancalar, tiklamaKaydet } from '../ekranlar/tablo.js';
+import { adresKopyala, gulGonder } from './katman.js';
+import { obsAc, obsAdim, obsEkle, obsKapat, obsParcaDegistir, obsSina } from './obs.js';
+import { rehberAc, rehberKapat } from './rehber.js';
+import { liveStudioAc, liveStudioKapat, liveStudioYenile } from './liveStudio.js';
+
+export function katmanlarKur(): void {
+  kancalar.obsAc = () => obsAc();
+  kancalar.rehberAc = (o) => rehberAc(o as OyunDurumu | undefined);
+  kancalar.tiktokYardim = (o) => liveStudioAc(o as OyunDurumu | undefined);
+  kancalar.oyunlarGeldi = () => liveStudioYenile();
+  tiklamaKaydet('data-obs-parca', (el) => obsParcaDegistir(el.dataset.obsParca ?? ''));
+  tiklamaKaydet('data-obs-adim', (el) => obsAdim(Number(el.dataset.obsAdim) || 0));
+  tiklamaKaydet('data-obs-kapat', () => obsKapat());
+  tiklamaKaydet('data-obs-ekle', () => obsEkle());
+  tiklamaKaydet('data-obs-sina', () => obsSina());
+  tiklamaKaydet('data-adres-kopyala', (el) => adresKopyala(el.dataset.adresKopyala ?? ''));
+  tiklamaKaydet('data-test-gul', () => gulGonder());
+  tiklamaKaydet('data-katman-kapat', (el) => {
+    if (el.dataset.katmanKapat === 'rehber') rehberKapat();
+    else liveStudioKapat();
+  });
+}
