@@ -80,7 +80,7 @@ export interface Pencere {
   yokEdildiMi(): boolean;
   /** Deliver a message to the page's bridge subscribers (in order). */
   gonder(tur: string, deger: unknown): void;
-  /** Deletes the cookies the window's browser storage would send to this address. */
+  /** Deletes the cookies the window's browser storage holds for this address's host (any path). */
   cerezleriTemizle(adres: string): Promise<void>;
   /** Decide navigations of the main frame; unset means allow. */
   gezintiBekcisi(f: ((adres: string) => GezintiKarari) | null): void;

@@ -206,10 +206,15 @@ export class ChromiumPencere implements Pencere {
     if (!this.b.kopru.tamMi(this.secenek.kopru, this.b.sayfa.url())) return;
     this.kuyruk.ekle(tur, deger);
   }
+  /** Every cookie sent to the address's host, whatever its path (a session may sit under /panel). */
   async cerezleriTemizle(adres: string): Promise<void> {
     if (this.yokEdildi) return;
+    const host = new URL(adres).hostname;
     const baglam = this.b.sayfa.context();
-    for (const c of await baglam.cookies(adres)) await baglam.clearCookies({ name: c.name, domain: c.domain, path: c.path });
+    for (const c of await baglam.cookies()) {
+      const alan = c.domain.replace(/^\./, '');
+      if (host === alan || host.endsWith(`.${alan}`)) await baglam.clearCookies({ name: c.name, domain: c.domain, path: c.path });
+    }
   }
   bekleyenMesaj(): number {
     return this.kuyruk.bekleyenSayisi();
