@@ -93,7 +93,14 @@ function cikis(): void {
 function oyunAcKapat(id: string): void {
   const o = d.oyunlar.find((g) => g.id === id);
   if (o?.acik) gonder('oyunKapat', id);
-  else cagir('oyunAc', id).then(hataGoster, () => undefined);
+  // a failed open always says so, also when the answer has no text or the call itself failed
+  else
+    cagir('oyunAc', id).then(
+      (r) => {
+        if (nesne(r) && r.ok === false) toast(String(r.hata || 'Oyun açılamadı'));
+      },
+      () => toast('Oyun açılamadı'),
+    );
 }
 
 function indir(id: string): void {

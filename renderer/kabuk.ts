@@ -1,8 +1,8 @@
 // The fixed frame: title bar (pill, account, agency banner, window buttons), sidebar, toast
 // line, mascot button and the mascot tour highlight.
 import { d } from './durum.js';
-import { html, ham } from './html.js';
-import { basHarfler, hap } from './bicim.js';
+import { html, ham, type Html } from './html.js';
+import { basHarfler, hap, type Hap } from './bicim.js';
 import { ikon, maskotAvatar, marka } from './ikonlar.js';
 import { EKRANLAR } from './ekranlar/tablo.js';
 
@@ -83,10 +83,14 @@ function hesapAdi(): string {
   return d.hesap?.ad || d.hesap?.eposta || '';
 }
 
+/** The connection pill: a text too long for its place ends in an ellipsis, whole in the tooltip. */
+export function hapCiz(h: Hap): Html {
+  return html`<span class="hap ${h.sinif}" title="${h.metin}"><i></i><span class="hap-metin">${h.metin}</span></span>`;
+}
+
 export function baslikYenile(): void {
-  const h = hap(d.baglanti);
   const yuva = $('#hapYuva');
-  if (yuva) yuva.innerHTML = html`<span class="hap ${h.sinif}"><i></i>${h.metin}</span>`.deger;
+  if (yuva) yuva.innerHTML = hapCiz(hap(d.baglanti)).deger;
   const hy = $('#hesapYuva');
   if (hy) {
     if (d.hesap?.girisli) {

@@ -5,7 +5,7 @@ import type { PanelDurumu } from '../durum.js';
 import { html, type Html } from '../html.js';
 import { hap, logZamani } from '../bicim.js';
 import { ikon } from '../ikonlar.js';
-import { $ } from '../kabuk.js';
+import { $, hapCiz } from '../kabuk.js';
 import { baslikSatiri, ekranKaydet } from './tablo.js';
 
 export function cumle(d: PanelDurumu): string {
@@ -33,7 +33,8 @@ function ciz(d: PanelDurumu): Html {
   const b = d.baglanti;
   const durum = b?.baglanti;
   const kesilebilir = durum === 'bagli' || durum === 'baglaniyor' || durum === 'yeniden';
-  const h = hap(b);
+  // The sentence beside the pill carries an error's text, so the pill says only that it failed.
+  const h = durum === 'hata' ? { metin: 'Bağlanamadı', sinif: 'hata' } : hap(b);
   const bagli = durum === 'bagli';
   const yedekAcik = d.ayar.yedekOtomatik !== false;
   const test = d.baglantiTesti;
@@ -45,7 +46,7 @@ function ciz(d: PanelDurumu): Html {
   return html`${baslikSatiri('baglanti', html`<button class="btn ghost" id="testBtn" data-baglanti-testi>${ikon('simsek')}Bağlantı testi</button>`)}
 <section class="kart katil-kart"><div class="katil-satir"><label class="ad-alan genis"><span>@</span><input id="bAd" placeholder="tiktok_kullanici_adin" spellcheck="false" autocomplete="off" value="${d.ayar.kullanici ?? ''}"></label>
 ${kesilebilir ? html`<button class="btn kirmizi" data-kes>${ikon('carpi')}Bağlantıyı kes</button>` : html`<button class="btn vurgu-btn" id="bBaglan" data-baglan>${ikon('simsek')}Bağlan</button>`}</div>
-<div class="katil-durum"><span class="hap ${h.sinif}"><i></i>${h.metin}</span><span class="cumle">${cumle(d)}</span></div></section>
+<div class="katil-durum">${hapCiz(h)}<span class="cumle" title="${cumle(d)}">${cumle(d)}</span></div></section>
 <div class="izgara-2 esit">
 <section class="kart"><header><h2>Bağlantı yolu</h2></header>
 <div class="yol-satir"><i class="yol-nokta${bagli && b?.yol !== 'yerel' ? ' yanik' : ''}"></i><div class="yol-orta"><b>Ana yol</b><small>TikTok'a doğrudan, Euler'in ücretsiz mührüyle.</small></div><span class="hap bosta">ücretsiz</span></div>

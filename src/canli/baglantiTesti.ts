@@ -2,6 +2,7 @@
 // the signing service, the TikTok site, the local server or its WebSocket.
 import WebSocket from 'ws';
 import { sureliFetch } from '../temel/ag.js';
+import { AG_KODU } from './hata.js';
 
 export interface TestSonucu {
   ad: string;
@@ -20,6 +21,9 @@ export interface TestSecenekleri {
 }
 
 function hataMetni(e: unknown): string {
+  // fetch says only "fetch failed"; the system's code in its cause tells what failed
+  const kod = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
+  if (e instanceof Error && typeof kod === 'string' && AG_KODU.test(kod)) return `Ulaşılamıyor (${kod})`;
   if (e instanceof Error) return e.message || String(e);
   return String(e);
 }

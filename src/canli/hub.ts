@@ -15,6 +15,7 @@ import { KomboKatlayici } from './kombo.js';
 import type { CanliIstemci, IstemciYap } from './istemci.js';
 import { Istatistikci } from './istatistik.js';
 import { OlaySirasi } from './sira.js';
+import { BaglantiHatasi, hataAyrintisi, hataMetni } from './hata.js';
 import type { Okuyucu, OkuyucuVerisi, OkuyucuYap } from './okuyucu.js';
 import { sistemZamanlayici, type Zamanlayici } from './zamanlayici.js';
 
@@ -71,12 +72,9 @@ interface YayBekleyen {
   ekler: Ekler;
 }
 
-function hataMetni(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The client's ways of saying that the user is not live. */
 function canliDegil(e: unknown, mesaj: string): boolean {
+  if (e instanceof BaglantiHatasi) return e.tur === 'canliDegil';
   const metin = `${mesaj} ${e instanceof Error ? e.name : ''}`;
   // Both case rules: "OFFLINE" lowers to "offline" only the English way, "YAYINDA" only the Turkish way.
   return [metin.toLowerCase(), trKucuk(metin)].some((m) => /offline|not.*live|yayında değil/s.test(m));
@@ -184,9 +182,14 @@ export class Hub {
       return await this.anaYol(istek);
     } catch (e) {
       const mesaj = hataMetni(e);
-      this.log(`Ana yol başarısız: ${mesaj}`, 'warn');
+      this.log(`Ana yol başarısız: ${hataAyrintisi(e)}`, 'warn');
       if (canliDegil(e, mesaj)) {
         this.durumYaz({ baglanti: 'hata', hata: `@${temiz} şu an canlı yayında değil` });
+        return false;
+      }
+      // No such account: the hidden page would wait its 30 s for nothing and then blame the stream.
+      if (e instanceof BaglantiHatasi && e.tur === 'bulunamadi') {
+        this.durumYaz({ baglanti: 'hata', hata: mesaj });
         return false;
       }
       if (istek.yedekOtomatik) return this.yedekYol(istek, yeniden);
@@ -292,7 +295,7 @@ export class Hub {
     } catch (e) {
       if (okuyucu && this.okuyucu !== okuyucu) return false;
       const mesaj = hataMetni(e);
-      this.log(`Yedek yol da başarısız: ${mesaj}`, 'error');
+      this.log(`Yedek yol da başarısız: ${hataAyrintisi(e)}`, 'error');
       this.okuyucuBirak();
       okuyucu?.durdur().catch(() => {});
       this.durumYaz({ baglanti: 'hata', hata: mesaj });

@@ -4,6 +4,9 @@
 import {
   TikTokLiveConnection,
   UserOfflineError,
+  ConnectTimeoutError,
+  SignAPIError,
+  SignatureRateLimitError,
   SignConfig,
   createEulerClient,
   WebcastEvent,
@@ -21,6 +24,7 @@ import type {
   WebcastSocialMessage,
 } from 'tiktok-live-connector';
 import { Yayici } from '../temel/yayici.js';
+import { AG_KODU, BaglantiHatasi, hataCumlesi, ZAMAN_KODU, type HataTuru } from './hata.js';
 
 /** The sender of a room message, in the field names the hub reads. */
 export interface MesajKullanici {
@@ -124,10 +128,58 @@ function hediyeMesaji(m: WebcastGiftMessage): HediyeMesaji {
   };
 }
 
-/** The library's offline error, named so that the hub's not-live rule recognises it. */
-function hataCevir(e: unknown): unknown {
-  if (e instanceof UserOfflineError) e.name = 'UserOfflineError';
-  return e;
+/** Every error inside a failure: causes, and each source's error of an "all sources failed". */
+function parcalar(e: unknown, s: unknown[] = []): unknown[] {
+  if (!e || typeof e !== 'object' || s.includes(e) || s.length > 20) return s;
+  s.push(e);
+  const r = e as { cause?: unknown; errors?: unknown; config?: { requestErrs?: unknown } };
+  parcalar(r.cause, s);
+  for (const liste of [r.errors, r.config?.requestErrs]) if (Array.isArray(liste)) for (const x of liste) parcalar(x, s);
+  return s;
+}
+
+function parcaMetni(e: unknown): string {
+  const r = e as { message?: unknown; code?: unknown; name?: unknown };
+  return [r.name, r.code, r.message].filter((x) => typeof x === 'string' && x).join(' ');
+}
+
+/** The library's words, one line: each part's message (the sign server frames its own in a box). */
+function ayrintiMetni(hepsi: unknown[]): string {
+  const satirlar = hepsi.map((e) => String((e as { message?: unknown }).message ?? e).replace(/[\s|+-]*\n[\s|+-]*/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 300));
+  const [ust, ...alt] = [...new Set(satirlar.filter(Boolean))];
+  return alt.length ? `${ust ?? ''} (${alt.join('; ')})` : (ust ?? '');
+}
+
+/** The sign server's HTTP status when the library reports an unexpected one. */
+function imzaDurumu(e: unknown): number {
+  const m = /sign server status (\d{3})/.exec(String((e as { message?: unknown }).message ?? ''));
+  return m ? Number(m[1]) : 0;
+}
+
+/**
+ * The library's failure recognised by kind. Order matters: a failure from all sources carries
+ * one error per source, and the most telling one names the kind.
+ */
+export function istemciHatasi(e: unknown, kullanici: string, anahtarVar: boolean): BaglantiHatasi {
+  const hepsi = parcalar(e);
+  if (!hepsi.length) hepsi.push(new Error(String(e)));
+  const ayrinti = ayrintiMetni(hepsi);
+  const var_ = (f: (p: unknown) => boolean) => hepsi.some(f);
+  const metin = (re: RegExp) => (p: unknown) => re.test(parcaMetni(p));
+  const imza = (p: unknown) => p instanceof SignAPIError;
+  let tur: HataTuru = 'bilinmiyor';
+  let saniye = 0;
+  if (var_((p) => p instanceof UserOfflineError)) tur = 'canliDegil';
+  else if (var_(metin(/user_not_found|user not found|19881007/i))) tur = 'bulunamadi';
+  else if (var_((p) => p instanceof SignatureRateLimitError || (imza(p) && imzaDurumu(p) === 429))) {
+    tur = 'imzaSinir';
+    const r = hepsi.find((p) => p instanceof SignatureRateLimitError) as SignatureRateLimitError | undefined;
+    saniye = Math.ceil((r?.retryAfter ?? 0) / 1000);
+  } else if (var_(metin(AG_KODU))) tur = 'ag';
+  else if (var_((p) => p instanceof ConnectTimeoutError || metin(ZAMAN_KODU)(p))) tur = 'zamanAsimi';
+  else if (anahtarVar && var_((p) => imza(p) && [401, 403].includes(imzaDurumu(p)))) tur = 'imzaAnahtar';
+  else if (var_(imza)) tur = 'imzaRed';
+  return new BaglantiHatasi(tur, hataCumlesi(tur, kullanici, saniye), ayrinti);
 }
 
 // The signing client's request options as the library ships them. The client writes its key
@@ -141,8 +193,11 @@ const IMZA_TABANI = (() => {
   return { ...taban, timeout: IMZA_SURE_MS, headers: basliklar };
 })();
 
+const IMZA_ADRESI = SignConfig.basePath;
+
 /** A signing client with exactly this user's key, or none. */
-function imzaIstemcisi(anahtar: string): ReturnType<typeof createEulerClient> {
+function imzaIstemcisi(anahtar: string, adres = IMZA_ADRESI): ReturnType<typeof createEulerClient> {
+  SignConfig.basePath = adres;
   SignConfig.apiKey = anahtar || undefined;
   SignConfig.baseOptions = { ...IMZA_TABANI, headers: { ...IMZA_TABANI.headers } };
   SignConfig.cachedInstance = undefined;
@@ -154,9 +209,19 @@ interface Dinlenebilir {
   on(ad: string, f: (m: never) => void): unknown;
 }
 
+/** Where the library's requests go; only tests point them at loopback. */
+export interface IstemciAgi {
+  /** TikTok's web and webcast host ("host:port"). */
+  tiktokSunucu?: string;
+  /** The signing service's base address. */
+  imzaAdresi?: string;
+  /** A certificate authority the TikTok host's certificate is trusted through. */
+  sertifika?: string | Buffer;
+}
+
 /** Builds main-route connections over the library. */
-export function tiktokIstemcisi(): IstemciYap {
-  return (ad, { eulerAnahtar }) => new TiktokIstemci(ad, eulerAnahtar);
+export function tiktokIstemcisi(ag: IstemciAgi = {}): IstemciYap {
+  return (ad, { eulerAnahtar }) => new TiktokIstemci(ad, eulerAnahtar, ag);
 }
 
 class TiktokIstemci implements CanliIstemci {
@@ -164,10 +229,17 @@ class TiktokIstemci implements CanliIstemci {
   private readonly baglanti: TikTokLiveConnection;
   private kesildi = false;
 
-  constructor(ad: string, eulerAnahtar: string) {
+  constructor(
+    private readonly ad: string,
+    private readonly eulerAnahtar: string,
+    ag: IstemciAgi,
+  ) {
+    const t = ag.tiktokSunucu;
     this.baglanti = new TikTokLiveConnection(ad, {
       enableExtendedGiftInfo: false,
-      eulerApiInstance: imzaIstemcisi(eulerAnahtar),
+      eulerApiInstance: imzaIstemcisi(eulerAnahtar, ag.imzaAdresi),
+      ...(t && { webConfigOverrides: { TIKTOK_HOST_WEB: t, TIKTOK_HOST_WEBCAST: t, TIKTOK_HTTP_ORIGIN: `https://${t}` } }),
+      ...(ag.sertifika && { webClientOptions: { https: { certificateAuthority: ag.sertifika } } }),
     } as TikTokLiveConstructorConnectionOptions);
     this.esle();
   }
@@ -203,7 +275,7 @@ class TiktokIstemci implements CanliIstemci {
     try {
       durum = await this.baglanti.connect();
     } catch (e) {
-      throw hataCevir(e);
+      throw istemciHatasi(e, this.ad.replace(/^@/, ''), Boolean(this.eulerAnahtar));
     }
     if (this.kesildi) {
       // Closed while connecting: the library finished anyway, so leave again.

@@ -7,6 +7,7 @@ import { Yayici } from '../temel/yayici.js';
 import type { OkuyucuPencere, Pencereler } from '../platform/arayuz.js';
 import type { LogFn } from '../tipler.js';
 import type { Okuyucu, OkuyucuOlaylari, OkuyucuYap } from './okuyucu.js';
+import { AG_KODU, BaglantiHatasi, hataCumlesi } from './hata.js';
 
 export const BEKLE_MS = 30_000;
 export const TIKTOK_SITE = 'https://www.tiktok.com';
@@ -20,6 +21,12 @@ export const MESAJ = {
   kapandi: 'TikTok penceresi kapandı',
   coktu: 'TikTok penceresi çöktü',
 } as const;
+
+/** A page that did not load for want of a network says so in words; the browser's code goes to the log. */
+function sayfaHatasi(neden: string): Error {
+  const ham = MESAJ.sayfaYok(neden);
+  return AG_KODU.test(neden) ? new BaglantiHatasi('ag', hataCumlesi('ag', ''), ham) : new Error(ham);
+}
 
 /** A start cut short by `durdur` (the hub has already let the reader go). */
 const DURDURULDU = 'Yedek yol durduruldu';
@@ -91,11 +98,11 @@ export class YerelOkuyucu implements Okuyucu {
     // It may settle while this function still waits below; the caller gets it in the end.
     ilk.catch(() => {});
     // Every failed start destroys the window before the start is rejected.
-    const basarisiz = async (mesaj: string): Promise<void> => {
+    const basarisiz = async (hata: string | Error): Promise<void> => {
       const b = this.bekleyen;
       this.bekleyen = null;
       await this.durdur();
-      b?.reddet(new Error(mesaj));
+      b?.reddet(typeof hata === 'string' ? new Error(hata) : hata);
     };
     this.zaman = setTimeout(() => {
       this.zaman = null;
@@ -117,7 +124,7 @@ export class YerelOkuyucu implements Okuyucu {
       void pencere.yokEt().catch(() => {});
     });
     pencere.yukle(this.sayfaAdresi()).catch((e: unknown) => {
-      if (!this.veriGeldi && this.bekleyen) void basarisiz(MESAJ.sayfaYok(e instanceof Error ? e.message : String(e)));
+      if (!this.veriGeldi && this.bekleyen) void basarisiz(sayfaHatasi(e instanceof Error ? e.message : String(e)));
     });
     return ilk;
   }

@@ -2,7 +2,6 @@
 // is trusted only by the agent handed to the hub.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer, Agent, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -11,13 +10,12 @@ import { join } from 'node:path';
 import { AVATAR_SURE_MS } from '../../src/canli/avatar.js';
 import { RESIM_BEKLEME_MS } from '../../src/canli/sira.js';
 import { sistemZamanlayici } from '../../src/canli/zamanlayici.js';
-import { bagla, bekle, duzenek, kullanici, oturt, type Duzenek } from './sahte.js';
+import { bagla, bekle, duzenek, kullanici, oturt, yerelSertifika, type Duzenek } from './sahte.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 let sunucu: Server;
 let ajan: Agent;
 let kok = '';
-let sertifikaDizini = '';
 const istekler: { yol: string; basliklar: IncomingMessage['headers'] }[] = [];
 let yavasGeldi: () => void = () => {};
 let yavasKapandi: () => void = () => {};
@@ -60,17 +58,9 @@ const yollar: Record<string, (res: ServerResponse) => void> = {
 };
 
 before(() => {
-  sertifikaDizini = mkdtempSync(join(tmpdir(), 'test-sertifika-'));
-  const anahtar = join(sertifikaDizini, 'anahtar.pem');
-  const sertifika = join(sertifikaDizini, 'sertifika.pem');
-  const r = spawnSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', anahtar, '-out', sertifika, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-  ]);
-  assert.equal(r.status, 0, String(r.stderr));
-  const cert = readFileSync(sertifika);
+  const { key, cert } = yerelSertifika();
   ajan = new Agent({ ca: cert });
-  sunucu = createServer({ key: readFileSync(anahtar), cert }, (req, res) => {
+  sunucu = createServer({ key, cert }, (req, res) => {
     istekler.push({ yol: req.url ?? '', basliklar: req.headers });
     const f = yollar[req.url ?? ''];
     if (f) f(res);
@@ -89,7 +79,6 @@ after(async () => {
   ajan.destroy();
   sunucu.closeAllConnections();
   await new Promise((r) => sunucu.close(r));
-  rmSync(sertifikaDizini, { recursive: true, force: true });
 });
 
 function hazirla(): Duzenek {

@@ -35,14 +35,14 @@ async function yerelSunucu(appDurumu = 200): Promise<{ port: number; kapat: () =
   };
 }
 
-test('no network: checks 1 and 2 fail with the client error text, 3 and 4 pass', async () => {
+test('no network: checks 1 and 2 fail saying what could not be reached, 3 and 4 pass', async () => {
   const y = await yerelSunucu();
   try {
     const kapali = await kapaliPort();
     const sonuc = await baglantiTesti({ port: y.port, eulerAdres: `http://127.0.0.1:${kapali}`, tiktokAdres: `http://127.0.0.1:${kapali}` });
     assert.deepEqual(sonuc, [
-      { ad: 'Euler Stream', ok: false, detay: 'fetch failed' },
-      { ad: 'TikTok', ok: false, detay: 'fetch failed' },
+      { ad: 'Euler Stream', ok: false, detay: 'Ulaşılamıyor (ECONNREFUSED)' },
+      { ad: 'TikTok', ok: false, detay: 'Ulaşılamıyor (ECONNREFUSED)' },
       { ad: 'Yerel sunucu', ok: true, detay: `port ${y.port}` },
       { ad: 'WebSocket', ok: true, detay: '/olaylar açık' },
     ]);

@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import * as T from 'tiktok-live-connector';
 import { tiktokIstemcisi, type CanliIstemci, type IstemciOlaylari } from '../../src/canli/istemci.js';
 import { Hub } from '../../src/canli/hub.js';
+import { BaglantiHatasi } from '../../src/canli/hata.js';
 import type { Olay } from '../../src/tipler.js';
 import { bekle, cerceve, oturt, resim, tam, tiktokKullanici } from './sahte.js';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -181,7 +182,7 @@ test("the library's offline error reads as not live in the hub, with no fallback
   });
   try {
     const i = tiktokIstemcisi()('yayinci', { eulerAnahtar: '' });
-    await assert.rejects(i.baglan(), (e: Error) => e instanceof T.UserOfflineError && /offline/i.test(e.name));
+    await assert.rejects(i.baglan(), (e: Error) => e instanceof BaglantiHatasi && e.tur === 'canliDegil' && /isn't online/.test(e.ayrinti));
     assert.equal(await hub.baglan('yayinci'), false);
     assert.equal(hub.durum.hata, '@yayinci şu an canlı yayında değil');
     assert.equal(okuyucu, 0);

@@ -1,6 +1,7 @@
 // Test doubles at the hub's boundaries: a main-route client, a fallback reader and fake time.
 // They stand in for separate modules (the client adapter, the page reader), not for the hub.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as T from 'tiktok-live-connector';
@@ -10,6 +11,23 @@ import type { Okuyucu, OkuyucuOlaylari, OkuyucuYap } from '../../src/canli/okuyu
 import type { Zamanlayici } from '../../src/canli/zamanlayici.js';
 import { Hub, type HubSecenekleri } from '../../src/canli/hub.js';
 import type { BaglantiDurumu, IstatOzeti, LogSeviyesi, Olay } from '../../src/tipler.js';
+
+/** A self-signed certificate for 127.0.0.1, made with openssl into a temp folder it removes. */
+export function yerelSertifika(): { key: Buffer; cert: Buffer } {
+  const dizin = mkdtempSync(join(tmpdir(), 'sertifika-'));
+  try {
+    const anahtar = join(dizin, 'anahtar.pem');
+    const sertifika = join(dizin, 'sertifika.pem');
+    const r = spawnSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+      '-keyout', anahtar, '-out', sertifika, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+    ]);
+    if (r.status !== 0) throw new Error(`openssl: ${String(r.stderr)}`);
+    return { key: readFileSync(anahtar), cert: readFileSync(sertifika) };
+  } finally {
+    rmSync(dizin, { recursive: true, force: true });
+  }
+}
 
 /** Timers that run only when the test moves the clock. */
 export class SahteZaman {

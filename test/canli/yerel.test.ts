@@ -22,6 +22,7 @@ import {
 import type { ChromiumPencereler, ChromiumOkuyucuPencere } from '../../src/platform/chromium/index.js';
 import { kapaliAdres, testPencereleri } from '../platform/chromiumOrtak.js';
 import type { OkuyucuPencere, OkuyucuSecenekleri } from '../../src/platform/arayuz.js';
+import { hataCumlesi } from '../../src/canli/hata.js';
 import { KULLANICI_AJANI, MESAJ, YerelOkuyucu, type CerceveCozucu } from '../../src/canli/yerel.js';
 import type { OkuyucuVerisi } from '../../src/canli/okuyucu.js';
 import { bekle as olana } from './sahte.js';
@@ -169,11 +170,14 @@ test('closing the reader window raises kapandi once, with the reason', async () 
   assert.deepEqual(kapandi, [MESAJ.kapandi]);
 });
 
-test('a page that cannot be loaded fails the start with the load error', async () => {
+test('a page that cannot be reached fails the start in words; the load error stays as the detail', async () => {
   const site = await kapaliAdres();
   const { o } = okuyucu('ali.yayin', { site });
   const sayi = pencereler.sayi();
-  await assert.rejects(o.baslat(), { message: `TikTok sayfası açılamadı: net::ERR_CONNECTION_REFUSED at ${site}/@ali.yayin/live` });
+  await assert.rejects(o.baslat(), {
+    message: hataCumlesi('ag', ''),
+    ayrinti: `TikTok sayfası açılamadı: net::ERR_CONNECTION_REFUSED at ${site}/@ali.yayin/live`,
+  });
   assert.equal(pencereler.sayi(), sayi);
 });
 

@@ -300,6 +300,40 @@ describe('games screen', () => {
   });
 });
 
+describe('play clicks', () => {
+  const oyun = (id: string) => ({ id, ad: id, platform: 'Sayfa', oran: 'yatay', ozet: '', durum: 'hazir', surum: '1.0.0', kurulu: true, kuruluSurum: '1.0.0', guncellemeVar: false, acik: false, kapak: id });
+  const oyunlar = [oyun('balon'), oyun('kule')];
+
+  test('a game list pushed while "Oyna" is held does not swallow the click', async () => {
+    const p = await panelAc(o, { durum: { baglanti: null, istat: null, oyunlar, loglar: [], port: 0, maskot: { servis: false } } });
+    await p.sayfa.click('.side [data-ekran="oyunlar"]');
+    const b = (await p.sayfa.locator('[data-kart="balon"] [data-oyun-ac]').boundingBox())!;
+    await p.sayfa.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await p.sayfa.mouse.down();
+    // the catalog refresh after start pushes the list: a full redraw of the screen
+    await p.it('oyunlar', oyunlar);
+    await p.sayfa.mouse.up();
+    // a later click that must follow
+    await p.sayfa.click('[data-kart="kule"] [data-oyun-ac]');
+    assert.deepEqual((await p.cagrilar('oyunAc')).map((c) => c.argumanlar), [['balon'], ['kule']]);
+    // the held-back redraw came after the click: the pushed list is on screen
+    await p.it('oyunlar', [{ ...oyunlar[0], acik: true }, oyunlar[1]]);
+    assert.equal(await metin(p, '[data-kart="balon"] [data-oyun-ac]'), 'Kapat');
+    await p.kapat();
+  });
+
+  test('an open that fails without a text, or whose call fails, still says so', async () => {
+    for (const cevap of [{ ok: false }, HATA]) {
+      const p = await panelAc(o, { durum: { baglanti: null, istat: null, oyunlar, loglar: [], port: 0, maskot: { servis: false } }, oyunAc: cevap });
+      await p.sayfa.click('.side [data-ekran="oyunlar"]');
+      await p.sayfa.click('[data-kart="balon"] [data-oyun-ac]');
+      await p.sayfa.waitForSelector('#toast.acik');
+      assert.equal(await metin(p, '#toast'), 'Oyun açılamadı');
+      await p.kapat();
+    }
+  });
+});
+
 describe('connection screen', () => {
   test('log console: levels coloured, new lines appended at the end', async () => {
     const loglar = [
@@ -324,6 +358,63 @@ describe('connection screen', () => {
     await p.sayfa.click('[data-yedek-degistir]');
     assert.deepEqual((await p.cagrilar('ayarlariKaydet')).map((c) => c.argumanlar), [[{ yedekOtomatik: false }]]);
     assert.equal(await p.sayfa.getAttribute('[data-yedek-degistir]', 'aria-checked'), 'false');
+    await p.kapat();
+  });
+});
+
+describe('long texts and tight rows', () => {
+  const UZUN = 'TikTok sayfası açılamadı: net::ERR_NAME_NOT_RESOLVED at https://www.tiktok.com/@cok_uzun_bir_kullanici_adi_deneme/live';
+  const kutu = (p: PanelSayfasi, secici: string) =>
+    p.sayfa.locator(secici).evaluateAll((l) => l.map((e) => ({ ...e.getBoundingClientRect().toJSON(), sw: e.scrollWidth, cw: e.clientWidth })));
+
+  test('a long error: the title-bar pill ends in an ellipsis with the whole text as tooltip; the connection screen shows it once and never overflows', async () => {
+    const p = await panelAc(o, { durum: { baglanti: { baglanti: 'hata', yol: 'yerel', kullanici: 'a', oda: null, hata: UZUN }, istat: null, oyunlar: [], loglar: [], port: 0, maskot: { servis: false } } });
+    await p.sayfa.click('.side [data-ekran="baglanti"]');
+    const [hap] = await kutu(p, '#hapYuva .hap-metin');
+    assert.ok(hap!.sw > hap!.cw, 'the pill text is cut');
+    assert.equal(await p.sayfa.getAttribute('#hapYuva .hap', 'title'), UZUN);
+    // the title bar keeps the window buttons in view
+    const [kapat] = await kutu(p, '[data-pencere="kapat"]');
+    assert.ok(kapat!.right <= 1360 && kapat!.width >= 40, JSON.stringify(kapat));
+
+    const kart = p.sayfa.locator('.katil-kart');
+    assert.equal(await kart.getByText(UZUN, { exact: true }).count(), 1, 'one copy of the text in the card');
+    assert.equal(await metin(p, '.katil-kart .hap'), 'Bağlanamadı');
+    assert.equal(await p.sayfa.getAttribute('.katil-kart .cumle', 'title'), UZUN);
+    const [main] = await kutu(p, '#main');
+    assert.ok(main!.sw <= main!.cw, `no horizontal scrolling: ${main!.sw} > ${main!.cw}`);
+    const [k] = await kutu(p, '.katil-kart');
+    const [c] = await kutu(p, '.katil-kart .cumle');
+    assert.ok(c!.right <= k!.right, 'the sentence stays inside its card');
+    await p.kapat();
+  });
+
+  const oyun = (id: string, ad: string, ek: object = {}) => ({ id, ad, platform: 'Sayfa', oran: 'dikey', ozet: 'özet', durum: 'hazir', surum: '1.0.0', kurulu: true, kuruluSurum: '1.0.0', guncellemeVar: false, acik: false, kapak: id, esleme: { ok: 'Ok', meteor: 'Meteor' }, ...ek });
+  const oyunlar = [oyun('balon', 'Balon Festivali: Büyük Gökyüzü Turnuvası'), oyun('kule', 'Kule'), oyun('yaris', 'Yarış'), oyun('zindan', 'Zindan')];
+
+  // 1050 wide is how the window first opened on a real desktop; a streamer may make it that small
+  test('the game footers stay on one row and the mapping title on one line, at 1360 and 1050 wide, sidebar narrow or wide', async () => {
+    const p = await panelAc(o, { durum: { baglanti: null, istat: null, oyunlar, loglar: [], port: 0, maskot: { servis: false } } });
+    for (const genislik of [1360, 1050])
+      for (const yan of ['dar', 'genis']) {
+        const ad = `${genislik} ${yan}`;
+        await p.sayfa.setViewportSize({ width: genislik, height: 860 });
+        if ((await p.sayfa.locator('.side.dar').count()) !== (yan === 'dar' ? 1 : 0)) await p.sayfa.click('[data-yan-daralt]');
+        await p.sayfa.click('.side [data-ekran="oyunlar"]');
+        for (const id of ['balon', 'kule']) {
+          const butonlar = await kutu(p, `[data-kart="${id}"] .ok-ayak .btn`);
+          assert.equal(butonlar.length, 3);
+          assert.equal(new Set(butonlar.map((b) => b.top)).size, 1, `${ad}: ${id} footer on one row ${JSON.stringify(butonlar.map((b) => b.top))}`);
+          const [ayak] = await kutu(p, `[data-kart="${id}"] .ok-ayak`);
+          assert.ok(Math.max(...butonlar.map((b) => b.right)) <= ayak!.right, `${ad}: ${id} buttons inside the card`);
+        }
+        await p.sayfa.click('.side [data-ekran="esleme"]');
+        const [h1] = await kutu(p, '#main .ph h1');
+        const satir = await p.sayfa.locator('#main .ph h1').evaluate((e) => parseFloat(getComputedStyle(e).fontSize) * 1.45);
+        assert.ok(h1!.height < satir * 1.5, `${ad}: title on one line (${h1!.height} px)`);
+        const [main] = await kutu(p, '#main');
+        assert.ok(main!.sw <= main!.cw, `${ad}: no horizontal scrolling`);
+      }
     await p.kapat();
   });
 });
