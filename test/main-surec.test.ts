@@ -1,5 +1,5 @@
 // The program as a real process: `tsx src/program.ts` with its data directory under a fresh HOME.
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
@@ -8,14 +8,37 @@ import { join } from 'node:path';
 import { setTimeout as bekle } from 'node:timers/promises';
 
 const kok = new URL('..', import.meta.url).pathname;
-const tsx = join(kok, 'node_modules', '.bin', 'tsx');
+
+// Started programs, ended when the tests are: the program runs straight under node (a tsx
+// wrapper in between would survive a kill and leave the program and its browser running).
+const acik = new Set<ChildProcess>();
+
+function programBaslat(cwd: string, env: Record<string, string | undefined>): ChildProcess {
+  const c = spawn(process.execPath, ['--import', 'tsx', 'src/program.ts'], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  acik.add(c);
+  c.on('exit', () => acik.delete(c));
+  return c;
+}
+
+/** Ends a program that is still running: its own shut-down first, so its browser closes too. */
+async function bitir(c: ChildProcess): Promise<void> {
+  if (c.exitCode !== null || c.signalCode !== null) return;
+  const cikti = new Promise((coz) => c.once('exit', coz));
+  c.kill('SIGTERM');
+  await Promise.race([cikti, bekle(15_000)]);
+  if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+}
+
+after(async () => {
+  await Promise.all([...acik].map(bitir));
+});
 
 function calistir(ev: string): { c: ChildProcess; bitti: Promise<{ kod: number | null; sinyal: string | null }>; cikti: () => string } {
   // A private temporary folder: the start clears every "pelunda-*" entry of the one it gets.
   const env: Record<string, string | undefined> = { ...process.env, HOME: ev, TMPDIR: join(ev, 'tmp') };
   delete env.XDG_CONFIG_HOME;
   delete env.PELUNDA_TEST;
-  const c = spawn(tsx, ['src/program.ts'], { cwd: kok, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const c = programBaslat(kok, env);
   let cikti = '';
   c.stdout!.on('data', (d) => (cikti += d));
   c.stderr!.on('data', (d) => (cikti += d));
@@ -65,7 +88,7 @@ test('npm start as a process: day log, second start exits 0 at once, SIGTERM end
       false,
     );
   } finally {
-    if (birinci.c.exitCode === null && birinci.c.signalCode === null) birinci.c.kill('SIGKILL');
+    await bitir(birinci.c);
   }
 });
 
@@ -79,9 +102,9 @@ test('an invalid active game list ends the start with a clear message and a non-
   mkdirSync(join(kopya, 'games'));
   writeFileSync(join(kopya, 'games', 'aktif.json'), '["Büyük Harf"]');
   const ev = mkdtempSync(join(tmpdir(), 'test-ev-'));
-  const c = spawn(tsx, ['src/program.ts'], { cwd: kopya, env: { ...process.env, HOME: ev, XDG_CONFIG_HOME: '', TMPDIR: join(ev, 'tmp') }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const c = programBaslat(kopya, { ...process.env, HOME: ev, XDG_CONFIG_HOME: '', TMPDIR: join(ev, 'tmp') });
   let hata = '';
-  c.stderr.on('data', (d) => (hata += d));
+  c.stderr!.on('data', (d) => (hata += d));
   const kod = await new Promise<number | null>((coz) => c.on('exit', coz));
   assert.equal(kod, 1);
   assert.match(hata, /Pelunda başlatılamadı: Aktif oyun listesi geçersiz/);
