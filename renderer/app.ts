@@ -1,6 +1,7 @@
 // The streamer panel: start-up load, pushed messages, the one click dispatch and keyboard rules.
 import type { BaglantiDurumu, LogKaydi, Olay } from '../src/tipler.js';
 import type { MesajTuru } from '../src/kopru.js';
+import { anahtarMaskesi, MASKE } from '../src/kurallar/ortak.js';
 import { d, LOG_SINIRI, ORNEK_SINIRI, type Ayar, type EngelGirdi, type HesapOzeti, type Ilerleme, type IstatOzeti, type MaskotDurumu, type OyunDurumu, type TestSonucu } from './durum.js';
 import { abone, cagir, gonder } from './api.js';
 import { $, baslikYenile, cerceveKur, hesapMenuDegistir, hesapMenuKapat, maskotButonUygula, toast, vurgula, vurguKaldir, yanDegistir } from './kabuk.js';
@@ -159,7 +160,7 @@ function eulerKaydet(alan: HTMLInputElement): void {
   cagir('ayarlariKaydet', { eulerAnahtar: deger })
     .then(() => {
       // keep only the masked form in the page, as the core hands it out
-      if (!deger.startsWith('••••')) d.ayar.eulerAnahtar = deger ? '••••' + deger.slice(-4) : '';
+      if (!deger.startsWith(MASKE)) d.ayar.eulerAnahtar = anahtarMaskesi(deger);
       toast('Euler anahtarı kaydedildi');
     })
     .catch(() => undefined);

@@ -1,46 +1,117 @@
-// Layering check: dependencies point inward. temel depends on nothing of ours, platform on
-// temel, domain folders on temel, tipler and platform interfaces; only main.ts may import
-// the concrete platform implementations.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, dirname, resolve } from 'node:path';
+// Layering check: which part of the program may import which, as one table. A new arrow
+// between parts is a decision made here, never an accident. Run with a folder to check another
+// tree laid out the same way (the check's own test does).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const kok = new URL('..', import.meta.url).pathname;
-const src = join(kok, 'src');
-const hatalar = [];
+// A part is a folder of src/, a file at the top of src/, or one of the two platform
+// implementations. `platform` alone means the platform's interfaces (platform/arayuz.ts).
+// Imports inside a part are always allowed.
+const ALAN = ['temel', 'tipler.ts', 'platform'];
+const ALANLAR = ['canli', 'kurallar', 'oyunlar', 'hesap', 'gecmis', 'obs', 'maskot'];
+
+export const TABLO = {
+  // shared declarations and helpers without domain knowledge
+  temel: [],
+  'tipler.ts': [],
+  'kopru.ts': ['tipler.ts'],
+  // what the core needs from the desktop, and its two implementations
+  platform: ['temel', 'tipler.ts'],
+  'platform/chromium': ['platform', 'temel', 'tipler.ts'],
+  'platform/yerel': ['platform', 'temel', 'tipler.ts'],
+  // the domains: each on its own, meeting the others only through the application core
+  ...Object.fromEntries(ALANLAR.map((a) => [a, ALAN])),
+  // the application core: settings, log, bridge, windows, and the orchestration across domains
+  uygulama: [...ALAN, 'kopru.ts', ...ALANLAR],
+  // the composition root knows every part; the process entry knows only the root
+  'main.ts': [...ALAN, 'kopru.ts', ...ALANLAR, 'uygulama', 'platform/chromium', 'platform/yerel'],
+  'program.ts': ['main.ts', 'uygulama'],
+};
+
+/**
+ * What the pages (renderer/) may take from src/: declarations and the pure rules, files with
+ * no Node or package imports, since the page bundle carries them into the browser.
+ */
+export const SAYFA_ALABILIR = ['tipler.ts', 'kopru.ts', 'temel/metin.ts', 'temel/nesne.ts', 'kurallar/ortak.ts'];
+
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function dosyalar(d, s = []) {
+  if (!existsSync(d)) return s;
   for (const g of readdirSync(d, { withFileTypes: true })) {
     const y = join(d, g.name);
-    if (g.isDirectory()) dosyalar(y, s);
-    else if (g.name.endsWith('.ts')) s.push(y);
+    if (g.isDirectory()) {
+      if (g.name !== 'node_modules' && g.name !== 'dist') dosyalar(y, s);
+    } else if (g.name.endsWith('.ts')) s.push(y);
   }
   return s;
 }
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const duz = (y) => y.split(sep).join('/');
 
-for (const dosya of dosyalar(src)) {
-  const rel = relative(src, dosya);
-  const klasor = rel.includes('/') ? rel.split('/')[0] : '';
-  const metin = readFileSync(dosya, 'utf8');
-  for (const m of metin.matchAll(IMPORT)) {
-    const hedef = m[1] ?? m[2];
-    if (!hedef.startsWith('.')) continue;
-    const hedefRel = relative(src, resolve(dirname(dosya), hedef));
-    const hedefKlasor = hedefRel.includes('/') ? hedefRel.split('/')[0] : '';
-    const hedefPlatformUygulama = hedefRel.startsWith('platform/') && !hedefRel.startsWith('platform/arayuz');
-    // The process entry and the composition root know everything.
-    if (rel === 'main.ts' || rel === 'program.ts') continue;
-    if (klasor === 'temel' && hedefKlasor !== 'temel') hatalar.push(`${rel}: temel yalnızca temel'e bağlanır (${hedef})`);
-    else if (klasor === 'platform' && !['temel', 'platform'].includes(hedefKlasor) && hedefRel !== 'tipler.ts')
-      hatalar.push(`${rel}: platform yalnızca temel'e bağlanır (${hedef})`);
-    else if (klasor !== 'platform' && hedefPlatformUygulama)
-      hatalar.push(`${rel}: platform uygulamalarını yalnızca main.ts alır (${hedef})`);
-    else if (hedefRel === 'main.ts' || hedefRel === 'main') hatalar.push(`${rel}: main.ts'e kimse bağlanmaz`);
-  }
+/** The part of a path relative to src/ ("kurallar/esleme.ts" -> "kurallar"). */
+export function parca(rel) {
+  const p = duz(rel).split('/');
+  if (p.length === 1) return p[0];
+  if (p[0] === 'platform' && (p[1] === 'chromium' || p[1] === 'yerel') && p.length > 2) return `platform/${p[1]}`;
+  return p[0];
 }
 
-if (hatalar.length) {
-  console.error('Katman denetimi başarısız:\n' + hatalar.join('\n'));
-  process.exit(1);
+/** Every module a file imports, as written. */
+function hedefler(metin) {
+  return [...metin.matchAll(IMPORT)].map((m) => m[1] ?? m[2] ?? m[3]);
+}
+
+/** The file an import names, relative to src/ (sources import "x.js" for "x.ts"). */
+const srcGoreli = (src, dosya, hedef) => duz(relative(src, resolve(dirname(dosya), hedef.replace(/\.js$/, '.ts'))));
+
+/** Every breach of the table under `kok`, as lines for a person. */
+export function denetle(kok) {
+  const src = join(kok, 'src');
+  const hatalar = [];
+  for (const dosya of dosyalar(src)) {
+    const rel = duz(relative(src, dosya));
+    const kaynak = parca(rel);
+    const izin = TABLO[kaynak];
+    if (!izin) {
+      hatalar.push(`${rel}: "${kaynak}" katman tablosunda yok`);
+      continue;
+    }
+    const saf = SAYFA_ALABILIR.includes(rel);
+    for (const hedef of hedefler(readFileSync(dosya, 'utf8'))) {
+      if (!hedef.startsWith('.')) {
+        if (saf) hatalar.push(`${rel}: sayfaların aldığı dosya yalnızca bu listeden alır, ${hedef} olmaz`);
+        continue;
+      }
+      const hedefRel = srcGoreli(src, dosya, hedef);
+      if (saf && !SAYFA_ALABILIR.includes(hedefRel)) {
+        hatalar.push(`${rel}: sayfaların aldığı dosya yalnızca bu listeden alır, ${hedef} olmaz`);
+        continue;
+      }
+      const varilan = parca(hedefRel);
+      if (varilan === kaynak || izin.includes(varilan)) continue;
+      hatalar.push(`${rel}: ${kaynak} → ${varilan} tabloda yok (${hedef})`);
+    }
+  }
+  const renderer = join(kok, 'renderer');
+  for (const dosya of dosyalar(renderer)) {
+    const rel = duz(relative(kok, dosya));
+    for (const hedef of hedefler(readFileSync(dosya, 'utf8'))) {
+      if (!hedef.startsWith('.')) continue;
+      const hedefRel = srcGoreli(src, dosya, hedef);
+      if (hedefRel.startsWith('..')) continue;
+      if (!SAYFA_ALABILIR.includes(hedefRel)) hatalar.push(`${rel}: sayfalar src/${hedefRel} alamaz (${hedef})`);
+    }
+  }
+  return hatalar;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const kok = process.argv[2] ? resolve(process.argv[2]) : fileURLToPath(new URL('..', import.meta.url));
+  const hatalar = denetle(kok);
+  if (hatalar.length) {
+    console.error('Katman denetimi başarısız:\n' + hatalar.join('\n'));
+    process.exit(1);
+  }
 }

@@ -12,7 +12,7 @@ import { derlemeOzeti, KanitLog } from './hesap/kanit.js';
 import { PencereModlari } from './hesap/mod.js';
 import { ServisIstemcisi } from './hesap/servis.js';
 import { OlayBorusu } from './kurallar/boru.js';
-import { EngelDuyuru } from './kurallar/engelDuyuru.js';
+import { EngelDuyuru } from './uygulama/engelDuyuru.js';
 import { Esleme } from './kurallar/esleme.js';
 import { Etkilesim } from './kurallar/etkilesim.js';
 import { Moderasyon } from './kurallar/moderasyon.js';
@@ -214,8 +214,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       durumGonder: (liste) => panelGonder('oyunlar', liste),
       acikMi: (id) => durum.oyunPencereleri.has(id),
       port: () => sunucu?.port ?? null,
-      obsAnahtari: (id) => obs.obsAnahtari(id),
-      oyunSorgusu: sorgu,
+      obsGorunumleri: (g, port) => obs.gorunumler(port, g.id, sorgu(g)),
       etkilesimAyar: (id) => etkilesim.kurallar(id)!,
       seriAyar: (id) => boru.seriAyari(id)!,
     });

@@ -12,16 +12,8 @@ import { acilir, acilirKaydet, type AcilirSecenek } from '../acilir.js';
 import { tamCiz } from '../cizim.js';
 import { baslikSatiri, ekranKaydet, tiklamaKaydet } from './tablo.js';
 import { ekIkon } from './ekIkonlar.js';
-import {
-  calismaKopyasi,
-  esikEtkisi,
-  eslenebilirMi,
-  etkiAnahtarlari,
-  sayiSinirla,
-  seriOnizleme,
-  type CalismaKopyasi,
-  type EslenecekOyun,
-} from './eslemeKopya.js';
+import { calismaKopyasi, eslenebilirMi, etkiAnahtarlari, seriOnizleme, type CalismaKopyasi, type EslenecekOyun } from './eslemeKopya.js';
+import { esiktenEtki, girilenSayi, KURAL_SAYILARI, SERI_SAYILARI, type SayiAraligi } from '../../src/kurallar/ortak.js';
 import { hediyeTanimi, seciciHediyeleri, type HediyeKaynaklari, type HediyeTanimi } from './hediyeTanim.js';
 import { hediyeKaynaklari } from './hediyeKaynak.js';
 
@@ -89,8 +81,8 @@ function anahtar(acik: boolean, nitelik: Html, ipucu = ''): Html {
   return html`<button class="anahtar${acik ? ' acik' : ''}" role="switch" aria-checked="${acik ? 'true' : 'false'}" ${nitelik}${ipucu ? html` title="${ipucu}"` : ''}><i></i></button>`;
 }
 
-function sayiAlani(deger: unknown, en: number, cok: number, nitelik: Html, kapali: boolean): Html {
-  return html`<input class="es-sayi" type="text" inputmode="numeric" spellcheck="false" autocomplete="off" data-enter-blur data-en="${en}" data-cok="${cok}" value="${Number(deger) || 0}" ${nitelik}${kapali ? html` disabled` : ''}>`;
+function sayiAlani(deger: unknown, a: SayiAraligi, nitelik: Html, kapali: boolean): Html {
+  return html`<input class="es-sayi" type="text" inputmode="numeric" spellcheck="false" autocomplete="off" data-enter-blur data-en="${a.alt}" data-cok="${a.ust}" value="${Number(deger) || 0}" ${nitelik}${kapali ? html` disabled` : ''}>`;
 }
 
 function jetonIkon(): Html {
@@ -120,9 +112,7 @@ const HAZIRLAR = [
 ] as const;
 
 interface KuralAlani {
-  alan: string;
-  en: number;
-  cok: number;
+  alan: keyof typeof KURAL_SAYILARI;
   once: string;
   sonra: string;
   bos: number;
@@ -134,13 +124,13 @@ const KURAL_SATIRLARI: Array<{ tur: EtkilesimTuru; etiket: string; ikon: string;
     etiket: 'Beğeni',
     ikon: 'kalp',
     alanlar: [
-      { alan: 'her', en: 1, cok: 100000, once: 'Her', sonra: 'beğenide bir', bos: 30 },
-      { alan: 'dakikaSinir', en: 0, cok: 600, once: 'Dakikada en çok', sonra: 'kez (0 = sınırsız)', bos: 0 },
+      { alan: 'her', once: 'Her', sonra: 'beğenide bir', bos: 30 },
+      { alan: 'dakikaSinir', once: 'Dakikada en çok', sonra: 'kez (0 = sınırsız)', bos: 0 },
     ],
   },
   { tur: 'takip', etiket: 'Takip', ikon: 'kisi', alanlar: [], not: 'kişi başına bir kez' },
-  { tur: 'paylasim', etiket: 'Paylaşım', ikon: 'dongu', alanlar: [{ alan: 'bekleme', en: 0, cok: 86400, once: 'Aynı kişi', sonra: "sn'de bir", bos: 0 }] },
-  { tur: 'giris', etiket: 'Odaya giriş', ikon: 'oyna', alanlar: [{ alan: 'bekleme', en: 0, cok: 86400, once: 'Aynı kişi', sonra: "sn'de bir", bos: 0 }] },
+  { tur: 'paylasim', etiket: 'Paylaşım', ikon: 'dongu', alanlar: [{ alan: 'bekleme', once: 'Aynı kişi', sonra: "sn'de bir", bos: 0 }] },
+  { tur: 'giris', etiket: 'Odaya giriş', ikon: 'oyna', alanlar: [{ alan: 'bekleme', once: 'Aynı kişi', sonra: "sn'de bir", bos: 0 }] },
 ];
 
 const KAPSAMLAR: AcilirSecenek[] = [
@@ -150,7 +140,7 @@ const KAPSAMLAR: AcilirSecenek[] = [
 
 function kuralAlani(a: KuralAlani, tur: EtkilesimTuru, deger: unknown, kapali: boolean): Html {
   const goster = a.alan === 'her' ? Number(deger) || a.bos : deger === undefined ? a.bos : deger;
-  return html`<label class="es-alan"><span>${a.once}</span>${sayiAlani(goster, a.en, a.cok, html`data-es-kural-sayi="${tur}" data-alan="${a.alan}"`, kapali)}<span>${a.sonra}</span></label>`;
+  return html`<label class="es-alan"><span>${a.once}</span>${sayiAlani(goster, KURAL_SAYILARI[a.alan], html`data-es-kural-sayi="${tur}" data-alan="${a.alan}"`, kapali)}<span>${a.sonra}</span></label>`;
 }
 
 function etkilesimKarti(o: EslenecekOyun, k: CalismaKopyasi): Html {
@@ -173,11 +163,11 @@ function etkilesimKarti(o: EslenecekOyun, k: CalismaKopyasi): Html {
 
 function seriKarti(k: CalismaKopyasi): Html {
   const acik = k.seri.acik !== false;
-  const alan = (ad: string, once: string, sonra: string, en: number, cok: number) =>
-    html`<label class="es-alan"><span>${once}</span>${sayiAlani(k.seri[ad as 'yuzde'], en, cok, html`data-es-seri-sayi="${ad}"`, !acik)}${sonra ? html`<span>${sonra}</span>` : ''}</label>`;
+  const alan = (ad: keyof typeof SERI_SAYILARI, once: string, sonra: string) =>
+    html`<label class="es-alan"><span>${once}</span>${sayiAlani(k.seri[ad], SERI_SAYILARI[ad], html`data-es-seri-sayi="${ad}"`, !acik)}${sonra ? html`<span>${sonra}</span>` : ''}</label>`;
   return html`<section class="kart es-kart${acik ? '' : ' es-seri-kapali'}"><header><h2>Üst üste bağış bonusu</h2>${anahtar(acik, html`data-es-seri-ac`)}</header>
 <p class="not">Aynı izleyici art arda hediye gönderdikçe etkisi güçlenir. İlk hediye bonussuzdur.</p>
-<div class="es-seri-alanlar">${alan('yuzde', 'Her hediyede +%', '', 0, 100)}${alan('pencere', 'Seri süresi', 'sn (arada geçebilecek en uzun süre)', 1, 3600)}${alan('ust', 'En çok +%', '', 0, 1000)}</div>
+<div class="es-seri-alanlar">${alan('yuzde', 'Her hediyede +%', '')}${alan('pencere', 'Seri süresi', 'sn (arada geçebilecek en uzun süre)')}${alan('ust', 'En çok +%', '')}</div>
 <p class="es-onizleme">${seriOnizleme(k.seri)}</p></section>`;
 }
 
@@ -281,7 +271,7 @@ export function seciciKapat(): void {
 function hediyeEkle(ad: string): void {
   degistir((k, o) => {
     const h = hediyeTanimi(ad, hediyeKaynaklari());
-    k.hediyeler[ad] = esikEtkisi(k.esikler, h.jeton) ?? etkiAnahtarlari(o)[0];
+    k.hediyeler[ad] = esiktenEtki(k.esikler, h.jeton) ?? etkiAnahtarlari(o)[0];
     delete k.kapali[ad];
   });
   seciciKapat();
@@ -344,15 +334,14 @@ function sayiIslendi(el: HTMLInputElement): void {
     const a = KURAL_SATIRLARI.find((s) => s.tur === tur)?.alanlar.find((x) => x.alan === el.dataset.alan);
     if (!a) return;
     degistir((k) => {
-      k.etkilesim[tur][a.alan] = sayiSinirla(el.value, a.en, a.cok);
+      k.etkilesim[tur][a.alan] = girilenSayi(el.value, KURAL_SAYILARI[a.alan]);
     });
     return;
   }
-  const alan = el.dataset.esSeriSayi as 'yuzde' | 'pencere' | 'ust' | undefined;
-  const sinir = { yuzde: [0, 100], pencere: [1, 3600], ust: [0, 1000] } as const;
-  if (alan && Object.hasOwn(sinir, alan)) {
+  const alan = el.dataset.esSeriSayi as keyof typeof SERI_SAYILARI | undefined;
+  if (alan && Object.hasOwn(SERI_SAYILARI, alan)) {
     degistir((k) => {
-      k.seri[alan] = sayiSinirla(el.value, sinir[alan][0], sinir[alan][1]);
+      k.seri[alan] = girilenSayi(el.value, SERI_SAYILARI[alan]);
     });
   }
 }

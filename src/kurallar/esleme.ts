@@ -8,25 +8,25 @@ import type {
   CozulmusEsleme,
   EsikSatiri,
   EslemeAyari,
-  EtkilesimKurali,
-  EtkilesimTuru,
   HediyeBilgisi,
   OyunEslemeKaydi,
   OyunEtkilesimleri,
   OyunKatalogGirdisi,
   SeriAyari,
 } from '../tipler.js';
-import { VARSAYILAN_ESIKLER } from '../uygulama/ayarlar.js';
-import { seriBirlestir } from './seri.js';
-
-/** Coin steps a game's own effects are spread over, highest first. */
-const BASAMAKLAR = [30000, 10000, 1000, 100, 20, 5, 0] as const;
-
-export const ETKILESIM_TURLERI: readonly EtkilesimTuru[] = ['begeni', 'takip', 'paylasim', 'giris'];
-
-const HEDIYE_SINIRI = 300;
-const ANAHTAR_SINIRI = 60;
-const ESIK_SINIRI = 12;
+import {
+  basamakEtkisi,
+  BASAMAKLAR,
+  eslemeKaydiTemizle,
+  esiktenEtki,
+  etkiTablosu,
+  gecerliKayit,
+  genelEsikler,
+  globalUyar,
+  kayitEsikleri,
+  seriBirlestir,
+  varsayilanEsikler,
+} from './ortak.js';
 
 /** What the mapping reads of the settings. */
 export interface EslemeAyarlari {
@@ -37,87 +37,6 @@ export interface EslemeAyarlari {
 export interface EslemeSecenekleri {
   katalog: () => readonly OyunKatalogGirdisi[];
   ayarlar: () => EslemeAyarlari;
-}
-
-/** The effect table of a catalog game; an empty or missing one means no part in the rules. */
-export function etkiTablosu(girdi: OyunKatalogGirdisi | undefined): Record<string, string> | undefined {
-  const e = girdi?.esleme;
-  if (!nesneMi(e)) return undefined;
-  for (const _ in e) return e as Record<string, string>;
-  return undefined;
-}
-
-/** First effect id of a table (the fallback in several places). */
-export function ilkEtki(tablo: Record<string, string>): string {
-  for (const k in tablo) return k;
-  return '';
-}
-
-function sahip(o: object, k: string): boolean {
-  return Object.prototype.hasOwnProperty.call(o, k);
-}
-
-/** The default thresholds of a game: the global ones when all their effects are the game's. */
-export function varsayilanEsikler(girdi: OyunKatalogGirdisi, global: unknown): EsikSatiri[] {
-  const tablo = etkiTablosu(girdi) ?? {};
-  if (globalUyar(tablo, global)) return global as EsikSatiri[];
-  const etkiler = Object.keys(tablo);
-  const n = etkiler.length;
-  return BASAMAKLAR.map((jeton, r) => ({ jeton, etki: etkiler[Math.round(((6 - r) * (n - 1)) / 6)] ?? '' }));
-}
-
-/** Global thresholds fit a game when the list is non-empty and all its effects are the game's. */
-function globalUyar(tablo: Record<string, string>, global: unknown): global is readonly EsikSatiri[] {
-  if (!Array.isArray(global) || global.length === 0) return false;
-  for (const s of global) if (!nesneMi(s) || typeof s.etki !== 'string' || !sahip(tablo, s.etki)) return false;
-  return true;
-}
-
-/** The effect of spread step `r` (the step of `BASAMAKLAR[r]`) in a game's own table. */
-function basamakEtkisi(tablo: Record<string, string>, r: number): string | null {
-  let n = 0;
-  for (const _ in tablo) n++;
-  let sira = Math.round(((6 - r) * (n - 1)) / 6);
-  for (const k in tablo) if (sira-- === 0) return k;
-  return null;
-}
-
-/** A stored record counts only when it has a `hediyeler` object. */
-export function gecerliKayit(kayit: unknown): OyunEslemeKaydi | undefined {
-  return nesneMi(kayit) && nesneMi(kayit.hediyeler) ? (kayit as OyunEslemeKaydi) : undefined;
-}
-
-/**
- * A whole number from outside input: not a finite number gives the default, otherwise rounded
- * and clamped. Numeric texts count as numbers (games and pages send either).
- */
-export function sayiTemizle(v: unknown, alt: number, ust: number, varsayilan: number): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return varsayilan;
-  return Math.min(ust, Math.max(alt, Math.round(n)));
-}
-
-/** Thresholds from stored data: a non-empty list, else nothing. */
-function kayitEsikleri(kayit: OyunEslemeKaydi | undefined): EsikSatiri[] | undefined {
-  const e = kayit?.esikler;
-  return Array.isArray(e) && e.length > 0 ? e : undefined;
-}
-
-/** The effect of the highest threshold the coins reach; equal coins keep list order. */
-export function esiktenEtki(esikler: readonly unknown[], jeton: number): string | null {
-  // The best row so far in two variables: no object per improving row (runs for every gift).
-  let secilen: Record<string, unknown> | undefined;
-  let enIyi = 0;
-  for (const s of esikler) {
-    if (!nesneMi(s)) continue;
-    const j = Number(s.jeton);
-    if (!Number.isFinite(j) || j > jeton) continue;
-    if (secilen === undefined || j > enIyi) {
-      secilen = s;
-      enIyi = j;
-    }
-  }
-  return secilen ? String(secilen.etki) : null;
 }
 
 /**
@@ -135,6 +54,10 @@ export function kuralSurumu(ozet: {
   if (ozet.eslenmeyen !== undefined) govde.n = ozet.eslenmeyen;
   govde.i = ozet.etkilesim;
   return createHash('sha256').update(JSON.stringify(govde), 'utf8').digest('hex').slice(0, 8);
+}
+
+function sahip(o: object, k: string): boolean {
+  return Object.prototype.hasOwnProperty.call(o, k);
 }
 
 const YOK: unique symbol = Symbol('yok');
@@ -235,7 +158,7 @@ export class Esleme {
   private varsayilanEtki(t: OyunTurevi, tablo: Record<string, string>, jeton: number): string | null {
     const e = this.ayarlarAl().esikler;
     // Not a list: the built-in defaults, which `globalEsikler` would copy.
-    const global: readonly unknown[] = Array.isArray(e) ? e : VARSAYILAN_ESIKLER;
+    const global = genelEsikler(e);
     if (t.esikKaynak !== e) {
       t.esikKaynak = e;
       t.globalUyar = globalUyar(tablo, global);
@@ -248,7 +171,7 @@ export class Esleme {
 
   globalEsikler(): EsikSatiri[] {
     const e = this.ayarlarAl().esikler;
-    return Array.isArray(e) ? e : VARSAYILAN_ESIKLER.map((x) => ({ ...x }));
+    return Array.isArray(e) ? e : genelEsikler(e).map((x) => ({ ...x }));
   }
 
   cozulmus(oyun: string): CozulmusEsleme | undefined {
@@ -318,73 +241,9 @@ export class Esleme {
     return esikler ? esiktenEtki(esikler, jeton) : this.varsayilanEtki(t, tablo, jeton);
   }
 
-  /**
-   * Cleans a mapping record a game sent; nothing when the game has no effect table or the
-   * record is not an object. Keys are collected in Maps so a "__proto__" key stays plain data.
-   */
+  /** Cleans a mapping record a game sent (the shared cleaning rule, with the stored rules). */
   eslemeTemizle(oyun: string, gelen: unknown): OyunEslemeKaydi | undefined {
-    const girdi = this.girdi(oyun);
-    const tablo = etkiTablosu(girdi);
-    if (!girdi || !tablo || !nesneMi(gelen)) return undefined;
-    const izinli = (v: unknown): v is string => typeof v === 'string' && sahip(tablo, v);
-    const ilk = ilkEtki(tablo);
-    const varsayilan = nesneMi(girdi.varsayilan) ? girdi.varsayilan : {};
-
-    const hediyeler = new Map<string, string>();
-    const kapali = new Map<string, true>();
-    if (nesneMi(gelen.hediyeler)) {
-      for (const [ad, deger] of Object.entries(gelen.hediyeler).slice(0, HEDIYE_SINIRI)) {
-        const k = hediyeAnahtar(ad);
-        if (!k || k.length > ANAHTAR_SINIRI) continue;
-        if (deger === 'kapali') {
-          const v = sahip(varsayilan, k) ? varsayilan[k] : undefined;
-          hediyeler.set(k, izinli(v) ? v : ilk);
-          kapali.set(k, true);
-        } else if (izinli(deger)) {
-          hediyeler.set(k, deger);
-        }
-      }
-    }
-    if (nesneMi(gelen.kapali)) {
-      for (const [ad, deger] of Object.entries(gelen.kapali)) {
-        const k = hediyeAnahtar(ad);
-        if (deger === true && hediyeler.has(k)) kapali.set(k, true);
-      }
-    }
-
-    const sonuc: OyunEslemeKaydi = {
-      hediyeler: Object.fromEntries(hediyeler),
-      kapali: Object.fromEntries(kapali),
-      eslenmeyen: gelen.eslenmeyen !== false,
-    };
-
-    if (Array.isArray(gelen.esikler)) {
-      const esikler = gelen.esikler
-        .filter((s): s is Record<string, unknown> => nesneMi(s) && izinli(s.etki))
-        .slice(0, ESIK_SINIRI)
-        .map((s) => ({ jeton: sayiTemizle(s.jeton, 0, 1_000_000, 0), etki: s.etki as string }));
-      if (esikler.length > 0) sonuc.esikler = esikler;
-    }
-
-    const gelenKurallar = nesneMi(gelen.etkilesim) ? gelen.etkilesim : {};
-    const kayitli = this.hamKayit(oyun)?.etkilesim;
-    const kayitliKurallar = nesneMi(kayitli) ? kayitli : {};
-    const etkilesim: Partial<Record<EtkilesimTuru, EtkilesimKurali>> = {};
-    for (const tur of ETKILESIM_TURLERI) {
-      const k = nesneMi(gelenKurallar[tur]) ? gelenKurallar[tur] : kayitliKurallar[tur];
-      if (!nesneMi(k)) continue;
-      etkilesim[tur] = {
-        acik: k.acik !== false,
-        etki: izinli(k.etki) ? k.etki : ilk,
-        her: sayiTemizle(k.her, 1, 100_000, 30),
-        kapsam: k.kapsam === 'kisiBasi' ? 'kisiBasi' : 'toplam',
-        dakikaSinir: sayiTemizle(k.dakikaSinir, 0, 600, 30),
-        bekleme: sayiTemizle(k.bekleme, 0, 86_400, 120),
-      };
-    }
-    if (Object.keys(etkilesim).length > 0) sonuc.etkilesim = etkilesim;
-    sonuc.seri = seriBirlestir(gelen.seri);
-    return sonuc;
+    return eslemeKaydiTemizle(this.girdi(oyun), gelen, this.hamKayit(oyun)?.etkilesim);
   }
 }
 

@@ -3,7 +3,8 @@
 import { nesneMi } from '../temel/json.js';
 import type { Saat } from '../temel/zaman.js';
 import type { EtkilesimKurali, EtkilesimTuru, Olay, OyunEtkilesimleri, OyunKatalogGirdisi } from '../tipler.js';
-import { type Esleme, ETKILESIM_TURLERI, etkiTablosu, ilkEtki, type OyunTurevi } from './esleme.js';
+import type { Esleme, OyunTurevi } from './esleme.js';
+import { ETKILESIM_TURLERI, etkiTablosu, ilkEtki } from './ortak.js';
 
 const DAKIKA_MS = 60_000;
 const KISI_SINIRI = 20_000;

@@ -3,15 +3,9 @@
 import type { Saat } from '../temel/zaman.js';
 import { nesneMi } from '../temel/json.js';
 import type { Olay, OyunKatalogGirdisi, SeriAyari, SeriKaydi } from '../tipler.js';
-
-export const SERI_VARSAYILAN: Readonly<SeriAyari> = Object.freeze({ acik: true, yuzde: 5, pencere: 30, ust: 100 });
+import { SERI_SAYILARI, seriBirlestir } from './ortak.js';
 
 const SAYAC_SINIRI = 50_000;
-
-function sinirla(v: unknown, alt: number, ust: number, varsayilan: number): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return varsayilan;
-  return Math.min(ust, Math.max(alt, v));
-}
 
 /**
  * Rounds to `basamak` decimals, half up. The nudge absorbs binary noise such as
@@ -27,34 +21,13 @@ function yuvarla(x: number, basamak: number): number {
 function tamMi(v: unknown): v is SeriAyari {
   if (!nesneMi(v)) return false;
   const { acik, yuzde, pencere, ust } = v;
+  const S = SERI_SAYILARI;
   return (
     typeof acik === 'boolean' &&
-    typeof yuzde === 'number' && yuzde >= 0 && yuzde <= 100 &&
-    typeof pencere === 'number' && Number.isInteger(pencere) && pencere >= 1 && pencere <= 3600 &&
-    typeof ust === 'number' && ust >= 0 && ust <= 1000
+    typeof yuzde === 'number' && yuzde >= S.yuzde.alt && yuzde <= S.yuzde.ust &&
+    typeof pencere === 'number' && Number.isInteger(pencere) && pencere >= S.pencere.alt && pencere <= S.pencere.ust &&
+    typeof ust === 'number' && ust >= S.ust.alt && ust <= S.ust.ust
   );
-}
-
-/** Lays the layers that are objects over the defaults, then clamps. */
-export function seriBirlestir(...katmanlar: unknown[]): SeriAyari {
-  // Field by field rather than by spreading: this runs for every gift in every game.
-  let acik: unknown = SERI_VARSAYILAN.acik;
-  let yuzde: unknown = SERI_VARSAYILAN.yuzde;
-  let pencere: unknown = SERI_VARSAYILAN.pencere;
-  let ust: unknown = SERI_VARSAYILAN.ust;
-  for (const k of katmanlar) {
-    if (!nesneMi(k)) continue;
-    if ('acik' in k) acik = k.acik;
-    if ('yuzde' in k) yuzde = k.yuzde;
-    if ('pencere' in k) pencere = k.pencere;
-    if ('ust' in k) ust = k.ust;
-  }
-  return {
-    acik: acik !== false,
-    yuzde: sinirla(yuzde, 0, 100, SERI_VARSAYILAN.yuzde),
-    pencere: Math.round(sinirla(pencere, 1, 3600, SERI_VARSAYILAN.pencere)),
-    ust: sinirla(ust, 0, 1000, SERI_VARSAYILAN.ust),
-  };
 }
 
 /** Streak settings of a game: catalog layer, then the stored `seri`; none without effects. */

@@ -23,6 +23,12 @@ export class ObsAnahtarlari {
     jsonYaz(this.dosya, this.anahtarlar);
     return yeni;
   }
+
+  /** A game's two views on the local server at `port`: the game itself and its gift table. */
+  gorunumler(port: number, oyunId: string, sorgu: string): { obs: string; obsTablo: string } {
+    const anahtar = this.obsAnahtari(oyunId);
+    return { obs: obsAdresi(port, oyunId, anahtar, sorgu), obsTablo: obsTabloAdresi(port, oyunId, anahtar) };
+  }
 }
 
 /** The game view; `sorgu` is the game query (sound, theme, table), without a leading "&". */

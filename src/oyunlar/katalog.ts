@@ -6,7 +6,6 @@ import type { KurulumKaydi, LogFn, OyunDurumu, OyunEtkilesimleri, OyunKatalogGir
 import { jsonOku, jsonYaz, nesneMi } from '../temel/json.js';
 import { surumBuyuk } from '../temel/surum.js';
 import { sureliFetch } from '../temel/ag.js';
-import { obsAdresi as obsGorunum, obsTabloAdresi as obsTabloGorunum } from '../obs/anahtar.js';
 import { godotGoreliYol } from './godot.js';
 
 /** Entries of `ids` in that order; later duplicates win; anything but an array is empty. */
@@ -39,9 +38,8 @@ export interface KatalogSecenekleri {
   acikMi: (oyunId: string) => boolean;
   /** The local server's port; null while it has not started. */
   port: () => number | null;
-  obsAnahtari: (oyunId: string) => string;
-  /** The game query with the game's theme choice, as OBS views receive it. */
-  oyunSorgusu: (girdi: OyunKatalogGirdisi) => string;
+  /** The game's two OBS view addresses on the local server at `port` (the OBS integration's). */
+  obsGorunumleri: (girdi: OyunKatalogGirdisi, port: number) => { obs: string; obsTablo: string };
   etkilesimAyar: (oyunId: string) => OyunEtkilesimleri;
   seriAyar: (oyunId: string) => SeriAyari;
   /** Minecraft mod lookup (games folder and downloads); absent until Minecraft is wired. */
@@ -162,18 +160,17 @@ export class Katalog {
       const surum = typeof g.surum === 'string' ? g.surum : undefined;
       const minecraft = g.motor === 'minecraft';
       const tablolu = nesneMi(g.esleme);
-      const gorunum = port !== null && !minecraft;
-      const anahtar = gorunum ? this.s.obsAnahtari(g.id) : '';
+      const gorunum = port !== null && !minecraft ? this.s.obsGorunumleri(g, port) : null;
       return {
         ...g,
         kurulu: !!k,
         kuruluSurum,
         guncellemeVar: !!k && surum !== undefined && surum !== '-' && kuruluSurum !== null && surum !== kuruluSurum,
         acik: this.s.acikMi(g.id),
-        obs: gorunum ? obsGorunum(port, g.id, anahtar, this.s.oyunSorgusu(g)) : '',
+        obs: gorunum?.obs ?? '',
         etkilesimAyar: tablolu ? this.s.etkilesimAyar(g.id) : null,
         seriAyar: tablolu ? this.s.seriAyar(g.id) : null,
-        obsTablo: gorunum && tablolu ? obsTabloGorunum(port, g.id, anahtar) : '',
+        obsTablo: gorunum && tablolu ? gorunum.obsTablo : '',
       };
     });
   }

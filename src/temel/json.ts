@@ -176,7 +176,4 @@ export async function dosyaYazAtomikAsync(yol: string, icerik: string | Uint8Arr
   }
 }
 
-/** A plain object (not null, not an array). */
-export function nesneMi(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { nesneMi } from './nesne.js';

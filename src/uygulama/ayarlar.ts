@@ -4,20 +4,10 @@ import { jsonOku, jsonYaz, nesneMi } from '../temel/json.js';
 import type { Koruma, OturumAcmaBaslatma } from '../platform/arayuz.js';
 import type { Ayarlar, EsikSatiri, LogFn } from '../tipler.js';
 import type { CalismaTuru } from './yollar.js';
+import { anahtarMaskesi, MASKE, VARSAYILAN_ESIKLER } from '../kurallar/ortak.js';
 
-/** What the panel sees instead of a stored secret. */
-export const MASKE = '••••';
-
-/** Global coin thresholds for gifts without a mapping, highest first. */
-export const VARSAYILAN_ESIKLER: readonly Readonly<EsikSatiri>[] = Object.freeze([
-  { jeton: 30000, etki: 'universe' },
-  { jeton: 10000, etki: 'lion' },
-  { jeton: 1000, etki: 'galaxy' },
-  { jeton: 100, etki: 'confetti' },
-  { jeton: 20, etki: 'perfume' },
-  { jeton: 5, etki: 'fingerheart' },
-  { jeton: 0, etki: 'rose' },
-]);
+// The mask and the default thresholds are rules the panel applies too; the settings name them.
+export { MASKE, VARSAYILAN_ESIKLER };
 
 /** A fresh record of defaults; nothing in it is shared with another call. */
 export function varsayilanAyarlar(): Ayarlar {
@@ -154,7 +144,7 @@ export class AyarDeposu {
     const sifreVar = nesneMi(obs) && typeof obs.sifre === 'string' && obs.sifre !== '';
     return {
       ...this.kayit,
-      eulerAnahtar: anahtar ? MASKE + anahtar.slice(-4) : '',
+      eulerAnahtar: anahtarMaskesi(anahtar),
       obs: { port, sifre: sifreVar ? MASKE : '' },
       mcGelistirmeVar,
     };

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { esiktenEtki, varsayilanEsikler } from '../../src/kurallar/esleme.js';
+import { esiktenEtki, varsayilanEsikler } from '../../src/kurallar/ortak.js';
 import type { OyunEslemeKaydi, OyunKatalogGirdisi } from '../../src/tipler.js';
 import { ortamYap } from './ortak.js';
 

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { oyunSeriAyari, seriBirlestir, SeriSayac } from '../../src/kurallar/seri.js';
+import { oyunSeriAyari, SeriSayac } from '../../src/kurallar/seri.js';
+import { seriBirlestir } from '../../src/kurallar/ortak.js';
 import { katalogYap } from './ortak.js';
 
 function sayac() {

@@ -6,8 +6,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { OyunEslemeKaydi, OyunKatalogGirdisi } from '../../src/tipler.js';
-import { varsayilanEsikler } from '../../src/kurallar/esleme.js';
-import { VARSAYILAN_ESIKLER } from '../../src/uygulama/ayarlar.js';
+import { VARSAYILAN_ESIKLER, varsayilanEsikler } from '../../src/kurallar/ortak.js';
 import { bekle, cagrilarGeldi, ekranaGit, KopruCekirdegi, oyunKlasoru, ortamKur, panelAc, temelIslemler, type Ortam, type Panel } from './eslemeYardimci.js';
 
 const KULE = {

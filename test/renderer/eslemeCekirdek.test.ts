@@ -8,8 +8,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import type { EsikSatiri, OyunEslemeKaydi } from '../../src/tipler.js';
-import { varsayilanEsikler } from '../../src/kurallar/esleme.js';
-import { VARSAYILAN_ESIKLER } from '../../src/uygulama/ayarlar.js';
+import { VARSAYILAN_ESIKLER, varsayilanEsikler } from '../../src/kurallar/ortak.js';
 import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import { HEDIYE_BETIGI } from './eslemeYardimci.js';
 
@@ -165,6 +164,22 @@ test('a 500-coin gift added with thresholds 1000 / 100 / 0 maps to the 100-coin 
 test('streak at yuzde 20 and ust 50 previews the bonus for 1, 2, 3, 5 and 10 gifts', async () => {
   await basla({ esleme: { kule: { seri: { yuzde: 20, ust: 50 } } } });
   assert.equal(await c.sayfa.textContent('.es-onizleme'), '1. hediye +%0 · 2. hediye +%20 · 3. hediye +%40 · 5. hediye +%50 · 10. hediye +%50');
+});
+
+test('a stored record with an empty threshold list and out-of-range streak numbers shows what the core plays', async () => {
+  // The panel once kept its own copy of these rules: it showed no thresholds for `esikler: []`
+  // (the core plays the game's defaults then) and the streak numbers unclamped.
+  await basla({ esleme: { kule: { hediyeler: { rose: 'kalkan' }, kapali: {}, eslenmeyen: true, esikler: [], seri: { pencere: 0, ust: 5000 } } } });
+  const s = c.sayfa;
+  const etiketler = await s.$$eval('.es-esik .acilir-btn', (l) => l.map((b) => b.textContent));
+  assert.deepEqual(etiketler, ['Meteor', 'Meteor', 'Dev', 'Dev', 'Ok yağmuru', 'Ok yağmuru', 'Kalkan']);
+  assert.equal(await s.textContent('.es-esik:has-text("≥ 1.000 jeton") .acilir-btn'), 'Dev');
+  assert.deepEqual((await hediyeDene('Galaxy', 1000)).etki, { kule: 'dev' });
+  assert.deepEqual((await hediyeDene('Lion', 30000)).etki, { kule: 'meteor' });
+  assert.equal(await s.inputValue('[data-es-seri-sayi="pencere"]'), '1');
+  assert.equal(await s.inputValue('[data-es-seri-sayi="ust"]'), '1000');
+  const { oyunlar } = (await s.evaluate('window.pelunda.durum()')) as { oyunlar: Array<{ seriAyar: unknown }> };
+  assert.deepEqual(oyunlar[0].seriAyar, { acik: true, yuzde: 5, pencere: 1, ust: 1000 });
 });
 
 test('number fields: 700 into "Dakikada en çok" stores 600, letters store 0, 0 into "Her" stores 1', async () => {

@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EngelKaydi, LogFn } from '../tipler.js';
-import type { EngelSonucu, Moderasyon } from './moderasyon.js';
+import type { EngelSonucu, Moderasyon } from '../kurallar/moderasyon.js';
 
 export interface EngelDuyuruSecenekleri {
   moderasyon: Moderasyon;
