@@ -3,8 +3,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const kok = new URL('..', import.meta.url).pathname;
+const kok = fileURLToPath(new URL('..', import.meta.url));
 
 function paketlerGuncelMi() {
   const kilit = join(kok, 'package-lock.json');

@@ -3,8 +3,9 @@
 import { build } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const kok = new URL('..', import.meta.url).pathname;
+const kok = fileURLToPath(new URL('..', import.meta.url));
 const renderer = join(kok, 'renderer');
 const cikti = join(renderer, 'dist');
 

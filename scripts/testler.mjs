@@ -3,8 +3,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const kok = new URL('..', import.meta.url).pathname;
+const kok = fileURLToPath(new URL('..', import.meta.url));
 
 function topla(dizin, sonuc = []) {
   for (const g of readdirSync(dizin, { withFileTypes: true })) {

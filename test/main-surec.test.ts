@@ -6,8 +6,9 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as bekle } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 
-const kok = new URL('..', import.meta.url).pathname;
+const kok = fileURLToPath(new URL('..', import.meta.url));
 
 // Started programs, ended when the tests are: the program runs straight under node (a tsx
 // wrapper in between would survive a kill and leave the program and its browser running).

@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   derlemeOzeti,
   HASH_LISTESI,
@@ -218,5 +219,5 @@ test('build hash: changes whenever any source file changes, not with other files
   writeFileSync(join(kok, 'alt', 'b.ts'), '');
   assert.notEqual(derlemeOzeti(kok), ucuncu);
   // Over the real core: the digest of the sorted files' bytes.
-  assert.match(derlemeOzeti(new URL('../../src', import.meta.url).pathname), /^[0-9a-f]{12}$/);
+  assert.match(derlemeOzeti(fileURLToPath(new URL('../../src', import.meta.url))), /^[0-9a-f]{12}$/);
 });

@@ -5,6 +5,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Pencere } from '../../src/platform/arayuz.js';
 import { ChromiumPencereler, tarayiciBul } from '../../src/platform/chromium/index.js';
@@ -15,7 +16,7 @@ import { yayinciHesabiYaz, ciftPlatform } from '../yardimci/platform.js';
 import { SahteIstemci } from '../canli/sahte.js';
 import { paketle } from './sayfa.js';
 
-const KOK = new URL('../..', import.meta.url).pathname;
+const KOK = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface PanelCekirdegi {
   hub: Hub;

@@ -5,11 +5,12 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { KUCUK_KUME, TAM_KUME } from '../../src/kopru.js';
 import { sunucuTarayiciKur, type SunucuTarayici } from './sayfa.js';
 
-export const KOK = new URL('../..', import.meta.url).pathname;
+export const KOK = fileURLToPath(new URL('../..', import.meta.url));
 
 /** The gift script of a games folder, as small as the panel needs: names, prices, images. */
 export const HEDIYE_BETIGI = `(() => {

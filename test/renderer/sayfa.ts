@@ -7,11 +7,12 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { sunucuBaslat, type OyunMesajIsleyici, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
 import { KUCUK_KUME, TAM_KUME } from '../../src/kopru.js';
 
-const KOK = new URL('../..', import.meta.url).pathname;
+const KOK = fileURLToPath(new URL('../..', import.meta.url));
 
 export function tarayiciYolu(): string {
   for (const ad of ['chromium', 'chromium-browser', 'google-chrome']) {
