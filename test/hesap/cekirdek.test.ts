@@ -5,12 +5,13 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { baslat, type Cekirdek } from '../../src/main.js';
 import { REDDEDILDI } from '../../src/uygulama/islemler.js';
 import { ciftPlatform, type CiftPencere, type CiftPlatform } from '../yardimci/platform.js';
 import { bosAdres, json, sahteServis, type SahteServis } from './sahteServis.js';
 
-const KOK = new URL('../..', import.meta.url).pathname;
+const KOK = fileURLToPath(new URL('../..', import.meta.url));
 
 let s: SahteServis;
 before(async () => {

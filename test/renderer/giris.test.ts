@@ -4,9 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { BEKLE, HATA, ortamKur, panelAc, VARSAYILAN_CEVAPLAR, type Cevaplar, type Ortam, type PanelSayfasi } from './sayfa.js';
 
-const KOK = new URL('../..', import.meta.url).pathname;
+const KOK = fileURLToPath(new URL('../..', import.meta.url));
 
 let o: Ortam;
 before(async () => {

@@ -6,11 +6,12 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import { SahteObs } from '../obs/sahteObs.js';
 import type { Olay } from '../../src/tipler.js';
 
-const KOK = new URL('../..', import.meta.url).pathname;
+const KOK = fileURLToPath(new URL('../..', import.meta.url));
 const balon = (JSON.parse(readFileSync(join(KOK, 'games', 'katalog.json'), 'utf8')) as Array<{ id: string }>).find((g) => g.id === 'balon')!;
 const KATALOG = [
   balon,
