@@ -13,6 +13,11 @@ let hazir = false;
 let basili = false;
 let bekliyor = false;
 
+/** A press in the main area is going on: in-place refreshes leave buttons in place meanwhile. */
+export function basiliMi(): boolean {
+  return basili;
+}
+
 function basmaBitti(): void {
   if (!basili) return;
   basili = false;

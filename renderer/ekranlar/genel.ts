@@ -9,6 +9,7 @@ import { akisIcerik, enIyiIcerik } from '../akis.js';
 import { $ } from '../kabuk.js';
 import { baslikSatiri, ekranKaydet } from './tablo.js';
 import { kapak } from './oyunlar.js';
+import { basiliMi } from '../cizim.js';
 
 interface Kpi {
   etiket: string;
@@ -95,8 +96,9 @@ export function kpiYenile(): void {
   });
   const g = $('#grafik');
   if (g) g.innerHTML = grafik(d.istat?.dakika ?? [], false, ikon('hediye')).deger;
+  // its block buttons stay while one may be pressed; the next refresh catches up
   const t = $('#enIyi');
-  if (t) t.innerHTML = enIyiIcerik(d.istat?.enIyi).deger;
+  if (t && !basiliMi()) t.innerHTML = enIyiIcerik(d.istat?.enIyi).deger;
 }
 
 ekranKaydet('genel', ciz);

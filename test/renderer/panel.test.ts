@@ -151,6 +151,26 @@ describe('live feed and banner', () => {
   });
 });
 
+describe('clicks during live refreshes', () => {
+  test('a block button of the top list held while the statistics refresh keeps its click', async () => {
+    const p = await panelAc(o, { engelle: true }, { sahteSaat: true });
+    const istat = (jeton: number) => ({ jeton, hediye: 1, begeni: 0, yorum: 0, takip: 0, izleyici: 0, enCokIzleyici: 0, sure: 0, dakika: [jeton], enIyi: [{ id: '77', ad: 'troll', avatar: '', jeton }] });
+    await p.it('istat', istat(100));
+    await p.sayfa.clock.runFor(300);
+    const b = (await p.sayfa.locator('#enIyi [data-engelle]').boundingBox())!;
+    await p.sayfa.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await p.sayfa.mouse.down();
+    await p.it('istat', istat(200));
+    await p.sayfa.clock.runFor(300);
+    assert.equal(await metin(p, '.kpis .kpi .kpi-v'), '200 jeton', 'the figures did refresh');
+    await p.sayfa.mouse.up();
+    // a later click that must follow
+    await p.sayfa.click('#enIyi [data-engelle]');
+    assert.equal((await p.cagrilar('engelle')).length, 2);
+    await p.kapat();
+  });
+});
+
 describe('overview figures', () => {
   const istat = (jeton: number, dakika: number[] = []) => ({ jeton, hediye: 0, begeni: 0, yorum: 0, takip: 0, izleyici: 0, enCokIzleyici: 0, sure: 0, dakika, enIyi: [] });
 
