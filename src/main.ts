@@ -30,7 +30,6 @@ import type { MesajTuru } from './kopru.js';
 import type { Ayarlar, OyunKatalogGirdisi } from './tipler.js';
 import { Bitirenler } from './temel/bitirenler.js';
 import { AnaPencere } from './uygulama/anaPencere.js';
-import { hesapIslemleriKaydet } from './uygulama/hesapIslemleri.js';
 import { KopruKaydi, islemleriKaydet, kes as baglantiKes, baglan as baglantiKur } from './uygulama/islemler.js';
 import { oyunSorgusu, temaSecimi, type SorguCifti } from './uygulama/oyunSorgusu.js';
 import { TepsiMenusu } from './uygulama/tepsi.js';
@@ -441,8 +440,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
         dikeyMi: (g) => dikeyMi(g, ayar().oran),
         log: log.log,
       },
+      hesap: { hesap, modlar: pencereModlari },
     });
-    hesapIslemleriKaydet({ kayit, hesap, modlar: pencereModlari, log: log.log });
 
     // Ready, 9: the main window, showing the page of the current mode.
     bitirenler.ekle(

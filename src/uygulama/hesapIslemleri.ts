@@ -6,7 +6,15 @@ import type { PencereModlari } from '../hesap/mod.js';
 import type { LogFn } from '../tipler.js';
 import type { KopruKaydi } from './islemler.js';
 
-export function hesapIslemleriKaydet(b: { kayit: KopruKaydi; hesap: HesapYonetici; modlar: PencereModlari; log: LogFn }): void {
+export interface HesapIslemBaglami {
+  kayit: KopruKaydi;
+  hesap: HesapYonetici;
+  modlar: PencereModlari;
+  log: LogFn;
+}
+
+/** Registered by `islemleriKaydet`, with every other operation. */
+export function hesapIslemleriKaydet(b: HesapIslemBaglami): void {
   const { kayit: k, hesap, modlar } = b;
   k.kaydet('hesapDurum', () => hesap.ozet());
   k.kaydet('girisYap', (_i, eposta, sifre) => hesap.girisYap(eposta, sifre));

@@ -7,6 +7,7 @@ import type { Kabuk, Kopru, KopruIstegi } from '../platform/arayuz.js';
 import type { Ayarlar, BaglantiDurumu, LogFn, LogKaydi } from '../tipler.js';
 import { baglantiTesti, type TestSonucu } from '../canli/baglantiTesti.js';
 import { obsIslemleriKaydet, type ObsIslemBaglami } from './obsIslemleri.js';
+import { hesapIslemleriKaydet, type HesapIslemBaglami } from './hesapIslemleri.js';
 
 const KUCUK = new Set<string>(KUCUK_KUME);
 
@@ -238,6 +239,8 @@ export interface IslemBaglami extends TemelIslemBaglami {
   surum: string;
   /** Adding games to OBS and testing the connection. */
   obs?: ObsIslemBaglami;
+  /** The account and the window modes. */
+  hesap?: Omit<HesapIslemBaglami, 'kayit' | 'log'>;
 }
 
 /** Every operation pages may call, registered in one place. */
@@ -254,4 +257,5 @@ export function islemleriKaydet(b: IslemBaglami): void {
   k.kaydet('engelTemizle', () => b.engeller.temizle().ok);
   k.kaydet('surum', () => b.surum);
   if (b.obs) obsIslemleriKaydet(k, b.obs);
+  if (b.hesap) hesapIslemleriKaydet({ ...b.hesap, kayit: k, log: b.log });
 }
