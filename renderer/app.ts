@@ -4,6 +4,7 @@ import type { MesajTuru } from '../src/kopru.js';
 import { anahtarMaskesi, MASKE } from '../src/kurallar/ortak.js';
 import { d, LOG_SINIRI, ORNEK_SINIRI, type Ayar, type EngelGirdi, type HesapOzeti, type Ilerleme, type IstatOzeti, type MaskotDurumu, type OyunDurumu, type TestSonucu } from './durum.js';
 import { abone, cagir, gonder } from './api.js';
+import { pencereCubuguKur } from './pencereCubugu.js';
 import { $, baslikYenile, cerceveKur, hesapMenuDegistir, hesapMenuKapat, maskotButonUygula, toast, vurgula, vurguKaldir, yanDegistir } from './kabuk.js';
 import { cizimHazir, tamCiz } from './cizim.js';
 import { ekranBul, kancalar, tiklamaKaydet, TIKLAMALAR } from './ekranlar/tablo.js';
@@ -364,6 +365,7 @@ async function yukle(): Promise<void> {
 
 function basla(): void {
   cerceveKur(document.getElementById('kabuk')!);
+  pencereCubuguKur($('.tb')!);
   for (const [tur, f] of Object.entries(isleyiciler)) abone(tur as MesajTuru, f);
   document.addEventListener('click', tiklama);
   document.addEventListener('keydown', tus);

@@ -62,6 +62,21 @@ if (process.argv.includes('--test') && !(yoldaBul('obs') && yoldaBul('Xvfb'))) {
     console.warn('OBS Studio ya da Xvfb kurulamadı; gerçek OBS testi atlanacak ("sudo apt-get install obs-studio xvfb").');
 }
 
+// Linux desktop parts: the tray program's library (Debian's name for libappindicator3), and
+// for the tests an X server with a window manager, on which the native window road is checked.
+if (process.platform === 'linux') {
+  const kutuphaneVar = ['/usr/lib/x86_64-linux-gnu', '/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib64', '/usr/lib'].some(
+    (k) => existsSync(join(k, 'libayatana-appindicator3.so.1')) || existsSync(join(k, 'libappindicator3.so.1')),
+  );
+  const eksik = [
+    ...(kutuphaneVar ? [] : ['libayatana-appindicator3-1']),
+    ...(process.argv.includes('--test') && !yoldaBul('Xvfb') ? ['xvfb'] : []),
+    ...(process.argv.includes('--test') && !yoldaBul('openbox') ? ['openbox'] : []),
+  ];
+  // Not fatal: without them the tray stays a menu model and the X11 test is skipped.
+  if (eksik.length && !aptKur(eksik)) console.warn(`Kurulamadı (isteğe bağlı): ${eksik.join(' ')}`);
+}
+
 {
   try {
     execFileSync(process.execPath, [join(kok, 'scripts', 'renderer.mjs')], { stdio: 'inherit' });

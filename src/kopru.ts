@@ -4,7 +4,18 @@
 // type check on both sides.
 
 /** Small set: every page in the main window, the agency's remote panel included. */
-export const KUCUK_KUME = ['pencere', 'yayinciModu', 'ajansModu', 'modlar', 'yenidenDene', 'cikisYap'] as const;
+export const KUCUK_KUME = [
+  'pencere',
+  'yayinciModu',
+  'ajansModu',
+  'modlar',
+  'yenidenDene',
+  'cikisYap',
+  // The page's own title bar and edges move and resize a frameless window; it asks whether
+  // the system frame stayed (then it leaves out its own window buttons).
+  'pencereSurukle',
+  'pencereDurumu',
+] as const;
 
 /** Full set: the local panel page only. */
 export const TAM_KUME = [
@@ -96,6 +107,11 @@ export const MESAJ_TURLERI = [
 export type MesajTuru = (typeof MESAJ_TURLERI)[number];
 
 export type PencereKomutu = 'kucult' | 'buyut' | 'kapat';
+
+/** Answer of `pencereDurumu`: the window's frame (see CerceveDurumu of the platform). */
+export interface PencereDurumu {
+  cerceve: 'sistem' | 'kaldirildi' | 'yok';
+}
 
 /** Answer shape of operations that can fail with a message for the user. */
 export type Sonuc<T extends object = object> = ({ ok: true } & T) | { ok: false; hata: string };

@@ -23,9 +23,11 @@ import { dikeyMi, OyunBaslatici, type AcikOyunKaydi } from './oyunlar/baslat.js'
 import { Katalog } from './oyunlar/katalog.js';
 import { oyunMesajiYap } from './oyunlar/mesaj.js';
 import { sunucuBaslat, type SunucuTutamagi } from './oyunlar/sunucu.js';
-import type { Platform } from './platform/arayuz.js';
-import { chromiumPencereleriYap, ModelTepsi } from './platform/chromium/index.js';
+import type { Platform, TepsiSecenekleri } from './platform/arayuz.js';
+import { chromiumPencereleriYap } from './platform/chromium/index.js';
 import { yerelPlatform } from './platform/yerel/index.js';
+import { pencereYoneticisiYap } from './platform/yonetici/index.js';
+import { tepsiYap } from './platform/tepsi/sistemTepsisi.js';
 import type { MesajTuru } from './kopru.js';
 import type { Ayarlar, OyunKatalogGirdisi } from './tipler.js';
 import { Bitirenler } from './temel/bitirenler.js';
@@ -141,6 +143,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const log = new CekirdekLog({ gunluk, panel, saat, ayna: s.konsol });
     const panelGonder = (tur: string, deger: unknown) => panel.gonder(tur as MesajTuru, deger);
     if (kalinti) log.log(`Yarım kalmış ${kalinti} geçici dosya silindi.`, 'bilgi');
+    bitirenler.ekle(platform.pencereler.uyari((m) => log.log(m, 'warn')));
 
     // 6: OBS view keys.
     const obs = new ObsAnahtarlari(veri.obsAnahtar);
@@ -399,7 +402,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       raporYaz,
       kapandiginda: () => yasam.anaPencereKapandi(),
     });
-    const tepsi = platform.tepsiYap({ ikon: program.ikon, ipucu: 'Pelunda' });
+    const tepsi = platform.tepsiYap({ ikon: program.ikon, ipucu: 'Pelunda', uyari: (m) => log.log(m, 'warn') });
     bitirenler.ekle(() => tepsi.kapat());
     const islemBaglami = { hub, ayarlar: { al: ayar, degistir: (d: Partial<Ayarlar>) => ayarlar.guncelle(d) }, raporYaz };
     tepsiMenusu = new TepsiMenusu({
@@ -530,15 +533,20 @@ export function masaustuPlatformu(b: MasaustuBilgisi): { platform: Platform; bas
     baslatmaKomutu: b.baslatmaKomutu,
     baslatmaKlasoru: b.programKoku,
   });
+  const veriKoku = join(yerel.klasorler.uygulamaVerisi, VERI_DIZINI_ADI);
+  const yol = pencereYoneticisiYap({ platform: b.isletim, ortam: b.ortam });
   const pencereler = chromiumPencereleriYap({
     ortam: b.ortam,
     platform: b.isletim,
     kok: b.kok,
     gelistirme: b.calismaTuru === 'gelistirme',
-    profil: join(yerel.klasorler.uygulamaVerisi, VERI_DIZINI_ADI, 'pencereler'),
+    profil: join(veriKoku, 'pencereler'),
     indirilenler: yerel.klasorler.indirilenler,
     hata: b.hata,
+    yonetici: yol.yonetici,
+    yoneticiYok: yol.yonetici ? undefined : yol.neden,
   });
   if (!pencereler) return null;
-  return { platform: { ...yerel, pencereler, tepsiYap: (t) => new ModelTepsi(t) }, basliksiz: pencereler.basliksiz };
+  const tepsi = (t: TepsiSecenekleri) => tepsiYap(t, { platform: b.isletim, ortam: b.ortam, yardimKlasoru: join(veriKoku, 'tepsi') });
+  return { platform: { ...yerel, pencereler, tepsiYap: tepsi }, basliksiz: pencereler.basliksiz };
 }

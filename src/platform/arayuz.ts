@@ -87,6 +87,58 @@ export interface Pencere {
   /** Every request for a new window is refused; the callback sees its address. */
   yeniPencereBekcisi(f: ((adres: string) => void) | null): void;
   on<K extends keyof PencereOlaylari>(ad: K, f: (v: PencereOlaylari[K]) => void): () => void;
+  /** What frame the window has: the page draws its own buttons unless the system's stayed. */
+  cerceve(): CerceveDurumu;
+  /** Outer bounds on the screen and the window state. */
+  sinirlar(): Promise<PencereSinirlari>;
+  /** Moves or resizes a normal window (the page's own title bar and edges drag it). */
+  sinirlarAyarla(s: Partial<EkranAlani>): Promise<void>;
+}
+
+/**
+ * `sistem`: the system still draws its frame and buttons (its removal failed, or this desktop
+ * cannot do it); `kaldirildi`: we removed it, so the page also offers the edges for resizing;
+ * `yok`: there never was one (no display, no window manager).
+ */
+export type CerceveDurumu = 'sistem' | 'kaldirildi' | 'yok';
+
+export interface PencereSinirlari extends EkranAlani {
+  durum: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+}
+
+/**
+ * One of our browser windows as the operating system's window manager sees it. Every call may
+ * fail (answering false or throwing); the window then stays as it was, frame and all.
+ */
+export interface YerelPencere {
+  /** Removes the system frame (caption, borders, system buttons). */
+  cerceveKaldir(): Promise<boolean>;
+  /** Keeps the window above the others. */
+  ustteTut(): Promise<boolean>;
+  /** Sets the window's icon from a PNG file. */
+  ikonAyarla(png: string): Promise<boolean>;
+  /** The smallest size the user may drag the window to (not every platform has it). */
+  enKucukBoyut(genislik: number, yukseklik: number): Promise<boolean>;
+  /** Lets the page's background show what lies below (where the platform allows it). */
+  seffafYap(): Promise<boolean>;
+  /** The background colour that becomes see-through once `seffafYap` succeeded. */
+  readonly seffafRenk: { r: number; g: number; b: number; a: number };
+}
+
+/** Reaches the native windows behind the browser's windows (X11, user32). */
+export interface PencereYoneticisi {
+  /**
+   * The native window whose title is exactly `baslik` (a unique marker the caller set on the
+   * page for a moment), or null when none shows up within `sureMs`. Throws when the desktop
+   * itself cannot be reached.
+   */
+  bul(baslik: string, sureMs: number): Promise<YerelPencere | null>;
+  /**
+   * Why native window work cannot be done here at all, or null. `cerceveVar` tells whether the
+   * windows still get a system frame then (none without a window manager).
+   */
+  engel(): Promise<{ metin: string; cerceveVar: boolean } | null>;
+  kapat(): Promise<void>;
 }
 
 /** A bridge request as the core sees it: who sent it, which operation, which arguments. */
@@ -149,6 +201,8 @@ export interface Pencereler {
   /** Called each time the last open window (reader windows included) has closed. */
   sonuncuKapandi(f: () => void): () => void;
   readonly kopru: Kopru;
+  /** Notes about the desktop worth one log line each (a frame that stays, a missing part). */
+  uyari(f: (metin: string) => void): () => void;
   kapat(): Promise<void>;
 }
 
@@ -168,6 +222,8 @@ export interface Tepsi {
 export interface TepsiSecenekleri {
   ikon: string;
   ipucu: string;
+  /** Where the tray's own troubles go (a log line each). */
+  uyari?: (metin: string) => void;
 }
 
 export interface EkranAlani {

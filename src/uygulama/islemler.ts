@@ -2,7 +2,9 @@
 // Whether a caller is the local panel is decided here, on the calling frame's address; the
 // page's own word never counts. A remote page (the agency's web panel) gets the small set, and
 // a forged call of any other operation from it changes nothing.
-import { KUCUK_KUME, MESAJ_TURLERI, TAM_KUME, type KopruIslemAdi, type PencereKomutu } from '../kopru.js';
+import { KUCUK_KUME, MESAJ_TURLERI, TAM_KUME, type KopruIslemAdi, type PencereDurumu, type PencereKomutu } from '../kopru.js';
+import { ANA_PENCERE } from './anaPencere.js';
+import { PencereSurukleyici } from './pencereSurukle.js';
 import type { Kabuk, Kopru, KopruIstegi } from '../platform/arayuz.js';
 import type { Ayarlar, BaglantiDurumu, LogFn, LogKaydi } from '../tipler.js';
 import { baglantiTesti, type TestSonucu } from '../canli/baglantiTesti.js';
@@ -164,6 +166,16 @@ export function temelIslemleriKaydet(b: TemelIslemBaglami): void {
     pencereKomutu(istek, komut);
     return undefined;
   });
+  // The bridge serves the main window only: its smallest size bounds a resize.
+  const surukleyici = new PencereSurukleyici({
+    enKucuk: () => ({ genislik: ANA_PENCERE.minGenislik, yukseklik: ANA_PENCERE.minYukseklik }),
+    hata: (e) => b.log(`Pencere taşınamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn'),
+  });
+  k.kaydet('pencereSurukle', (istek, asama, kenar, dx, dy) => {
+    surukleyici.islem(istek.pencere, asama, kenar, dx, dy);
+    return undefined;
+  });
+  k.kaydet('pencereDurumu', (istek): PencereDurumu => ({ cerceve: istek.pencere.cerceve() }));
   if (b.anaYukle) {
     const anaYukle = b.anaYukle;
     k.kaydet('yenidenDene', async () => {

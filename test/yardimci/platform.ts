@@ -26,6 +26,10 @@ import type {
   TepsiSecenekleri,
   TekOrnekKilidi,
   EkranAlani,
+  PencereSinirlari,
+  CerceveDurumu,
+  PencereYoneticisi,
+  YerelPencere,
 } from '../../src/platform/arayuz.js';
 
 export class CiftPencere implements Pencere {
@@ -41,6 +45,10 @@ export class CiftPencere implements Pencere {
   sessiz: boolean;
   baslik: string;
   odakSayisi = 0;
+  /** The frame as the window manager left it (a test sets it). */
+  cerceveDurumu: CerceveDurumu = 'yok';
+  /** Bounds as the last move or resize left them. */
+  sinir: EkranAlani;
   private yokEdildi = false;
   private gezinti: ((adres: string) => GezintiKarari) | null = null;
   private yeniPencere: ((adres: string) => void) | null = null;
@@ -52,10 +60,20 @@ export class CiftPencere implements Pencere {
     this.gorunur = !secenek.gizli;
     this.sessiz = !!secenek.sessiz;
     this.baslik = secenek.baslik;
+    this.sinir = { x: secenek.x ?? 0, y: secenek.y ?? 0, genislik: secenek.genislik, yukseklik: secenek.yukseklik };
   }
 
   async yukle(adres: string): Promise<void> {
     this.yuklenen.push(adres);
+  }
+  cerceve(): CerceveDurumu {
+    return this.cerceveDurumu;
+  }
+  async sinirlar(): Promise<PencereSinirlari> {
+    return { ...this.sinir, durum: this.kucultulmus ? 'minimized' : this.buyuk ? 'maximized' : 'normal' };
+  }
+  async sinirlarAyarla(s: Partial<EkranAlani>): Promise<void> {
+    if (!this.yokEdildi) this.sinir = { ...this.sinir, ...s };
   }
   adres(): string {
     return this.yuklenen.at(-1) ?? 'about:blank';
@@ -213,9 +231,16 @@ export class CiftPencereler implements Pencereler {
   sayi(): number {
     return this.acik.length;
   }
-  private readonly sonuncu = new Yayici<{ kapandi: void }>();
+  private readonly sonuncu = new Yayici<{ kapandi: void; uyari: string }>();
   sonuncuKapandi(f: () => void): () => void {
     return this.sonuncu.on('kapandi', f);
+  }
+  uyari(f: (metin: string) => void): () => void {
+    return this.sonuncu.on('uyari', f);
+  }
+  /** The desktop tells something worth a log line. */
+  uyariVer(metin: string): void {
+    this.sonuncu.emit('uyari', metin);
   }
   cikar(p: CiftPencere | CiftOkuyucu): void {
     const i = this.acik.indexOf(p);
@@ -375,4 +400,63 @@ export function yayinciHesabiYaz(platform: Pick<Platform, 'klasorler'>): void {
     dosya,
     JSON.stringify({ token: '', ad: 'Deneme Yayıncı', eposta: 'yayinci@ornek.com', tur: 'yayinci', ajanslar: [], yayinci: null }, null, 2),
   );
+}
+
+/** A native window of the double: what was asked of it, in order; a step can be made to fail. */
+export class CiftYerelPencere implements YerelPencere {
+  readonly seffafRenk = { r: 0, g: 0, b: 0, a: 0 };
+  readonly cagrilar: string[] = [];
+  constructor(
+    readonly baslik: string,
+    private readonly basarisiz: ReadonlySet<string>,
+  ) {}
+  private adim(ad: string): Promise<boolean> {
+    this.cagrilar.push(ad);
+    if (this.basarisiz.has(`${ad}!`)) return Promise.reject(new Error(`${ad} patladı`));
+    return Promise.resolve(!this.basarisiz.has(ad));
+  }
+  cerceveKaldir(): Promise<boolean> {
+    return this.adim('cerceveKaldir');
+  }
+  ustteTut(): Promise<boolean> {
+    return this.adim('ustteTut');
+  }
+  ikonAyarla(png: string): Promise<boolean> {
+    this.cagrilar.push(`ikon=${png}`);
+    return this.adim('ikonAyarla');
+  }
+  enKucukBoyut(genislik: number, yukseklik: number): Promise<boolean> {
+    this.cagrilar.push(`boyut=${genislik}x${yukseklik}`);
+    return this.adim('enKucukBoyut');
+  }
+  seffafYap(): Promise<boolean> {
+    return this.adim('seffafYap');
+  }
+}
+
+/**
+ * In-memory window manager: windows "exist" under the titles a test announces with `belir`;
+ * `basarisiz` names the steps that answer false ("ad!" makes them throw).
+ */
+export class CiftYonetici implements PencereYoneticisi {
+  readonly pencereler: CiftYerelPencere[] = [];
+  readonly arananlar: string[] = [];
+  engelMetni: { metin: string; cerceveVar: boolean } | null = null;
+  basarisiz = new Set<string>();
+  /** The window manager never sees a window with the marker title. */
+  bulamaz = false;
+  kapandi = false;
+  async engel(): Promise<{ metin: string; cerceveVar: boolean } | null> {
+    return this.engelMetni;
+  }
+  async bul(baslik: string): Promise<CiftYerelPencere | null> {
+    this.arananlar.push(baslik);
+    if (this.bulamaz) return null;
+    const p = new CiftYerelPencere(baslik, this.basarisiz);
+    this.pencereler.push(p);
+    return p;
+  }
+  async kapat(): Promise<void> {
+    this.kapandi = true;
+  }
 }

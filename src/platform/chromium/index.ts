@@ -6,6 +6,7 @@ export { ChromiumPencereler, ChromiumOkuyucuPencere, type ChromiumSecenekleri } 
 export { ChromiumPencere } from './pencere.js';
 export { ChromiumKopru } from './kopru.js';
 export { ModelTepsi } from './tepsi.js';
+export { yerlesim } from './yerlesim.js';
 export { tarayiciBul, tarayiciArgumanlari, ortamdanBaslatmaAyari, TARAYICI_ADLARI, type BaslatmaAyari } from './tarayici.js';
 
 /**
@@ -25,6 +26,9 @@ export function chromiumPencereleriYap(o: {
   profil: string;
   indirilenler: string;
   hata?: (e: unknown) => void;
+  /** The window manager road (frames, on top, icons), or why there is none. */
+  yonetici?: Secenekler_['yonetici'];
+  yoneticiYok?: string;
 }): Pencereler_ | null {
   const ayar = [o.tarayiciAyari, o.ortam.PELUNDA_TARAYICI].find((y) => !!y) ?? null;
   const tarayici = bul_({
@@ -34,6 +38,14 @@ export function chromiumPencereleriYap(o: {
     programKlasorleri: [o.ortam.ProgramFiles, o.ortam['ProgramFiles(x86)'], o.ortam.LOCALAPPDATA].filter((k): k is string => !!k),
   });
   if (!tarayici) return null;
-  const s: Secenekler_ = { ...ayar_(o), tarayici, profil: o.profil, indirilenler: o.indirilenler, hata: o.hata };
+  const s: Secenekler_ = {
+    ...ayar_(o),
+    tarayici,
+    profil: o.profil,
+    indirilenler: o.indirilenler,
+    hata: o.hata,
+    yonetici: o.yonetici,
+    yoneticiYok: o.yoneticiYok,
+  };
   return new Pencereler_(s);
 }

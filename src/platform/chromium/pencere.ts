@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { Yayici } from '../../temel/yayici.js';
-import type { GezintiKarari, Pencere, PencereOlaylari, PencereSecenekleri } from '../arayuz.js';
+import type { CerceveDurumu, EkranAlani, GezintiKarari, Pencere, PencereOlaylari, PencereSecenekleri, PencereSinirlari } from '../arayuz.js';
 import { AL_BAGI, ISTEK_BAGI, MesajKuyrugu, type ChromiumKopru } from './kopru.js';
 
 type PencereDurumu = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -65,6 +65,8 @@ export class ChromiumPencere implements Pencere {
   private yeniPencere: ((adres: string) => void) | null = null;
   private fetchAcik = false;
   private yeniPencereBetigi: Promise<void> | null = null;
+  /** Set by the window manager step. */
+  cerceveDurumu: CerceveDurumu = 'yok';
   readonly sayfa: Page;
 
   constructor(
@@ -268,6 +270,25 @@ export class ChromiumPencere implements Pencere {
   }
   on<K extends keyof PencereOlaylari>(ad: K, f: (v: PencereOlaylari[K]) => void): () => void {
     return this.olaylar.on(ad, f);
+  }
+  cerceve(): CerceveDurumu {
+    return this.cerceveDurumu;
+  }
+  async sinirlar(): Promise<PencereSinirlari> {
+    if (this.b.pencereKimligi === null) throw new Error('Pencerenin sınırları okunamıyor');
+    const { bounds: b } = (await this.b.cdp.send('Browser.getWindowBounds', { windowId: this.b.pencereKimligi })) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: PencereSinirlari['durum'] };
+    };
+    return { x: b.left, y: b.top, genislik: b.width, yukseklik: b.height, durum: b.windowState };
+  }
+  async sinirlarAyarla(s: Partial<EkranAlani>): Promise<void> {
+    if (this.yokEdildi || this.b.pencereKimligi === null) return;
+    const bounds: Record<string, number> = {};
+    if (s.x !== undefined) bounds.left = Math.round(s.x);
+    if (s.y !== undefined) bounds.top = Math.round(s.y);
+    if (s.genislik !== undefined) bounds.width = Math.round(s.genislik);
+    if (s.yukseklik !== undefined) bounds.height = Math.round(s.yukseklik);
+    await this.b.cdp.send('Browser.setWindowBounds', { windowId: this.b.pencereKimligi, bounds });
   }
 
   private hazirIsaretle(): void {

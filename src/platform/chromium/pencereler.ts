@@ -9,10 +9,11 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { jsonOku, jsonYaz, nesneMi } from '../../temel/json.js';
 import { TekUcus } from '../../temel/tekUcus.js';
 import { Yayici } from '../../temel/yayici.js';
-import type { OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, Pencereler } from '../arayuz.js';
+import type { OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, PencereYoneticisi, Pencereler } from '../arayuz.js';
 import { ChromiumKopru } from './kopru.js';
 import { ChromiumPencere, yuklemeHatasi } from './pencere.js';
 import { tarayiciArgumanlari, type BaslatmaAyari } from './tarayici.js';
+import { calismaAlani, YerelAdim, yerlesim } from './yerlesim.js';
 
 export interface ChromiumSecenekleri extends BaslatmaAyari {
   /** The browser executable (see tarayiciBul). */
@@ -23,6 +24,12 @@ export interface ChromiumSecenekleri extends BaslatmaAyari {
   indirilenler: string;
   /** Where unexpected errors of window work go (a log line). */
   hata?: (e: unknown) => void;
+  /** The environment the browser starts with (its display); the process's own when unset. */
+  ortam?: NodeJS.ProcessEnv;
+  /** The desktop's window manager (frames, on top, icons); none keeps the system frame. */
+  yonetici?: PencereYoneticisi | null;
+  /** Why there is no window manager road, for the one log line that says so. */
+  yoneticiYok?: string;
 }
 
 /** How long a window is given to open a popup before the next one is asked. */
@@ -70,11 +77,26 @@ export class ChromiumPencereler implements Pencereler {
   private acmaSirasi: Promise<unknown> = Promise.resolve();
   private kapaniyor = false;
   private readonly hata: (e: unknown) => void;
-  private readonly sonuncu: Yayici<{ kapandi: void }>;
+  private readonly sonuncu: Yayici<{ kapandi: void; uyari: string }>;
+  private readonly yerel: YerelAdim;
 
   constructor(private readonly s: ChromiumSecenekleri) {
     this.hata = s.hata ?? ((e) => console.error(e));
     this.sonuncu = new Yayici(this.hata);
+    this.yerel = new YerelAdim({
+      yonetici: s.yonetici ?? null,
+      yoneticiYok: s.yoneticiYok,
+      basliksiz: s.basliksiz,
+      uyari: (m) => {
+        // Told before anyone listens (a window opened before the core): the console has it.
+        if (this.sonuncu.dinleyiciSayisi('uyari')) this.sonuncu.emit('uyari', m);
+        else console.warn(m);
+      },
+    });
+  }
+
+  uyari(f: (metin: string) => void): () => void {
+    return this.sonuncu.on('uyari', f);
   }
 
   /** Windows run without a display (nothing is shown on screen). */
@@ -107,6 +129,7 @@ export class ChromiumPencereler implements Pencereler {
         // The start-up window as an app window; Playwright's own start-up tab is left out.
         args: [...tarayiciArgumanlari(this.s), '--app=data:text/html,'],
         ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+        env: this.s.ortam,
         ...SINYALLER,
       });
       const tarayici = baglam.browser();
@@ -172,18 +195,30 @@ export class ChromiumPencereler implements Pencereler {
       hata: this.hata,
     });
     p.hedefKimligi = targetId;
+    // Placed and sized while still a normal window: a minimised (hidden) one keeps old bounds.
+    if (pencereKimligi !== null) {
+      const alan = await calismaAlani(sayfa);
+      const istek = { genislik, yukseklik, x: secenek.x, y: secenek.y };
+      const b = alan ? yerlesim(alan, istek) : { ...istek, x: istek.x, y: istek.y };
+      const bounds: Record<string, number> = { width: b.genislik, height: b.yukseklik };
+      if (b.x !== undefined) bounds.left = b.x;
+      if (b.y !== undefined) bounds.top = b.y;
+      if (boyutla || alan) await cdp.send('Browser.setWindowBounds', { windowId: pencereKimligi, bounds }).catch(this.hata);
+    }
+    p.cerceveDurumu = await this.yerel.uygula(
+      {
+        baslikKoy: async (b) => void (await sayfa.evaluate(`document.title = ${JSON.stringify(b)}`)),
+        calismaAlani: () => calismaAlani(sayfa),
+        arkaPlan: async (color) => void (await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color })),
+      },
+      secenek,
+    );
     await p.hazirla();
     this.pencereler.set(targetId, p);
     sayfa.on('close', () => {
       this.pencereler.delete(targetId);
       this.kapanisaBak();
     });
-    if (boyutla && pencereKimligi !== null) {
-      const bounds: Record<string, number> = { width: genislik, height: yukseklik };
-      if (secenek.x !== undefined) bounds.left = secenek.x;
-      if (secenek.y !== undefined) bounds.top = secenek.y;
-      await cdp.send('Browser.setWindowBounds', { windowId: pencereKimligi, bounds }).catch(this.hata);
-    }
     return p;
   }
 
@@ -334,6 +369,7 @@ export class ChromiumPencereler implements Pencereler {
     const c = this.calisan ?? (this.baslatma.suruyorMu('') ? await this.tarayici().catch(() => null) : null);
     this.calisan = null;
     if (c) await c.baglam.close().catch(() => {});
+    await this.s.yonetici?.kapat().catch(() => {});
   }
 }
 
