@@ -3,6 +3,7 @@
 import { gonder } from './api.js';
 import { html, type Html } from './html.js';
 import { ikon, marka } from './ikonlar.js';
+import { pencereCubuguKur } from './pencereCubugu.js';
 
 export function ustBar(rozet?: string): Html {
   return html`<header class="tb">
@@ -17,10 +18,12 @@ export function ustBar(rozet?: string): Html {
 </header>`;
 }
 
-/** The window buttons of a page that drew `ustBar`. */
+/** The window buttons of a page that drew `ustBar`; the bar drags the frameless window. */
 export function ustBarBagla(kok: ParentNode = document): void {
   kok.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest?.('[data-pencere]');
     if (b) gonder('pencere', b.getAttribute('data-pencere'));
   });
+  const tb = kok.querySelector<HTMLElement>('.tb');
+  if (tb) pencereCubuguKur(tb);
 }

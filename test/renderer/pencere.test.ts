@@ -18,21 +18,48 @@ after(async () => {
 const gorunur = (p: { sayfa: import('playwright-core').Page }, secici: string) =>
   p.sayfa.evaluate((s) => [...document.querySelectorAll(s)].map((e) => e.checkVisibility()), secici);
 
-test('the frame decides: the system kept its own, the page shows no window buttons; removed by us, buttons and edge handles; none at all, buttons only', async () => {
-  for (const [cerceve, dugmeler, kenarlar] of [
-    ['sistem', false, 0],
-    ['kaldirildi', true, 8],
-    ['yok', true, 0],
-  ] as const) {
-    const p = await panelAc(o, { pencereDurumu: { cerceve } });
-    // The answer is applied by then: the class follows it, and a later page load reads the same.
-    await p.sayfa.waitForFunction((c) => document.documentElement.classList.contains('sistem-cercevesi') === (c === 'sistem') && (c !== 'kaldirildi' || !!document.querySelector('.pk-kenarlar')), cerceve);
-    assert.deepEqual(await gorunur(p, '.pencere-btn'), [dugmeler], cerceve);
-    const k = await gorunur(p, '.pk-kenar');
-    assert.deepEqual([k.length, k.every(Boolean)], [kenarlar, true], cerceve);
-    assert.deepEqual(await gorunur(p, '.tb, .tb-ad, #hapYuva'), [true, true, true]);
-    await p.kapat();
+const SAYFALAR = [
+  { ad: 'panel', secenek: {} },
+  { ad: 'giriş', secenek: { sayfa: { yol: 'giris.html', hazir: '#form' } } },
+  { ad: 'ajans hatası', secenek: { sayfa: { yol: 'ajans-hata.html?adres=x', hazir: '.hata-kart' } } },
+];
+
+test('the frame decides on every page of the main window: the system kept its own, no window buttons; removed by us, buttons and edge handles; none at all, buttons only', async () => {
+  for (const sayfa of SAYFALAR) {
+    for (const [cerceve, dugmeler, kenarlar] of [
+      ['sistem', false, 0],
+      ['kaldirildi', true, 8],
+      ['yok', true, 0],
+    ] as const) {
+      const p = await panelAc(o, { pencereDurumu: { cerceve }, hesapDurum: { girisli: false } }, sayfa.secenek);
+      const ad = `${sayfa.ad}, ${cerceve}`;
+      // The answer has been applied once the class follows it (and the handles exist when due).
+      await p.sayfa.waitForFunction(
+        (c) => document.documentElement.classList.contains('sistem-cercevesi') === (c === 'sistem') && (c !== 'kaldirildi' || !!document.querySelector('.pk-kenarlar')),
+        cerceve,
+      );
+      assert.deepEqual(await gorunur(p, '.pencere-btn'), [dugmeler], ad);
+      const k = await gorunur(p, '.pk-kenar');
+      assert.deepEqual([k.length, k.every(Boolean)], [kenarlar, true], ad);
+      assert.deepEqual(await gorunur(p, '.tb, .tb-ad'), [true, true], ad);
+      await p.kapat();
+    }
   }
+});
+
+test('the login page\'s bar drags the window too and maximises on a double click', async () => {
+  const p = await panelAc(o, { hesapDurum: { girisli: false } }, SAYFALAR[1]!.secenek);
+  await p.sayfa.mouse.move(400, 20);
+  await p.sayfa.mouse.down();
+  await p.sayfa.mouse.move(440, 35);
+  await p.sayfa.mouse.up();
+  await p.sayfa.mouse.dblclick(400, 20);
+  await p.sayfa.waitForFunction(() =>
+    (globalThis as unknown as { __cift: { cagrilar: { ad: string; argumanlar: unknown[] }[] } }).__cift.cagrilar.some((c) => c.ad === 'pencere' && c.argumanlar[0] === 'buyut'),
+  );
+  const c = (await p.cagrilar('pencereSurukle')).map((x) => x.argumanlar);
+  assert.deepEqual(c.slice(0, 3), [['basla', 'tasi'], ['tasi', 'tasi', 40, 15], ['bitir']]);
+  await p.kapat();
 });
 
 test('title bar: a drag of its free area reports the distance from its start; buttons and the pill do not drag; a double click maximises', async () => {
