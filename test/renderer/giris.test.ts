@@ -214,7 +214,8 @@ describe('agency error page', () => {
     await p.sayfa.click('[data-pencere="kapat"]');
     assert.deepEqual(
       (await p.cagrilar()).map((c) => c.ad),
-      ['modlar', 'cikisYap', 'yenidenDene', 'pencere'],
+      // The top bar first asks what frame the window has.
+      ['pencereDurumu', 'modlar', 'cikisYap', 'yenidenDene', 'pencere'],
     );
     await p.kapat();
   });
@@ -225,7 +226,7 @@ describe('agency error page', () => {
     await p.sayfa.waitForSelector('#solBtn[data-modlar]');
     assert.equal(await metin(p, '#solBtn'), 'Yayıncı moduna dön');
     await p.sayfa.click('#solBtn');
-    assert.deepEqual((await p.cagrilar()).map((c) => c.ad), ['modlar', 'yayinciModu']);
+    assert.deepEqual((await p.cagrilar()).map((c) => c.ad), ['pencereDurumu', 'modlar', 'yayinciModu']);
     await p.kapat();
   });
 });
