@@ -20,12 +20,15 @@ export const TABLO = {
   platform: ['temel', 'tipler.ts'],
   'platform/chromium': ['platform', 'temel', 'tipler.ts'],
   'platform/yerel': ['platform', 'temel', 'tipler.ts'],
+  // native window parts (X11, user32) and the tray program; the tray draws its icon with the former's
+  'platform/yonetici': ['platform', 'temel', 'tipler.ts'],
+  'platform/tepsi': ['platform', 'temel', 'tipler.ts', 'platform/yonetici'],
   // the domains: each on its own, meeting the others only through the application core
   ...Object.fromEntries(ALANLAR.map((a) => [a, ALAN])),
   // the application core: settings, log, bridge, windows, and the orchestration across domains
   uygulama: [...ALAN, 'kopru.ts', ...ALANLAR],
   // the composition root knows every part; the process entry knows only the root
-  'main.ts': [...ALAN, 'kopru.ts', ...ALANLAR, 'uygulama', 'platform/chromium', 'platform/yerel'],
+  'main.ts': [...ALAN, 'kopru.ts', ...ALANLAR, 'uygulama', 'platform/chromium', 'platform/yerel', 'platform/yonetici', 'platform/tepsi'],
   'program.ts': ['main.ts', 'uygulama'],
 };
 
@@ -54,7 +57,7 @@ const duz = (y) => y.split(sep).join('/');
 export function parca(rel) {
   const p = duz(rel).split('/');
   if (p.length === 1) return p[0];
-  if (p[0] === 'platform' && (p[1] === 'chromium' || p[1] === 'yerel') && p.length > 2) return `platform/${p[1]}`;
+  if (p[0] === 'platform' && ['chromium', 'yerel', 'yonetici', 'tepsi'].includes(p[1]) && p.length > 2) return `platform/${p[1]}`;
   return p[0];
 }
 

@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import { baslat } from '../../src/main.js';
 import { jsonYaz } from '../../src/temel/json.js';
 import { linuxKutuphaneYolu, SistemTepsisi, tepsiYap } from '../../src/platform/tepsi/sistemTepsisi.js';
-import { ModelTepsi } from '../../src/platform/chromium/tepsi.js';
+import { ModelTepsi } from '../../src/platform/tepsi/model.js';
 import { veriYollari } from '../../src/uygulama/yollar.js';
 import { SahteIstemci } from '../canli/sahte.js';
 import { ciftPlatform } from '../yardimci/platform.js';

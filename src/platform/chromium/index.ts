@@ -5,7 +5,6 @@ import { ortamdanBaslatmaAyari as ayar_, tarayiciBul as bul_ } from './tarayici.
 export { ChromiumPencereler, ChromiumOkuyucuPencere, type ChromiumSecenekleri } from './pencereler.js';
 export { ChromiumPencere } from './pencere.js';
 export { ChromiumKopru } from './kopru.js';
-export { ModelTepsi } from './tepsi.js';
 export { yerlesim } from './yerlesim.js';
 export { tarayiciBul, tarayiciArgumanlari, ortamdanBaslatmaAyari, TARAYICI_ADLARI, type BaslatmaAyari } from './tarayici.js';
 

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Tepsi, TepsiOgesi, TepsiSecenekleri } from '../arayuz.js';
-import { ModelTepsi } from '../chromium/tepsi.js';
+import { ModelTepsi } from './model.js';
 import { icoSar, olcekle, pngOku, pngYaz } from '../yonetici/ikon.js';
 
 const AYIRAC = '<SEPARATOR>';

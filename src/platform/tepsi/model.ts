@@ -1,5 +1,5 @@
-// The tray. Chromium offers no tray icon and Node has no tray of its own, so on this desktop
-// the tray keeps the menu model the core builds (readable for checks) and shows nothing.
+// The tray as a menu model only: where no tray program can show an icon (no display, no
+// library, a tray program that keeps crashing) the core's menu is kept here, readable for checks.
 import type { Tepsi, TepsiOgesi, TepsiSecenekleri } from '../arayuz.js';
 
 export class ModelTepsi implements Tepsi {
