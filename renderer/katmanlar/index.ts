@@ -3,14 +3,17 @@ import type { OyunDurumu } from '../durum.js';
 import { kancalar, tiklamaKaydet } from '../ekranlar/tablo.js';
 import { adresKopyala, gulGonder } from './katman.js';
 import { obsAc, obsAdim, obsEkle, obsKapat, obsParcaDegistir, obsSina } from './obs.js';
-import { rehberAc, rehberKapat } from './rehber.js';
+import { rehberAc, rehberKapat, rehberYenile } from './rehber.js';
 import { liveStudioAc, liveStudioKapat, liveStudioYenile } from './liveStudio.js';
 
 export function katmanlarKur(): void {
   kancalar.obsAc = () => obsAc();
   kancalar.rehberAc = (o) => rehberAc(o as OyunDurumu | undefined);
   kancalar.tiktokYardim = (o) => liveStudioAc(o as OyunDurumu | undefined);
-  kancalar.oyunlarGeldi = () => liveStudioYenile();
+  kancalar.oyunlarGeldi = () => {
+    liveStudioYenile();
+    rehberYenile();
+  };
   tiklamaKaydet('data-obs-parca', (el) => obsParcaDegistir(el.dataset.obsParca ?? ''));
   tiklamaKaydet('data-obs-adim', (el) => obsAdim(Number(el.dataset.obsAdim) || 0));
   tiklamaKaydet('data-obs-kapat', () => obsKapat());

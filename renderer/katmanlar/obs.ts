@@ -16,6 +16,8 @@ type ObsCevap = { ok?: boolean; hata?: string; kaynak?: string; sahne?: string; 
 /** Typed values survive a redraw of the dialog (a tile click, a step there and back). */
 let yazilan: { port: string; sifre: string } | null = null;
 let sonuc = ILK_SONUC;
+/** Buttons whose request is still out stay disabled across a redraw. */
+const bekleyen = new Set<string>();
 
 const kayitliSifre = () => !!d.ayar.obs?.sifre;
 const kayitliPort = () => {
@@ -41,7 +43,7 @@ function adim1(o: OyunDurumu): Html {
   return html`${o.pencereYakalama ? html`<p class="katman-not">Bu oyunu sen oynarsın. OBS'te <b>Pencere yakalama</b> ile "Pelunda — ${ad}" penceresini ekle; tarayıcı kaynağı ayrı bir kopya açar ve vardiya orada başlamaz.</p>` : ''}
 <div class="obs-karolar">${karo('oyun', 'Oyun', "Tam tuval · oyun sesi OBS'e gelir", secili.includes('oyun'))}${o.obsTablo ? karo('tablo', 'Hediye tablosu', 'Saydam katman · sol kenar · oyundaki tablo gizlenir', secili.includes('tablo')) : ''}</div>
 <div class="obs-baglanti"><input id="obsPort" class="alan obs-port" type="number" min="1" max="65535" title="OBS WebSocket portu" value="${port}"><input id="obsSifre" class="alan" type="password" title="OBS WebSocket şifresi" placeholder="${kayitliSifre() ? MASKE : 'şifre yok'}" value="${sifre}" autocomplete="off">
-<button id="obsEkle" class="btn vurgu-btn" data-obs-ekle>${ekIkon('arti')}OBS'e ekle</button><button id="obsSina" class="btn ghost" data-obs-sina>Bağlantıyı sına</button></div>
+<button id="obsEkle" class="btn vurgu-btn" data-obs-ekle${bekleyen.has('#obsEkle') ? ' disabled' : ''}>${ekIkon('arti')}OBS'e ekle</button><button id="obsSina" class="btn ghost" data-obs-sina${bekleyen.has('#obsSina') ? ' disabled' : ''}>Bağlantıyı sına</button></div>
 <p id="obsSonuc" class="obs-sonuc" role="status">${sonuc}</p>
 ${o.obs ? adresSatiri(o.obs, 'Oyun') : ''}${o.obsTablo ? adresSatiri(o.obsTablo, 'Hediye tablosu') : ''}
 <p class="not obs-boyut">Önerilen boyut <b>${boyutMetni(o.oran)}</b></p>`;
@@ -131,7 +133,9 @@ function sonucYaz(metin: string): void {
 function dugmeIle(secici: string, is: () => Promise<void>): void {
   const b = $<HTMLButtonElement>(secici);
   if (b) b.disabled = true;
+  bekleyen.add(secici);
   void is().finally(() => {
+    bekleyen.delete(secici);
     const simdiki = $<HTMLButtonElement>(secici);
     if (simdiki) simdiki.disabled = false;
   });

@@ -8,7 +8,7 @@ import type { EtkilesimKurali, OyunEslemeKaydi } from '../../src/tipler.js';
 import { calismaKopyasi, type EslenecekOyun } from '../ekranlar/eslemeKopya.js';
 import { hediyeTanimi } from '../ekranlar/hediyeTanim.js';
 import { hediyeKaynaklari } from '../ekranlar/hediyeKaynak.js';
-import { katmanCiz, katmanKaldir, oranMetni } from './katman.js';
+import { katman, katmanCiz, katmanKaldir, oranMetni } from './katman.js';
 
 /** Gifts of this many coins or more are shown as rare. */
 const NADIR = 1000;
@@ -49,8 +49,11 @@ function hediyeListesi(o: OyunDurumu): Html | '' {
   )}</ul>`;
 }
 
+let acikOyun: string | null = null;
+
 export function rehberAc(o: OyunDurumu | undefined): void {
   if (!o) return;
+  acikOyun = o.id;
   const r = o.rehber ?? {};
   const giris = metin(r.amac) || metin(o.ozet);
   const akis = liste(r.akis);
@@ -73,4 +76,13 @@ ${bolum('Yayıncıya ipucu', ipucu.length ? html`<ul>${ipucu.map((s) => html`<li
   );
 }
 
-export const rehberKapat = () => katmanKaldir('rehber');
+/** A new game list (rules or mapping changed): the open guide is drawn again. */
+export function rehberYenile(): void {
+  if (!acikOyun || !katman('rehber')) return;
+  rehberAc(d.oyunlar.find((g) => g.id === acikOyun));
+}
+
+export function rehberKapat(): void {
+  acikOyun = null;
+  katmanKaldir('rehber');
+}

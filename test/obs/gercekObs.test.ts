@@ -72,7 +72,9 @@ async function obsBaslat(): Promise<GercekObs | string> {
       x.once('exit', () => reddet(new Error('Xvfb başlamadı')));
       setTimeout(() => reddet(new Error('Xvfb ekran numarası vermedi')), 15000).unref();
     });
-    obs = spawn('obs', ['--disable-shutdown-check', '--disable-updater', '--minimize-to-tray'], {
+    // --multi: another OBS on this machine (another test run) must not stop this one with a
+    // "already running" question that nobody answers.
+    obs = spawn('obs', ['--multi', '--disable-shutdown-check', '--disable-updater', '--minimize-to-tray'], {
       env: { ...process.env, DISPLAY: `:${ekran}`, XDG_CONFIG_HOME: join(klasor, 'config'), HOME: klasor, LIBGL_ALWAYS_SOFTWARE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -120,9 +122,10 @@ describe('real OBS Studio', { skip: atla }, () => {
     }
   }
 
-  test('the right password: the test operation names OBS\'s version', async () => {
+  test('the right password: the test operation names OBS\'s version', async (t) => {
     const r = await cagir('obsTest', { port: o.port, sifre: o.sifre });
     assert.equal(r.ok, true, JSON.stringify(r));
+    t.diagnostic(`OBS ${String(r.obs)}`);
     assert.match(String(r.obs), /^29\.\d+\.\d+/);
     await hepsiAyrildi();
   });
@@ -133,9 +136,10 @@ describe('real OBS Studio', { skip: atla }, () => {
     await hepsiAyrildi();
   });
 
-  test('adding a game: this build has no browser source, so OBS\'s own refusal comes back', async () => {
+  test('adding a game: this build has no browser source, so OBS\'s own refusal comes back', async (t) => {
     const r = await cagir('obsKaynakEkle', 'dik', { port: o.port, sifre: o.sifre, parcalar: ['oyun', 'tablo'] });
     assert.equal(r.ok, false);
+    t.diagnostic(String(r.hata));
     // obs-websocket 5.1 answers CreateInput for an unknown kind with code 605 and this comment.
     assert.match(String(r.hata), /input kind is not supported by OBS/);
     await hepsiAyrildi();
