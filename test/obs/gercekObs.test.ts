@@ -5,7 +5,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -13,16 +13,28 @@ import { once } from 'node:events';
 import { testCekirdegi, type TestCekirdegi } from '../oyunlar/cekirdek.js';
 import { dosyalarYaz, geciciKlasor } from '../oyunlar/yardimci.js';
 import { OBS_METINLERI } from '../../src/obs/istemci.js';
-import { bosPort } from './sahteObs.js';
 
 const yolda = (ad: string) => (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, ad)));
 
-const dinliyorMu = (port: number) =>
-  new Promise<boolean>((r) => {
-    const s = connect(port, '127.0.0.1');
-    s.once('connect', () => (s.destroy(), r(true)));
-    s.once('error', () => r(false));
-  });
+/**
+ * A free port below the ephemeral range, so no server a parallel test opens on port 0 can take
+ * it between this check and OBS's own bind (the program's local server starts at 21877).
+ */
+async function obsIcinPort(): Promise<number> {
+  for (let i = 0; i < 50; i++) {
+    const port = 22000 + Math.floor(Math.random() * 10000);
+    const s = createServer();
+    const bos = await new Promise<boolean>((r) => {
+      s.once('error', () => r(false));
+      s.listen({ port, host: '0.0.0.0' }, () => r(true));
+    });
+    if (bos) {
+      await new Promise((r) => s.close(r));
+      return port;
+    }
+  }
+  throw new Error('boş port bulunamadı');
+}
 
 async function bitir(p: ChildProcess | undefined): Promise<void> {
   if (!p || p.exitCode !== null || p.signalCode !== null) return;
@@ -44,7 +56,7 @@ interface GercekObs {
 async function obsBaslat(): Promise<GercekObs | string> {
   if (!yolda('obs') || !yolda('Xvfb')) return 'obs-studio ya da Xvfb kurulu değil';
   const klasor = mkdtempSync(join(tmpdir(), 'pelunda-gercek-obs-'));
-  const port = await bosPort();
+  const port = await obsIcinPort();
   const sifre = randomBytes(9).toString('hex');
   mkdirSync(join(klasor, 'config', 'obs-studio'), { recursive: true });
   writeFileSync(
@@ -80,10 +92,13 @@ async function obsBaslat(): Promise<GercekObs | string> {
     });
     obs.stdout!.on('data', (p: Buffer) => (gunluk += p.toString()));
     obs.stderr!.on('data', (p: Buffer) => (gunluk += p.toString()));
+    // Ready when OBS itself says its server listens on our port (a bare TCP answer could be
+    // someone else's).
     const son = Date.now() + 45000;
-    while (!(await dinliyorMu(port))) {
-      if (obs.exitCode !== null || Date.now() > son) throw new Error(`OBS WebSocket sunucusu açılmadı:\n${gunluk.slice(-2000)}`);
-      await new Promise((r) => setTimeout(r, 250));
+    while (!gunluk.includes(`Server started successfully on port ${port}.`)) {
+      if (obs.exitCode !== null || Date.now() > son || /WebSocketServer::Start\].*(fail|error)/i.test(gunluk))
+        throw new Error(`OBS WebSocket sunucusu açılmadı:\n${gunluk.slice(-2000)}`);
+      await new Promise((r) => setTimeout(r, 100));
     }
     return { port, sifre, gunluk: () => gunluk, kapat };
   } catch (e) {
