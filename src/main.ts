@@ -45,6 +45,7 @@ import { gunlukAc } from './uygulama/gunluk.js';
 import { CekirdekLog } from './uygulama/log.js';
 import { ortamOku, type Ortam } from './uygulama/ortam.js';
 import { PanelKanali } from './uygulama/panel.js';
+import { servisAdresiVerilmis, servisSureciBaslat, type ServisSureci } from './uygulama/servisSureci.js';
 import { Yasam } from './uygulama/yasam.js';
 import {
   programYollari,
@@ -83,6 +84,12 @@ export interface BaslatSecenekleri {
   isletimSistemi?: string;
   /** Between two device-code questions (3 000 ms). */
   cihazKoduBeklemeMs?: number;
+  /**
+   * The stand-in service (`npm start`): started as a child the core owns unless a setting, the
+   * environment or the build names a service address; its address then stands in for the
+   * built-in one.
+   */
+  servis?: { komut: string; argumanlar: readonly string[]; port: number; veriKlasoru: string; sahipPid: number };
 }
 
 /** The running core, as the start sequence built it. */
@@ -160,7 +167,29 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     });
     const ayar = () => ayarlar.kayit;
     const yapi = yapiBilgisiOku(join(program.kok, 'package.json'));
-    const adres = adresler({ ayarlar: ayar, ortam, yapi });
+    let servisAdresi = '';
+    const adres = adresler({ ayarlar: ayar, ortam, yapi, varsayilanSunucu: () => servisAdresi });
+    // The stand-in service starts now and is waited for once the local server is up.
+    let servisSureci: ServisSureci | null = null;
+    const servisHazir =
+      s.servis && !servisAdresiVerilmis([ayar().sunucuAdres, ortam.sunucu, yapi.sunucuAdres])
+        ? servisSureciBaslat({ ...s.servis, ortam: s.env, log: log.log }).then(
+            (c) => {
+              servisSureci = c;
+              servisAdresi = c.adres;
+              log.log(`Yerel servis çalışıyor: ${c.adres}`);
+            },
+            (e: unknown) => {
+              // Still ours: nothing of a development run goes to the built-in address.
+              servisAdresi = `http://127.0.0.1:${s.servis!.port}`;
+              log.log(`Yerel servis başlatılamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn');
+            },
+          )
+        : null;
+    bitirenler.ekle(async () => {
+      await servisHazir;
+      await servisSureci?.kapat();
+    });
 
     const durum = cekirdekDurumuYap(aktif) as CekirdekDurum<AcikOyunKaydi>;
 
@@ -341,6 +370,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     });
     const sunucuTutamagi = sunucu;
     bitirenler.ekle(() => sunucuTutamagi.kapat());
+    await servisHazir;
     const yerelAdres = `http://127.0.0.1:${sunucu.port}`;
 
     // Ready, 2: left-overs in the temporary folder, in the background; shut-down waits for it.

@@ -2,8 +2,10 @@
 // environment, the machine), lets the composition root start the core, and owns how the
 // process ends: exit codes, signals, and the time the shut-down may take.
 import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { baslat, masaustuPlatformu, type Cekirdek } from './main.js';
+import { VARSAYILAN_SERVIS_PORTU } from './uygulama/servisSureci.js';
 import { calismaTuruBul } from './uygulama/yollar.js';
 
 /** After the shut-down road has run, whatever still holds the event loop gets this long. */
@@ -45,6 +47,16 @@ async function calistir(): Promise<void> {
       env: process.env,
       konsol: gelistirme ? (k) => console.log(`[${k.seviye}] ${k.mesaj}`) : undefined,
       bitti: cik,
+      // The stand-in service beside the program's data directory, unless an address is named.
+      servis: gelistirme
+        ? {
+            komut: process.execPath,
+            argumanlar: [...process.execArgv, join(programKoku, 'servis', 'main.ts')],
+            port: Number(process.env.PELUNDA_SERVIS_PORT) || VARSAYILAN_SERVIS_PORTU,
+            veriKlasoru: process.env.PELUNDA_SERVIS_VERI || join(masaustu.platform.klasorler.uygulamaVerisi, 'pelunda-servis'),
+            sahipPid: process.pid,
+          }
+        : undefined,
     });
   } catch (e) {
     console.error(`Pelunda başlatılamadı: ${e instanceof Error ? e.message : String(e)}`);

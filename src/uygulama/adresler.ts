@@ -9,7 +9,8 @@ export interface AdresKaynaklari {
   ayarlar: () => Pick<Ayarlar, 'sunucuAdres' | 'siteAdres'>;
   ortam: { sunucu: string; site: string };
   yapi: Pick<YapiBilgisi, 'sunucuAdres' | 'siteAdres'>;
-  varsayilanSunucu?: string;
+  /** The address when none is named; the launcher's own service child in a development run. */
+  varsayilanSunucu?: string | (() => string);
   varsayilanSite?: string;
 }
 
@@ -33,7 +34,12 @@ export interface Adresler {
 export function adresler(k: AdresKaynaklari): Adresler {
   return {
     sunucu: () =>
-      ilkDolu(k.ayarlar().sunucuAdres, k.ortam.sunucu, k.yapi.sunucuAdres, k.varsayilanSunucu ?? VARSAYILAN_SUNUCU),
+      ilkDolu(
+        k.ayarlar().sunucuAdres,
+        k.ortam.sunucu,
+        k.yapi.sunucuAdres,
+        (typeof k.varsayilanSunucu === 'function' ? k.varsayilanSunucu() : k.varsayilanSunucu) || VARSAYILAN_SUNUCU,
+      ),
     site: () => ilkDolu(k.ayarlar().siteAdres, k.ortam.site, k.yapi.siteAdres, k.varsayilanSite ?? VARSAYILAN_SITE),
   };
 }

@@ -1,0 +1,77 @@
+// Schema migrations, oldest first. Never edit one that has shipped: add the next one.
+// Times are milliseconds since the epoch; secrets (passwords, tokens, codes' secrets,
+// tickets, cookies) are stored only as their digest.
+export const GOCLER: readonly string[] = [
+  // 1: accounts, agencies, streamer records, sessions, device codes, panel access.
+  `
+  CREATE TABLE ajanslar (
+    id         TEXT PRIMARY KEY,
+    ad         TEXT NOT NULL,
+    -- "sistem": the service's own agency of individual streamers; "ajans": a real agency
+    tur        TEXT NOT NULL,
+    olusturma  INTEGER NOT NULL
+  );
+  CREATE TABLE hesaplar (
+    id          INTEGER PRIMARY KEY,
+    eposta      TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    ad          TEXT NOT NULL DEFAULT '',
+    tur         TEXT,
+    sifre_ozet  TEXT NOT NULL,
+    olusturma   INTEGER NOT NULL
+  );
+  CREATE TABLE ajans_uyeleri (
+    ajans_id  TEXT NOT NULL REFERENCES ajanslar(id) ON DELETE CASCADE,
+    hesap_id  INTEGER NOT NULL REFERENCES hesaplar(id) ON DELETE CASCADE,
+    -- "sahip", "personel" or "yayinci"
+    rol       TEXT NOT NULL,
+    sira      INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (ajans_id, hesap_id)
+  );
+  CREATE INDEX ajans_uyeleri_hesap ON ajans_uyeleri(hesap_id);
+  CREATE TABLE yayincilar (
+    kod        TEXT PRIMARY KEY,
+    hesap_id   INTEGER UNIQUE REFERENCES hesaplar(id) ON DELETE SET NULL,
+    kullanici  TEXT NOT NULL,
+    ajans_id   TEXT REFERENCES ajanslar(id) ON DELETE SET NULL,
+    hata       TEXT,
+    -- filled by the heartbeat: the last state the program reported and when
+    canli      INTEGER NOT NULL DEFAULT 0,
+    son_nabiz  INTEGER
+  );
+  CREATE INDEX yayincilar_ajans ON yayincilar(ajans_id);
+  CREATE TABLE oturumlar (
+    id          INTEGER PRIMARY KEY,
+    hesap_id    INTEGER NOT NULL REFERENCES hesaplar(id) ON DELETE CASCADE,
+    token_ozet  TEXT NOT NULL UNIQUE,
+    hwid        TEXT NOT NULL DEFAULT '',
+    cihaz       TEXT NOT NULL DEFAULT '',
+    olusturma   INTEGER NOT NULL,
+    son_gorulme INTEGER NOT NULL,
+    bitis       INTEGER NOT NULL,
+    -- set when the session was ended by a sign-out
+    kapanis     INTEGER
+  );
+  CREATE TABLE cihaz_kodlari (
+    kod         TEXT PRIMARY KEY,
+    gizli_ozet  TEXT NOT NULL,
+    hwid        TEXT NOT NULL DEFAULT '',
+    cihaz       TEXT NOT NULL DEFAULT '',
+    olusturma   INTEGER NOT NULL,
+    bitis       INTEGER NOT NULL,
+    -- "bekliyor", "onaylandi", "reddedildi", "alindi"
+    durum       TEXT NOT NULL DEFAULT 'bekliyor',
+    hesap_id    INTEGER REFERENCES hesaplar(id) ON DELETE CASCADE
+  );
+  CREATE TABLE panel_biletleri (
+    bilet_ozet  TEXT PRIMARY KEY,
+    oturum_id   INTEGER NOT NULL REFERENCES oturumlar(id) ON DELETE CASCADE,
+    bitis       INTEGER NOT NULL,
+    kullanildi  INTEGER
+  );
+  CREATE TABLE panel_cerezleri (
+    cerez_ozet  TEXT PRIMARY KEY,
+    oturum_id   INTEGER NOT NULL REFERENCES oturumlar(id) ON DELETE CASCADE,
+    olusturma   INTEGER NOT NULL
+  );
+  `,
+];

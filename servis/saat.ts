@@ -1,0 +1,6 @@
+/** The service's clock; tests move it to reach expiries. */
+export interface Saat {
+  simdi(): number;
+}
+
+export const sistemSaati: Saat = { simdi: () => Date.now() };

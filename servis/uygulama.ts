@@ -1,0 +1,96 @@
+// The service's HTTP side: every body checked against its schema, every answer JSON (the
+// pages aside), Turkish `hata` texts, 404 for unknown paths.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import type { Vt } from './veritabani.js';
+import { sistemSaati, type Saat } from './saat.js';
+import { Hesaplar } from './hesaplar.js';
+import { Oturumlar, VARSAYILAN_OMURLER, type Omurler } from './oturumlar.js';
+import { CihazKodlari } from './cihazKodlari.js';
+import { hesapRotalari } from './rotalar/hesap.js';
+import { cihazRotalari } from './rotalar/cihaz.js';
+import { panelRotalari } from './rotalar/panel.js';
+import { varlikRotalari } from './rotalar/varlik.js';
+
+export interface ServisSecenekleri {
+  vt: Vt;
+  /** The address the service is reached at ("http://127.0.0.1:8787"); known once it listens. */
+  adres: () => string;
+  saat?: Saat;
+  omurler?: Partial<Omurler>;
+  /** Where unexpected failures are reported. */
+  hataYaz?: (e: unknown) => void;
+}
+
+export interface Baglam {
+  hesaplar: Hesaplar;
+  oturumlar: Oturumlar;
+  kodlar: CihazKodlari;
+  saat: Saat;
+  adres: () => string;
+}
+
+/** A field's name as a person reads it in a schema error. */
+function alanAdi(e: NonNullable<FastifyError['validation']>[number]): string {
+  const eksik = (e.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  if (typeof eksik === 'string') return eksik;
+  return e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+export function hataMetni(e: FastifyError): string {
+  const v = e.validation?.[0];
+  if (v) {
+    const alan = alanAdi(v);
+    if (v.keyword === 'required') return `Eksik alan: ${alan}.`;
+    if (alan) return `Geçersiz alan: ${alan}.`;
+    return 'İstek gövdesi bir JSON nesnesi olmalı.';
+  }
+  switch (e.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'İstek gövdesi JSON olmalı.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'İstek gövdesi boş.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'İstek gövdesi geçerli JSON değil.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'İstek gövdesi çok büyük.';
+    default:
+      return 'Geçersiz istek.';
+  }
+}
+
+export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> {
+  const saat = s.saat ?? sistemSaati;
+  const omur = { ...VARSAYILAN_OMURLER, ...s.omurler };
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    // A number is not a text: no quiet type coercion of bodies.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  await app.register(cookie);
+
+  app.setErrorHandler((e: FastifyError, _istek, yanit) => {
+    // A body of another type is a bad body like any other.
+    const durum = e.validation || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 400 : (e.statusCode ?? 500);
+    if (durum >= 500) {
+      s.hataYaz?.(e);
+      return yanit.code(500).send({ hata: 'Sunucu hatası.' });
+    }
+    return yanit.code(durum).send({ hata: hataMetni(e) });
+  });
+  app.setNotFoundHandler((_istek, yanit) => yanit.code(404).send({ hata: 'Bulunamadı.' }));
+
+  const b: Baglam = {
+    hesaplar: new Hesaplar(s.vt, (id) => `${s.adres()}/panel/${encodeURIComponent(id)}/`),
+    oturumlar: new Oturumlar(s.vt, saat, omur),
+    kodlar: new CihazKodlari(s.vt, saat, omur.cihazKoduMs),
+    saat,
+    adres: s.adres,
+  };
+  hesapRotalari(app, b);
+  cihazRotalari(app, b);
+  panelRotalari(app, b);
+  varlikRotalari(app);
+  return app;
+}

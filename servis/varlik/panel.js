@@ -1,0 +1,33 @@
+// The agency panel's buttons talk to the program through its bridge (window.pelunda); in a
+// plain browser there is no bridge and they stay hidden.
+(() => {
+  const p = window.pelunda;
+  if (!p) return;
+  for (const el of document.querySelectorAll('[data-kopru]')) el.hidden = false;
+  const mesaj = document.getElementById('mesaj');
+  const goster = (metin) => {
+    if (!mesaj) return;
+    mesaj.textContent = metin;
+    mesaj.hidden = !metin;
+  };
+  document.addEventListener('click', async (e) => {
+    const el = e.target instanceof Element ? e.target.closest('[data-islem]') : null;
+    if (!el) return;
+    const islem = el.getAttribute('data-islem');
+    if (islem === 'pencere') return void p.pencere(el.getAttribute('data-komut'));
+    el.disabled = true;
+    let sonuc = true;
+    try {
+      if (islem === 'yayinci') sonuc = await p.yayinciModu();
+      else if (islem === 'cikis') sonuc = await p.cikisYap();
+      else if (islem === 'yenidenDene') sonuc = await p.yenidenDene();
+    } catch {
+      sonuc = false;
+    }
+    // Success reloads the window; only a refusal comes back here.
+    if (sonuc !== true) {
+      el.disabled = false;
+      goster(islem === 'yayinci' ? 'Bu hesabın yayıncı kaydı yok; yayıncı paneline geçilemedi.' : 'İşlem yapılamadı. Tekrar dene.');
+    }
+  });
+})();

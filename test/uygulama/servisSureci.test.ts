@@ -1,0 +1,113 @@
+// The stand-in service as the launcher's child: a real process of servis/main.ts.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as bekle } from 'node:timers/promises';
+import { baslat } from '../../src/main.js';
+import { servisSureciBaslat } from '../../src/uygulama/servisSureci.js';
+import type { LogKaydi } from '../../src/tipler.js';
+import { ciftPlatform } from '../yardimci/platform.js';
+
+const KOK = new URL('../..', import.meta.url).pathname;
+const SERVIS = { komut: process.execPath, argumanlar: ['--import', 'tsx', join(KOK, 'servis', 'main.ts')] };
+
+const canliMi = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function bekleKi(kosul: () => boolean, sureMs = 15_000): Promise<void> {
+  const son = Date.now() + sureMs;
+  while (!kosul()) {
+    if (Date.now() > son) throw new Error('zaman aşımı');
+    await bekle(50);
+  }
+}
+
+test('the child listens, its printed address answers, its data folder is its own; closing ends it', async () => {
+  const veri = join(mkdtempSync(join(tmpdir(), 'pelunda-servis-')), 'pelunda-servis');
+  const loglar: string[] = [];
+  const c = await servisSureciBaslat({ ...SERVIS, veriKlasoru: veri, port: 0, sahipPid: process.pid, log: (m) => loglar.push(m) });
+  try {
+    assert.match(c.adres, /^http:\/\/127\.0\.0\.1:\d+$/);
+    const r = await fetch(`${c.adres}/api/l/giris`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ eposta: 'sahip@pelunda.test', sifre: 'pelunda-demo' }),
+    });
+    assert.equal(r.status, 200, 'the seeded demo account with the default password');
+    assert.ok(existsSync(join(veri, 'servis.db')));
+  } finally {
+    await c.kapat();
+    await c.kapat();
+  }
+  assert.equal(canliMi(c.pid!), false);
+  assert.deepEqual(loglar, []);
+});
+
+test('a child whose owner was killed outright goes too', async () => {
+  const sahip = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+  const veri = join(mkdtempSync(join(tmpdir(), 'pelunda-servis-')), 'v');
+  const c = await servisSureciBaslat({ ...SERVIS, veriKlasoru: veri, port: 0, sahipPid: sahip.pid!, log: () => {} });
+  try {
+    assert.equal(canliMi(c.pid!), true);
+    sahip.kill('SIGKILL');
+    await bekleKi(() => !canliMi(c.pid!));
+  } finally {
+    await c.kapat();
+  }
+});
+
+test('a child that cannot start fails with its own message', async () => {
+  const dosya = join(mkdtempSync(join(tmpdir(), 'pelunda-servis-')), 'dosya');
+  writeFileSync(dosya, '');
+  const loglar: LogKaydi['seviye'][] = [];
+  await assert.rejects(
+    servisSureciBaslat({ ...SERVIS, veriKlasoru: join(dosya, 'alt'), port: 0, sahipPid: process.pid, log: (_m, s) => loglar.push(s ?? 'bilgi') }),
+    /^Error: Servis başlamadan kapandı \(kod 1\): Servis başlatılamadı: .*ENOTDIR/,
+  );
+  assert.ok(loglar.includes('warn'), 'its error output reaches the core log');
+});
+
+test('the start sequence runs its own service unless an address is named, and stops it on shut-down', async (t) => {
+  const kok = mkdtempSync(join(tmpdir(), 'pelunda-kok-'));
+  mkdirSync(join(kok, 'games'));
+  writeFileSync(join(kok, 'games', 'aktif.json'), '["kule"]');
+  writeFileSync(join(kok, 'package.json'), JSON.stringify({ version: '1.0.0' }));
+  const servis = (platform: ReturnType<typeof ciftPlatform>) => ({
+    ...SERVIS,
+    port: 0,
+    veriKlasoru: join(platform.klasorler.uygulamaVerisi, 'pelunda-servis'),
+    sahipPid: process.pid,
+  });
+
+  const platform = ciftPlatform();
+  const c = await baslat({ platform, programKoku: kok, calismaTuru: 'gelistirme', env: {}, ilkPort: 0, servis: servis(platform) });
+  assert.ok(c);
+  t.after(() => c.kapat());
+  const adres = c.adresler.sunucu();
+  assert.match(adres, /^http:\/\/127\.0\.0\.1:\d+$/);
+  assert.ok(c.log.kayitlar().some((k) => k.mesaj === `Yerel servis çalışıyor: ${adres}`));
+  const r = await fetch(`${adres}/api/l/oturum`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"token":"x"}' });
+  assert.equal(r.status, 401, 'the service is up before the core is ready');
+  // A saved address wins at once.
+  await c.ayarlar.guncelle({ sunucuAdres: 'http://127.0.0.1:9/' });
+  assert.equal(c.adresler.sunucu(), 'http://127.0.0.1:9');
+  await c.kapat();
+  await assert.rejects(fetch(`${adres}/api/l/oturum`, { method: 'POST' }), 'the child ended with the core');
+
+  const p2 = ciftPlatform();
+  const c2 = await baslat({ platform: p2, programKoku: kok, calismaTuru: 'gelistirme', env: { PELUNDA_SUNUCU: 'http://127.0.0.1:7' }, ilkPort: 0, servis: servis(p2) });
+  assert.ok(c2);
+  t.after(() => c2.kapat());
+  assert.equal(c2.adresler.sunucu(), 'http://127.0.0.1:7');
+  assert.equal(existsSync(join(p2.klasorler.uygulamaVerisi, 'pelunda-servis')), false, 'no service was started');
+  await c2.kapat();
+});

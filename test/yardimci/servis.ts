@@ -1,0 +1,82 @@
+// The stand-in service for tests: a real server on a free port over a real SQLite file in a
+// temporary folder, with a clock the test moves.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { servisBaslat, type CalisanServis } from '../../servis/main.js';
+import { tarayiciYolu } from '../renderer/sayfa.js';
+import type { Omurler } from '../../servis/oturumlar.js';
+
+export const DEMO_SIFRE = 'deneme-sifresi';
+
+export interface TestSaati {
+  t: number;
+  simdi(): number;
+  ilerlet(ms: number): void;
+}
+
+export function testSaati(t = Date.UTC(2026, 11, 29, 12)): TestSaati {
+  return {
+    t,
+    simdi() {
+      return this.t;
+    },
+    ilerlet(ms) {
+      this.t += ms;
+    },
+  };
+}
+
+export interface TestServisi extends CalisanServis {
+  klasor: string;
+  saat: TestSaati;
+  /** POST JSON; the answer's status and body (an empty object when the body is not JSON). */
+  post(yol: string, govde: unknown): Promise<{ durum: number; govde: Record<string, unknown> }>;
+  /** Stops the server and removes its folder. */
+  sil(): Promise<void>;
+}
+
+export async function testServisi(o: { klasor?: string; saat?: TestSaati; omurler?: Partial<Omurler>; port?: number } = {}): Promise<TestServisi> {
+  const klasor = o.klasor ?? mkdtempSync(join(tmpdir(), 'pelunda-servis-'));
+  const saat = o.saat ?? testSaati();
+  const s = await servisBaslat({ veri: klasor, port: o.port ?? 0, demoSifre: DEMO_SIFRE, saat, omurler: o.omurler });
+  return {
+    ...s,
+    klasor,
+    saat,
+    async post(yol, govde) {
+      const r = await fetch(`${s.adres}${yol}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(govde),
+      });
+      const metin = await r.text();
+      let g: Record<string, unknown> = {};
+      try {
+        g = JSON.parse(metin) as Record<string, unknown>;
+      } catch {
+        /* not JSON */
+      }
+      return { durum: r.status, govde: g };
+    },
+    async sil() {
+      await s.kapat();
+      rmSync(klasor, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A test service and a headless Chromium, for the service's page tests. */
+export async function servisVeTarayici(): Promise<{ s: TestServisi; tarayici: Browser; kapat(): Promise<void> }> {
+  const s = await testServisi();
+  const tarayici = await chromium.launch({ executablePath: tarayiciYolu(), headless: true });
+  return {
+    s,
+    tarayici,
+    async kapat() {
+      await tarayici.close();
+      await s.sil();
+    },
+  };
+}
