@@ -67,7 +67,12 @@ test('npm start as a process: day log, second start exits 0 at once, SIGTERM end
 
   const birinci = calistir(ev);
   try {
-    await bekleKi(() => icerik().includes(`[bilgi] Günlükler: ${loglar}\n`));
+    const hazir = () => icerik().includes(`[bilgi] Günlükler: ${loglar}\n`);
+    await bekleKi(() => hazir() || birinci.c.exitCode !== null);
+    assert.ok(hazir(), birinci.cikti());
+    // The start waited for its own stand-in service.
+    const servis = /\[bilgi\] Yerel servis çalışıyor: (http:\/\/127\.0\.0\.1:\d+)\n/.exec(icerik())?.[1];
+    assert.ok(servis, icerik());
     assert.match(gunDosyasi()[0]!, /^\d{4}-\d{2}-\d{2}\.log$/);
     const dizin = join(ev, '.config', 'pelunda-launcher');
     const onceki = readdirSync(dizin).sort();
@@ -81,6 +86,7 @@ test('npm start as a process: day log, second start exits 0 at once, SIGTERM end
 
     birinci.c.kill('SIGTERM');
     assert.deepEqual(await birinci.bitti, { kod: 0, sinyal: null }, birinci.cikti());
+    await assert.rejects(fetch(`${servis}/panel/`), 'the service child ended with the program');
     assert.match(icerik(), /\[bilgi\] Kapanıyor\.\n$/);
     assert.equal(existsSync(join(dizin, 'kilit.sock')), false);
     assert.equal(existsSync(join(ev, 'tmp', 'pelunda-guncelleme')), false, 'left-over update download cleared');
