@@ -35,7 +35,7 @@ export function panelRotalari(app: FastifyInstance, b: Baglam): void {
     if (bilet !== undefined) {
       const r = bilet ? b.oturumlar.biletKullan(bilet) : null;
       if (r) {
-        yanit.setCookie(PANEL_CEREZI, r.cerez, { httpOnly: true, sameSite: 'lax', path: '/panel' });
+        yanit.setCookie(PANEL_CEREZI, r.cerez, { httpOnly: true, sameSite: 'lax', path: '/' });
         oturum = r.oturum;
       }
       if (oturum) return yanit.code(303).header('location', biletsizAdres(istek.url)).send();

@@ -34,7 +34,7 @@ test('a ticket becomes an HTTP-only, SameSite=Lax cookie and a redirect to the a
   assert.equal(r.status, 303);
   assert.equal(r.headers.get('location'), '/panel/yildiz/?sekme=genel');
   const ham = r.headers.get('set-cookie') ?? '';
-  assert.match(ham, /^pelunda_panel=[\w-]{43}; Path=\/panel; HttpOnly; SameSite=Lax$/);
+  assert.match(ham, /^pelunda_panel=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
 
   const sayfa = await al('/panel/yildiz/?sekme=genel', cerezi(r));
   assert.equal(sayfa.status, 200);
