@@ -92,6 +92,12 @@ export function denetle(kok) {
         hatalar.push(`${rel}: sayfaların aldığı dosya yalnızca bu listeden alır, ${hedef} olmaz`);
         continue;
       }
+      if (hedefRel.startsWith('..')) {
+        // The stand-in service and the pages are other programs: they meet the core over HTTP
+        // and the bridge, never by import.
+        hatalar.push(`${rel}: src/ dışından alınamaz (${hedef})`);
+        continue;
+      }
       const varilan = parca(hedefRel);
       if (varilan === kaynak || izin.includes(varilan)) continue;
       hatalar.push(`${rel}: ${kaynak} → ${varilan} tabloda yok (${hedef})`);

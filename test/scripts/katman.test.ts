@@ -74,6 +74,11 @@ test('every import against the table is named with its file, its arrow and the i
       'uygulama/islemler.ts: uygulama → main.ts tabloda yok (../main.js)',
     ],
     [
+      'the core takes a file from outside src/',
+      { 'src/hesap/kanit.ts': "import { d } from '../../servis/dogrula.js';\nexport const k = d;\n" },
+      'hesap/kanit.ts: src/ dışından alınamaz (../../servis/dogrula.js)',
+    ],
+    [
       'a folder the table does not know',
       { 'src/yeni/parca.ts': "import { m } from '../temel/metin.js';\nexport const p = m;\n" },
       'yeni/parca.ts: "yeni" katman tablosunda yok',
