@@ -80,9 +80,9 @@ export function obsBaglan(ayar: ObsBaglantiAyari, z: ObsZamanlayici = sistemZama
   let hazir = false;
   let bitti = false;
 
-  const kapat = () => {
+  const kapat = (sert = false) => {
     try {
-      if (ws.readyState === WebSocket.CONNECTING) ws.terminate();
+      if (sert || ws.readyState === WebSocket.CONNECTING) ws.terminate();
       else ws.close();
     } catch {
       // closing is best effort
@@ -125,12 +125,13 @@ export function obsBaglan(ayar: ObsBaglantiAyari, z: ObsZamanlayici = sistemZama
   };
 
   return new Promise<ObsBaglanti>((coz, reddet) => {
-    const kimlikZamani = z.setTimeout(() => basarisiz(new ObsHatasi(OBS_METINLERI.cevapYok)), KIMLIK_SURESI_MS);
-    function basarisiz(e: Error): void {
+    // A server that never identifies us is dropped, not asked to close.
+    const kimlikZamani = z.setTimeout(() => basarisiz(new ObsHatasi(OBS_METINLERI.cevapYok), true), KIMLIK_SURESI_MS);
+    function basarisiz(e: Error, sert = false): void {
       if (hazir || bitti) return;
       bitti = true;
       z.clearTimeout(kimlikZamani);
-      kapat();
+      kapat(sert);
       reddet(e);
     }
 
