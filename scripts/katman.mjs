@@ -5,9 +5,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// A part is a folder of src/, a file at the top of src/, or one of the two platform
-// implementations. `platform` alone means the platform's interfaces (platform/arayuz.ts).
-// Imports inside a part are always allowed.
+// A part is a folder of src/, a file at the top of src/, or a folder under platform/ (one
+// implementation of the platform). `platform` alone means the platform's interfaces
+// (platform/arayuz.ts). Imports inside a part are always allowed.
 const ALAN = ['temel', 'tipler.ts', 'platform'];
 const ALANLAR = ['canli', 'kurallar', 'oyunlar', 'hesap', 'gecmis', 'obs', 'maskot'];
 
@@ -16,7 +16,7 @@ export const TABLO = {
   temel: [],
   'tipler.ts': [],
   'kopru.ts': ['tipler.ts'],
-  // what the core needs from the desktop, and its two implementations
+  // what the core needs from the desktop, and its implementations
   platform: ['temel', 'tipler.ts'],
   'platform/chromium': ['platform', 'temel', 'tipler.ts'],
   'platform/yerel': ['platform', 'temel', 'tipler.ts'],
@@ -53,11 +53,12 @@ function dosyalar(d, s = []) {
 
 const duz = (y) => y.split(sep).join('/');
 
-/** The part of a path relative to src/ ("kurallar/esleme.ts" -> "kurallar"). */
+/** The part of a path relative to src/ ("kurallar/esleme.ts" -> "kurallar", "platform/yerel/kilit.ts" -> "platform/yerel"). */
 export function parca(rel) {
   const p = duz(rel).split('/');
   if (p.length === 1) return p[0];
-  if (p[0] === 'platform' && ['chromium', 'yerel', 'yonetici', 'tepsi'].includes(p[1]) && p.length > 2) return `platform/${p[1]}`;
+  // Every folder under platform/ is an implementation of its own, so a new one needs its row.
+  if (p[0] === 'platform' && p.length > 2) return `platform/${p[1]}`;
   return p[0];
 }
 

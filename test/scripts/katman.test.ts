@@ -84,6 +84,11 @@ test('every import against the table is named with its file, its arrow and the i
       'yeni/parca.ts: "yeni" katman tablosunda yok',
     ],
     [
+      'a platform implementation the table does not know',
+      { 'src/platform/wayland/pencere.ts': "import type { P } from '../arayuz.js';\nexport type W = P;\n" },
+      'platform/wayland/pencere.ts: "platform/wayland" katman tablosunda yok',
+    ],
+    [
       'a file the pages take imports Node',
       { 'src/kurallar/ortak.ts': "import { createHash } from 'node:crypto';\nexport const o = createHash;\n" },
       'kurallar/ortak.ts: sayfaların aldığı dosya yalnızca bu listeden alır, node:crypto olmaz',
