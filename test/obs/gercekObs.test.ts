@@ -87,7 +87,20 @@ async function obsBaslat(): Promise<GercekObs | string> {
     // --multi: another OBS on this machine (another test run) must not stop this one with a
     // "already running" question that nobody answers.
     obs = spawn('obs', ['--multi', '--disable-shutdown-check', '--disable-updater', '--minimize-to-tray'], {
-      env: { ...process.env, DISPLAY: `:${ekran}`, XDG_CONFIG_HOME: join(klasor, 'config'), HOME: klasor, LIBGL_ALWAYS_SOFTWARE: '1' },
+      // OBS looks for service updates on the internet at start; a proxy on a closed loopback
+      // port keeps even the name look-up on this machine.
+      env: {
+        ...process.env,
+        DISPLAY: `:${ekran}`,
+        XDG_CONFIG_HOME: join(klasor, 'config'),
+        HOME: klasor,
+        LIBGL_ALWAYS_SOFTWARE: '1',
+        http_proxy: 'http://127.0.0.1:9',
+        https_proxy: 'http://127.0.0.1:9',
+        HTTPS_PROXY: 'http://127.0.0.1:9',
+        ALL_PROXY: 'http://127.0.0.1:9',
+        no_proxy: '127.0.0.1,localhost',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     obs.stdout!.on('data', (p: Buffer) => (gunluk += p.toString()));
