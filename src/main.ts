@@ -45,7 +45,7 @@ import { gunlukAc } from './uygulama/gunluk.js';
 import { CekirdekLog } from './uygulama/log.js';
 import { ortamOku, type Ortam } from './uygulama/ortam.js';
 import { PanelKanali } from './uygulama/panel.js';
-import { servisAdresiVerilmis, servisSureciBaslat, type ServisSureci } from './uygulama/servisSureci.js';
+import { adresVerilmis, servisSureciBaslat, type ServisSureci } from './uygulama/servisSureci.js';
 import { Yasam } from './uygulama/yasam.js';
 import {
   programYollari,
@@ -168,11 +168,19 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const ayar = () => ayarlar.kayit;
     const yapi = yapiBilgisiOku(join(program.kok, 'package.json'));
     let servisAdresi = '';
-    const adres = adresler({ ayarlar: ayar, ortam, yapi, varsayilanSunucu: () => servisAdresi });
+    // In a run with our own service child, it stands in for the site as well, unless one is named.
+    const siteVerilmis = adresVerilmis([ayar().siteAdres, ortam.site, yapi.siteAdres]);
+    const adres = adresler({
+      ayarlar: ayar,
+      ortam,
+      yapi,
+      varsayilanSunucu: () => servisAdresi,
+      varsayilanSite: () => (siteVerilmis ? '' : servisAdresi),
+    });
     // The stand-in service starts now and is waited for once the local server is up.
     let servisSureci: ServisSureci | null = null;
     const servisHazir =
-      s.servis && !servisAdresiVerilmis([ayar().sunucuAdres, ortam.sunucu, yapi.sunucuAdres])
+      s.servis && !adresVerilmis([ayar().sunucuAdres, ortam.sunucu, yapi.sunucuAdres])
         ? servisSureciBaslat({ ...s.servis, ortam: s.env, log: log.log }).then(
             (c) => {
               servisSureci = c;

@@ -1,8 +1,11 @@
-// The pages' files: a fixed list, nothing taken from the request as a path. The fonts and the
-// program's mark come from the same packages and files the program's own pages use.
+// The pages' files (a fixed list, nothing taken from the request as a path) and the site's
+// pages the stand-in has. The fonts and the program's mark come from the same packages and
+// files the program's own pages use.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { sayfaGonder } from '../sayfalar/sablon.js';
+import { SITE_SAYFALARI, siteSayfasi } from '../sayfalar/site.js';
 
 const yer = (goreli: string) => fileURLToPath(new URL(goreli, import.meta.url));
 
@@ -16,6 +19,7 @@ const DOSYALAR: Record<string, { yol: string; tur: string }> = {
 const YAZI = /^(inter|inter-tight|jetbrains-mono)-latin(?:-ext)?-\d00-normal\.woff2$/;
 
 export function varlikRotalari(app: FastifyInstance): void {
+  for (const ad of SITE_SAYFALARI) app.get(`/${ad}`, async (_istek, yanit) => sayfaGonder(yanit, 200, siteSayfasi(ad)));
   app.get<{ Params: { ad: string } }>('/varlik/:ad', async (istek, yanit) => {
     const d = Object.hasOwn(DOSYALAR, istek.params.ad) ? DOSYALAR[istek.params.ad]! : null;
     if (!d) return yanit.code(404).send({ hata: 'Bulunamadı.' });

@@ -11,7 +11,8 @@ export interface AdresKaynaklari {
   yapi: Pick<YapiBilgisi, 'sunucuAdres' | 'siteAdres'>;
   /** The address when none is named; the launcher's own service child in a development run. */
   varsayilanSunucu?: string | (() => string);
-  varsayilanSite?: string;
+  /** The site when none is named; the same service child, which serves the site's pages too. */
+  varsayilanSite?: string | (() => string);
 }
 
 /**
@@ -26,6 +27,8 @@ function ilkDolu(...adaylar: unknown[]): string {
   return '';
 }
 
+const deger = (v: string | (() => string) | undefined) => (typeof v === 'function' ? v() : v);
+
 export interface Adresler {
   sunucu(): string;
   site(): string;
@@ -38,8 +41,8 @@ export function adresler(k: AdresKaynaklari): Adresler {
         k.ayarlar().sunucuAdres,
         k.ortam.sunucu,
         k.yapi.sunucuAdres,
-        (typeof k.varsayilanSunucu === 'function' ? k.varsayilanSunucu() : k.varsayilanSunucu) || VARSAYILAN_SUNUCU,
+        deger(k.varsayilanSunucu) || VARSAYILAN_SUNUCU,
       ),
-    site: () => ilkDolu(k.ayarlar().siteAdres, k.ortam.site, k.yapi.siteAdres, k.varsayilanSite ?? VARSAYILAN_SITE),
+    site: () => ilkDolu(k.ayarlar().siteAdres, k.ortam.site, k.yapi.siteAdres, deger(k.varsayilanSite) || VARSAYILAN_SITE),
   };
 }

@@ -34,7 +34,7 @@ export interface ServisSureci {
 }
 
 /** The launcher starts its own service only when no address is named by a setting, the environment or the build. */
-export function servisAdresiVerilmis(adaylar: readonly unknown[]): boolean {
+export function adresVerilmis(adaylar: readonly unknown[]): boolean {
   return adaylar.some((a) => typeof a === 'string' && a.trim() !== '');
 }
 

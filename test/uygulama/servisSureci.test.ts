@@ -76,7 +76,7 @@ test('a child that cannot start fails with its own message', async () => {
   assert.ok(loglar.includes('warn'), 'its error output reaches the core log');
 });
 
-test('the start sequence runs its own service unless an address is named, and stops it on shut-down', async (t) => {
+test('the start sequence runs its own service (also as the site) unless an address is named, and stops it on shut-down', async (t) => {
   const kok = mkdtempSync(join(tmpdir(), 'pelunda-kok-'));
   mkdirSync(join(kok, 'games'));
   writeFileSync(join(kok, 'games', 'aktif.json'), '["kule"]');
@@ -97,6 +97,13 @@ test('the start sequence runs its own service unless an address is named, and st
   assert.ok(c.log.kayitlar().some((k) => k.mesaj === `Yerel servis çalışıyor: ${adres}`));
   const r = await fetch(`${adres}/api/l/oturum`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"token":"x"}' });
   assert.equal(r.status, 401, 'the service is up before the core is ready');
+  // It stands in for the site too: the pages the program opens there exist.
+  assert.equal(c.adresler.site(), adres);
+  for (const yol of ['/kayit', '/sifremi-unuttum', '/cihaz?kod=ABCD-EFGH']) {
+    const sayfa: Response = await fetch(`${c.adresler.site()}${yol}`);
+    assert.equal(sayfa.status, 200, yol);
+    assert.match(sayfa.headers.get('content-type') ?? '', /^text\/html/);
+  }
   // A saved address wins at once.
   await c.ayarlar.guncelle({ sunucuAdres: 'http://127.0.0.1:9/' });
   assert.equal(c.adresler.sunucu(), 'http://127.0.0.1:9');
@@ -105,9 +112,17 @@ test('the start sequence runs its own service unless an address is named, and st
 
   const p2 = ciftPlatform();
   const c2 = await baslat({ platform: p2, programKoku: kok, calismaTuru: 'gelistirme', env: { PELUNDA_SUNUCU: 'http://127.0.0.1:7' }, ilkPort: 0, servis: servis(p2) });
+  const p3 = ciftPlatform();
+  const c3 = await baslat({ platform: p3, programKoku: kok, calismaTuru: 'gelistirme', env: { PELUNDA_SITE: 'https://site.test' }, ilkPort: 0, servis: servis(p3) });
+  assert.ok(c3);
+  t.after(() => c3.kapat());
+  assert.match(c3.adresler.sunucu(), /^http:\/\/127\.0\.0\.1:\d+$/);
+  assert.equal(c3.adresler.site(), 'https://site.test', 'a named site stays');
+  await c3.kapat();
   assert.ok(c2);
   t.after(() => c2.kapat());
   assert.equal(c2.adresler.sunucu(), 'http://127.0.0.1:7');
+  assert.equal(c2.adresler.site(), 'https://pelunda.app', 'no child: the built-in site');
   assert.equal(existsSync(join(p2.klasorler.uygulamaVerisi, 'pelunda-servis')), false, 'no service was started');
   await c2.kapat();
 });
