@@ -52,7 +52,8 @@ async function calistir(): Promise<void> {
         ? {
             komut: process.execPath,
             argumanlar: [...process.execArgv, join(programKoku, 'servis', 'main.ts')],
-            port: Number(process.env.PELUNDA_SERVIS_PORT) || VARSAYILAN_SERVIS_PORTU,
+            // 0: any free port.
+            port: process.env.PELUNDA_SERVIS_PORT ? Number(process.env.PELUNDA_SERVIS_PORT) : VARSAYILAN_SERVIS_PORTU,
             veriKlasoru: process.env.PELUNDA_SERVIS_VERI || join(masaustu.platform.klasorler.uygulamaVerisi, 'pelunda-servis'),
             sahipPid: process.pid,
           }

@@ -36,7 +36,8 @@ after(async () => {
 
 function calistir(ev: string): { c: ChildProcess; bitti: Promise<{ kod: number | null; sinyal: string | null }>; cikti: () => string } {
   // A private temporary folder: the start clears every "pelunda-*" entry of the one it gets.
-  const env: Record<string, string | undefined> = { ...process.env, HOME: ev, TMPDIR: join(ev, 'tmp') };
+  // Its service child on any free port: the tests never compete for the development port.
+  const env: Record<string, string | undefined> = { ...process.env, HOME: ev, TMPDIR: join(ev, 'tmp'), PELUNDA_SERVIS_PORT: '0' };
   delete env.XDG_CONFIG_HOME;
   delete env.PELUNDA_TEST;
   const c = programBaslat(kok, env);
