@@ -79,8 +79,7 @@ export async function servisBaslat(c: Calisma): Promise<CalisanServis> {
       port: gercek,
       app,
       vt,
-      kapat: () =>
-        (kapaniyor ??= app.close().finally(() => vt.close())),
+      kapat: () => (kapaniyor ??= app.close().finally(() => vt.close())),
     };
   } catch (e) {
     vt.close();
