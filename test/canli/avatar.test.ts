@@ -139,19 +139,22 @@ test('a picture not there within the wait goes out empty, the room behind it fol
   const i = await bagla(d);
   const geldi = new Promise<void>((r) => (yavasGeldi = r));
   const kapandi = new Promise<void>((r) => (yavasKapandi = r));
+  // two slow senders in a row: each waits from its own arrival, not one after the other
   i.yay('yorum', { user: kullanici({ userId: 'yavas', avatarThumb: { urlList: [kok + '/yavas'] } }), comment: '1' });
-  i.yay('yorum', { user: kullanici({ userId: 'resimsiz' }), comment: '2' });
+  i.yay('yorum', { user: kullanici({ userId: 'yavas2', avatarThumb: { urlList: [kok + '/yavas'] } }), comment: '2' });
+  i.yay('yorum', { user: kullanici({ userId: 'resimsiz' }), comment: '3' });
   await geldi;
   // on fake time only the wait's end can let them out: the host never answers
   await d.zaman.ilerle(RESIM_BEKLEME_MS - 1);
   assert.equal(d.olaylar.length, 0);
   await d.zaman.ilerle(1);
-  await bekle(() => d.olaylar.length === 2);
+  await bekle(() => d.olaylar.length === 3);
   assert.deepEqual(
     d.olaylar.map((o) => [o.metin, o.kisi.avatar]),
     [
       ['1', ''],
       ['2', ''],
+      ['3', ''],
     ],
   );
   await d.zaman.ilerle(AVATAR_SURE_MS - RESIM_BEKLEME_MS);
