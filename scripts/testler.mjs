@@ -24,7 +24,13 @@ const dosyalar = secilen.length ? secilen : topla(join(kok, 'test')).sort();
 // neither this folder nor anything in it may carry that prefix.
 mkdirSync(tmpdir(), { recursive: true });
 const gecici = mkdtempSync(join(tmpdir(), 'testler-'));
-const temizle = () => rmSync(gecici, { recursive: true, force: true, maxRetries: 3 });
+const temizle = () => {
+  try {
+    rmSync(gecici, { recursive: true, force: true, maxRetries: 3 });
+  } catch {
+    // a process a failed test left behind still writing there: the run's result stands
+  }
+};
 
 const c = spawn(
   process.execPath,
@@ -37,6 +43,10 @@ const c = spawn(
 // Ctrl-C reaches the runner too; let it finish its files' clean-up, then remove the folder.
 for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => c.kill(s));
 c.on('exit', (kod, sinyal) => {
+  // A fixture named like the program's left-overs would go the moment a test starts the
+  // program on this folder: the run fails and names it, before anyone meets that the hard way.
+  const artikGibi = readdirSync(gecici).filter((a) => a.startsWith('pelunda-'));
+  if (artikGibi.length) console.error(`Test klasörü programın geçici artığı gibi adlandırılmış (pelunda-*): ${artikGibi.join(', ')}`);
   temizle();
-  process.exit(kod ?? (sinyal ? 1 : 0));
+  process.exit(kod || (sinyal ? 1 : 0) || (artikGibi.length ? 1 : 0));
 });

@@ -12,7 +12,7 @@ const beklenen = (makine: string) => createHash('sha256').update(HWID_ONEKI + ma
 
 /** A Windows folder whose powershell.exe runs this shell body; every run is counted. */
 function windowsKlasoru(govde: string | null): { SystemRoot: string; sayac: () => number; argumanlar: () => string } {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-win-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-win-'));
   const sayac = join(kok, 'sayac');
   writeFileSync(sayac, '');
   if (govde !== null) {

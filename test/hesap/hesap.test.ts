@@ -37,7 +37,7 @@ interface Kurulum {
 }
 
 function kur(o: { adres?: string; saat?: () => number } = {}): Kurulum {
-  const klasor = mkdtempSync(join(tmpdir(), 'pelunda-hesap-'));
+  const klasor = mkdtempSync(join(tmpdir(), 'test-hesap-'));
   const dosya = join(klasor, 'hesap.json');
   const olaylar: string[] = [];
   const panel: Kurulum['panel'] = [];

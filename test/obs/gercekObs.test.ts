@@ -55,7 +55,7 @@ interface GercekObs {
 
 async function obsBaslat(): Promise<GercekObs | string> {
   if (!yolda('obs') || !yolda('Xvfb')) return 'obs-studio ya da Xvfb kurulu değil';
-  const klasor = mkdtempSync(join(tmpdir(), 'pelunda-gercek-obs-'));
+  const klasor = mkdtempSync(join(tmpdir(), 'test-gercek-obs-'));
   const port = await obsIcinPort();
   const sifre = randomBytes(9).toString('hex');
   mkdirSync(join(klasor, 'config', 'obs-studio'), { recursive: true });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { adresi, sayfasi, testPencereleri, testSunucusu } from './chromiumOrtak.js';
 
 test("every cookie of the address's host goes, whatever its path; other hosts keep theirs", async (t) => {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-cerez-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-cerez-'));
   const sunucu = await testSunucusu((yol) => ({
     govde: '<!doctype html><title>x</title>',
     baslik: yol.startsWith('/panel') ? { 'set-cookie': 'oturum=gizli; HttpOnly; SameSite=Lax; Path=/' } : { 'set-cookie': 'iz=1; Path=/panel' },

@@ -12,7 +12,7 @@ import { GOCLER } from '../../servis/gocler.js';
 import { DEMO_SIFRE, testServisi } from '../yardimci/servis.js';
 
 test('sessions and accounts live in the file: a restarted service knows the token, and seeds nothing twice', async () => {
-  const klasor = mkdtempSync(join(tmpdir(), 'pelunda-servis-'));
+  const klasor = mkdtempSync(join(tmpdir(), 'test-servis-'));
   const ilk = await testServisi({ klasor });
   const token = (await ilk.post('/api/l/giris', { eposta: 'personel@pelunda.test', sifre: DEMO_SIFRE })).govde.token;
   await ilk.kapat();
@@ -28,7 +28,7 @@ test('sessions and accounts live in the file: a restarted service knows the toke
 });
 
 test('migrations run once each, in order; a file from a newer service is refused untouched', () => {
-  const yol = join(mkdtempSync(join(tmpdir(), 'pelunda-servis-')), 'a.db');
+  const yol = join(mkdtempSync(join(tmpdir(), 'test-servis-')), 'a.db');
   const gocler = [...GOCLER, 'CREATE TABLE nabizlar (kod TEXT NOT NULL, zaman INTEGER NOT NULL);'];
   veritabaniAc(yol, GOCLER).close();
   const vt = veritabaniAc(yol, gocler);

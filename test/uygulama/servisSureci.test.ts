@@ -32,7 +32,7 @@ async function bekleKi(kosul: () => boolean, sureMs = 15_000): Promise<void> {
 }
 
 test('the child listens, its printed address answers, its data folder is its own; closing ends it', async () => {
-  const veri = join(mkdtempSync(join(tmpdir(), 'pelunda-servis-')), 'pelunda-servis');
+  const veri = join(mkdtempSync(join(tmpdir(), 'test-servis-')), 'pelunda-servis');
   const loglar: string[] = [];
   const c = await servisSureciBaslat({ ...SERVIS, veriKlasoru: veri, port: 0, sahipPid: process.pid, log: (m) => loglar.push(m) });
   try {
@@ -54,7 +54,7 @@ test('the child listens, its printed address answers, its data folder is its own
 
 test('a child whose owner was killed outright goes too', async () => {
   const sahip = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-  const veri = join(mkdtempSync(join(tmpdir(), 'pelunda-servis-')), 'v');
+  const veri = join(mkdtempSync(join(tmpdir(), 'test-servis-')), 'v');
   const c = await servisSureciBaslat({ ...SERVIS, veriKlasoru: veri, port: 0, sahipPid: sahip.pid!, log: () => {} });
   try {
     assert.equal(canliMi(c.pid!), true);
@@ -66,7 +66,7 @@ test('a child whose owner was killed outright goes too', async () => {
 });
 
 test('a child that cannot start fails with its own message', async () => {
-  const dosya = join(mkdtempSync(join(tmpdir(), 'pelunda-servis-')), 'dosya');
+  const dosya = join(mkdtempSync(join(tmpdir(), 'test-servis-')), 'dosya');
   writeFileSync(dosya, '');
   const loglar: LogKaydi['seviye'][] = [];
   await assert.rejects(
@@ -77,7 +77,7 @@ test('a child that cannot start fails with its own message', async () => {
 });
 
 test('the start sequence runs its own service (also as the site) unless an address is named, and stops it on shut-down', async (t) => {
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-kok-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-kok-'));
   mkdirSync(join(kok, 'games'));
   writeFileSync(join(kok, 'games', 'aktif.json'), '["kule"]');
   writeFileSync(join(kok, 'package.json'), JSON.stringify({ version: '1.0.0' }));

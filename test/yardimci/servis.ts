@@ -38,7 +38,7 @@ export interface TestServisi extends CalisanServis {
 }
 
 export async function testServisi(o: { klasor?: string; saat?: TestSaati; omurler?: Partial<Omurler>; port?: number } = {}): Promise<TestServisi> {
-  const klasor = o.klasor ?? mkdtempSync(join(tmpdir(), 'pelunda-servis-'));
+  const klasor = o.klasor ?? mkdtempSync(join(tmpdir(), 'test-servis-'));
   const saat = o.saat ?? testSaati();
   const s = await servisBaslat({ veri: klasor, port: o.port ?? 0, demoSifre: DEMO_SIFRE, saat, omurler: o.omurler });
   return {
