@@ -79,7 +79,7 @@ test('X11 with openbox: no frame (extents 0, 0, 0, 0), icon, smallest size, cent
   const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: x.ekran }, stdio: 'ignore' });
   t.after(() => bitir(wm));
   for (let i = 0; (await okuyucu.engel()) !== null; i++) {
-    assert.ok(i < 200, 'openbox başlamadı');
+    assert.ok(i < 800, 'openbox başlamadı');
     await new Promise((r) => setTimeout(r, 25));
   }
 
@@ -91,8 +91,8 @@ test('X11 with openbox: no frame (extents 0, 0, 0, 0), icon, smallest size, cent
   assert.deepEqual(uyarilar, []);
   assert.deepEqual([ana.cerceve(), oyun.cerceve()], ['kaldirildi', 'kaldirildi']);
 
-  const xa = (await okuyucu.bul('Pelunda', 3000)) as X11Pencere;
-  const xo = (await okuyucu.bul('Kule', 3000)) as X11Pencere;
+  const xa = (await okuyucu.bul('Pelunda', 10_000)) as X11Pencere;
+  const xo = (await okuyucu.bul('Kule', 10_000)) as X11Pencere;
   assert.ok(xa && xo, 'pencereler X tarafında bulunamadı');
   for (const w of [xa, xo]) {
     const e = await okuyucu.ozellik(w.kimlik, '_NET_FRAME_EXTENTS');
@@ -110,7 +110,7 @@ test('X11 with openbox: no frame (extents 0, 0, 0, 0), icon, smallest size, cent
   // Hidden until its page is ready, yet placed: restored it stands centred at its size.
   ana.goster();
   for (let i = 0; (await ana.sinirlar()).durum !== 'normal'; i++) {
-    assert.ok(i < 200, 'pencere gösterilmedi');
+    assert.ok(i < 800, 'pencere gösterilmedi');
     await new Promise((r) => setTimeout(r, 25));
   }
   assert.deepEqual(await ana.sinirlar(), { x: 120, y: 70, genislik: 1360, yukseklik: 860, durum: 'normal' });

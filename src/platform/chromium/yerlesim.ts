@@ -112,7 +112,8 @@ export class YerelAdim {
     const isaret = `pelunda-${randomBytes(12).toString('hex')}`;
     try {
       await sayfa.baslikKoy(isaret);
-      const yp = await yonetici.bul(isaret, 3000);
+      // A loaded machine may take a while to pass the new title on to the window manager.
+      const yp = await yonetici.bul(isaret, 6000);
       if (!yp) this.birKez('bul', `${UYARILAR.bul}.`);
       return yp;
     } catch (e) {

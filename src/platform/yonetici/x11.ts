@@ -211,7 +211,7 @@ export class X11Pencere implements YerelPencere {
     if (!ok) return false;
     await bekleDurum(y, w, (d) => d === 1, 2000);
     // The frame extents tell what the window manager made of it (absent: it does not say).
-    for (let i = 0; i < 25; i++) {
+    for (let i = 0; i < 100; i++) {
       const e = await y.ozellik(w, '_NET_FRAME_EXTENTS');
       if (!e) return true;
       if (e.data.length >= 16 && [0, 4, 8, 12].every((o) => e.data.readUInt32LE(o) === 0)) return true;
@@ -236,7 +236,7 @@ export class X11Pencere implements YerelPencere {
     m.writeUInt32LE(0, 20);
     m.writeUInt32LE(1, 24); // from a normal application
     if (!(await y.yap((x) => x.SendEvent(kok, false, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, m)))) return false;
-    for (let i = 0; i < 25; i++) {
+    for (let i = 0; i < 100; i++) {
       const p = await y.ozellik(w, '_NET_WM_STATE', ATOM);
       if (p) for (let o = 0; o + 4 <= p.data.length; o += 4) if (p.data.readUInt32LE(o) === ust) return true;
       await bekle(20);
