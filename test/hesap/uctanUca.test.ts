@@ -30,7 +30,7 @@ interface Program {
   kapat(): Promise<void>;
 }
 
-async function programBaslat(servisAdresi: string, kok = mkdtempSync(join(tmpdir(), 'pelunda-uctan-'))): Promise<Program> {
+async function programBaslat(servisAdresi: string, kok = mkdtempSync(join(tmpdir(), 'test-uctan-'))): Promise<Program> {
   const tarayici = tarayiciBul({ yol: process.env.PATH ?? '' });
   assert.ok(tarayici);
   const pencereler = new ChromiumPencereler({ tarayici, profil: join(kok, 'profil'), indirilenler: join(kok, 'indirilenler'), basliksiz: true, kok: process.getuid?.() === 0 });
@@ -138,7 +138,7 @@ test('agency owner: the stand-in\'s agency panel; the streamer panel and back; s
 });
 
 test('agency panel with the service stopped: the error page; "Tekrar dene" opens the panel once it is back', async (t) => {
-  const veri = mkdtempSync(join(tmpdir(), 'pelunda-servis-'));
+  const veri = mkdtempSync(join(tmpdir(), 'test-servis-'));
   let s = await testServisi({ klasor: veri });
   const port = s.port;
   const p = await programBaslat(s.adres);
@@ -201,7 +201,7 @@ test('device code: confirmed in the browser, the program signs in and opens the 
 test('a stored session: refreshed at start (the answer has no token, the stored one stays); an ended one shows the login page', async (t) => {
   const saat = testSaati(Date.now());
   const s = await testServisi({ saat });
-  const kok = mkdtempSync(join(tmpdir(), 'pelunda-uctan-'));
+  const kok = mkdtempSync(join(tmpdir(), 'test-uctan-'));
   const p = await programBaslat(s.adres, kok);
   await girisYap(p, 'ajanssiz@pelunda.test');
   await p.sayfa.waitForURL(`${p.c.adres}/app/`);
