@@ -1,7 +1,7 @@
 // Composition root: builds every module in start order and wires them; the shut-down roads it
 // hands to the lifecycle. The only file that knows the concrete platform and every subsystem.
 // The process itself (signals, exit codes, the terminal) is src/program.ts.
-import { hostname } from 'node:os';
+import { homedir, hostname } from 'node:os';
 import { join } from 'node:path';
 import { Hub } from './canli/hub.js';
 import { tiktokIstemcisi, type IstemciYap } from './canli/istemci.js';
@@ -22,6 +22,9 @@ import { aktifKimlikler } from './oyunlar/aktif.js';
 import { dikeyMi, OyunBaslatici, type AcikOyunKaydi } from './oyunlar/baslat.js';
 import { Katalog } from './oyunlar/katalog.js';
 import { oyunMesajiYap } from './oyunlar/mesaj.js';
+import { GelistirmeIstemcisi, gelistirmeKaynagi, MinecraftKurulum, oyunKlasoru, type EkDosya } from './oyunlar/minecraft.js';
+import { MinecraftAcici, modJarBul } from './oyunlar/minecraftAc.js';
+import { istemciBaslat, type CalismaAdresleri } from './oyunlar/minecraftCalisma.js';
 import { sunucuBaslat, type SunucuTutamagi } from './oyunlar/sunucu.js';
 import type { Platform, TepsiSecenekleri } from './platform/arayuz.js';
 import { chromiumPencereleriYap } from './platform/chromium/index.js';
@@ -43,7 +46,7 @@ import { cekirdekDurumuYap } from './uygulama/durum.js';
 import { geciciTemizle } from './uygulama/gecici.js';
 import { gunlukAc } from './uygulama/gunluk.js';
 import { CekirdekLog } from './uygulama/log.js';
-import { ortamOku, type Ortam } from './uygulama/ortam.js';
+import { GIZLI_ORTAM, ortamOku, type Ortam } from './uygulama/ortam.js';
 import { PanelKanali } from './uygulama/panel.js';
 import { adresVerilmis, servisSureciBaslat, type ServisSureci } from './uygulama/servisSureci.js';
 import { Yasam } from './uygulama/yasam.js';
@@ -90,6 +93,14 @@ export interface BaslatSecenekleri {
    * built-in one.
    */
   servis?: { komut: string; argumanlar: readonly string[]; port: number; veriKlasoru: string; sahipPid: number };
+  /** The home folder (the Minecraft game folder's parent when APPDATA is not set). */
+  ev?: string;
+  /** Where Minecraft's files come from (tests: stand-ins on loopback). */
+  minecraftAdresleri?: CalismaAdresleri & { mod?: string; fabric?: string };
+  /** The extra Minecraft files with their digests, when not the pinned ones (tests). */
+  minecraftDosyalari?: readonly EkDosya[];
+  /** Minecraft's waits (tests shorten them). */
+  minecraftSureleri?: { baglanmaMs?: number; kopmaMs?: number; gelistirmeMs?: number };
 }
 
 /** The running core, as the start sequence built it. */
@@ -108,6 +119,7 @@ export interface Cekirdek {
   readonly anaPencere: AnaPencere;
   readonly katalog: Katalog;
   readonly baslatici: OyunBaslatici;
+  readonly minecraft: MinecraftAcici;
   readonly esleme: Esleme;
   readonly etkilesim: Etkilesim;
   readonly moderasyon: Moderasyon;
@@ -241,6 +253,11 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       return oyunSorgusu(ayar(), [...(t ? [t] : []), ...ekler]);
     };
     let katalog: Katalog;
+    const modBaglami = {
+      oyunKok: program.oyunlar,
+      kurulumKaydi: (id: string) => katalog.kurulumKaydi(id),
+      yerelSurum: (id: string) => katalog.yerelGirdi(id)?.surum,
+    };
     const esleme = new Esleme({ katalog: () => katalog.katalog(), ayarlar: ayar });
     const etkilesim = new Etkilesim({ esleme, saat });
     let boru: OlayBorusu;
@@ -256,6 +273,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       obsGorunumleri: (g, port) => obs.gorunumler(port, g.id, sorgu(g)),
       etkilesimAyar: (id) => etkilesim.kurallar(id)!,
       seriAyar: (id) => boru.seriAyari(id)!,
+      modBul: (id) => modJarBul(id, modBaglami),
     });
 
     // 10: hub, block list, evidence log, streak counter.
@@ -311,6 +329,36 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       }),
     );
 
+    // Minecraft: one game folder and one client shared by every Minecraft game.
+    const mcAdres = s.minecraftAdresleri ?? {};
+    const mcKurulum = new MinecraftKurulum({
+      klasor: oyunKlasoru(s.env, s.ev ?? homedir()),
+      modSunucusu: mcAdres.mod,
+      fabricSunucusu: mcAdres.fabric,
+      dosyalar: s.minecraftDosyalari,
+    });
+    const mcGelistirmeKaynagi = () => (s.calismaTuru === 'gelistirme' ? gelistirmeKaynagi(ortam.mcKaynak, program.kok) : null);
+    const mcOrtam: NodeJS.ProcessEnv = { ...s.env };
+    for (const k of GIZLI_ORTAM) delete mcOrtam[k];
+    const minecraft = new MinecraftAcici({
+      durum,
+      mod: modBaglami,
+      kurulum: mcKurulum,
+      gelistirme: s.calismaTuru === 'gelistirme' ? new GelistirmeIstemcisi({ ortam: s.env, gizli: GIZLI_ORTAM }) : null,
+      gelistirmeKaynagi: mcGelistirmeKaynagi,
+      ayarlar: ayar,
+      sessizOrtam: ortam.sessiz,
+      port: () => sunucu!.port,
+      temaAnahtari: (g) => temaSecimi(g, ayar())?.[1] ?? null,
+      ilerleme: (m) => panelGonder('ilerleme', m),
+      bildirim: (m) => panelGonder('bildirim', m),
+      durumGonder: () => katalog.durumGonder(),
+      log: log.log,
+      baslat: (o) => istemciBaslat({ ...o, kurulum: mcKurulum, adresler: mcAdres, gecici: platform.klasorler.gecici, ortam: mcOrtam }),
+      sureler: s.minecraftSureleri,
+    });
+    bitirenler.ekle(() => minecraft.kapat());
+
     const baslatici = new OyunBaslatici({
       durum,
       katalog: () => katalog.katalog(),
@@ -327,6 +375,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       durumGonder: () => katalog.durumGonder(),
       log: log.log,
       ikon: program.ikon,
+      minecraftAc: (g, oturum, dikey) => minecraft.ac(g, oturum, dikey),
     });
     bitirenler.ekle(() => baslatici.kapat());
     hesapOyunlar = baslatici;
@@ -371,6 +420,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
         eslemeYayinla: () => boru.eslemeYayinla(),
         engelle: (k, n) => duyuru.engelle(k, n),
         engelKaldir: (a) => duyuru.engelKaldir(a),
+        minecraftMi: (id) => durum.oyunPencereleri.get(id)?.minecraft === true,
+        minecraftBaglandi: (id, soket) => minecraft.baglandi(id, soket),
         log: log.log,
         saat,
       }),
@@ -468,7 +519,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       loglar: () => log.kayitlar(),
       oyunlar: () => katalog.oyunlarDurumu(),
       anaYukle: () => anaPencere.yukle(),
-      panelAyarlari: { maskeli: () => ayarlar.maskeli(false), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel) },
+      panelAyarlari: { maskeli: () => ayarlar.maskeli(mcGelistirmeKaynagi() !== null), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel) },
       oyunAcici: baslatici,
       engeller: { liste: () => moderasyon.liste(), engelle: (k, n) => duyuru.engelle(k, n), engelKaldir: (a) => duyuru.engelKaldir(a), temizle: () => duyuru.temizle() },
       surum: yapi.surum,
@@ -515,6 +566,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       anaPencere,
       katalog,
       baslatici,
+      minecraft,
       esleme,
       etkilesim,
       moderasyon,

@@ -45,6 +45,7 @@ async function calistir(): Promise<void> {
       programKoku,
       calismaTuru,
       env: process.env,
+      ev: homedir(),
       konsol: gelistirme ? (k) => console.log(`[${k.seviye}] ${k.mesaj}`) : undefined,
       bitti: cik,
       // The stand-in service beside the program's data directory, unless an address is named.

@@ -31,6 +31,8 @@ export interface OyunSoketi {
   gonder(mesaj: unknown): void;
   acikMi(): boolean;
   kapat(): void;
+  /** Called once when the socket has closed (a Minecraft record unbinds it). */
+  kapaninca(f: () => void): void;
 }
 
 /** The core's game-message handler: true when the message was accepted (authorises). */
@@ -85,6 +87,7 @@ class Soket implements OyunSoketi {
   izinli = false;
   readonly oyunlar = new Set<string>();
   bekleyen: Buffer[] = [];
+  readonly kapanincalar: (() => void)[] = [];
 
   constructor(
     readonly ws: WebSocket,
@@ -116,6 +119,10 @@ class Soket implements OyunSoketi {
   kapat(): void {
     this.bosalt();
     this.ws.close();
+  }
+  kapaninca(f: () => void): void {
+    if (this.ws.readyState === WebSocket.CLOSED) queueMicrotask(f);
+    else this.kapanincalar.push(f);
   }
 }
 
@@ -295,6 +302,13 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
         clearTimeout(sure);
         soketler.delete(k);
         kuyruktakiler.delete(k);
+        for (const f of k.kapanincalar.splice(0)) {
+          try {
+            f();
+          } catch {
+            /* one listener's fault never stops the others */
+          }
+        }
       });
       ws.on('error', () => {});
       ws.on('message', (veri, ikili) => {

@@ -1,4 +1,4 @@
-// The one launcher of child processes (Godot games now; Java and installers later). Programs
+// The one launcher of child processes (Godot games, the Minecraft client and its build). Programs
 // start from an argument list, never through a shell, and closing one kills its whole tree:
 // games and Java like to start helpers of their own.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -14,6 +14,12 @@ export interface SurecSecenekleri {
   cikti?: (satir: string) => void;
   /** Every line of standard error. */
   hataCikti?: (satir: string) => void;
+  /** Both output streams go to this open file (a build log) instead of the callbacks. */
+  cikisFd?: number;
+  /** Output streams ignored (a client whose output nobody reads must never block on it). */
+  ciktiYok?: boolean;
+  /** Left running when the core exits (a detached build), yet still remembered until it ends. */
+  birak?: boolean;
 }
 
 /** How a process ended: its exit code or signal, or the error that kept it from starting. */
@@ -79,12 +85,13 @@ export function surecBaslat(s: SurecSecenekleri): Surec {
   const c = spawn(s.komut, [...s.argumanlar], {
     cwd: s.klasor,
     env: s.ortam,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: s.cikisFd !== undefined ? ['ignore', s.cikisFd, s.cikisFd] : s.ciktiYok ? 'ignore' : ['ignore', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
     windowsHide: true,
     shell: false,
   });
-  canli.add(c);
+  if (s.birak) c.unref();
+  else canli.add(c);
   let bitti = false;
   let sonuc: (v: SurecSonu) => void = () => {};
   const bittiSozu = new Promise<SurecSonu>((r) => (sonuc = r));

@@ -5,7 +5,7 @@ import type { OyunSoketi } from '../../src/oyunlar/sunucu.js';
 import { cekirdekDurumuYap } from '../../src/uygulama/durum.js';
 
 function soket(): OyunSoketi {
-  return { izinli: true, oyunlar: new Set(['a']), gonder: () => {}, acikMi: () => true, kapat: () => {} };
+  return { izinli: true, oyunlar: new Set(['a']), gonder: () => {}, acikMi: () => true, kapat: () => {}, kapaninca: () => {} };
 }
 
 test('"engelle" per socket: a burst of 20, then 10 a second; the overflow is dropped and logged once', () => {
