@@ -6,12 +6,14 @@ import { existsSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { diagnose, generateArguments, LaunchPrecheck, MinecraftFolder, Version, type LaunchOption, type ResolvedLibrary, type ResolvedVersion } from '@xmcl/core';
 import {
-  fetchJavaRuntimeManifest,
+  DEFAULT_RUNTIME_ALL_URL as JAVA_LISTESI,
   getVersionList,
   installDependenciesTask,
   installJavaRuntimeTask,
   installVersionTask,
   parseJavaVersion,
+  type JavaRuntimeManifest,
+  type JavaRuntimeTarget,
 } from '@xmcl/installer';
 import type { Task } from '@xmcl/task';
 import { Agent, fetch as undiciFetch, interceptors, type Dispatcher } from 'undici';
@@ -35,14 +37,31 @@ const MUZIK = 'minecraft/sounds/music/';
 /** One range for every file: the hosts are not asked for ranged downloads. */
 const TEK_PARCA = { computeRanges: (n: number) => [{ start: 0, end: n - 1 }] };
 
+/** Stands for an empty argument until the list is built. */
+const BOS = '\u0000pelunda-bos\u0000';
+
 export const iptalHatasi = () => Object.assign(new Error('İptal edildi'), { name: 'AbortError' });
 
-/** The one HTTP client of a preparation: 16 connections, the limits given, 5 redirects. */
+/**
+ * The one HTTP client of a preparation: 16 connections, the limits given, 5 redirects. Replies
+ * other than success fail where they are read: the library's downloads check the status, and
+ * `istemciFetch` does for the lists it reads.
+ */
 export function httpIstemcisi(): Dispatcher {
   return new Agent({ connections: 16, connectTimeout: 15_000, headersTimeout: 30_000, bodyTimeout: 60_000 }).compose(
     interceptors.redirect({ maxRedirections: 5 }),
-    interceptors.responseError(),
   );
+}
+
+function istemciFetch(istemci: Dispatcher, sinyal: AbortSignal): typeof fetch {
+  return (async (adres: string | URL, init?: RequestInit) => {
+    const r = await undiciFetch(adres, { ...(init as object), dispatcher: istemci, signal: sinyal });
+    if (!r.ok) {
+      await r.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${r.status}`);
+    }
+    return r;
+  }) as unknown as typeof fetch;
 }
 
 /** The offline player's id: a version-3 UUID of "OfflinePlayer:{name}", 32 hex digits. */
@@ -76,6 +95,28 @@ export async function javaAnaSurum(yol: string): Promise<number | null> {
   } catch {
     return null;
   }
+}
+
+/** The runtime manifest's key for this computer. */
+export function javaPlatformu(platform: string = process.platform, mimari: string = process.arch): string {
+  if (platform === 'win32') return mimari === 'ia32' ? 'windows-x86' : mimari === 'arm64' ? 'windows-arm64' : 'windows-x64';
+  if (platform === 'darwin') return mimari === 'arm64' ? 'mac-os-arm64' : 'mac-os';
+  return mimari === 'ia32' ? 'linux-i386' : 'linux';
+}
+
+/**
+ * The file list of the Java 21 runtime ("java-runtime-delta") for this computer, its manifest
+ * checked against the digest the index gives. (Read here: the library's own reader passes an
+ * option the HTTP client of its version no longer takes.)
+ */
+async function javaListesi(f: typeof fetch, adres: string, platform?: string): Promise<JavaRuntimeManifest> {
+  const dizin = (await (await f(adres)).json()) as Record<string, Record<string, JavaRuntimeTarget[] | undefined> | undefined>;
+  const hedef = dizin[javaPlatformu(platform)]?.['java-runtime-delta']?.[0];
+  if (!hedef) throw new Error('Bu bilgisayar için Java 21 bulunamadı.');
+  const govde = Buffer.from(await (await f(hedef.manifest.url)).arrayBuffer());
+  if (createHash('sha1').update(govde).digest('hex') !== hedef.manifest.sha1) throw new Error('Java 21 listesi doğrulanamadı.');
+  const liste = JSON.parse(govde.toString('utf8')) as { files: JavaRuntimeManifest['files'] };
+  return { files: liste.files, target: 'java-runtime-delta', version: hedef.version };
 }
 
 type Gorev<T> = Task<T>;
@@ -139,19 +180,32 @@ export interface HazirCalisma {
 
 export async function calismaHazirla(o: CalismaSecenekleri): Promise<HazirCalisma> {
   const kaynak = join(o.klasor, 'calisma');
-  const a = o.adresler ?? {};
-  const { sinyal, ilerleme } = o;
+  const { sinyal } = o;
   const istemci = httpIstemcisi();
   const ortak = { dispatcher: istemci, rangePolicy: TEK_PARCA };
   try {
+    return await calismaKur(o, kaynak, istemci, ortak);
+  } catch (e) {
+    throw sinyal.aborted ? iptalHatasi() : e;
+  } finally {
+    await istemci.close().catch(() => {});
+  }
+}
+
+async function calismaKur(
+  o: CalismaSecenekleri,
+  kaynak: string,
+  istemci: Dispatcher,
+  ortak: { dispatcher: Dispatcher; rangePolicy: typeof TEK_PARCA },
+): Promise<HazirCalisma> {
+  const a = o.adresler ?? {};
+  const { sinyal, ilerleme } = o;
+  {
     // 1-2: Minecraft, the Fabric profile, libraries and assets, when anything but music is off.
     const ilk = await sorunlar(kaynak, sinyal);
     if (ilk === null || ilk.length) {
       ilerleme('Minecraft ve Fabric dosyaları hazırlanıyor. İlk kurulum biraz sürebilir.');
-      const liste = await getVersionList({
-        remote: a.surumListesi,
-        fetch: ((adres: string, init?: RequestInit) => undiciFetch(adres, { ...(init as object), dispatcher: istemci, signal: sinyal })) as unknown as typeof fetch,
-      });
+      const liste = await getVersionList({ remote: a.surumListesi, fetch: istemciFetch(istemci, sinyal) });
       const meta = liste.versions?.find((v) => v.id === MC_SURUM);
       if (!meta) throw new Error(`Minecraft ${MC_SURUM} indirme listesinde bulunamadı.`);
       await gorevCalistir(installVersionTask(meta, kaynak, ortak), 'Minecraft indiriliyor', ilerleme, sinyal);
@@ -185,12 +239,17 @@ export async function calismaHazirla(o: CalismaSecenekleri): Promise<HazirCalism
     const ana = existsSync(java.penceresiz) ? await javaAnaSurum(java.konsol) : null;
     if (ana !== 21) {
       ilerleme('Java 21 kuruluyor.');
-      const manifest = await fetchJavaRuntimeManifest({ url: a.javaListesi, target: 'java-runtime-delta', dispatcher: istemci });
-      await gorevCalistir(installJavaRuntimeTask({ destination: join(kaynak, 'java'), manifest, ...ortak }), 'Java 21 indiriliyor', ilerleme, sinyal);
+      const manifest = await javaListesi(istemciFetch(istemci, sinyal), a.javaListesi ?? JAVA_LISTESI, o.platform);
+      const hedef = join(kaynak, 'java');
+      await gorevCalistir(installJavaRuntimeTask({ destination: hedef, manifest, ...ortak }), 'Java 21 indiriliyor', ilerleme, sinyal);
+      // The library writes plain files; outside Windows the runtime's programs need their mode.
+      if ((o.platform ?? process.platform) !== 'win32') {
+        for (const [ad, g] of Object.entries(manifest.files)) {
+          if (g.type === 'file' && (g as { executable?: boolean }).executable) await fsp.chmod(join(hedef, ad), 0o755);
+        }
+      }
     }
     return { java: java.penceresiz, kaynak, surum: await Version.parse(kaynak, PROFIL_ID) };
-  } finally {
-    await istemci.close().catch(() => {});
   }
 }
 
@@ -223,7 +282,7 @@ export async function istemciBaslat(o: BaslatmaSecenekleri): Promise<BaslayanIst
     ...h.surum,
     arguments: {
       ...h.surum.arguments,
-      game: h.surum.arguments.game.map((a) => (a === '${clientid}' || a === '${auth_xuid}' ? '' : a)),
+      game: h.surum.arguments.game.map((a) => (a === '${clientid}' || a === '${auth_xuid}' ? BOS : a)),
     },
   };
   const gecici = await fsp.mkdtemp(join(o.gecici, 'pelunda-mc-'));
@@ -251,7 +310,8 @@ export async function istemciBaslat(o: BaslatmaSecenekleri): Promise<BaslayanIst
     for (const denetim of LaunchPrecheck.DEFAULT_PRECHECKS) await denetim(klasor, surum, secenek);
     const tum = await generateArguments(secenek);
     if (o.sinyal.aborted) throw iptalHatasi();
-    const argumanlar = tum.slice(1);
+    // The library drops empty arguments, which would leave "--clientId" eating the next option.
+    const argumanlar = tum.slice(1).map((a) => (a === BOS ? '' : a));
     const surec = surecBaslat({ komut: h.java, argumanlar, klasor: o.klasor, ortam: o.ortam, ciktiYok: true });
     void surec.bitti.then(temizle);
     return { surec, argumanlar, geciciKlasor: gecici };
