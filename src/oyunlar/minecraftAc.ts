@@ -205,6 +205,7 @@ export class MinecraftAcici {
           void b.surec.oldur();
           return;
         }
+        if (ist.kayit.kapandi) return;
         rapor('Minecraft açılıyor, dünya otomatik yüklenecek.');
         if (!ist.kayit.selamlandi) {
           const k = ist.kayit;

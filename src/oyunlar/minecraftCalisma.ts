@@ -125,8 +125,8 @@ type Gorev<T> = Task<T>;
 async function gorevCalistir<T>(gorev: Gorev<T>, etiket: string, ilerleme: IlerlemeBildir, sinyal: AbortSignal, aralikMs = 350): Promise<T> {
   if (sinyal.aborted) throw iptalHatasi();
   const bildir = () => {
-    const toplam = gorev.total || 0;
-    const alinan = gorev.progress || 0;
+    const toplam = Math.max(0, gorev.total || 0);
+    const alinan = Math.max(0, gorev.progress || 0);
     ilerleme(etiket, { yuzde: toplam ? Math.min(100, Math.floor((alinan * 100) / toplam)) : null, alinan, toplam });
   };
   bildir();
@@ -285,6 +285,7 @@ export async function istemciBaslat(o: BaslatmaSecenekleri): Promise<BaslayanIst
       game: h.surum.arguments.game.map((a) => (a === '${clientid}' || a === '${auth_xuid}' ? BOS : a)),
     },
   };
+  await fsp.mkdir(o.gecici, { recursive: true });
   const gecici = await fsp.mkdtemp(join(o.gecici, 'pelunda-mc-'));
   const temizle = () => fsp.rm(gecici, { recursive: true, force: true }).catch(() => {});
   try {

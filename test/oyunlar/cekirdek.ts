@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { Ayarlar, LogKaydi } from '../../src/tipler.js';
-import { baslat, type Cekirdek } from '../../src/main.js';
+import { baslat, type BaslatSecenekleri, type Cekirdek } from '../../src/main.js';
 import { jsonYaz } from '../../src/temel/json.js';
 import type { Hub } from '../../src/canli/hub.js';
 import type { Katalog } from '../../src/oyunlar/katalog.js';
@@ -24,6 +24,7 @@ export interface TestCekirdegi {
   durum: Cekirdek['durum'];
   katalog: Katalog;
   baslatici: OyunBaslatici;
+  minecraft: Cekirdek['minecraft'];
   sunucu: SunucuTutamagi;
   hub: Hub;
   pencereler: CiftPencereler;
@@ -62,6 +63,10 @@ export async function testCekirdegi(o: {
   ayarlar?: Partial<Ayarlar>;
   /** `PELUNDA_SESSIZ` set. */
   sessizOrtam?: boolean;
+  /** More of the environment (APPDATA for the Minecraft folder). */
+  env?: Record<string, string>;
+  /** Further start options (Minecraft's stand-in hosts and files). */
+  ek?: Partial<BaslatSecenekleri>;
 }): Promise<TestCekirdegi> {
   const platform = ciftPlatform();
   if (o.veri) {
@@ -77,8 +82,9 @@ export async function testCekirdegi(o: {
     programKoku: o.kok,
     oyunKoku: o.oyunKok,
     calismaTuru: 'gelistirme',
-    env: o.sessizOrtam ? { PELUNDA_SESSIZ: '1' } : {},
+    env: { ...(o.sessizOrtam ? { PELUNDA_SESSIZ: '1' } : {}), ...o.env },
     ilkPort: 0,
+    ...o.ek,
     konsol: (k) => void (hazir && loglar.push(k)),
     istemciYap: () => {
       throw new Error('bu testte canlı bağlantı yok');
@@ -110,6 +116,7 @@ export async function testCekirdegi(o: {
     durum: c.durum,
     katalog: c.katalog,
     baslatici: c.baslatici,
+    minecraft: c.minecraft,
     sunucu: c.sunucu,
     hub: c.hub,
     pencereler: platform.pencereler,
