@@ -101,6 +101,8 @@ export interface BaslatSecenekleri {
   minecraftDosyalari?: readonly EkDosya[];
   /** Minecraft's waits (tests shorten them). */
   minecraftSureleri?: { baglanmaMs?: number; kopmaMs?: number; gelistirmeMs?: number };
+  /** PowerShell for the Minecraft development client, when not the system's (tests). */
+  powershell?: string;
 }
 
 /** The running core, as the start sequence built it. */
@@ -344,7 +346,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       durum,
       mod: modBaglami,
       kurulum: mcKurulum,
-      gelistirme: s.calismaTuru === 'gelistirme' ? new GelistirmeIstemcisi({ ortam: s.env, gizli: GIZLI_ORTAM }) : null,
+      gelistirme: s.calismaTuru === 'gelistirme' ? new GelistirmeIstemcisi({ ortam: s.env, gizli: GIZLI_ORTAM, powershell: s.powershell }) : null,
       gelistirmeKaynagi: mcGelistirmeKaynagi,
       ayarlar: ayar,
       sessizOrtam: ortam.sessiz,

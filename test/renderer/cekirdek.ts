@@ -11,7 +11,7 @@ import type { Pencere } from '../../src/platform/arayuz.js';
 import { ChromiumPencereler, tarayiciBul } from '../../src/platform/chromium/index.js';
 import type { Hub } from '../../src/canli/hub.js';
 import type { Moderasyon } from '../../src/kurallar/moderasyon.js';
-import { baslat } from '../../src/main.js';
+import { baslat, type BaslatSecenekleri } from '../../src/main.js';
 import { yayinciHesabiYaz, ciftPlatform } from '../yardimci/platform.js';
 import { SahteIstemci } from '../canli/sahte.js';
 import { paketle } from './sayfa.js';
@@ -43,6 +43,11 @@ export interface PanelCekirdegiSecenekleri {
   ortak?: Record<string, string>;
   /** Page games with a folder (so they count as installed), besides kule. */
   klasorler?: string[];
+  /** More files of the games folder, by path inside it (a Minecraft game's mod jar). */
+  dosyalar?: Record<string, string>;
+  /** More of the environment, and further start options (Minecraft's stand-in hosts). */
+  env?: Record<string, string>;
+  ek?: Partial<BaslatSecenekleri>;
 }
 
 const KATALOG = [
@@ -69,6 +74,10 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
   const kok = mkdtempSync(join(tmpdir(), 'test-panel-cekirdek-'));
   const oyunKok = join(kok, 'oyunlar');
   oyunKlasoruYaz(oyunKok, s.katalog ?? KATALOG, s.ortak ?? {}, s.klasorler);
+  for (const [ad, icerik] of Object.entries(s.dosyalar ?? {})) {
+    mkdirSync(dirname(join(oyunKok, ad)), { recursive: true });
+    writeFileSync(join(oyunKok, ad), icerik);
+  }
 
   const tarayici = tarayiciBul({ yol: process.env.PATH ?? '' });
   if (!tarayici) throw new Error('Chromium bulunamadı');
@@ -87,8 +96,9 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     programKoku: KOK,
     oyunKoku: oyunKok,
     calismaTuru: 'gelistirme',
-    env: { PELUNDA_SESSIZ: '1' },
+    env: { PELUNDA_SESSIZ: '1', ...s.env },
     ilkPort: 0,
+    ...s.ek,
     istemciYap: (ad, { eulerAnahtar }) => {
       const i = new SahteIstemci(ad, eulerAnahtar);
       istemciler.push(i);
