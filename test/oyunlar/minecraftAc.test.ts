@@ -154,23 +154,29 @@ test('a close during the downloads cancels the preparation; no process is left a
 
 test('the client ending by itself with an error code, and the mod never connecting', async () => {
   sahteKip('sahte-cikis', '3');
-  const c = await cekirdek({ baglanmaMs: 400 });
+  const c = await cekirdek();
   try {
     await c.baslatici.ac('mc-ada');
     await bekle(() => logVar(c, 'Ada: Minecraft kapandı (kod 3).'), 'çıkış kodu');
     assert.equal(c.loglar.find((l) => l.mesaj === 'Ada: Minecraft kapandı (kod 3).')?.seviye, 'warn');
     assert.equal(ilerlemeler(c, 'mc-ada').at(-1)?.durum, 'hata');
     assert.equal(c.durum.oyunPencereleri.size, 0);
+  } finally {
+    await c.kapat();
+  }
 
-    sahteKip('sahte-sessiz');
-    await c.baslatici.ac('mc-kale');
+  // A short wait for the first hello (a slow machine may take longer to start the stand-in).
+  sahteKip('sahte-sessiz');
+  const k = await cekirdek({ baglanmaMs: 400 });
+  try {
+    await k.baslatici.ac('mc-kale');
     const metin = `Minecraft 6 dakikada bağlanmadı. Oyun günlüğüne bak: ${join(klasor, 'logs', 'latest.log')}`;
-    await bekle(() => logVar(c, `Kale: ${metin}`), 'bağlanma süresi');
-    await bekle(() => c.minecraft.calisanSurec() === null, 'süreç kapansın');
-    assert.equal(c.durum.oyunPencereleri.size, 0);
+    await bekle(() => logVar(k, `Kale: ${metin}`), 'bağlanma süresi');
+    await bekle(() => k.minecraft.calisanSurec() === null, 'süreç kapansın');
+    assert.equal(k.durum.oyunPencereleri.size, 0);
   } finally {
     sahteKip(null);
-    await c.kapat();
+    await k.kapat();
   }
 });
 
