@@ -228,7 +228,9 @@ export class MinecraftAcici {
     const golge = ayar.mcShader === true;
     try {
       const { gunluk } = await gel.hazirla(kaynak, { ...alanlar, golge, baslat: false });
-      kayit.bekle(this.sure.baglanmaMs, () => kayit.bitir(`Minecraft 6 dakikada bağlanmadı. Ayrıntı: ${gunluk}`));
+      if (kayit.kapandi) return;
+      // A running client may have read the new file and greeted while the folder was written.
+      if (!kayit.selamlandi) kayit.bekle(this.sure.baglanmaMs, () => kayit.bitir(`Minecraft 6 dakikada bağlanmadı. Ayrıntı: ${gunluk}`));
       if (gel.calisiyorMu()) {
         this.s.log(`${ad}: Minecraft zaten açık; dünya ${ad} olarak değişiyor.`, 'ok');
         return;

@@ -72,8 +72,10 @@ test('the development client: run folder, the build command and its environment,
 
     // The running development client takes the second game through the connection file.
     assert.deepEqual(await c.baslatici.ac('mc-kale'), { ok: true });
+    // The client reads the rewritten file on its own time: its hello may come before the
+    // core has finished writing the run folder, or after.
     await bekle(() => c.loglar.some((l) => l.mesaj === 'mc-kale: Minecraft bağlandı.'), 'ikinci oyun');
-    assert.ok(c.loglar.some((l) => l.mesaj === 'Kale: Minecraft zaten açık; dünya Kale olarak değişiyor.'));
+    await bekle(() => c.loglar.some((l) => l.mesaj === 'Kale: Minecraft zaten açık; dünya Kale olarak değişiyor.'), 'dünya değişiyor');
     c.baslatici.kapatOyun('mc-kale');
     c.baslatici.kapatOyun('mc-ada');
     assert.equal(c.durum.oyunPencereleri.size, 0);
