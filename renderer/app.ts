@@ -17,6 +17,8 @@ import { eslemeKur } from './ekranlar/esleme.js';
 import { testKur } from './ekranlar/test.js';
 import { hediyeKaynakKur } from './ekranlar/hediyeKaynak.js';
 import { katmanlarKur } from './katmanlar/index.js';
+import { ayarlarKur } from './ekranlar/ayarlar.js';
+import { anahtarDegistir } from './anahtar.js';
 
 const nesne = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const hataGoster = (r: unknown) => {
@@ -148,14 +150,6 @@ function baglantiTesti(el: HTMLElement): void {
     });
 }
 
-function yedekDegistir(el: HTMLElement): void {
-  const yeni = d.ayar.yedekOtomatik === false;
-  d.ayar.yedekOtomatik = yeni;
-  gonder('ayarlariKaydet', { yedekOtomatik: yeni });
-  el.classList.toggle('acik', yeni);
-  el.setAttribute('aria-checked', String(yeni));
-}
-
 function eulerKaydet(alan: HTMLInputElement): void {
   const deger = alan.value.trim();
   cagir('ayarlariKaydet', { eulerAnahtar: deger })
@@ -225,7 +219,7 @@ tiklamaKaydet('data-rehber', (el) => kancalar.rehberAc(oyunBul(veri(el, 'data-re
 tiklamaKaydet('data-baglan', () => baglan());
 tiklamaKaydet('data-kes', () => gonder('kes'));
 tiklamaKaydet('data-baglanti-testi', baglantiTesti);
-tiklamaKaydet('data-yedek-degistir', yedekDegistir);
+tiklamaKaydet('data-ayar-anahtar', anahtarDegistir);
 tiklamaKaydet('data-ihlal', () => kancalar.ihlalAc());
 
 function tiklama(ev: MouseEvent): void {
@@ -378,6 +372,7 @@ function basla(): void {
   testKur();
   hediyeKaynakKur();
   katmanlarKur();
+  ayarlarKur();
   yukle().catch(() => undefined);
 }
 

@@ -7,6 +7,7 @@ import { hap, logZamani } from '../bicim.js';
 import { ikon } from '../ikonlar.js';
 import { $, hapCiz } from '../kabuk.js';
 import { baslikSatiri, ekranKaydet } from './tablo.js';
+import { anahtar } from '../anahtar.js';
 
 export function cumle(d: PanelDurumu): string {
   const b = d.baglanti;
@@ -36,7 +37,6 @@ function ciz(d: PanelDurumu): Html {
   // The sentence beside the pill carries an error's text, so the pill says only that it failed.
   const h = durum === 'hata' ? { metin: 'Bağlanamadı', sinif: 'hata' } : hap(b);
   const bagli = durum === 'bagli';
-  const yedekAcik = d.ayar.yedekOtomatik !== false;
   const test = d.baglantiTesti;
   const testGovde = test
     ? html`<div class="test-liste">${test.map(
@@ -50,7 +50,7 @@ ${kesilebilir ? html`<button class="btn kirmizi" data-kes>${ikon('carpi')}Bağla
 <div class="izgara-2 esit">
 <section class="kart"><header><h2>Bağlantı yolu</h2></header>
 <div class="yol-satir"><i class="yol-nokta${bagli && b?.yol !== 'yerel' ? ' yanik' : ''}"></i><div class="yol-orta"><b>Ana yol</b><small>TikTok'a doğrudan, Euler'in ücretsiz mührüyle.</small></div><span class="hap bosta">ücretsiz</span></div>
-<div class="yol-satir"><i class="yol-nokta${bagli && b?.yol === 'yerel' ? ' yanik' : ''}"></i><div class="yol-orta"><b>Ana yol çalışmazsa yedek yol</b><small>Gizli, sessiz bir TikTok penceresinden okur.</small></div><button class="anahtar${yedekAcik ? ' acik' : ''}" data-yedek-degistir role="switch" aria-checked="${yedekAcik ? 'true' : 'false'}" aria-label="Yedek yol"><i></i></button></div>
+<div class="yol-satir"><i class="yol-nokta${bagli && b?.yol === 'yerel' ? ' yanik' : ''}"></i><div class="yol-orta"><b>Ana yol çalışmazsa yedek yol</b><small>Gizli, sessiz bir TikTok penceresinden okur.</small></div>${anahtar(d.ayar, 'yedekOtomatik', 'Yedek yol')}</div>
 <details class="gelismis"><summary>Gelişmiş</summary><div class="yol-satir"><div class="yol-orta"><b>Kendi Euler anahtarın</b><small>İsteğe bağlı; ortak kotaya takılmazsın.</small></div><input id="eulerAnahtar" class="alan" placeholder="anahtar yok" spellcheck="false" autocomplete="off" value="${d.ayar.eulerAnahtar ?? ''}"></div></details>
 </section>
 <section class="kart"><header><h2>Bağlantı testi</h2>${test ? html`<span class="not">${test.filter((t) => t.ok).length}/${test.length} başarılı</span>` : ''}</header>${testGovde}</section>

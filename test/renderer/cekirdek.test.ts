@@ -4,7 +4,7 @@
 // the feed, figures and chart, a simulated event, opening and closing a game, blocking a viewer.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
+import { bekle, panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import type { SahteIstemci } from '../canli/sahte.js';
 
 let c: PanelCekirdegi;
@@ -25,14 +25,6 @@ const hediye = (ad: string, id: string, isim: string, jeton: number, adet: numbe
   gift: { name: isim, type: 0, combo: false, diamondCount: jeton, image: undefined, icon: undefined },
 });
 const metin = async (secici: string) => ((await c.sayfa.locator(secici).first().textContent()) ?? '').trim();
-
-async function bekle(kosul: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const son = Date.now() + ms;
-  while (!(await kosul())) {
-    if (Date.now() > son) throw new Error('beklenen olmadı');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 let istemci: SahteIstemci;
 

@@ -29,6 +29,8 @@ export interface PanelCekirdegi {
   /** The local server's port and an open game's session key (a game's hello needs both). */
   port: number;
   oturum(oyunId: string): string | undefined;
+  /** The page of an open game's window. */
+  oyunSayfasi(oyunId: string): Page | undefined;
   /** The settings file the real settings module writes. */
   ayarDosyasi: string;
   /** What the core last put on the clipboard. */
@@ -120,6 +122,10 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     acikOyunlar: () => [...c.durum.oyunPencereleri.keys()],
     port: c.sunucu.port,
     oturum: (id) => c.durum.oyunPencereleri.get(id)?.oturum,
+    oyunSayfasi: (id) =>
+      c.durum.oyunPencereleri.has(id)
+        ? (sayfa.context().browser()?.contexts() ?? [sayfa.context()]).flatMap((b) => b.pages()).find((p) => p.url().includes(`/oyun/${id}/`))
+        : undefined,
     ayarDosyasi: c.veri.ayarlar,
     pano: () => cift.kabuk.pano,
     async kapat() {
@@ -127,4 +133,13 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
       rmSync(kok, { recursive: true, force: true });
     },
   };
+}
+
+/** Polls until the condition holds (5 s by default). */
+export async function bekle(kosul: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const son = Date.now() + ms;
+  while (!(await kosul())) {
+    if (Date.now() > son) throw new Error('beklenen olmadı');
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }

@@ -375,9 +375,9 @@ describe('connection screen', () => {
     await p.it('durum', { baglanti: 'yeniden', yol: 'euler', kullanici: 'a', oda: null, hata: null, deneme: 2, toplam: 4 });
     assert.equal(await metin(p, '.katil-kart [data-kes]'), 'Bağlantıyı kes');
     assert.equal(await metin(p, '.cumle'), 'Bağlanılıyor…');
-    await p.sayfa.click('[data-yedek-degistir]');
+    await p.sayfa.click('[data-ayar-anahtar="yedekOtomatik"]');
     assert.deepEqual((await p.cagrilar('ayarlariKaydet')).map((c) => c.argumanlar), [[{ yedekOtomatik: false }]]);
-    assert.equal(await p.sayfa.getAttribute('[data-yedek-degistir]', 'aria-checked'), 'false');
+    assert.equal(await p.sayfa.getAttribute('[data-ayar-anahtar="yedekOtomatik"]', 'aria-checked'), 'false');
     await p.kapat();
   });
 });
