@@ -93,6 +93,8 @@ export function denetle(kok) {
         hatalar.push(`${rel}: sayfaların aldığı dosya yalnızca bu listeden alır, ${hedef} olmaz`);
         continue;
       }
+      // ortak/ holds the pure rules the launcher and the service share; neither program owns it.
+      if (hedefRel.startsWith('../ortak/')) continue;
       if (hedefRel.startsWith('..')) {
         // The stand-in service and the pages are other programs: they meet the core over HTTP
         // and the bridge, never by import.

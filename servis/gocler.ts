@@ -74,4 +74,73 @@ export const GOCLER: readonly string[] = [
     olusturma   INTEGER NOT NULL
   );
   `,
+  // 2: what the program brings for the agency: stream reports with their evidence lines,
+  // the last heartbeat of each streamer, violation reports, and announcements.
+  `
+  CREATE TABLE raporlar (
+    id           INTEGER PRIMARY KEY,
+    yayinci_kod  TEXT NOT NULL REFERENCES yayincilar(kod) ON DELETE CASCADE,
+    yayin_id     TEXT NOT NULL,
+    alinma       INTEGER NOT NULL,
+    baslangic    INTEGER NOT NULL DEFAULT 0,
+    sure         INTEGER NOT NULL DEFAULT 0,
+    jeton        INTEGER NOT NULL DEFAULT 0,
+    tl           REAL NOT NULL DEFAULT 0,
+    hediye       INTEGER NOT NULL DEFAULT 0,
+    yol          TEXT,
+    surum        TEXT NOT NULL DEFAULT '',
+    -- the report as the program sent it
+    rapor        TEXT NOT NULL,
+    -- the evidence lines, each followed by a line feed, as the program's log file holds them
+    kanit        TEXT NOT NULL,
+    satir_sayisi INTEGER NOT NULL,
+    dogrulandi   INTEGER NOT NULL,
+    -- the first line where the chain does not hold, and why
+    kirik_satir  INTEGER,
+    kirik_neden  TEXT,
+    UNIQUE (yayinci_kod, yayin_id)
+  );
+  CREATE INDEX raporlar_yayinci ON raporlar(yayinci_kod, baslangic);
+  CREATE TABLE nabizlar (
+    yayinci_kod  TEXT PRIMARY KEY REFERENCES yayincilar(kod) ON DELETE CASCADE,
+    zaman        INTEGER NOT NULL,
+    canli        INTEGER NOT NULL,
+    jeton        INTEGER NOT NULL DEFAULT 0,
+    izleyici     INTEGER NOT NULL DEFAULT 0,
+    sure         INTEGER NOT NULL DEFAULT 0,
+    yol          TEXT,
+    oyun         TEXT,
+    surum        TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE ihlaller (
+    id           INTEGER PRIMARY KEY,
+    yayinci_kod  TEXT NOT NULL REFERENCES yayincilar(kod) ON DELETE CASCADE,
+    alinma       INTEGER NOT NULL,
+    zaman        INTEGER NOT NULL,
+    yaptirim     TEXT NOT NULL,
+    metin        TEXT NOT NULL,
+    gorsel       BLOB,
+    gorsel_tur   TEXT
+  );
+  CREATE INDEX ihlaller_yayinci ON ihlaller(yayinci_kod, alinma);
+  CREATE TABLE duyurular (
+    id          INTEGER PRIMARY KEY,
+    -- null: a general announcement of the service for every program
+    ajans_id    TEXT REFERENCES ajanslar(id) ON DELETE CASCADE,
+    baslik      TEXT NOT NULL DEFAULT '',
+    metin       TEXT NOT NULL,
+    baslangic   INTEGER NOT NULL,
+    bitis       INTEGER,
+    baglanti    TEXT NOT NULL DEFAULT '',
+    seviye      TEXT NOT NULL DEFAULT 'bilgi',
+    yazan       TEXT NOT NULL DEFAULT ''
+  );
+  -- an agency announcement reaches each streamer once, at the next heartbeat after it
+  CREATE TABLE duyuru_teslimleri (
+    duyuru_id    INTEGER NOT NULL REFERENCES duyurular(id) ON DELETE CASCADE,
+    yayinci_kod  TEXT NOT NULL REFERENCES yayincilar(kod) ON DELETE CASCADE,
+    zaman        INTEGER NOT NULL,
+    PRIMARY KEY (duyuru_id, yayinci_kod)
+  );
+  `,
 ];

@@ -11,6 +11,8 @@ import { hesapRotalari } from './rotalar/hesap.js';
 import { cihazRotalari } from './rotalar/cihaz.js';
 import { panelRotalari } from './rotalar/panel.js';
 import { varlikRotalari } from './rotalar/varlik.js';
+import { ajansRotalari } from './rotalar/ajans.js';
+import { Ajans } from './ajans.js';
 
 export interface ServisSecenekleri {
   vt: Vt;
@@ -26,6 +28,7 @@ export interface Baglam {
   hesaplar: Hesaplar;
   oturumlar: Oturumlar;
   kodlar: CihazKodlari;
+  ajans: Ajans;
   saat: Saat;
   adres: () => string;
 }
@@ -85,12 +88,14 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
     hesaplar: new Hesaplar(s.vt, (id) => `${s.adres()}/panel/${encodeURIComponent(id)}/`),
     oturumlar: new Oturumlar(s.vt, saat, omur),
     kodlar: new CihazKodlari(s.vt, saat, omur.cihazKoduMs),
+    ajans: new Ajans(s.vt, saat),
     saat,
     adres: s.adres,
   };
   hesapRotalari(app, b);
   cihazRotalari(app, b);
   panelRotalari(app, b);
+  ajansRotalari(app, b);
   varlikRotalari(app);
   return app;
 }

@@ -50,6 +50,7 @@ import { GIZLI_ORTAM, ortamOku, type Ortam } from './uygulama/ortam.js';
 import { PanelKanali } from './uygulama/panel.js';
 import { adresVerilmis, servisSureciBaslat, type ServisSureci } from './uygulama/servisSureci.js';
 import { Yasam } from './uygulama/yasam.js';
+import { YayinDefteri } from './uygulama/yayinDefteri.js';
 import {
   programYollari,
   VERI_DIZINI_ADI,
@@ -317,6 +318,25 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       log: log.log,
     });
 
+    // The stream bookkeeping: reports into the history, to the agency, and the heartbeat.
+    const defter = new YayinDefteri({
+      hub,
+      kanit,
+      durum,
+      gecmisKlasoru: veri.gecmis,
+      kuyrukKlasoru: veri.gonderilecek,
+      ayarlar: ayar,
+      ayarKaydet: (d) => ayarlar.guncelle(d),
+      servis,
+      yayinci: () => hesap.hesap?.yayinci ?? null,
+      kuralOzeti: () => boru.kuralOzeti(),
+      surum: yapi.surum,
+      panelGonder,
+      log: log.log,
+      saat,
+    });
+    bitirenler.ekle(() => defter.kapat());
+
     // 11: the hub's events.
     let tepsiMenusu: TepsiMenusu | null = null;
     bitirenler.ekle(
@@ -324,9 +344,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       hub.on('istat', (o) => panelGonder('istat', o)),
       hub.on('ikonlar', (m) => panelGonder('ikonlar', m)),
       hub.on('durum', (d) => {
-        durum.yayinDurum = d.baglanti;
-        if (d.baglanti === 'bagli' && d.yol === 'yerel') durum.yerelKullanildi = true;
-        panelGonder('durum', d);
+        defter.durumDegisti(d);
         tepsiMenusu?.yenile();
       }),
     );
@@ -382,18 +400,15 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     bitirenler.ekle(() => baslatici.kapat());
     hesapOyunlar = baslatici;
 
-    // Settings save hooks (the heartbeat comes with agency reporting).
+    // Settings save hooks.
     ayarlar.kancalariBagla({
+      kalpAtisi: () => defter.nabiz(),
       oyunSesiUygula: (sessiz: boolean) => baslatici.sessizUygula(sessiz),
       katalogYenile: () => void katalog.adresDegisti(),
       eslemeYayinla: () => boru.eslemeYayinla(),
     });
 
-    // The stream report belongs to the stream bookkeeping; until it exists this only marks
-    // the report written, so a second call is harmless as it must be.
-    const raporYaz = () => {
-      durum.raporYazildi = true;
-    };
+    const raporYaz = () => defter.raporYaz();
     cikisRaporu = raporYaz;
 
     // Ready, 1: the local server. No free port stops the start.
@@ -445,6 +460,12 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       await Promise.race([hesap.oturumYenile(), new Promise((r) => (zaman = setTimeout(r, 6_000)))]);
       clearTimeout(zaman);
     }
+
+    // Ready, 6 and 7: a heartbeat and a queue flush now (each does nothing without an agency
+    // streamer), then the heartbeat every minute.
+    void defter.nabiz();
+    void defter.kuyrukGonder();
+    defter.baslat();
 
     // Ready, 5: evidence logs older than 120 days.
     kanit.eskiSil(120);
@@ -535,6 +556,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
         log: log.log,
       },
       hesap: { hesap, modlar: pencereModlari },
+      gecmis: { klasor: veri.gecmis, kabuk: platform.kabuk, defter, saat },
     });
 
     // Ready, 9: the main window, showing the page of the current mode.

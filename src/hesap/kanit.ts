@@ -1,6 +1,6 @@
 // Evidence log: one JSON-lines file per stream, one line per real gift, each line carrying
 // the SHA-256 of the line before it. Appends are synchronous so the chain follows file order.
-import { createHash, hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import {
   appendFileSync,
   closeSync,
@@ -16,9 +16,9 @@ import {
 import { basename, join, relative, sep } from 'node:path';
 import type { Saat } from '../temel/zaman.js';
 import type { HediyeBilgisi } from '../tipler.js';
+import { sha256, ZINCIR_BASI, zincirDogrula, type ZincirSonucu } from '../../ortak/kanitZinciri.js';
 
-/** `prevHash` of every file's first line. */
-export const ZINCIR_BASI = 'BASLANGIC';
+export { ZINCIR_BASI };
 /** `eventSource` for the main route's client. */
 export const ANA_YOL_KAYNAGI = 'tiktok-live-connector';
 export const YEREL_KAYNAK = 'yerel-pencere';
@@ -26,7 +26,6 @@ export const HASH_LISTESI = 'log_hashlist.sha256';
 
 const GUN_MS = 86_400_000;
 
-const sha256 = (v: string | Uint8Array): string => hash('sha256', v, 'hex');
 
 /**
  * The build hash: SHA-256 over every source file under the core's source folder (sorted by
@@ -253,7 +252,7 @@ export class KanitLog {
   }
 }
 
-export type DogrulamaSonucu = { ok: true; satir: number } | { ok: false; satir: number; hata: string };
+export type DogrulamaSonucu = ZincirSonucu;
 
 /**
  * Checks a log file: `seq` runs 1…n, line 1 starts the chain, each `prevHash` is the SHA-256 of
@@ -272,30 +271,8 @@ export function kanitDogrula(dosya: string, hashListesi?: string): DogrulamaSonu
   const satirlar = metin.split('\n');
   if (satirlar[satirlar.length - 1] === '') satirlar.pop();
   else if (satirlar.length > 0) return { ok: false, satir: satirlar.length, hata: 'son satır yarım' };
-  const kayitlar: { seq?: unknown; prevHash?: unknown }[] = [];
-  for (let i = 0; i < satirlar.length; i++) {
-    try {
-      kayitlar.push(JSON.parse(satirlar[i]) as { seq?: unknown; prevHash?: unknown });
-    } catch {
-      return { ok: false, satir: i + 1, hata: 'JSON değil' };
-    }
-  }
-  let onceki = ZINCIR_BASI;
-  for (let i = 0; i < kayitlar.length; i++) {
-    const n = i + 1;
-    const k = kayitlar[i];
-    if (k.seq !== n) return { ok: false, satir: n, hata: `seq ${String(k.seq)}, beklenen ${n}` };
-    if (k.prevHash !== onceki) {
-      // When the next line still chains onto this one, this line is intact and the line
-      // before it was edited; otherwise this line itself (its prevHash) was.
-      const sonraki = kayitlar[i + 1];
-      const oncekiBozuk = i > 0 && sonraki !== undefined && sonraki.prevHash === sha256(satirlar[i]);
-      return oncekiBozuk
-        ? { ok: false, satir: n - 1, hata: `satır ${n - 1} sonradan değişmiş` }
-        : { ok: false, satir: n, hata: 'prevHash zinciri kırık' };
-    }
-    onceki = sha256(satirlar[i]);
-  }
+  const zincir = zincirDogrula(satirlar);
+  if (!zincir.ok) return zincir;
   if (hashListesi !== undefined) {
     let liste = '';
     try {

@@ -10,6 +10,7 @@ import type { Ayarlar, BaglantiDurumu, LogFn, LogKaydi } from '../tipler.js';
 import { baglantiTesti, type TestSonucu } from '../canli/baglantiTesti.js';
 import { obsIslemleriKaydet, type ObsIslemBaglami } from './obsIslemleri.js';
 import { hesapIslemleriKaydet, type HesapIslemBaglami } from './hesapIslemleri.js';
+import { gecmisIslemleriKaydet, type GecmisIslemBaglami } from './gecmisIslemleri.js';
 
 const KUCUK = new Set<string>(KUCUK_KUME);
 
@@ -253,6 +254,8 @@ export interface IslemBaglami extends TemelIslemBaglami {
   obs?: ObsIslemBaglami;
   /** The account and the window modes. */
   hesap?: Omit<HesapIslemBaglami, 'kayit' | 'log'>;
+  /** The stream history and the violation report. */
+  gecmis?: GecmisIslemBaglami;
 }
 
 /** Every operation pages may call, registered in one place. */
@@ -270,4 +273,5 @@ export function islemleriKaydet(b: IslemBaglami): void {
   k.kaydet('surum', () => b.surum);
   if (b.obs) obsIslemleriKaydet(k, b.obs);
   if (b.hesap) hesapIslemleriKaydet({ ...b.hesap, kayit: k, log: b.log });
+  if (b.gecmis) gecmisIslemleriKaydet(k, b.gecmis);
 }

@@ -1,0 +1,242 @@
+// What the program brings for the agency: stream reports (checked against the evidence
+// chain), heartbeats, violation reports, and the announcements that go back.
+import { zincirDogrula } from '../ortak/kanitZinciri.js';
+import type { Saat } from './saat.js';
+import type { Vt } from './veritabani.js';
+
+/** Largest picture of a violation report, in bytes. */
+export const GORSEL_SINIRI = 8 * 1024 * 1024;
+export const GORSEL_TURLERI = ['image/png', 'image/jpeg', 'image/webp'] as const;
+export const YAPTIRIMLAR = ['yayin_durduruldu', 'live_kisit', 'hediye_kisit', 'fyf', 'uyari', 'ban'] as const;
+
+export interface AjansYayincisi {
+  kod: string;
+  ajans_id: string | null;
+}
+
+export interface RaporOzeti {
+  id: number;
+  yayinci_kod: string;
+  kullanici: string;
+  yayin_id: string;
+  alinma: number;
+  baslangic: number;
+  sure: number;
+  jeton: number;
+  tl: number;
+  hediye: number;
+  yol: string | null;
+  surum: string;
+  satir_sayisi: number;
+  dogrulandi: number;
+  kirik_satir: number | null;
+  kirik_neden: string | null;
+}
+
+export interface RaporAyrintisi extends RaporOzeti {
+  rapor: string;
+  kanit: string;
+}
+
+export interface IhlalSatiri {
+  id: number;
+  yayinci_kod: string;
+  kullanici: string;
+  alinma: number;
+  zaman: number;
+  yaptirim: string;
+  metin: string;
+  gorsel_tur: string | null;
+  gorsel_boyut: number | null;
+}
+
+export interface NabizSatiri {
+  yayinci_kod: string;
+  zaman: number;
+  canli: number;
+  jeton: number;
+  izleyici: number;
+  sure: number;
+  yol: string | null;
+  oyun: string | null;
+  surum: string;
+}
+
+export interface Nabiz {
+  canli: boolean;
+  istat: { jeton: number; izleyici: number; sure: number };
+  yol: string | null;
+  oyun: string | null;
+  surum: string;
+}
+
+export interface YeniDuyuru {
+  ajansId: string | null;
+  baslik?: string;
+  metin: string;
+  baslangic: number;
+  bitis?: number | null;
+  baglanti?: string;
+  seviye?: string;
+  yazan?: string;
+}
+
+const sayi = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+const OZET_SQL = `SELECT r.id, r.yayinci_kod, y.kullanici, r.yayin_id, r.alinma, r.baslangic, r.sure, r.jeton, r.tl,
+    r.hediye, r.yol, r.surum, r.satir_sayisi, r.dogrulandi, r.kirik_satir, r.kirik_neden
+  FROM raporlar r JOIN yayincilar y ON y.kod = r.yayinci_kod`;
+
+export class Ajans {
+  constructor(
+    private readonly vt: Vt,
+    private readonly saat: Saat,
+  ) {}
+
+  /**
+   * The streamer an agency call speaks for: the code must belong to an account that holds an
+   * open session on the calling device. The program sends only `kod` and `hwid`, so without
+   * this anyone who learned a code could report in a streamer's name.
+   */
+  cagiran(kod: string, hwid: string): AjansYayincisi | null {
+    if (!kod || !hwid) return null;
+    const s = this.vt
+      .prepare(
+        `SELECT y.kod, y.ajans_id FROM yayincilar y JOIN oturumlar o ON o.hesap_id = y.hesap_id
+         WHERE y.kod = ? AND o.hwid = ? AND o.kapanis IS NULL AND o.bitis > ? LIMIT 1`,
+      )
+      .get(kod, hwid, this.saat.simdi()) as AjansYayincisi | undefined;
+    return s ?? null;
+  }
+
+  /** Stores a report (a second one for the same stream replaces it) and checks its chain. */
+  raporSakla(kod: string, rapor: Record<string, unknown>, kanit: readonly string[]): { id: number; dogrulandi: boolean; kirikSatir: number | null; neden: string | null } {
+    const z = zincirDogrula(kanit);
+    const yayinId = String(rapor.yayinId ?? '');
+    const satir = this.vt
+      .prepare(
+        `INSERT INTO raporlar (yayinci_kod, yayin_id, alinma, baslangic, sure, jeton, tl, hediye, yol, surum, rapor, kanit,
+           satir_sayisi, dogrulandi, kirik_satir, kirik_neden)
+         VALUES (@kod, @yayinId, @alinma, @baslangic, @sure, @jeton, @tl, @hediye, @yol, @surum, @rapor, @kanit, @satirSayisi,
+           @dogrulandi, @kirikSatir, @neden)
+         ON CONFLICT (yayinci_kod, yayin_id) DO UPDATE SET alinma = excluded.alinma, baslangic = excluded.baslangic,
+           sure = excluded.sure, jeton = excluded.jeton, tl = excluded.tl, hediye = excluded.hediye, yol = excluded.yol,
+           surum = excluded.surum, rapor = excluded.rapor, kanit = excluded.kanit, satir_sayisi = excluded.satir_sayisi,
+           dogrulandi = excluded.dogrulandi, kirik_satir = excluded.kirik_satir, kirik_neden = excluded.kirik_neden
+         RETURNING id`,
+      )
+      .get({
+        kod,
+        yayinId,
+        alinma: this.saat.simdi(),
+        baslangic: Math.trunc(sayi(rapor.baslangic)),
+        sure: Math.trunc(sayi(rapor.sure)),
+        jeton: Math.trunc(sayi(rapor.jeton)),
+        tl: sayi(rapor.tl),
+        hediye: Math.trunc(sayi(rapor.hediye)),
+        yol: typeof rapor.yol === 'string' ? rapor.yol : null,
+        surum: typeof rapor.surum === 'string' ? rapor.surum : '',
+        rapor: JSON.stringify(rapor),
+        kanit: kanit.map((s) => `${s}\n`).join(''),
+        satirSayisi: kanit.length,
+        dogrulandi: z.ok ? 1 : 0,
+        kirikSatir: z.ok ? null : z.satir,
+        neden: z.ok ? null : z.hata,
+      }) as { id: number };
+    return { id: satir.id, dogrulandi: z.ok, kirikSatir: z.ok ? null : z.satir, neden: z.ok ? null : z.hata };
+  }
+
+  /** Records a heartbeat; answers the agency's undelivered announcements and the general ones. */
+  nabizAl(y: AjansYayincisi, n: Nabiz): { duyurular: Record<string, unknown>[]; genel: Record<string, unknown>[] } {
+    const simdi = this.saat.simdi();
+    return this.vt.transaction(() => {
+      this.vt.prepare('UPDATE yayincilar SET canli = ?, son_nabiz = ? WHERE kod = ?').run(n.canli ? 1 : 0, simdi, y.kod);
+      this.vt
+        .prepare(
+          `INSERT INTO nabizlar (yayinci_kod, zaman, canli, jeton, izleyici, sure, yol, oyun, surum)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (yayinci_kod) DO UPDATE SET zaman = excluded.zaman, canli = excluded.canli, jeton = excluded.jeton,
+             izleyici = excluded.izleyici, sure = excluded.sure, yol = excluded.yol, oyun = excluded.oyun, surum = excluded.surum`,
+        )
+        .run(y.kod, simdi, n.canli ? 1 : 0, Math.trunc(n.istat.jeton), Math.trunc(n.istat.izleyici), Math.trunc(n.istat.sure), n.yol, n.oyun, n.surum);
+      const etkin = 'baslangic <= @simdi AND (bitis IS NULL OR bitis > @simdi)';
+      const ajansin = y.ajans_id
+        ? (this.vt
+            .prepare(
+              `SELECT id, metin, baslik, baslangic, baglanti, seviye FROM duyurular d
+               WHERE ajans_id = @ajans AND ${etkin}
+                 AND NOT EXISTS (SELECT 1 FROM duyuru_teslimleri t WHERE t.duyuru_id = d.id AND t.yayinci_kod = @kod)
+               ORDER BY baslangic, id`,
+            )
+            .all({ ajans: y.ajans_id, kod: y.kod, simdi }) as { id: number; metin: string; baslik: string; baslangic: number; baglanti: string; seviye: string }[])
+        : [];
+      const teslim = this.vt.prepare('INSERT OR IGNORE INTO duyuru_teslimleri (duyuru_id, yayinci_kod, zaman) VALUES (?, ?, ?)');
+      for (const d of ajansin) teslim.run(d.id, y.kod, simdi);
+      const genel = this.vt
+        .prepare(`SELECT id, baslik, metin, baslangic, baglanti, seviye FROM duyurular WHERE ajans_id IS NULL AND ${etkin} ORDER BY baslangic, id`)
+        .all({ simdi }) as Record<string, unknown>[];
+      return {
+        duyurular: ajansin.map((d) => ({ id: `a${d.id}`, metin: d.metin, baslik: d.baslik, zaman: d.baslangic, baglanti: d.baglanti, seviye: d.seviye })),
+        genel,
+      };
+    })();
+  }
+
+  ihlalSakla(kod: string, i: { yaptirim: string; metin: string; zaman: number; gorsel: Buffer | null; gorselTur: string | null }): number {
+    const r = this.vt
+      .prepare('INSERT INTO ihlaller (yayinci_kod, alinma, zaman, yaptirim, metin, gorsel, gorsel_tur) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id')
+      .get(kod, this.saat.simdi(), Math.trunc(i.zaman), i.yaptirim, i.metin, i.gorsel, i.gorsel ? i.gorselTur : null) as { id: number };
+    return r.id;
+  }
+
+  duyuruEkle(d: YeniDuyuru): number {
+    const r = this.vt
+      .prepare('INSERT INTO duyurular (ajans_id, baslik, metin, baslangic, bitis, baglanti, seviye, yazan) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id')
+      .get(d.ajansId, d.baslik ?? '', d.metin, d.baslangic, d.bitis ?? null, d.baglanti ?? '', d.seviye ?? 'bilgi', d.yazan ?? '') as { id: number };
+    return r.id;
+  }
+
+  // The agency panel's views; every one is bounded by the agency asked for.
+
+  raporlar(ajansId: string, kod?: string): RaporOzeti[] {
+    return this.vt
+      .prepare(`${OZET_SQL} WHERE y.ajans_id = ? ${kod ? 'AND r.yayinci_kod = ?' : ''} ORDER BY r.baslangic DESC, r.id DESC LIMIT 200`)
+      .all(...(kod ? [ajansId, kod] : [ajansId])) as RaporOzeti[];
+  }
+
+  rapor(ajansId: string, id: number): RaporAyrintisi | null {
+    return (
+      (this.vt
+        .prepare(`SELECT r.*, y.kullanici FROM raporlar r JOIN yayincilar y ON y.kod = r.yayinci_kod WHERE r.id = ? AND y.ajans_id = ?`)
+        .get(id, ajansId) as RaporAyrintisi | undefined) ?? null
+    );
+  }
+
+  nabizlar(ajansId: string): NabizSatiri[] {
+    return this.vt
+      .prepare('SELECT n.* FROM nabizlar n JOIN yayincilar y ON y.kod = n.yayinci_kod WHERE y.ajans_id = ?')
+      .all(ajansId) as NabizSatiri[];
+  }
+
+  ihlaller(ajansId: string): IhlalSatiri[] {
+    return this.vt
+      .prepare(
+        `SELECT i.id, i.yayinci_kod, y.kullanici, i.alinma, i.zaman, i.yaptirim, i.metin, i.gorsel_tur, length(i.gorsel) AS gorsel_boyut
+         FROM ihlaller i JOIN yayincilar y ON y.kod = i.yayinci_kod WHERE y.ajans_id = ? ORDER BY i.alinma DESC, i.id DESC LIMIT 200`,
+      )
+      .all(ajansId) as IhlalSatiri[];
+  }
+
+  ihlalGorseli(ajansId: string, id: number): { gorsel: Buffer; tur: string } | null {
+    const r = this.vt
+      .prepare('SELECT i.gorsel, i.gorsel_tur FROM ihlaller i JOIN yayincilar y ON y.kod = i.yayinci_kod WHERE i.id = ? AND y.ajans_id = ? AND i.gorsel IS NOT NULL')
+      .get(id, ajansId) as { gorsel: Buffer; gorsel_tur: string } | undefined;
+    return r ? { gorsel: r.gorsel, tur: r.gorsel_tur } : null;
+  }
+
+  ajansDuyurulari(ajansId: string): { id: number; metin: string; baslangic: number; yazan: string }[] {
+    return this.vt
+      .prepare('SELECT id, metin, baslangic, yazan FROM duyurular WHERE ajans_id = ? ORDER BY baslangic DESC, id DESC LIMIT 50')
+      .all(ajansId) as { id: number; metin: string; baslangic: number; yazan: string }[];
+  }
+}

@@ -1,0 +1,311 @@
+// The stream bookkeeping over a real hub on fake time (fake TikTok client and reader at its
+// boundary), a real evidence log and history folder, and the real stand-in service.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { KanitLog } from '../../src/hesap/kanit.js';
+import { ServisIstemcisi } from '../../src/hesap/servis.js';
+import { cekirdekDurumuYap } from '../../src/uygulama/durum.js';
+import { YayinDefteri, AJANS_YOK, YAYINCI_YOK } from '../../src/uygulama/yayinDefteri.js';
+import type { KuralOzeti } from '../../src/kurallar/boru.js';
+import type { Ayarlar, HediyeBilgisi, YayinciKaydi } from '../../src/tipler.js';
+import { Ajans } from '../../servis/ajans.js';
+import { bagla, duzenek, kullanici, oturt, yedekleBagla, bekle, type Duzenek } from '../canli/sahte.js';
+import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
+import { json, sahteServis } from '../hesap/sahteServis.js';
+
+const HWID = 'cihaz-defter-1';
+let s: TestServisi;
+let yayinci: YayinciKaydi;
+before(async () => {
+  s = await testServisi();
+  const g = await s.post('/api/l/giris', { eposta: 'yayinci@pelunda.test', sifre: DEMO_SIFRE, hwid: HWID, cihaz: 'test' });
+  assert.equal(g.durum, 200);
+  const y = g.govde.yayinci as { kod: string; kullanici: string; ajans: { ad: string } };
+  yayinci = { kod: y.kod, kullanici: y.kullanici, ajans: y.ajans.ad, bireysel: false, hata: null };
+});
+after(() => s.sil());
+
+interface Kur {
+  d: Duzenek;
+  defter: YayinDefteri;
+  kanit: KanitLog;
+  durum: ReturnType<typeof cekirdekDurumuYap>;
+  ayar: Ayarlar;
+  gecmis: string;
+  kuyruk: string;
+  panel: { tur: string; deger: unknown }[];
+  loglar: string[];
+  kapat(): Promise<void>;
+}
+
+const KURAL = { ruleVersion: 'kural-1' } as KuralOzeti;
+
+function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; ayar?: Partial<Ayarlar> } = {}): Kur {
+  const d = duzenek();
+  const kanit = new KanitLog({ klasor: join(d.dizin, 'kanit'), buildHash: 'derleme', saat: d.zaman.saat });
+  const durum = cekirdekDurumuYap([]);
+  const ayar = { kullanici: 'ece.live', jetonOran: 0.5, ...o.ayar } as Ayarlar;
+  const panel: Kur['panel'] = [];
+  const loglar: string[] = [];
+  const gecmis = join(d.dizin, 'gecmis');
+  const kuyruk = join(d.dizin, 'gonderilecek');
+  const servis = new ServisIstemcisi({ adres: () => o.adres ?? s.adres, cihazBilgi: async () => ({ hwid: HWID, cihaz: 'test' }) });
+  const defter = new YayinDefteri({
+    hub: d.hub,
+    kanit,
+    durum,
+    gecmisKlasoru: gecmis,
+    kuyrukKlasoru: kuyruk,
+    ayarlar: () => ayar,
+    ayarKaydet: (x) => void Object.assign(ayar, x),
+    servis,
+    yayinci: () => (o.yayinci === undefined ? yayinci : o.yayinci),
+    kuralOzeti: () => KURAL,
+    surum: '1.2.3',
+    panelGonder: (tur, deger) => panel.push({ tur, deger }),
+    log: (m) => loglar.push(m),
+    saat: d.zaman.saat,
+  });
+  // What the event pipeline does for the bookkeeping: every event clears the written mark, a
+  // real gift adds an evidence line.
+  d.hub.on('olay', (ol) => {
+    durum.raporYazildi = false;
+    if (ol.tur === 'hediye') kanit.ekle(ol.hediye as HediyeBilgisi, 'etki-1');
+  });
+  d.hub.on('durum', (x) => defter.durumDegisti(x));
+  return {
+    d,
+    defter,
+    kanit,
+    durum,
+    ayar,
+    gecmis,
+    kuyruk,
+    panel,
+    loglar,
+    async kapat() {
+      await defter.kapat();
+      kanit.kapat();
+      await d.kapat();
+    },
+  };
+}
+
+const gul = (adet = 1, jeton = 5) => ({
+  user: kullanici(),
+  giftId: 5655,
+  repeatCount: adet,
+  comboCount: adet,
+  repeatEnd: false,
+  gift: { name: 'Rose', type: 1, combo: false, diamondCount: jeton, image: undefined, icon: undefined },
+});
+
+const raporlar = () => s.vt.prepare('SELECT * FROM raporlar ORDER BY id').all() as { yayin_id: string; yol: string; rapor: string; dogrulandi: number; satir_sayisi: number; kirik_satir: number | null }[];
+const temizle = () => s.vt.exec('DELETE FROM raporlar; DELETE FROM duyurular; DELETE FROM duyuru_teslimleri;');
+
+test('a stream of only joins and viewer counts writes and sends nothing; two disconnects write once', async () => {
+  temizle();
+  const k = kur();
+  const i = await bagla(k.d, 'ece.live');
+  i.yay('katildi', { user: kullanici() });
+  i.yay('izleyici', { viewerCount: 40 });
+  await oturt();
+  assert.equal(k.defter.raporYaz(), null, 'joins and viewers only: empty statistics');
+  await k.d.hub.durdur();
+  await oturt();
+  assert.equal(existsSync(k.gecmis), false);
+
+  const i2 = await bagla(k.d, 'ece.live');
+  i2.yay('hediye', gul(3, 5));
+  await k.d.zaman.ilerle(5_000);
+  await k.d.hub.durdur();
+  assert.equal(k.defter.raporYaz(), null, 'a second trigger without new events writes nothing');
+  await bekle(() => k.loglar.includes('Yayın raporu ajansa gönderildi.'));
+  assert.equal(k.loglar.filter((l) => l.startsWith('Yayın raporu yazıldı')).length, 1);
+  const [r] = raporlar();
+  assert.equal(raporlar().length, 1);
+  assert.equal(r.dogrulandi, 1);
+  assert.equal(r.satir_sayisi, 1);
+  assert.equal(k.kanit.aktif, false, 'the log closed after the report took its lines');
+  await k.kapat();
+});
+
+test('tl: the coin rate, and 0 or none counts as 0.35', async () => {
+  for (const [oran, tl] of [
+    [0.5, 7.5],
+    [0, 5.25],
+    [undefined, 5.25],
+  ] as const) {
+    const k = kur({ ayar: { jetonOran: oran as number }, yayinci: null });
+    const i = await bagla(k.d, 'ece.live');
+    i.yay('hediye', gul(3, 5));
+    await k.d.zaman.ilerle(5_000);
+    const y = k.defter.raporYaz();
+    assert.ok(y);
+    assert.equal(JSON.parse(readFileSync(y.dosya, 'utf8')).tl, tl, `oran ${oran}`);
+    await k.kapat();
+  }
+});
+
+test('a drop with a retry keeps one stream id and one report; the fallback route of the first part makes the agency report "yerel"', async () => {
+  temizle();
+  const k = kur();
+  const okuyucu = await yedekleBagla(k.d, 'ece.live');
+  const id = k.kanit.yayinId;
+  assert.ok(id?.endsWith('-ece.live'));
+  assert.equal(k.kanit.kaynak, 'yerel');
+  // The reader closes: the hub retries, and the main route comes back.
+  okuyucu.yayici.emit('kapandi', 'sayfa kapandı');
+  await oturt();
+  await k.d.zaman.ilerle(2_000);
+  k.d.sonIstemci().basar();
+  await oturt();
+  assert.equal(k.d.hub.durum.baglanti, 'bagli');
+  assert.equal(k.d.hub.durum.yol, 'euler');
+  assert.equal(k.kanit.yayinId, id, 'same stream id after the retry');
+  assert.equal(k.kanit.kaynak, 'euler');
+  k.d.sonIstemci().yay('hediye', gul(1, 10));
+  await k.d.zaman.ilerle(5_000);
+  k.d.sonIstemci().yay('koptu', undefined);
+  await oturt();
+  await k.d.zaman.ilerle(2_000);
+  k.d.sonIstemci().basar();
+  await oturt();
+  k.d.sonIstemci().yay('hediye', { ...gul(2, 10), giftId: 7934 });
+  await k.d.zaman.ilerle(5_000);
+  await k.d.hub.durdur();
+  await bekle(() => k.loglar.filter((l) => l === 'Yayın raporu ajansa gönderildi.').length === 2);
+  assert.equal(readdirSync(k.gecmis).length, 1, 'one history file for the stream');
+  const tarih = JSON.parse(readFileSync(join(k.gecmis, readdirSync(k.gecmis)[0]), 'utf8'));
+  assert.equal(tarih.yol, 'euler', 'the history keeps the route at the end');
+  assert.equal(tarih.jeton, 30);
+  const r = raporlar();
+  assert.equal(r.length, 1, 'the second report replaced the first');
+  assert.equal(r[0].yayin_id, id);
+  assert.equal(r[0].yol, 'yerel');
+  assert.equal(r[0].satir_sayisi, 2);
+  assert.equal(r[0].dogrulandi, 1);
+  const yuk = JSON.parse(r[0].rapor);
+  assert.equal(yuk.surum, '1.2.3');
+  assert.equal(yuk.kural.ruleVersion, 'kural-1');
+  await k.kapat();
+});
+
+test('heartbeat: body recorded, agency announcements once, general ones by seen ids (last 200 kept)', async () => {
+  temizle();
+  const k = kur();
+  const ajans = new Ajans(s.vt, s.saat);
+  const simdi = s.saat.simdi();
+  ajans.duyuruEkle({ ajansId: 'yildiz', metin: 'Cuma toplantı', baslangic: simdi - 1 });
+  const g1 = ajans.duyuruEkle({ ajansId: null, baslik: 'Bakım', metin: 'Gece 2de', baslangic: simdi - 1, baglanti: 'https://site.ornek/bakim', seviye: 'uyari' });
+  await bagla(k.d, 'ece.live');
+  await bekle(() => k.panel.some((p) => p.tur === 'duyuru' && (p.deger as { id: string }).id === `g${g1}`));
+  const duyurular = () => k.panel.filter((p) => p.tur === 'duyuru').map((p) => p.deger as { id: string; metin: string });
+  assert.deepEqual(duyurular().map((x) => x.metin), ['Cuma toplantı', 'Bakım — Gece 2de']);
+  assert.deepEqual(duyurular()[1], { id: `g${g1}`, metin: 'Bakım — Gece 2de', zaman: simdi - 1, kaynak: 'Pelunda', baglanti: 'https://site.ornek/bakim', seviye: 'uyari' });
+  assert.deepEqual(k.ayar.gorulenDuyurular, [String(g1)]);
+  const n = s.vt.prepare('SELECT canli, yol, surum FROM nabizlar WHERE yayinci_kod = ?').get(yayinci.kod);
+  assert.deepEqual(n, { canli: 1, yol: 'euler', surum: '1.2.3' });
+
+  k.panel.length = 0;
+  await k.defter.nabiz();
+  assert.deepEqual(duyurular(), [], 'seen and delivered: nothing again');
+
+  for (let i = 0; i < 200; i++) ajans.duyuruEkle({ ajansId: null, baslik: `D${i}`, metin: '', baslangic: simdi });
+  await k.defter.nabiz();
+  assert.equal(duyurular().length, 200);
+  assert.equal(duyurular()[0].metin, 'D0', 'a title alone without text');
+  assert.equal(k.ayar.gorulenDuyurular!.length, 200);
+  assert.ok(!k.ayar.gorulenDuyurular!.includes(String(g1)));
+  k.panel.length = 0;
+  await k.defter.nabiz();
+  assert.deepEqual(duyurular().map((x) => x.id), [`g${g1}`], 'after 200 newer ones it shows again');
+  await k.kapat();
+});
+
+test('send queue: a refusal below 500 deletes the file and goes on, 503 or no service stops and keeps it', async () => {
+  const yanitlar = new Map<string, number>();
+  const sahte = await sahteServis((i, res) => {
+    const g = i.govde as { rapor?: { yayinId?: string } };
+    json(res, yanitlar.get(g.rapor?.yayinId ?? '') ?? 200, {});
+  });
+  const k = kur({ adres: sahte.adres });
+  const yuk = (id: string) => ({ rapor: { yayinId: id }, kanit: [] });
+  for (const [id, kod] of [
+    ['a:1', 200],
+    ['b', 422],
+    ['c', 503],
+    ['d', 200],
+  ] as const) {
+    yanitlar.set(id, kod);
+    k.defter.kuyrugaAt(id, yuk(id));
+  }
+  k.defter.kuyrugaAt('b', yuk('b'));
+  assert.deepEqual(readdirSync(k.kuyruk).sort(), ['a_1.json', 'b.json', 'c.json', 'd.json']);
+  assert.deepEqual(JSON.parse(readFileSync(join(k.kuyruk, 'a_1.json'), 'utf8')), yuk('a:1'));
+  writeFileSync(join(k.kuyruk, 'yabanci.txt'), 'x');
+  await k.defter.kuyrukGonder();
+  // Listing order is the folder's: whatever came before c is gone, c and everything after stay.
+  const sira = sahte.yola('/api/l/rapor').map((i) => (i.govde as { rapor: { yayinId: string } }).rapor.yayinId);
+  assert.equal(sira.at(-1), 'c');
+  assert.ok(readdirSync(k.kuyruk).includes('c.json'));
+  for (const id of sira.slice(0, -1)) assert.ok(!existsSync(join(k.kuyruk, `${id.replace(':', '_')}.json`)), `${id} deleted`);
+  const govde = sahte.istekler[0].govde as Record<string, unknown>;
+  assert.deepEqual(Object.keys(govde).slice(0, 2), ['kod', 'hwid']);
+
+  yanitlar.set('c', 200);
+  await sahte.kapat();
+  await k.defter.kuyrukGonder();
+  assert.ok(readdirSync(k.kuyruk).includes('c.json'), 'no service: the file waits');
+  await k.kapat();
+});
+
+test('a report that cannot reach the service waits in the queue and the next heartbeat delivers it', async () => {
+  temizle();
+  const sahte = await sahteServis((_i, res) => json(res, 503, { hata: 'Bakımdayız' }));
+  let adres = sahte.adres;
+  const k = kur();
+  // The address the defter uses is resolved at every call.
+  (k.defter as unknown as { s: { servis: ServisIstemcisi } }).s.servis = new ServisIstemcisi({ adres: () => adres, cihazBilgi: async () => ({ hwid: HWID, cihaz: 'test' }) });
+  const i = await bagla(k.d, 'ece.live');
+  i.yay('hediye', gul(1, 7));
+  await k.d.zaman.ilerle(5_000);
+  await k.d.hub.durdur();
+  await bekle(() => k.loglar.some((l) => l === 'Rapor ajansa gönderilemedi, sonra denenecek: Bakımdayız'));
+  assert.equal(readdirSync(k.kuyruk).length, 1);
+  adres = s.adres;
+  await k.defter.nabiz();
+  await bekle(() => readdirSync(k.kuyruk).length === 0, 'queue flushed after the heartbeat');
+  assert.equal(raporlar().length, 1);
+  assert.equal(raporlar()[0].dogrulandi, 1);
+  await sahte.kapat();
+  await k.kapat();
+});
+
+test('violation report: no agency, no streamer, sent with its id, and the service refuses a picture over 8 MB', async () => {
+  const yok = kur({ yayinci: { ...yayinci, ajans: null } });
+  assert.deepEqual(await yok.defter.ihlalBildir({ yaptirim: 'uyari', metin: 'x' }), { ok: false, hata: AJANS_YOK });
+  await assert.rejects(kur({ yayinci: null }).defter.ajansGonder('/api/l/nabiz', {}), { message: YAYINCI_YOK });
+  await yok.kapat();
+  const k = kur();
+  const png = Buffer.from('89504e470d0a1a0a', 'hex');
+  const r = await k.defter.ihlalBildir({ yaptirim: 'live_kisit', metin: 'a'.repeat(9_000), gorsel: png.toString('base64'), gorselTur: 'image/png' });
+  assert.equal(r.ok, true);
+  const satir = s.vt.prepare('SELECT yaptirim, length(metin) AS n, gorsel, gorsel_tur FROM ihlaller WHERE id = ?').get((r as { id: number }).id) as Record<string, unknown>;
+  assert.deepEqual(satir, { yaptirim: 'live_kisit', n: 8_000, gorsel: png, gorsel_tur: 'image/png' });
+  assert.ok(k.loglar.includes('İhlal bildirimi ajansa iletildi.'));
+  const buyuk = await k.defter.ihlalBildir({ yaptirim: 'ban', metin: '', gorsel: Buffer.alloc(9 * 1024 * 1024).toString('base64'), gorselTur: 'image/png' });
+  assert.deepEqual(buyuk, { ok: false, hata: "Görsel 8 MB'tan büyük." });
+  await k.kapat();
+});
+
+test('queue files whose names need cleaning stay in their folder', () => {
+  const k = kur();
+  k.defter.kuyrugaAt('../../kacak/ad', { x: 1 });
+  assert.deepEqual(readdirSync(k.kuyruk), ['.._.._kacak_ad.json']);
+  mkdirSync(join(k.kuyruk, 'x'), { recursive: true });
+  rmSync(k.kuyruk, { recursive: true, force: true });
+  void k.kapat();
+});
