@@ -105,6 +105,8 @@ test('an invalid active game list ends the start with a clear message and a non-
   const { cpSync, writeFileSync, symlinkSync } = await import('node:fs');
   const kopya = mkdtempSync(join(tmpdir(), 'test-prog-'));
   cpSync(join(kok, 'src'), join(kopya, 'src'), { recursive: true });
+  // The core's sources and the rules it shares with the service.
+  cpSync(join(kok, 'ortak'), join(kopya, 'ortak'), { recursive: true });
   cpSync(join(kok, 'package.json'), join(kopya, 'package.json'));
   symlinkSync(join(kok, 'node_modules'), join(kopya, 'node_modules'));
   mkdirSync(join(kopya, 'games'));

@@ -29,19 +29,20 @@ test('sessions and accounts live in the file: a restarted service knows the toke
 
 test('migrations run once each, in order; a file from a newer service is refused untouched', () => {
   const yol = join(mkdtempSync(join(tmpdir(), 'test-servis-')), 'a.db');
-  const gocler = [...GOCLER, 'CREATE TABLE nabizlar (kod TEXT NOT NULL, zaman INTEGER NOT NULL);'];
+  const gocler = [...GOCLER, 'CREATE TABLE deneme_gocu (kod TEXT NOT NULL, zaman INTEGER NOT NULL);'];
   veritabaniAc(yol, GOCLER).close();
   const vt = veritabaniAc(yol, gocler);
   assert.equal(vt.pragma('user_version', { simple: true }), gocler.length);
-  vt.prepare('INSERT INTO nabizlar VALUES (?, ?)').run('K', 1);
+  vt.prepare('INSERT INTO deneme_gocu VALUES (?, ?)').run('K', 1);
   vt.close();
   const tekrar = veritabaniAc(yol, gocler);
-  assert.equal((tekrar.prepare('SELECT COUNT(*) AS n FROM nabizlar').get() as { n: number }).n, 1, 'not run again');
+  assert.equal((tekrar.prepare('SELECT COUNT(*) AS n FROM deneme_gocu').get() as { n: number }).n, 1, 'not run again');
   tekrar.close();
 
-  assert.throws(() => veritabaniAc(yol, GOCLER), /^Error: Veritabanı bu servis sürümünden yeni \(şema 2, bilinen 1\)\.$/);
+  const yeni = gocler.length;
+  assert.throws(() => veritabaniAc(yol, GOCLER), { message: `Veritabanı bu servis sürümünden yeni (şema ${yeni}, bilinen ${yeni - 1}).` });
   const ham = new Database(yol);
-  assert.equal(ham.pragma('user_version', { simple: true }), 2);
+  assert.equal(ham.pragma('user_version', { simple: true }), yeni);
   ham.close();
 });
 
