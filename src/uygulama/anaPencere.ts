@@ -25,7 +25,12 @@ export interface AnaPencereSecenekleri {
   raporYaz: () => unknown;
   /** After the window has closed: shut the mascot, close every open game. */
   kapandiginda?: () => void;
+  saat?: () => number;
 }
+
+/** A crashed panel is reloaded at most this often in a minute; past that, when the minute allows. */
+export const COKME_SINIRI = 3;
+const COKME_PENCERESI_MS = 60_000;
 
 export const ANA_PENCERE = {
   genislik: 1360,
@@ -41,6 +46,8 @@ export class AnaPencere {
   /** Set from the moment the agency error page was requested until the next `sayfaYukle`. */
   private ajansHataYonlendirme = false;
   private readonly bitirenler: (() => void)[] = [];
+  private cokmeler: number[] = [];
+  private cokmeZamanlayici: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly s: AnaPencereSecenekleri) {}
 
@@ -73,7 +80,10 @@ export class AnaPencere {
       kapatmayiEngelle();
       void this.kapanisKurali(p);
     });
+    // A dead renderer is not a closed window: the page comes back, the program goes on.
+    on('coktu', () => this.coktu());
     on('kapandi', () => {
+      if (this.cokmeZamanlayici) clearTimeout(this.cokmeZamanlayici);
       for (const b of this.bitirenler.splice(0)) b();
       if (this.p === p) this.p = null;
       try {
@@ -84,6 +94,24 @@ export class AnaPencere {
     });
     await this.yukle();
     return p;
+  }
+
+  private coktu(): void {
+    const an = (this.s.saat ?? Date.now)();
+    this.cokmeler = this.cokmeler.filter((t) => an - t < COKME_PENCERESI_MS);
+    if (this.cokmeler.length >= COKME_SINIRI) {
+      if (this.cokmeZamanlayici) return;
+      this.s.log(`Panel sayfası bir dakikada ${COKME_SINIRI} kez çöktü; biraz sonra yeniden yüklenecek.`, 'warn');
+      this.cokmeZamanlayici = setTimeout(() => {
+        this.cokmeZamanlayici = null;
+        this.coktu();
+      }, COKME_PENCERESI_MS - (an - this.cokmeler[0]!));
+      this.cokmeZamanlayici.unref?.();
+      return;
+    }
+    this.cokmeler.push(an);
+    this.s.log('Panel sayfası çöktü; yeniden yükleniyor.', 'warn');
+    void this.yukle();
   }
 
   /** Loads the page of the current mode. */

@@ -35,6 +35,10 @@ export interface PanelCekirdegi {
   ayarDosyasi: string;
   /** What the core last put on the clipboard. */
   pano(): string;
+  /** The block list's file. */
+  engelDosyasi: string;
+  /** The core log's recent entries. */
+  loglar(): { mesaj: string; seviye: string }[];
   kapat(): Promise<void>;
 }
 
@@ -128,6 +132,8 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
         : undefined,
     ayarDosyasi: c.veri.ayarlar,
     pano: () => cift.kabuk.pano,
+    engelDosyasi: c.veri.engelli,
+    loglar: () => c.log.kayitlar(),
     async kapat() {
       await c.kapat();
       rmSync(kok, { recursive: true, force: true });

@@ -9,7 +9,7 @@ import { ciftPlatform, CiftTepsi, type CiftPencere } from '../yardimci/platform.
 const YEREL = 'http://127.0.0.1:21877';
 const SERVIS = 'https://servis.ornek';
 
-async function kur(o: { mod?: HesapModu; kapatTepsi?: boolean } = {}) {
+async function kur(o: { mod?: HesapModu; kapatTepsi?: boolean; saat?: () => number } = {}) {
   const platform = ciftPlatform();
   const loglar: { mesaj: string; seviye?: string }[] = [];
   const ayar = { mod: o.mod ?? 'yayinci', kapatTepsi: !!o.kapatTepsi, cikis: false };
@@ -26,6 +26,7 @@ async function kur(o: { mod?: HesapModu; kapatTepsi?: boolean } = {}) {
     cikisIstendi: () => ayar.cikis,
     raporYaz: async () => void sira.push('rapor'),
     kapandiginda: () => void sira.push('kapandi'),
+    saat: o.saat,
   });
   const p = (await ana.olustur()) as CiftPencere;
   return { platform, ana, p, loglar, ayar, sira };
@@ -218,4 +219,32 @@ test('tray actions run and the menu is rebuilt after each; double-click shows th
   const once = tepsi.menuSayisi;
   menu.yenile();
   assert.equal(tepsi.menuSayisi, once + 1);
+});
+
+test('a crashed panel is reloaded, three times a minute at most, then once the minute allows; never closed', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  let an = 0;
+  const { p, loglar, sira, platform } = await kur({ saat: () => an });
+  const yeniden = () => p.yuklenen.length - 1;
+  for (let i = 0; i < 5; i++) {
+    p.cok();
+    an += 1000;
+  }
+  await tick();
+  assert.equal(yeniden(), 3);
+  assert.deepEqual(
+    loglar.map((l) => l.mesaj),
+    [
+      ...Array(3).fill('Panel sayfası çöktü; yeniden yükleniyor.'),
+      'Panel sayfası bir dakikada 3 kez çöktü; biraz sonra yeniden yüklenecek.',
+    ],
+  );
+  // The minute since the first crash runs out: one more reload.
+  an = 60_000;
+  t.mock.timers.tick(60_000);
+  await tick();
+  assert.equal(yeniden(), 4);
+  assert.deepEqual(sira, [], 'no report, no close road');
+  assert.equal(p.yokEdildiMi(), false);
+  assert.equal(platform.pencereler.acilan.length, 1);
 });

@@ -20,6 +20,11 @@ export interface PencereBaglami {
   indirilenler: string;
   basliksiz: boolean;
   hata: (e: unknown) => void;
+  /**
+   * A fresh page for this window after its renderer died (Playwright never talks to a crashed
+   * page again): a new app window, sized like this one, registered in place of the old.
+   */
+  yeniSayfa?: (p: ChromiumPencere) => Promise<{ sayfa: Page; cdp: CDPSession; pencereKimligi: number | null; hedefKimligi: string }>;
 }
 
 /** "#0E0B17" → the RGBA the protocol wants. */
@@ -67,7 +72,8 @@ export class ChromiumPencere implements Pencere {
   private yeniPencereBetigi: Promise<void> | null = null;
   /** Set by the window manager step. */
   cerceveDurumu: CerceveDurumu = 'yok';
-  readonly sayfa: Page;
+  private coktu = false;
+  sayfa: Page;
 
   constructor(
     readonly secenek: PencereSecenekleri,
@@ -81,8 +87,8 @@ export class ChromiumPencere implements Pencere {
     this.sessiz = !!secenek.sessiz;
   }
 
-  /** Bridge, guards and notifications; runs once before the first load. */
-  async hazirla(): Promise<void> {
+  /** Bridge, guards and notifications; runs before the first load, and on a page that replaced a crashed one. */
+  async hazirla(ilk = true): Promise<void> {
     const { sayfa, cdp } = this.b;
     const tur = this.secenek.kopru;
     if (tur !== 'yok') {
@@ -104,7 +110,10 @@ export class ChromiumPencere implements Pencere {
       this.kuyruk.kapat();
       this.olaylar.emit('kapandi', undefined);
     });
-    sayfa.on('crash', () => this.olaylar.emit('coktu', { neden: 'crashed' }));
+    sayfa.on('crash', () => {
+      this.coktu = true;
+      this.olaylar.emit('coktu', { neden: 'crashed' });
+    });
     sayfa.on('console', (m) => this.olaylar.emit('konsol', { seviye: m.type(), metin: m.text() }));
     sayfa.on('load', () => this.hazirIsaretle());
     sayfa.on('domcontentloaded', () => this.basligiUygula());
@@ -122,12 +131,40 @@ export class ChromiumPencere implements Pencere {
       );
     });
     cdp.on('Fetch.requestPaused', (o) => this.gezintiKarari(o as FetchDuraklama));
+    if (!ilk) return;
     if (this.secenek.gizli) await this.durumAyarla('minimized').catch(() => {});
     this.kucultulmus = !!this.secenek.gizli;
   }
 
+  /**
+   * After a crash the window gets a new page: the dead renderer is brought back on a blank
+   * document (no bridge runs there), asked for a popup app window, and then closed with its
+   * close notice unheard, so nobody takes it for the window closing. Messages not yet taken
+   * by the dead page stay queued for the new one.
+   */
+  private async yenile(): Promise<void> {
+    if (!this.b.yeniSayfa) throw new Error('Pencere yenilenemiyor');
+    await this.b.cdp.send('Page.navigate', { url: 'about:blank' }).catch(() => {});
+    const yeni = await this.b.yeniSayfa(this);
+    const eski = this.b.sayfa;
+    eski.removeAllListeners();
+    this.arkaPlanda(eski.close());
+    Object.assign(this.b, { sayfa: yeni.sayfa, cdp: yeni.cdp, pencereKimligi: yeni.pencereKimligi });
+    this.sayfa = yeni.sayfa;
+    this.hedefKimligi = yeni.hedefKimligi;
+    this.coktu = false;
+    this.fetchAcik = false;
+    this.yeniPencereBetigi = null;
+    await this.hazirla(false);
+    this.gezintiBekcisi(this.gezinti);
+    this.yeniPencereBekcisi(this.yeniPencere);
+    if (this.gorunur) this.arkaPlanda(this.durumAyarla(this.buyuk ? 'maximized' : 'normal'));
+    else this.arkaPlanda(this.durumAyarla('minimized'));
+  }
+
   async yukle(adres: string): Promise<void> {
     if (this.yokEdildi) throw new Error('Pencere kapalı');
+    if (this.coktu) await this.yenile();
     await this.yeniPencereBetigi?.catch(() => {});
     this.yuklemeBasladi = true;
     try {

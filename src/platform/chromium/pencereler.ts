@@ -175,16 +175,7 @@ export class ChromiumPencereler implements Pencereler {
       this.hata(new Error('Pencere uygulama penceresi olarak açılamadı; tarayıcı penceresi açılıyor'));
       sayfa = await this.sekmeliPencere(c, genislik, yukseklik, secenek);
     }
-    const targetId = (await this.hedefBilgisi(sayfa))?.targetId;
-    if (!targetId) throw new Error('Pencere açılamadı');
-    const { baglam } = c;
-    const cdp = await baglam.newCDPSession(sayfa);
-    let pencereKimligi: number | null = null;
-    try {
-      pencereKimligi = ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
-    } catch {
-      // Some builds have no window for a target; the window then keeps its state only here.
-    }
+    const { hedefKimligi: targetId, cdp, pencereKimligi } = await this.sayfaBagla(c, sayfa);
     const p = new ChromiumPencere(secenek, {
       sayfa,
       cdp,
@@ -193,6 +184,25 @@ export class ChromiumPencereler implements Pencereler {
       indirilenler: this.s.indirilenler,
       basliksiz: this.s.basliksiz,
       hata: this.hata,
+      yeniSayfa: async (eski) => {
+        // The revived old page is among those asked; a new window is never the start-up kind.
+        const k = await this.tarayici();
+        const yeni = await this.acilirdan(k, genislik, yukseklik, secenek);
+        if (!yeni) throw new Error('Pencere yenilenemedi');
+        const bag = await this.sayfaBagla(k, yeni);
+        eski.cerceveDurumu = await this.yerel.uygula(
+          {
+            baslikKoy: async (b) => void (await yeni.evaluate(`document.title = ${JSON.stringify(b)}`)),
+            calismaAlani: () => calismaAlani(yeni),
+            arkaPlan: async (color) => void (await bag.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color })),
+          },
+          secenek,
+        );
+        this.pencereler.delete(eski.hedefKimligi);
+        this.pencereler.set(bag.hedefKimligi, eski);
+        this.kapaninca(yeni, bag.hedefKimligi);
+        return { sayfa: yeni, ...bag };
+      },
     });
     p.hedefKimligi = targetId;
     // Placed and sized while still a normal window: a minimised (hidden) one keeps old bounds.
@@ -215,11 +225,28 @@ export class ChromiumPencereler implements Pencereler {
     );
     await p.hazirla();
     this.pencereler.set(targetId, p);
+    this.kapaninca(sayfa, targetId);
+    return p;
+  }
+
+  private kapaninca(sayfa: Page, targetId: string): void {
     sayfa.on('close', () => {
       this.pencereler.delete(targetId);
       this.kapanisaBak();
     });
-    return p;
+  }
+
+  private async sayfaBagla(c: Calisan, sayfa: Page): Promise<{ hedefKimligi: string; cdp: CDPSession; pencereKimligi: number | null }> {
+    const hedefKimligi = (await this.hedefBilgisi(sayfa))?.targetId;
+    if (!hedefKimligi) throw new Error('Pencere açılamadı');
+    const cdp = await c.baglam.newCDPSession(sayfa);
+    let pencereKimligi: number | null = null;
+    try {
+      pencereKimligi = ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+    } catch {
+      // Some builds have no window for a target; the window then keeps its state only here.
+    }
+    return { hedefKimligi, cdp, pencereKimligi };
   }
 
   /** The start-up window, once: the first window of the program takes it over. */
