@@ -337,7 +337,11 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
       });
     });
   });
-  sunucu.on('clientError', (_e, soket) => soket.destroy());
+  // A request the parser cannot read gets a plain 400 rather than a dropped connection.
+  sunucu.on('clientError', (_e, soket: Duplex) => {
+    if (soket.writable) soket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else soket.destroy();
+  });
 
   const ilk = s.ilkPort ?? ILK_PORT;
   let port = ilk;

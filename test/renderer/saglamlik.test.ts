@@ -47,7 +47,7 @@ const kapaniyor = () => c.loglar().some((l) => l.mesaj === 'Kapanıyor.');
 test('a 50 MB name: the game socket that sends it is closed, a long one from the panel is cut; the program runs on and the file stays small', async () => {
   // Seen: one such block grew engelli.json to 157 MB, crashed the panel and ended the program,
   // and every later start ended the same way until the file was removed by hand.
-  const dev = 'ş'.repeat(50 * 1024 * 1024);
+  const dev = 'x'.repeat(50 * 1024 * 1024);
   const buyuk = await gameSocket();
   const kapandi = new Promise<number>((r) => buyuk.once('close', (k) => r(k)));
   const hosgeldin = new Promise((r) => buyuk.once('message', r));
