@@ -131,7 +131,16 @@ export interface ModerasyonSecenekleri {
   saat: Saat;
   /** Where a refused block (list full) and a failed write are told. */
   log?: LogFn;
+  /** How long changes gather before a write; 300 ms unless a test says otherwise. */
+  yazmaAraligiMs?: number;
 }
+
+/**
+ * Changes within this gather into one write. Each write is synced to the disk, and a sync can
+ * hold one of the few file-system threads for a while on a busy disk, the same threads that
+ * serve the pages' files.
+ */
+const YAZMA_ARALIGI_MS = 300;
 
 export class Moderasyon {
   private readonly dosya: string;
@@ -147,14 +156,19 @@ export class Moderasyon {
   private readonly ozetJson: string[] = [];
   private listeOnbellek: EngelKaydi[] | undefined;
   private ozetOnbellek: EngelOzeti[] | undefined;
-  private metinOnbellek: string | undefined;
+  /** The short form's text without its brackets; a new front record is prepended (a rope, no copy). */
+  private metinIc: string | undefined = '';
   private yazilan: Promise<void> | null = null;
   private kirli = false;
+  private bekleme: { zamanlayici: ReturnType<typeof setTimeout>; bitti: () => void } | null = null;
+
+  private readonly yazmaAraligiMs: number;
 
   constructor(s: ModerasyonSecenekleri) {
     this.dosya = s.dosya;
     this.saat = s.saat;
     this.log = s.log ?? (() => {});
+    this.yazmaAraligiMs = s.yazmaAraligiMs ?? YAZMA_ARALIGI_MS;
     this.yukle();
   }
 
@@ -204,10 +218,13 @@ export class Moderasyon {
       i = alt;
     }
     const ozet: EngelOzeti = { anahtar: k.anahtar, id: k.id, ad: k.ad };
+    const json = JSON.stringify(ozet);
     this.sirali.splice(i, 0, k);
     this.ozetler.splice(i, 0, ozet);
-    this.ozetJson.splice(i, 0, JSON.stringify(ozet));
+    this.ozetJson.splice(i, 0, json);
+    const ic = this.metinIc;
     this.degisti();
+    if (i === 0 && ic !== undefined) this.metinIc = ic ? `${json},${ic}` : json;
   }
 
   private sil(anahtar: string): boolean {
@@ -225,7 +242,7 @@ export class Moderasyon {
   }
 
   private degisti(): void {
-    this.listeOnbellek = this.ozetOnbellek = this.metinOnbellek = undefined;
+    this.listeOnbellek = this.ozetOnbellek = this.metinIc = undefined;
   }
 
   /**
@@ -237,9 +254,21 @@ export class Moderasyon {
     this.yazilan ??= this.yaz();
   }
 
+  /** The gathering pause; `kapat` cuts it short. */
+  private bekle(): Promise<void> {
+    return new Promise((bitti) => {
+      const zamanlayici = setTimeout(() => {
+        this.bekleme = null;
+        bitti();
+      }, this.yazmaAraligiMs);
+      this.bekleme = { zamanlayici, bitti };
+    });
+  }
+
   private async yaz(): Promise<void> {
     try {
       while (this.kirli) {
+        await this.bekle();
         this.kirli = false;
         try {
           await dosyaYazAtomikAsync(this.dosya, JSON.stringify(this.liste(), null, 2));
@@ -253,9 +282,16 @@ export class Moderasyon {
     }
   }
 
-  /** Resolves once the file holds every change made so far. */
+  /** Resolves once the file holds every change made so far; a pending pause is cut short. */
   async yazildi(): Promise<void> {
-    while (this.yazilan) await this.yazilan;
+    while (this.yazilan) {
+      if (this.bekleme) {
+        clearTimeout(this.bekleme.zamanlayici);
+        this.bekleme.bitti();
+        this.bekleme = null;
+      }
+      await Promise.race([this.yazilan, new Promise((r) => setImmediate(r))]);
+    }
   }
 
   /** Shut-down: nothing changed in memory stays unwritten. */
@@ -330,7 +366,7 @@ export class Moderasyon {
 
   /** The short form as JSON text, joined from each record's text kept since it came. */
   kisaMetin(): string {
-    this.metinOnbellek ??= `[${this.ozetJson.join(',')}]`;
-    return this.metinOnbellek;
+    this.metinIc ??= this.ozetJson.join(',');
+    return `[${this.metinIc}]`;
   }
 }

@@ -49,6 +49,18 @@ export function modArsiviMi(yol: string): boolean {
   return ad.toLowerCase().endsWith('.jar');
 }
 
+// The roots are a few fixed folders: their real paths are looked up once.
+const kokler = new Map<string, string>();
+async function kokGercegi(k: string): Promise<string> {
+  let g = kokler.get(k);
+  if (g === undefined) {
+    g = await fsp.realpath(k);
+    if (kokler.size >= 256) kokler.clear();
+    kokler.set(k, g);
+  }
+  return g;
+}
+
 /**
  * An existing regular file strictly inside `kok`, or null. Inside by its real path too: a
  * symbolic link in a game folder must not reach the data directory or the rest of the disk.
@@ -59,7 +71,7 @@ export async function guvenliBul(kok: string, goreli: string): Promise<string | 
     const k = resolve(kok);
     const y = resolve(k, goreli);
     if (!y.startsWith(k + sep)) return null;
-    const [gercekKok, gercek] = await Promise.all([fsp.realpath(k), fsp.realpath(y)]);
+    const [gercekKok, gercek] = await Promise.all([kokGercegi(k), fsp.realpath(y)]);
     if (!gercek.startsWith(gercekKok + sep)) return null;
     const b = await fsp.stat(gercek);
     return b.isFile() ? gercek : null;
