@@ -144,6 +144,13 @@ export class ChromiumPencere implements Pencere {
    */
   private async yenile(): Promise<void> {
     if (!this.b.yeniSayfa) throw new Error('Pencere yenilenemiyor');
+    const eskiKimlik = this.b.pencereKimligi;
+    const yer =
+      eskiKimlik === null
+        ? null
+        : ((await this.b.cdp.send('Browser.getWindowBounds', { windowId: eskiKimlik }).catch(() => null)) as {
+            bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+          } | null);
     await this.b.cdp.send('Page.navigate', { url: 'about:blank' }).catch(() => {});
     const yeni = await this.b.yeniSayfa(this);
     const eski = this.b.sayfa;
@@ -156,6 +163,12 @@ export class ChromiumPencere implements Pencere {
     this.fetchAcik = false;
     this.yeniPencereBetigi = null;
     await this.hazirla(false);
+    // Where the old window stood, as it stood.
+    const { left, top, width, height, windowState } = yer?.bounds ?? {};
+    if (this.b.pencereKimligi !== null && windowState === 'normal' && width && height) {
+      const windowId = this.b.pencereKimligi;
+      await this.b.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } }).catch(() => {});
+    }
     this.gezintiBekcisi(this.gezinti);
     this.yeniPencereBekcisi(this.yeniPencere);
     if (this.gorunur) this.arkaPlanda(this.durumAyarla(this.buyuk ? 'maximized' : 'normal'));
