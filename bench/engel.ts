@@ -14,7 +14,7 @@ import { mkdtempSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EngelDuyuru } from '../src/kurallar/engelDuyuru.js';
+import { EngelDuyuru } from '../src/uygulama/engelDuyuru.js';
 import { Moderasyon } from '../src/kurallar/moderasyon.js';
 import { oyunMesajiYap, type OyunMesajBaglami } from '../src/oyunlar/mesaj.js';
 import { sunucuBaslat } from '../src/oyunlar/sunucu.js';
