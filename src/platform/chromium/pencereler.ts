@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { jsonOku, jsonYaz, nesneMi } from '../../temel/json.js';
 import { TekUcus } from '../../temel/tekUcus.js';
 import { Yayici } from '../../temel/yayici.js';
-import type { OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, PencereYoneticisi, Pencereler } from '../arayuz.js';
+import type { CerceveDurumu, OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, PencereYoneticisi, Pencereler } from '../arayuz.js';
 import { ChromiumKopru } from './kopru.js';
 import { ChromiumPencere, yuklemeHatasi } from './pencere.js';
 import { tarayiciArgumanlari, type BaslatmaAyari } from './tarayici.js';
@@ -190,14 +190,7 @@ export class ChromiumPencereler implements Pencereler {
         const yeni = await this.acilirdan(k, genislik, yukseklik, secenek);
         if (!yeni) throw new Error('Pencere yenilenemedi');
         const bag = await this.sayfaBagla(k, yeni);
-        eski.cerceveDurumu = await this.yerel.uygula(
-          {
-            baslikKoy: async (b) => void (await yeni.evaluate(`document.title = ${JSON.stringify(b)}`)),
-            calismaAlani: () => calismaAlani(yeni),
-            arkaPlan: async (color) => void (await bag.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color })),
-          },
-          secenek,
-        );
+        eski.cerceveDurumu = await this.cerceveUygula(yeni, bag.cdp, secenek);
         this.pencereler.delete(eski.hedefKimligi);
         this.pencereler.set(bag.hedefKimligi, eski);
         this.kapaninca(yeni, bag.hedefKimligi);
@@ -215,7 +208,16 @@ export class ChromiumPencereler implements Pencereler {
       if (b.y !== undefined) bounds.top = b.y;
       if (boyutla || alan) await cdp.send('Browser.setWindowBounds', { windowId: pencereKimligi, bounds }).catch(this.hata);
     }
-    p.cerceveDurumu = await this.yerel.uygula(
+    p.cerceveDurumu = await this.cerceveUygula(sayfa, cdp, secenek);
+    await p.hazirla();
+    this.pencereler.set(targetId, p);
+    this.kapaninca(sayfa, targetId);
+    return p;
+  }
+
+  /** The window manager's part of a window (frame, icon, on top), for a new page or a revived one. */
+  private cerceveUygula(sayfa: Page, cdp: CDPSession, secenek: PencereSecenekleri): Promise<CerceveDurumu> {
+    return this.yerel.uygula(
       {
         baslikKoy: async (b) => void (await sayfa.evaluate(`document.title = ${JSON.stringify(b)}`)),
         calismaAlani: () => calismaAlani(sayfa),
@@ -223,10 +225,6 @@ export class ChromiumPencereler implements Pencereler {
       },
       secenek,
     );
-    await p.hazirla();
-    this.pencereler.set(targetId, p);
-    this.kapaninca(sayfa, targetId);
-    return p;
   }
 
   private kapaninca(sayfa: Page, targetId: string): void {
