@@ -25,6 +25,8 @@ export const TABLO = {
   'platform/tepsi': ['platform', 'temel', 'tipler.ts', 'platform/yonetici'],
   // the domains: each on its own, meeting the others only through the application core
   ...Object.fromEntries(ALANLAR.map((a) => [a, ALAN])),
+  // the mascot's tools check every value against the same pure mapping rules the panel applies
+  maskot: [...ALAN, 'kurallar/ortak.ts'],
   // the application core: settings, log, bridge, windows, and the orchestration across domains
   uygulama: [...ALAN, 'kopru.ts', ...ALANLAR],
   // the composition root knows every part; the process entry knows only the root
@@ -102,7 +104,8 @@ export function denetle(kok) {
         continue;
       }
       const varilan = parca(hedefRel);
-      if (varilan === kaynak || izin.includes(varilan)) continue;
+      // A row may name one file of a part instead of the whole part.
+      if (varilan === kaynak || izin.includes(varilan) || izin.includes(hedefRel)) continue;
       hatalar.push(`${rel}: ${kaynak} → ${varilan} tabloda yok (${hedef})`);
     }
   }

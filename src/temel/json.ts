@@ -101,6 +101,8 @@ export interface YazmaSecenekleri {
    * file, never an empty one. Off only for caches that can be fetched again.
    */
   kalici?: boolean;
+  /** A fixed path for the temporary sibling (a format that names it), instead of a random one. */
+  gecici?: string;
 }
 
 /**
@@ -111,7 +113,7 @@ export function dosyaYazAtomik(yol: string, icerik: string | Uint8Array, s: Yazm
   const kalici = s.kalici !== false;
   const klasor = dirname(yol);
   mkdirSync(klasor, { recursive: true });
-  const gecici = geciciAd(yol);
+  const gecici = s.gecici ?? geciciAd(yol);
   try {
     const fd = openSync(gecici, 'w');
     try {

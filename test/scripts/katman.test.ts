@@ -22,6 +22,7 @@ const TEMEL: Record<string, string> = {
   'ortak/zincir.ts': 'export const z = 1;\n',
   'src/hesap/kanit.ts': "import { z } from '../../ortak/zincir.js';\nexport const k = z;\n",
   'src/obs/anahtar.ts': "import { j } from '../temel/json.js';\nexport const a = j;\n",
+  'src/maskot/araclar.ts': "import { o } from '../kurallar/ortak.js';\nexport const r = o;\n",
   'src/uygulama/engelDuyuru.ts': "import { e } from '../kurallar/esleme.js';\nimport { a } from '../obs/anahtar.js';\nexport const d = [e, a];\n",
   'src/main.ts': "import { c } from './platform/chromium/pencere.js';\nimport { d } from './uygulama/engelDuyuru.js';\nexport const k = [c, d];\n",
   'src/program.ts': "import { k } from './main.js';\nvoid k;\n",
@@ -54,6 +55,11 @@ test('every import against the table is named with its file, its arrow and the i
       'a rules default taken from the application core (a type import over several lines)',
       { 'src/kurallar/seri.ts': "import type {\n  A,\n  B,\n} from '../uygulama/ayarlar.js';\nexport type S = A | B;\n" },
       'kurallar/seri.ts: kurallar → uygulama tabloda yok (../uygulama/ayarlar.js)',
+    ],
+    [
+      'the mascot past the one rules file it may take',
+      { 'src/maskot/sohbet.ts': "import { e } from '../kurallar/esleme.js';\nexport const s = e;\n" },
+      'maskot/sohbet.ts: maskot → kurallar tabloda yok (../kurallar/esleme.js)',
     ],
     [
       'one domain into another',
