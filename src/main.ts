@@ -48,6 +48,7 @@ import { gunlukAc } from './uygulama/gunluk.js';
 import { CekirdekLog } from './uygulama/log.js';
 import { GIZLI_ORTAM, ortamOku, type Ortam } from './uygulama/ortam.js';
 import { PanelKanali } from './uygulama/panel.js';
+import { MaskotKayitKuyruk, sahipAnahtari } from './maskot/kayitKuyruk.js';
 import { adresVerilmis, servisSureciBaslat, type ServisSureci } from './uygulama/servisSureci.js';
 import { Yasam } from './uygulama/yasam.js';
 import { YayinDefteri } from './uygulama/yayinDefteri.js';
@@ -246,6 +247,19 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     });
     hesap.oku();
     bitirenler.ekle(() => hesap.kapat());
+
+    // The mascot's chat records wait sealed here and go out only under the code they were made under.
+    const yayinciKodu = () => hesap.hesap?.yayinci?.kod ?? '';
+    const maskotKayitlari = new MaskotKayitKuyruk({
+      dosya: veri.maskotKayit,
+      sifrele: (m) => platform.koruma.muhurle(m),
+      coz: (m) => platform.koruma.ac(m),
+      gonder: (k) => servis.ajansCagri('/api/l/maskot/kayit', yayinciKodu(), { ...k }),
+      uygun: (sahip) => yayinciKodu() !== '' && sahip === sahipAnahtari(yayinciKodu()),
+      log: log.log,
+    });
+    maskotKayitlari.baslat();
+    bitirenler.ekle(() => maskotKayitlari.kapat());
 
     // 9: installed games and the local catalog. The rules and the catalog read each other
     // lazily (the catalog's status list carries the merged rules of every game).
