@@ -143,4 +143,31 @@ export const GOCLER: readonly string[] = [
     PRIMARY KEY (duyuru_id, yayinci_kod)
   );
   `,
+  // 3: the mascot's chat records and the suggestions it forwarded as tickets (the ticket's
+  // number is its row id).
+  `
+  CREATE TABLE maskot_kayitlari (
+    id           INTEGER PRIMARY KEY,
+    yayinci_kod  TEXT NOT NULL REFERENCES yayincilar(kod) ON DELETE CASCADE,
+    kayit_id     TEXT NOT NULL,
+    sohbet_id    TEXT NOT NULL,
+    maskot       TEXT NOT NULL,
+    tur          TEXT NOT NULL,
+    metin        TEXT NOT NULL,
+    alinma       INTEGER NOT NULL,
+    UNIQUE (yayinci_kod, kayit_id)
+  );
+  CREATE TABLE maskot_ticketlari (
+    id           INTEGER PRIMARY KEY,
+    yayinci_kod  TEXT NOT NULL REFERENCES yayincilar(kod) ON DELETE CASCADE,
+    ticket_id    TEXT NOT NULL,
+    sohbet_id    TEXT NOT NULL,
+    maskot       TEXT NOT NULL,
+    baslik       TEXT NOT NULL,
+    metin        TEXT NOT NULL,
+    dogrudan     INTEGER NOT NULL,
+    alinma       INTEGER NOT NULL,
+    UNIQUE (yayinci_kod, ticket_id)
+  );
+  `,
 ];

@@ -12,6 +12,8 @@ import { cihazRotalari } from './rotalar/cihaz.js';
 import { panelRotalari } from './rotalar/panel.js';
 import { varlikRotalari } from './rotalar/varlik.js';
 import { ajansRotalari } from './rotalar/ajans.js';
+import { maskotKayitRotalari } from './rotalar/maskotKayit.js';
+import { MaskotKayitlari } from './maskotKayitlari.js';
 import { Ajans } from './ajans.js';
 
 export interface ServisSecenekleri {
@@ -29,6 +31,7 @@ export interface Baglam {
   oturumlar: Oturumlar;
   kodlar: CihazKodlari;
   ajans: Ajans;
+  maskotKayitlari: MaskotKayitlari;
   saat: Saat;
   adres: () => string;
 }
@@ -89,6 +92,7 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
     oturumlar: new Oturumlar(s.vt, saat, omur),
     kodlar: new CihazKodlari(s.vt, saat, omur.cihazKoduMs),
     ajans: new Ajans(s.vt, saat),
+    maskotKayitlari: new MaskotKayitlari(s.vt, saat),
     saat,
     adres: s.adres,
   };
@@ -96,6 +100,7 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
   cihazRotalari(app, b);
   panelRotalari(app, b);
   ajansRotalari(app, b);
+  maskotKayitRotalari(app, b);
   varlikRotalari(app);
   return app;
 }
