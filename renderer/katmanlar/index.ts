@@ -5,8 +5,10 @@ import { adresKopyala, gulGonder } from './katman.js';
 import { obsAc, obsAdim, obsEkle, obsKapat, obsParcaDegistir, obsSina } from './obs.js';
 import { rehberAc, rehberKapat, rehberYenile } from './rehber.js';
 import { liveStudioAc, liveStudioKapat, liveStudioYenile } from './liveStudio.js';
+import { tasarimKur } from './tasarim.js';
 
 export function katmanlarKur(): void {
+  tasarimKur();
   kancalar.obsAc = () => obsAc();
   kancalar.rehberAc = (o) => rehberAc(o as OyunDurumu | undefined);
   kancalar.tiktokYardim = (o) => liveStudioAc(o as OyunDurumu | undefined);

@@ -33,6 +33,8 @@ export interface PanelCekirdegi {
   oyunSayfasi(oyunId: string): Page | undefined;
   /** The settings file the real settings module writes. */
   ayarDosyasi: string;
+  /** Where the windows' downloads are saved. */
+  indirilenler: string;
   /** What the core last put on the clipboard. */
   pano(): string;
   /** The block list's file. */
@@ -131,6 +133,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
         ? (sayfa.context().browser()?.contexts() ?? [sayfa.context()]).flatMap((b) => b.pages()).find((p) => p.url().includes(`/oyun/${id}/`))
         : undefined,
     ayarDosyasi: c.veri.ayarlar,
+    indirilenler: join(kok, 'indirilenler'),
     pano: () => cift.kabuk.pano,
     engelDosyasi: c.veri.engelli,
     loglar: () => c.log.kayitlar(),
