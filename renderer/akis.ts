@@ -58,11 +58,12 @@ export function akisIcerik(): Html {
   return d.akis.length ? html`${d.akis.map(akisSatiri)}` : akisBos();
 }
 
-export function enIyiIcerik(liste: EnIyiGirdi[] | undefined): Html {
+/** The top gifters: five with block buttons on the overview; a stored report's ten without. */
+export function enIyiIcerik(liste: EnIyiGirdi[] | undefined, s: { sinir?: number; engelsiz?: boolean } = {}): Html {
   if (!liste?.length) return html`<li class="bos">${ikon('hediye')}<span>Henüz hediye yok · Test ekranından dene</span></li>`;
-  return html`${liste.slice(0, 5).map(
+  return html`${liste.slice(0, s.sinir ?? 5).map(
     (k, i) =>
-      html`<li class="eniyi-satir${i === 0 ? ' ilk' : ''}"><span class="sira">${i + 1}</span>${resim(k.avatar)}<span class="eniyi-ad">${k.ad}</span><span class="eniyi-jeton">${ikon('jeton')}${sayi(k.jeton)}</span>${engelButonu({ ad: k.ad, id: k.id })}</li>`,
+      html`<li class="eniyi-satir${i === 0 ? ' ilk' : ''}"><span class="sira">${i + 1}</span>${resim(k.avatar)}<span class="eniyi-ad">${k.ad}</span><span class="eniyi-jeton">${ikon('jeton')}${sayi(k.jeton)}</span>${s.engelsiz ? '' : engelButonu({ ad: k.ad, id: k.id })}</li>`,
   )}`;
 }
 

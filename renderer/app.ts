@@ -17,6 +17,7 @@ import { eslemeKur } from './ekranlar/esleme.js';
 import { testKur } from './ekranlar/test.js';
 import { hediyeKaynakKur } from './ekranlar/hediyeKaynak.js';
 import { katmanlarKur } from './katmanlar/index.js';
+import { gecmisTiklamalari } from './ekranlar/gecmis.js';
 import { ayarlarKur } from './ekranlar/ayarlar.js';
 import { anahtarDegistir } from './anahtar.js';
 
@@ -372,6 +373,7 @@ function basla(): void {
   testKur();
   hediyeKaynakKur();
   katmanlarKur();
+  gecmisTiklamalari(gecmisYukle);
   ayarlarKur();
   yukle().catch(() => undefined);
 }

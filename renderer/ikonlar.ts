@@ -30,6 +30,7 @@ const YOLLAR: Record<string, string> = {
   sag: '<path d="M9 6l6 6-6 6"/>',
   sol: '<path d="M15 6l-6 6 6 6"/>',
   tik: '<path d="M5 12.5l4.5 4.5L19 7.5"/>',
+  arti: '<path d="M12 5v14M5 12h14"/>',
   kisi: '<circle cx="12" cy="9" r="3.5"/><path d="M5 20c1-3.5 3.8-5 7-5s6 1.5 7 5"/>',
 };
 

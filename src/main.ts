@@ -130,6 +130,8 @@ export interface Cekirdek {
   readonly obs: ObsAnahtarlari;
   readonly hesap: HesapYonetici;
   readonly modlar: PencereModlari;
+  /** The stream bookkeeping (reports, send queue, heartbeat). */
+  readonly defter: YayinDefteri;
   /** The local server's address, "http://127.0.0.1:{port}". */
   readonly adres: string;
   /** The tray's quit item: quit requested, report, hub stopped without waiting, quit. */
@@ -611,6 +613,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       obs,
       hesap,
       modlar: pencereModlari,
+      defter,
       adres: yerelAdres,
       cikis: () => yasam.cikis(),
       kapat: () => yasam.kapat(),

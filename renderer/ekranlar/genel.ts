@@ -61,10 +61,14 @@ export function katilmaCubugu(d: PanelDurumu): Html {
   return html`<div class="kart katil">${ikon('fis', 'buyuk-ik')}<div class="katil-orta"><b>TikTok yayınına bağlan</b><span>Önce TikTok'ta canlı yayını aç, sonra kullanıcı adını yazıp bağlan.</span></div><label class="ad-alan"><span>@</span><input id="gAd" placeholder="kullanici_adi" spellcheck="false" autocomplete="off" value="${d.ayar.kullanici ?? ''}"></label><button class="btn vurgu-btn" id="gBaglan" data-baglan${baglaniyor ? html` disabled` : ''}>${baglaniyor ? 'Bağlanıyor…' : html`${ikon('simsek')}Bağlan`}</button></div>`;
 }
 
+/** One figure box; with a series it carries the change badge and the sparkline. */
+export function kpiKutusu(k: { etiket: string; ikon: string; renk: string; deger: Html; alt: string; seri?: number[]; anim?: boolean }): Html {
+  return html`<div class="kpi"><div class="kpi-ust"><span class="kpi-ik" style="color:${k.renk}">${ikon(k.ikon)}</span><span class="kpi-etiket">${k.etiket}</span>${k.seri ? rozet(k.seri) : ''}</div><div class="kpi-v">${k.deger}</div><div class="kpi-alt">${k.alt}</div>${k.seri ? kivilcim(k.seri, k.renk, !!k.anim) : ''}</div>`;
+}
+
 function ciz(d: PanelDurumu): Html {
-  const kpiler = KPILER.map(
-    (k) =>
-      html`<div class="kpi"><div class="kpi-ust"><span class="kpi-ik" style="color:${k.renk}">${ikon(k.ikon)}</span><span class="kpi-etiket">${k.etiket}</span>${rozet(d.gecmis[k.seri])}</div><div class="kpi-v">${k.deger(d)}</div><div class="kpi-alt">${k.alt(d)}</div>${kivilcim(d.gecmis[k.seri], k.renk, d.anim)}</div>`,
+  const kpiler = KPILER.map((k) =>
+    kpiKutusu({ etiket: k.etiket, ikon: k.ikon, renk: k.renk, deger: k.deger(d), alt: k.alt(d), seri: d.gecmis[k.seri], anim: d.anim }),
   );
   return html`${baslikSatiri('genel', baslikDugmeleri(d))}
 ${katilmaCubugu(d)}

@@ -6,6 +6,7 @@ import { obsAc, obsAdim, obsEkle, obsKapat, obsParcaDegistir, obsSina } from './
 import { rehberAc, rehberKapat, rehberYenile } from './rehber.js';
 import { liveStudioAc, liveStudioKapat, liveStudioYenile } from './liveStudio.js';
 import { tasarimKur } from './tasarim.js';
+import { duyuruGoster, ihlalAc, ihlalGonder, ihlalKapat } from './ihlal.js';
 
 export function katmanlarKur(): void {
   tasarimKur();
@@ -16,6 +17,11 @@ export function katmanlarKur(): void {
     liveStudioYenile();
     rehberYenile();
   };
+  kancalar.ihlalAc = () => ihlalAc();
+  kancalar.duyuru = (v) => duyuruGoster(v);
+  tiklamaKaydet('data-ihlal-kapat', () => ihlalKapat());
+  tiklamaKaydet('data-ihlal-gonder', (el) => void ihlalGonder(el as HTMLButtonElement));
+  tiklamaKaydet('data-duyuru-kapat', (el) => el.closest('.duyuru-kart')?.remove());
   tiklamaKaydet('data-obs-parca', (el) => obsParcaDegistir(el.dataset.obsParca ?? ''));
   tiklamaKaydet('data-obs-adim', (el) => obsAdim(Number(el.dataset.obsAdim) || 0));
   tiklamaKaydet('data-obs-kapat', () => obsKapat());

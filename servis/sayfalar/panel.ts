@@ -7,6 +7,46 @@ export interface PanelYayincisi {
   ad: string | null;
   canli: boolean;
   sonNabiz: string | null;
+  /** The last heartbeat's figures while live. */
+  nabiz: PanelNabzi | null;
+}
+
+export interface PanelNabzi {
+  jeton: number;
+  izleyici: number;
+  /** Minutes live. */
+  dakika: number;
+  oyun: string | null;
+  yol: string | null;
+}
+
+export interface PanelRaporu {
+  id: number;
+  kullanici: string;
+  tarih: string;
+  dakika: number;
+  jeton: number;
+  tl: number;
+  hediye: number;
+  yol: string | null;
+  satir: number;
+  dogrulandi: boolean;
+  kirikSatir: number | null;
+}
+
+export interface PanelIhlali {
+  id: number;
+  kullanici: string;
+  tarih: string;
+  yaptirim: string;
+  metin: string;
+  gorselVar: boolean;
+}
+
+export interface PanelDuyurusu {
+  tarih: string;
+  metin: string;
+  yazan: string;
 }
 
 export interface PanelVerisi {
@@ -16,6 +56,30 @@ export interface PanelVerisi {
   /** The account can switch to the streamer panel. */
   yayinciVar: boolean;
   yayincilar: PanelYayincisi[];
+  raporlar: PanelRaporu[];
+  ihlaller: PanelIhlali[];
+  duyurular: PanelDuyurusu[];
+  /** The streamer code the reports are narrowed to, or null for all. */
+  secili: string | null;
+  /** The panel's own address ("/panel/{ajans}/"), which its links start from. */
+  taban: string;
+}
+
+export const YAPTIRIM_ADI: Record<string, string> = {
+  yayin_durduruldu: 'Yayın durduruldu',
+  live_kisit: 'LIVE kısıtı geldi',
+  hediye_kisit: 'Hediye / gelir kısıtı',
+  fyf: 'Keşfet dışı bırakıldı',
+  uyari: 'Uyarı (strike) aldım',
+  ban: 'Hesap kapatıldı',
+};
+
+const sayiYaz = (n: number) => Math.round(n).toLocaleString('tr-TR');
+const tlYaz = (n: number) => n.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+function dogrulamaRozeti(r: { dogrulandi: boolean; kirikSatir: number | null; satir: number }): Html {
+  if (r.dogrulandi) return html`<span class="hap bagli" title="${r.satir} kanıt satırı"><i></i>Zincir sağlam</span>`;
+  return html`<span class="hap kirik"><i></i>Zincir ${r.kirikSatir ?? '?'}. satırda kırık</span>`;
 }
 
 const ROL_ADI: Record<string, string> = { sahip: 'Sahip', personel: 'Personel', yonetici: 'Yönetici' };
@@ -43,6 +107,12 @@ function ustBar(ek: Html | string = ''): Html {
 </header>`;
 }
 
+/** A page of an agency's panel: the frame with the agency's name in the title bar. */
+function ajansBelgesi(ajansAd: string, icerik: Html): Html {
+  return belge({ baslik: 'Pelunda Ajans', sinif: 'uygulama', betik: 'panel.js', icerik: html`${ustBar(html`<span class="tb-ajans">${ajansAd}</span>`)}
+${icerik}` });
+}
+
 function basHarf(ad: string): string {
   return (ad.trim()[0] ?? '?').toLocaleUpperCase('tr');
 }
@@ -54,15 +124,37 @@ export function panelSayfasi(v: PanelVerisi): Html {
       <td><div class="kisi"><span class="bas">${basHarf(y.kullanici)}</span><div><b>@${y.kullanici}</b>${y.ad ? html`<small>${y.ad}</small>` : ''}</div></div></td>
       <td><code class="kod">${y.kod}</code></td>
       <td>${y.canli ? html`<span class="hap bagli"><i></i>Canlı</span>` : html`<span class="hap"><i></i>Çevrimdışı</span>`}</td>
+      <td class="soluk">${y.canli && y.nabiz ? html`${sayiYaz(y.nabiz.jeton)} jeton · ${sayiYaz(y.nabiz.izleyici)} izleyici · ${y.nabiz.dakika} dk${y.nabiz.oyun ? html` · ${y.nabiz.oyun}` : ''}` : '—'}</td>
       <td class="soluk">${y.sonNabiz ?? '—'}</td>
+      <td><a class="bag" href="${v.taban}?yayinci=${encodeURIComponent(y.kod)}#raporlar">Raporlar</a></td>
     </tr>`,
   );
-  return belge({
-    baslik: 'Pelunda Ajans',
-    sinif: 'uygulama',
-    betik: 'panel.js',
-    icerik: html`${ustBar(html`<span class="tb-ajans">${v.ajans.ad}</span>`)}
-<main class="panel">
+  const raporSatirlari = v.raporlar.map(
+    (r) => html`<tr>
+      <td><b>@${r.kullanici}</b></td>
+      <td>${r.tarih}</td>
+      <td>${r.dakika} dk</td>
+      <td>${sayiYaz(r.jeton)}</td>
+      <td>₺${tlYaz(r.tl)}</td>
+      <td>${sayiYaz(r.hediye)}</td>
+      <td>${r.yol === 'yerel' ? 'Yedek yol' : 'Ana yol'}</td>
+      <td>${dogrulamaRozeti(r)}</td>
+      <td><a class="bag" href="${v.taban}rapor/${r.id}">Kanıt</a></td>
+    </tr>`,
+  );
+  const ihlalSatirlari = v.ihlaller.map(
+    (i) => html`<div class="ihlal">
+      ${i.gorselVar ? html`<a href="${v.taban}ihlal/${i.id}/gorsel" target="_blank"><img src="${v.taban}ihlal/${i.id}/gorsel" alt="Ekran görüntüsü"></a>` : html`<div class="gorsel-yok soluk">Görsel yok</div>`}
+      <div>
+        <div class="satir"><b>@${i.kullanici}</b><span class="hap uyari-hap">${YAPTIRIM_ADI[i.yaptirim] ?? i.yaptirim}</span><span class="soluk kucuk">${i.tarih}</span></div>
+        <p class="ihlal-metin">${i.metin || '—'}</p>
+      </div>
+    </div>`,
+  );
+  const seciliAd = v.secili ? v.yayincilar.find((y) => y.kod === v.secili)?.kullanici : null;
+  return ajansBelgesi(
+    v.ajans.ad,
+    html`<main class="panel">
   <section class="panel-bas">
     <div>
       <h1>${v.ajans.ad}</h1>
@@ -82,21 +174,92 @@ export function panelSayfasi(v: PanelVerisi): Html {
   <section class="kartlar">
     <div class="kutu"><small>Yayıncılar</small><strong>${v.yayincilar.length}</strong></div>
     <div class="kutu"><small>Şu an canlı</small><strong class="${canliSayi ? 'canli' : ''}">${canliSayi}</strong></div>
-    <div class="kutu"><small>Yayın raporları</small><strong>—</strong><span class="kucuk soluk">Yayınlar bittikçe burada listelenecek.</span></div>
+    <div class="kutu"><small>Yayın raporları</small><strong>${v.raporlar.length}</strong></div>
   </section>
   <section class="kutu tablo-kutu">
     <h2>Yayıncılar</h2>
     ${
       v.yayincilar.length
         ? html`<table>
-      <thead><tr><th>Yayıncı</th><th>Yayıncı kodu</th><th>Durum</th><th>Son bildirim</th></tr></thead>
+      <thead><tr><th>Yayıncı</th><th>Yayıncı kodu</th><th>Durum</th><th>Şu an</th><th>Son bildirim</th><th></th></tr></thead>
       <tbody>${satirlar}</tbody>
     </table>`
         : html`<p class="bos soluk">Bu ajansa kayıtlı yayıncı yok.</p>`
     }
   </section>
+  <section class="kutu tablo-kutu" id="raporlar">
+    <div class="satir ara"><h2>Yayın raporları${seciliAd ? html` · @${seciliAd}` : ''}</h2>${v.secili ? html`<a class="bag" href="${v.taban}#raporlar">Tümü</a>` : ''}</div>
+    ${
+      v.raporlar.length
+        ? html`<table>
+      <thead><tr><th>Yayıncı</th><th>Başlangıç</th><th>Süre</th><th>Jeton</th><th>Tahmini</th><th>Hediye</th><th>Yol</th><th>Kanıt zinciri</th><th></th></tr></thead>
+      <tbody>${raporSatirlari}</tbody>
+    </table>`
+        : html`<p class="bos soluk">Henüz yayın raporu yok. Yayınlar bittikçe burada listelenir.</p>`
+    }
+  </section>
+  <section class="kutu tablo-kutu" id="ihlaller">
+    <h2>İhlal bildirimleri</h2>
+    ${v.ihlaller.length ? html`<div class="ihlaller">${ihlalSatirlari}</div>` : html`<p class="bos soluk">İhlal bildirimi yok.</p>`}
+  </section>
+  <section class="kutu" id="duyurular">
+    <h2>Yayıncılara duyuru</h2>
+    <form id="duyuru-form" class="duyuru-form" data-adres="${v.taban}duyuru">
+      <textarea name="metin" maxlength="500" rows="3" placeholder="Yayıncılarının panelinde bir sonraki bildirimde görünür" required></textarea>
+      <div class="satir"><button class="btn birincil" type="submit">Duyuruyu gönder</button><span id="duyuru-sonuc" class="soluk kucuk"></span></div>
+    </form>
+    ${
+      v.duyurular.length
+        ? html`<ul class="duyuru-liste">${v.duyurular.map((d) => html`<li><span class="soluk kucuk">${d.tarih}${d.yazan ? html` · ${d.yazan}` : ''}</span><p>${d.metin}</p></li>`)}</ul>`
+        : ''
+    }
+  </section>
 </main>`,
-  });
+  );
+}
+
+export interface RaporAyrintiVerisi {
+  ajans: { id: string; ad: string };
+  taban: string;
+  rapor: PanelRaporu & { bitis: string; begeni: number; yorum: number; takip: number; surum: string; kirikNeden: string | null };
+  /** The first lines (a long stream brings hundreds of thousands). */
+  satirlar: string[];
+  toplam: number;
+}
+
+/** One report with its evidence lines; the line where the chain breaks is marked. */
+export function raporSayfasi(v: RaporAyrintiVerisi): Html {
+  const r = v.rapor;
+  const satirlar = v.satirlar.map(
+    (s, i) => html`<li class="${r.kirikSatir === i + 1 ? 'kirik' : ''}"><span class="no">${i + 1}</span><code>${s}</code></li>`,
+  );
+  return ajansBelgesi(
+    v.ajans.ad,
+    html`<main class="panel">
+  <section class="panel-bas">
+    <div>
+      <a class="bag" href="${v.taban}#raporlar">← Raporlar</a>
+      <h1>@${r.kullanici} · ${r.tarih}</h1>
+      <p class="soluk">${r.tarih} – ${r.bitis} · ${r.dakika} dk · sürüm ${r.surum || '—'} · ${r.yol === 'yerel' ? 'Yedek yol' : 'Ana yol'}</p>
+    </div>
+    ${dogrulamaRozeti(r)}
+  </section>
+  ${r.dogrulandi ? '' : html`<p class="not uyari">Kanıt zinciri ${r.kirikSatir ?? '?'}. satırda kırık: ${r.kirikNeden ?? ''}. Bu satırdan sonrası rapora güvenilir biçimde bağlanamıyor.</p>`}
+  <section class="kartlar alti">
+    <div class="kutu"><small>Jeton</small><strong>${sayiYaz(r.jeton)}</strong></div>
+    <div class="kutu"><small>Tahmini kazanç</small><strong>₺${tlYaz(r.tl)}</strong></div>
+    <div class="kutu"><small>Hediye</small><strong>${sayiYaz(r.hediye)}</strong></div>
+    <div class="kutu"><small>Beğeni</small><strong>${sayiYaz(r.begeni)}</strong></div>
+    <div class="kutu"><small>Yorum</small><strong>${sayiYaz(r.yorum)}</strong></div>
+    <div class="kutu"><small>Takip</small><strong>${sayiYaz(r.takip)}</strong></div>
+  </section>
+  <section class="kutu">
+    <h2>Kanıt satırları (${sayiYaz(v.toplam)})</h2>
+    ${v.toplam > v.satirlar.length ? html`<p class="soluk kucuk">İlk ${sayiYaz(v.satirlar.length)} satır gösteriliyor; doğrulama bütün satırlar üzerinden yapıldı.</p>` : ''}
+    ${v.satirlar.length ? html`<ol class="kanit">${satirlar}</ol>` : html`<p class="bos soluk">Bu raporla kanıt satırı gelmedi.</p>`}
+  </section>
+</main>`,
+  );
 }
 
 /** A notice in the program's frame, with the bridge's buttons that lead on from it. */

@@ -1,5 +1,31 @@
 // The agency panel's buttons talk to the program through its bridge (window.pelunda); in a
 // plain browser there is no bridge and they stay hidden.
+// The announcement form posts to the service itself (the panel cookie goes with it), so it
+// works in a plain browser too.
+(() => {
+  const form = document.getElementById('duyuru-form');
+  if (!form) return;
+  const sonuc = document.getElementById('duyuru-sonuc');
+  form.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const alan = form.elements.namedItem('metin');
+    const dugme = form.querySelector('button');
+    dugme.disabled = true;
+    try {
+      const r = await fetch(form.dataset.adres, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ metin: alan.value }) });
+      const g = await r.json().catch(() => ({}));
+      if (r.ok) {
+        location.reload();
+        return;
+      }
+      sonuc.textContent = g.hata || 'Duyuru gönderilemedi.';
+    } catch {
+      sonuc.textContent = 'Duyuru gönderilemedi.';
+    }
+    dugme.disabled = false;
+  });
+})();
+
 (() => {
   const p = window.pelunda;
   if (!p) return;

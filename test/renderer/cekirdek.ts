@@ -41,6 +41,8 @@ export interface PanelCekirdegi {
   engelDosyasi: string;
   /** The core log's recent entries. */
   loglar(): { mesaj: string; seviye: string }[];
+  /** Files the core showed selected in the file manager, in order. */
+  gosterilen(): string[];
   kapat(): Promise<void>;
 }
 
@@ -56,6 +58,8 @@ export interface PanelCekirdegiSecenekleri {
   /** More of the environment, and further start options (Minecraft's stand-in hosts). */
   env?: Record<string, string>;
   ek?: Partial<BaslatSecenekleri>;
+  /** The stored account, instead of a streamer without a session. */
+  hesap?: Record<string, unknown>;
 }
 
 const KATALOG = [
@@ -98,7 +102,11 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
   });
   const istemciler: SahteIstemci[] = [];
   const cift = ciftPlatform(join(kok, 'platform'));
-  yayinciHesabiYaz(cift);
+  if (s.hesap) {
+    const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
+    mkdirSync(dirname(dosya), { recursive: true });
+    writeFileSync(dosya, JSON.stringify(s.hesap));
+  } else yayinciHesabiYaz(cift);
   const c = await baslat({
     platform: { ...cift, pencereler },
     programKoku: KOK,
@@ -137,6 +145,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     pano: () => cift.kabuk.pano,
     engelDosyasi: c.veri.engelli,
     loglar: () => c.log.kayitlar(),
+    gosterilen: () => cift.kabuk.gosterilen,
     async kapat() {
       await c.kapat();
       rmSync(kok, { recursive: true, force: true });
