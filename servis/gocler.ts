@@ -141,6 +141,34 @@ export const GOCLER: readonly string[] = [
     yayinci_kod  TEXT NOT NULL REFERENCES yayincilar(kod) ON DELETE CASCADE,
     zaman        INTEGER NOT NULL,
     PRIMARY KEY (duyuru_id, yayinci_kod)
+  // 3: published launcher versions and game packages; their files sit in the data folder.
+  `
+  CREATE TABLE surumler (
+    surum       TEXT PRIMARY KEY,
+    -- the three numbers, so the newest is found by the database's order
+    ana         INTEGER NOT NULL,
+    ara         INTEGER NOT NULL,
+    yama        INTEGER NOT NULL,
+    notlar      TEXT NOT NULL DEFAULT '',
+    zorunlu     INTEGER NOT NULL DEFAULT 0,
+    sha256      TEXT NOT NULL,
+    boyut       INTEGER NOT NULL,
+    dosya       TEXT NOT NULL,
+    olusturma   INTEGER NOT NULL
+  );
+  CREATE TABLE paketler (
+    oyun_id     TEXT NOT NULL,
+    surum       TEXT NOT NULL,
+    ana         INTEGER NOT NULL,
+    ara         INTEGER NOT NULL,
+    yama        INTEGER NOT NULL,
+    sha256      TEXT NOT NULL,
+    boyut       INTEGER NOT NULL,
+    dosya       TEXT NOT NULL,
+    -- the catalog entry served for this version (JSON)
+    girdi       TEXT NOT NULL,
+    olusturma   INTEGER NOT NULL,
+    PRIMARY KEY (oyun_id, surum)
   );
   `,
   // 3: the mascot's chat records and the suggestions it forwarded as tickets (the ticket's

@@ -57,7 +57,7 @@ export async function servisBaslat(c: Calisma): Promise<CalisanServis> {
   try {
     await tohumla(vt, c.demoSifre, (c.saat ?? sistemSaati).simdi());
     let adres = '';
-    const app = await servisYap({ vt, adres: () => adres, saat: c.saat, omurler: c.omurler, hataYaz: c.hataYaz });
+    const app = await servisYap({ vt, adres: () => adres, saat: c.saat, omurler: c.omurler, hataYaz: c.hataYaz, klasor: c.veri });
     let port = c.port;
     if (port !== 0) {
       const son = port + (c.portAraligi ?? 20);

@@ -15,6 +15,8 @@ import { ajansRotalari } from './rotalar/ajans.js';
 import { maskotKayitRotalari } from './rotalar/maskotKayit.js';
 import { MaskotKayitlari } from './maskotKayitlari.js';
 import { Ajans } from './ajans.js';
+import { dagitimRotalari } from './rotalar/dagitim.js';
+import { Dagitim } from './dagitim.js';
 
 export interface ServisSecenekleri {
   vt: Vt;
@@ -24,6 +26,8 @@ export interface ServisSecenekleri {
   omurler?: Partial<Omurler>;
   /** Where unexpected failures are reported. */
   hataYaz?: (e: unknown) => void;
+  /** The data folder: published installers and game packages live under it. */
+  klasor?: string;
 }
 
 export interface Baglam {
@@ -102,5 +106,6 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
   ajansRotalari(app, b);
   maskotKayitRotalari(app, b);
   varlikRotalari(app);
+  if (s.klasor) dagitimRotalari(app, new Dagitim(s.vt, s.klasor, () => saat.simdi()), s.adres);
   return app;
 }

@@ -21,6 +21,7 @@ import { ObsAnahtarlari } from './obs/anahtar.js';
 import { aktifKimlikler } from './oyunlar/aktif.js';
 import { dikeyMi, OyunBaslatici, type AcikOyunKaydi } from './oyunlar/baslat.js';
 import { Katalog } from './oyunlar/katalog.js';
+import { OyunKurucu } from './oyunlar/kurulum.js';
 import { oyunMesajiYap } from './oyunlar/mesaj.js';
 import { GelistirmeIstemcisi, gelistirmeKaynagi, MinecraftKurulum, oyunKlasoru, type EkDosya } from './oyunlar/minecraft.js';
 import { MinecraftAcici, modJarBul } from './oyunlar/minecraftAc.js';
@@ -416,6 +417,18 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     bitirenler.ekle(() => baslatici.kapat());
     hesapOyunlar = baslatici;
 
+    // Game package downloads into the data directory's oyunlar/.
+    const kurucu = new OyunKurucu({
+      katalog: () => katalog.katalog(),
+      hedef: veri.oyunlar,
+      adresler: () => ({ paketAdres: ayar().paketAdres, katalogAdres: ayar().katalogAdres }),
+      kurulumYaz: (id, k) => katalog.kurulumYaz(id, k),
+      durumGonder: () => katalog.durumGonder(),
+      ilerleme: (m) => panelGonder('ilerleme', m),
+      log: log.log,
+      simdi: saat,
+    });
+
     // Settings save hooks.
     ayarlar.kancalariBagla({
       kalpAtisi: () => defter.nabiz(),
@@ -560,6 +573,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       anaYukle: () => anaPencere.yukle(),
       panelAyarlari: { maskeli: () => ayarlar.maskeli(mcGelistirmeKaynagi() !== null), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel) },
       oyunAcici: baslatici,
+      kurucu,
       engeller: { liste: () => moderasyon.liste(), engelle: (k, n) => duyuru.engelle(k, n), engelKaldir: (a) => duyuru.engelKaldir(a), temizle: () => duyuru.temizle() },
       surum: yapi.surum,
       obs: {

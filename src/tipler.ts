@@ -318,6 +318,21 @@ export interface EngelKaydi {
 /** The short form of a block record that games receive. */
 export type EngelOzeti = Pick<EngelKaydi, 'anahtar' | 'id' | 'ad'>;
 
+/** A download's progress record (game packages and the installer). */
+export interface IndirmeIlerlemesi {
+  /** The game id: game downloads only, added by the core. */
+  id?: string;
+  /** Percent done; null: no percentage. */
+  yuzde: number | null;
+  /** Bytes per second since the start. */
+  hiz?: number;
+  alinan?: number;
+  /** Expected bytes; 0 when not given. */
+  toplam?: number;
+  /** "indiriliyor", "doğrulanıyor", "açılıyor", "bitti"; "hata" or "iptal" at a failed end. */
+  durum: string;
+}
+
 /** An installed package (a value of `kurulu.json`, keyed by game id). */
 export interface KurulumKaydi {
   /** The catalog version installed; absent when the entry had none. */

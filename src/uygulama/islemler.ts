@@ -19,6 +19,7 @@ const MANTIKSAL = new Set<string>([
   'ayarlariKaydet',
   'baglan',
   'oyunKapat',
+  'indirmeIptal',
   'siteAc',
   'kopyala',
   'logKlasoruAc',
@@ -247,6 +248,8 @@ export interface EngelIslemleri {
 export interface IslemBaglami extends TemelIslemBaglami {
   panelAyarlari: PanelAyarlari;
   oyunAcici: OyunAcici;
+  /** Installing game packages and cancelling an install. */
+  kurucu?: { kur(oyunId: unknown): Promise<unknown>; iptal(oyunId: unknown): boolean };
   engeller: EngelIslemleri;
   /** The program version. */
   surum: string;
@@ -266,6 +269,11 @@ export function islemleriKaydet(b: IslemBaglami): void {
   k.kaydet('ayarlariKaydet', (i, a) => b.panelAyarlari.kaydet(a, k.yerelMi(i.cerceveAdresi)));
   k.kaydet('oyunAc', (_i, id) => b.oyunAcici.ac(id));
   k.kaydet('oyunKapat', (_i, id) => b.oyunAcici.kapatOyun(id));
+  if (b.kurucu) {
+    const kurucu = b.kurucu;
+    k.kaydet('oyunIndir', (_i, id) => kurucu.kur(id));
+    k.kaydet('indirmeIptal', (_i, id) => kurucu.iptal(id));
+  }
   k.kaydet('engelListesi', () => b.engeller.liste());
   k.kaydet('engelle', (_i, kisi, neden) => b.engeller.engelle(kisi, neden).ok);
   k.kaydet('engelKaldir', (_i, a) => b.engeller.engelKaldir(a).ok);

@@ -1,0 +1,274 @@
+// Verified downloads: game packages (unpacked into their own version folder) and the
+// program's installer. Both stream to disk piece by piece and are checked with SHA-256 before
+// anything uses them; nothing unverified is ever unpacked or kept.
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
+import { join } from 'node:path';
+import { once } from 'node:events';
+import type { IndirmeIlerlemesi, LogFn, OyunKatalogGirdisi } from '../tipler.js';
+import { sureliFetch } from '../temel/ag.js';
+import { zipAc } from './zip.js';
+
+export const IPTAL_EDILDI = 'İptal edildi';
+export const SURUM_GECERSIZ = 'Sürüm bilgisi geçersiz';
+export const OZET_YOK = 'Paket doğrulama özeti bulunamadı; doğrulanmamış paket kurulmaz';
+
+/** A download stopped at a cancel check point. */
+export class IptalHatasi extends Error {
+  readonly iptal = true;
+  constructor() {
+    super(IPTAL_EDILDI);
+  }
+}
+
+export const iptalMi = (e: unknown): boolean => e instanceof IptalHatasi;
+
+const SURUM_DESENI = /^\d+\.\d+\.\d+$/;
+const OZET_DESENI = /^[0-9a-f]{64}$/i;
+const OYUN_ID = /^[a-z0-9-]+$/;
+
+/** SHA-256 of a file's content, 64 lower-case hex digits, read as a stream. */
+export async function sha256(yol: string): Promise<string> {
+  const h = createHash('sha256');
+  for await (const parca of createReadStream(yol)) h.update(parca as Buffer);
+  return h.digest('hex');
+}
+
+/**
+ * Where packages live: `paketAdres`; else `katalogAdres` without a final "/katalog" (with or
+ * without a trailing "/"); else the local stand-in.
+ */
+export function paketTabani(paketAdres: unknown, katalogAdres: unknown): string {
+  const p = typeof paketAdres === 'string' ? paketAdres.trim() : '';
+  if (p) return p;
+  const k = typeof katalogAdres === 'string' ? katalogAdres.trim() : '';
+  if (k) return k.replace(/\/katalog\/?$/, '');
+  return 'http://127.0.0.1:8787';
+}
+
+type Ilerleme = (m: IndirmeIlerlemesi) => void;
+
+interface GovdeSecenekleri {
+  govde: ReadableStream<Uint8Array>;
+  dosya: WriteStream;
+  toplam: number;
+  baslangic: number;
+  simdi: () => number;
+  ilerleme: Ilerleme;
+  /** Run before each piece is read; throws to stop. */
+  denetle?: () => void;
+}
+
+/**
+ * Streams a body into an open file, reporting after every piece, and hashes the bytes as they
+ * are written (the same bytes the file holds, so no second read of a large package). The file
+ * is closed and flushed before this returns or throws.
+ */
+async function govdeYaz(g: GovdeSecenekleri): Promise<{ alinan: number; ozet: string }> {
+  const h = createHash('sha256');
+  const okuyucu = g.govde.getReader();
+  let alinan = 0;
+  let hata: unknown = null;
+  try {
+    for (;;) {
+      g.denetle?.();
+      const { done, value } = await okuyucu.read();
+      if (done) break;
+      h.update(value);
+      alinan += value.byteLength;
+      if (!g.dosya.write(value)) await once(g.dosya, 'drain');
+      const sn = Math.max(0.1, (g.simdi() - g.baslangic) / 1000);
+      g.ilerleme({
+        yuzde: g.toplam > 0 ? Math.min(99, (alinan / g.toplam) * 100) : 0,
+        hiz: alinan / sn,
+        alinan,
+        toplam: g.toplam,
+        durum: 'indiriliyor',
+      });
+    }
+  } catch (e) {
+    hata = e;
+    await okuyucu.cancel().catch(() => {});
+  }
+  // Closed and completely written before anything else looks at the file.
+  await new Promise<void>((coz) => {
+    if (g.dosya.closed) return coz();
+    g.dosya.once('close', () => coz());
+    g.dosya.end();
+  });
+  if (g.dosya.errored) hata ??= g.dosya.errored;
+  if (hata) throw hata;
+  return { alinan, ozet: h.digest('hex') };
+}
+
+function dosyaAc(yol: string, bayrak: 'w' | 'wx'): Promise<WriteStream> {
+  return new Promise((coz, red) => {
+    const d = createWriteStream(yol, { flags: bayrak });
+    d.once('open', () => coz(d));
+    d.once('error', red);
+  });
+}
+
+const uzunluk = (r: Response) => {
+  const n = Number(r.headers.get('content-length'));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+export interface OyunIndirSecenekleri {
+  /** The data directory's `oyunlar/`. */
+  hedef: string;
+  /** The package server's base address. */
+  taban: string;
+  /** True when the game's id is in the cancel set. */
+  iptal: () => boolean;
+  log: LogFn;
+  ilerleme: Ilerleme;
+  simdi?: () => number;
+  /** The whole package request, body included (120 s). */
+  sureMs?: number;
+  /** The checksum file request (5 s). */
+  ozetSureMs?: number;
+}
+
+export interface OyunIndirSonucu {
+  yol: string;
+  surum: string;
+  sha256: string;
+}
+
+/** Downloads, verifies and unpacks one game version into `{hedef}/{id}/{version}`. */
+export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIndirSecenekleri): Promise<OyunIndirSonucu> {
+  const simdi = s.simdi ?? Date.now;
+  const surum = typeof girdi.surum === 'string' ? girdi.surum : '1.0.0';
+  if (!SURUM_DESENI.test(surum)) throw new Error(SURUM_GECERSIZ);
+  // The id names folders and addresses: only the catalog's id pattern may do that.
+  if (!OYUN_ID.test(id)) throw new Error('Oyun kimliği geçersiz');
+  const ad = `${id}-${surum}`;
+  const klasorAdres = `${s.taban.replace(/\/$/, '')}/paketler/`;
+  const yol = join(s.hedef, id, surum);
+  await fsp.mkdir(yol, { recursive: true });
+
+  let beklenen = typeof girdi.sha256 === 'string' ? girdi.sha256.trim() : '';
+  if (!beklenen) {
+    try {
+      const r = await sureliFetch(`${klasorAdres}${ad}.sha256`, { sureMs: s.ozetSureMs ?? 5000 });
+      if (r.ok) beklenen = (await r.text()).trim().split(/\s+/)[0] ?? '';
+    } catch {
+      /* no checksum file: refused below */
+    }
+  }
+  // Only a real digest counts: a page of text in its place would fail only after the download.
+  if (!OZET_DESENI.test(beklenen)) throw new Error(OZET_YOK);
+
+  const iptalDenetle = () => {
+    if (s.iptal()) throw new IptalHatasi();
+  };
+  s.ilerleme({ yuzde: 0, hiz: 0, durum: 'indiriliyor' });
+  const baslangic = simdi();
+  const r = await sureliFetch(`${klasorAdres}${ad}.zip`, { sureMs: s.sureMs ?? 120_000 });
+  if (!r.ok || !r.body) {
+    await r.body?.cancel().catch(() => {});
+    throw new Error(`Paket indirilemedi: HTTP ${r.status}`);
+  }
+  const paket = join(yol, `${ad}.zip`);
+  let dosya: WriteStream;
+  try {
+    dosya = await dosyaAc(paket, 'w');
+  } catch (e) {
+    await r.body.cancel().catch(() => {});
+    throw e;
+  }
+  const { ozet } = await govdeYaz({ govde: r.body, dosya, toplam: uzunluk(r), baslangic, simdi, ilerleme: s.ilerleme, denetle: iptalDenetle });
+
+  iptalDenetle();
+  s.ilerleme({ yuzde: 99, durum: 'doğrulanıyor' });
+  if (ozet !== beklenen.toLowerCase()) {
+    await fsp.rm(paket, { force: true });
+    throw new Error(`sha256 uyuşmuyor (${ozet.slice(0, 12)}…)`);
+  }
+  s.log(`sha256 tamam: ${ozet.slice(0, 16)}…`, 'ok');
+
+  iptalDenetle();
+  s.ilerleme({ yuzde: 99.5, durum: 'açılıyor' });
+  try {
+    await zipAc(paket, yol);
+  } catch (e) {
+    throw new Error(`Açılamadı: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  await fsp.rm(paket, { force: true });
+  s.ilerleme({ yuzde: 100, durum: 'bitti' });
+  return { yol, surum, sha256: ozet };
+}
+
+export interface GuncellemeIndirSecenekleri {
+  siteAdres: string;
+  hedefDizin: string;
+  beklenenSha256: string;
+  beklenenBoyut?: number;
+  ilerleme: Ilerleme;
+  log: LogFn;
+  simdi?: () => number;
+  /** The whole transfer (20 minutes). */
+  sureMs?: number;
+}
+
+export interface GuncellemeIndirSonucu {
+  dosya: string;
+  surum: string;
+  sha256: string;
+}
+
+/** Downloads and verifies the program's installer; on any failure no file is left behind. */
+export async function guncellemeIndir(surumDegeri: unknown, s: GuncellemeIndirSecenekleri): Promise<GuncellemeIndirSonucu> {
+  const simdi = s.simdi ?? Date.now;
+  const surum = String(surumDegeri ?? '').trim();
+  if (!SURUM_DESENI.test(surum)) throw new Error(SURUM_GECERSIZ);
+  const beklenen = typeof s.beklenenSha256 === 'string' ? s.beklenenSha256.trim() : '';
+  if (!OZET_DESENI.test(beklenen)) throw new Error('Kurulum doğrulama özeti eksik');
+  const taban = String(s.siteAdres ?? '').trim().replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(taban)) throw new Error('İndirme adresi geçersiz');
+  const boyut = typeof s.beklenenBoyut === 'number' && Number.isFinite(s.beklenenBoyut) && s.beklenenBoyut > 0 ? s.beklenenBoyut : 0;
+
+  await fsp.mkdir(s.hedefDizin, { recursive: true });
+  const son = join(s.hedefDizin, `Pelunda-Kurulum-${surum}.exe`);
+  const gecici = `${son}.${randomUUID()}.part`;
+  const dosya = await dosyaAc(gecici, 'wx');
+  try {
+    s.ilerleme({ yuzde: 0, durum: 'indiriliyor' });
+    const baslangic = simdi();
+    const r = await sureliFetch(`${taban}/indir/dosya/${encodeURIComponent(surum)}`, { sureMs: s.sureMs ?? 1_200_000 });
+    if (!r.ok || !r.body) {
+      await r.body?.cancel().catch(() => {});
+      throw new Error(`Kurulum dosyası indirilemedi: HTTP ${r.status}`);
+    }
+    const toplam = uzunluk(r) || boyut;
+    const { alinan, ozet } = await govdeYaz({ govde: r.body, dosya, toplam, baslangic, simdi, ilerleme: s.ilerleme });
+    if ((toplam > 0 && alinan !== toplam) || (boyut > 0 && alinan !== boyut)) throw new Error('Kurulum dosyası eksik indirildi');
+    if (ozet !== beklenen.toLowerCase()) throw new Error('Kurulum SHA-256 doğrulaması başarısız');
+    if (!(await mzMi(gecici))) throw new Error('Geçersiz Windows kurulum dosyası');
+    await fsp.rename(gecici, son);
+    s.ilerleme({ yuzde: 100, durum: 'bitti' });
+    s.log(`Kurulum dosyası doğrulandı (${surum}).`, 'ok');
+    return { dosya: son, surum, sha256: ozet };
+  } catch (e) {
+    if (!dosya.closed) {
+      await new Promise<void>((coz) => {
+        dosya.once('close', () => coz());
+        dosya.destroy();
+      });
+    }
+    await fsp.rm(gecici, { force: true }).catch(() => {});
+    throw e;
+  }
+}
+
+async function mzMi(yol: string): Promise<boolean> {
+  const f = await fsp.open(yol, 'r');
+  try {
+    const b = Buffer.alloc(2);
+    const { bytesRead } = await f.read(b, 0, 2, 0);
+    return bytesRead === 2 && b.toString('latin1') === 'MZ';
+  } finally {
+    await f.close();
+  }
+}
