@@ -53,6 +53,8 @@ import { MaskotKayitKuyruk, sahipAnahtari } from './maskot/kayitKuyruk.js';
 import { adresVerilmis, servisSureciBaslat, type ServisSureci } from './uygulama/servisSureci.js';
 import { Yasam } from './uygulama/yasam.js';
 import { YayinDefteri } from './uygulama/yayinDefteri.js';
+import { Guncelleme } from './uygulama/guncelleme.js';
+import { ayrikBaslat } from './temel/surec.js';
 import {
   programYollari,
   VERI_DIZINI_ADI,
@@ -106,6 +108,8 @@ export interface BaslatSecenekleri {
   minecraftSureleri?: { baglanmaMs?: number; kopmaMs?: number; gelistirmeMs?: number };
   /** PowerShell for the Minecraft development client, when not the system's (tests). */
   powershell?: string;
+  /** Starts the update installer detached (tests record the start instead). */
+  kurucuBaslat?: (dosya: string, argumanlar: string[]) => void;
 }
 
 /** The running core, as the start sequence built it. */
@@ -133,6 +137,7 @@ export interface Cekirdek {
   readonly modlar: PencereModlari;
   /** The stream bookkeeping (reports, send queue, heartbeat). */
   readonly defter: YayinDefteri;
+  readonly guncelleme: Guncelleme;
   /** The local server's address, "http://127.0.0.1:{port}". */
   readonly adres: string;
   /** The tray's quit item: quit requested, report, hub stopped without waiting, quit. */
@@ -516,6 +521,25 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       () => pencereler.kapat(),
     );
 
+    // Self-update. Its closing starts a verified installer still waiting (install on quit),
+    // so it is registered after the windows and runs before they close.
+    const guncelleme = new Guncelleme({
+      surum: yapi.surum,
+      calismaTuru: s.calismaTuru,
+      servisAdres: () => adres.sunucu(),
+      siteAdres: () => adres.site(),
+      ayarlar: ayar,
+      acikOyunVar: () => durum.oyunPencereleri.size > 0,
+      panelGonder,
+      log: log.log,
+      guncellemeKlasoru: join(platform.klasorler.gecici, 'pelunda-guncelleme'),
+      indirilenler: platform.klasorler.indirilenler,
+      klasordeGoster: (y) => platform.kabuk.klasordeGoster(y),
+      kurucuBaslat: s.kurucuBaslat ?? ((dosya, a) => ayrikBaslat(dosya, a, (e) => log.log(`Kurulum başlatılamadı: ${e.message}`, 'warn'))),
+      cikisYap: () => yasam.cikis(),
+    });
+    bitirenler.ekle(() => guncelleme.kapat());
+
     // Ready, 8: the tray; every connection-state change rebuilds its menu.
     modlar = new PencereModlari({
       hesap: () => hesap.hesap,
@@ -574,6 +598,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       panelAyarlari: { maskeli: () => ayarlar.maskeli(mcGelistirmeKaynagi() !== null), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel) },
       oyunAcici: baslatici,
       kurucu,
+      guncelleme,
       engeller: { liste: () => moderasyon.liste(), engelle: (k, n) => duyuru.engelle(k, n), engelKaldir: (a) => duyuru.engelKaldir(a), temizle: () => duyuru.temizle() },
       surum: yapi.surum,
       obs: {
@@ -602,8 +627,12 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     // Ready, 10.
     log.log(`Günlükler: ${veri.loglar}`, 'bilgi');
 
-    // Ready, 11: the catalog refresh, not waited for.
+    // Ready, 11: the catalog refresh, not waited for; the version check and its timers.
     void katalog.katalogGuncelle();
+    // A development run without its own service or a named one would ask the built-in
+    // address of the real service: it checks only when asked.
+    const sunucuAdlandi = servisHazir !== null || adresVerilmis([ayar().sunucuAdres, ortam.sunucu, yapi.sunucuAdres]);
+    if (s.calismaTuru !== 'gelistirme' || sunucuAdlandi) guncelleme.baslat();
 
     return {
       veri,
@@ -628,6 +657,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       hesap,
       modlar: pencereModlari,
       defter,
+      guncelleme,
       adres: yerelAdres,
       cikis: () => yasam.cikis(),
       kapat: () => yasam.kapat(),

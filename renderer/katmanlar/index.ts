@@ -7,6 +7,7 @@ import { rehberAc, rehberKapat, rehberYenile } from './rehber.js';
 import { liveStudioAc, liveStudioKapat, liveStudioYenile } from './liveStudio.js';
 import { tasarimKur } from './tasarim.js';
 import { duyuruGoster, ihlalAc, ihlalGonder, ihlalKapat } from './ihlal.js';
+import { guncellemeKur } from './guncelleme.js';
 
 export function katmanlarKur(): void {
   tasarimKur();
@@ -22,6 +23,7 @@ export function katmanlarKur(): void {
   tiklamaKaydet('data-ihlal-kapat', () => ihlalKapat());
   tiklamaKaydet('data-ihlal-gonder', (el) => void ihlalGonder(el as HTMLButtonElement));
   tiklamaKaydet('data-duyuru-kapat', (el) => el.closest('.duyuru-kart')?.remove());
+  guncellemeKur();
   tiklamaKaydet('data-obs-parca', (el) => obsParcaDegistir(el.dataset.obsParca ?? ''));
   tiklamaKaydet('data-obs-adim', (el) => obsAdim(Number(el.dataset.obsAdim) || 0));
   tiklamaKaydet('data-obs-kapat', () => obsKapat());

@@ -135,3 +135,13 @@ export function surecBaslat(s: SurecSecenekleri): Surec {
     },
   };
 }
+
+/**
+ * Starts a program that outlives us (the update installer): detached, no console window, its
+ * output ignored, never waited for or killed. A failure to start reaches `hata`.
+ */
+export function ayrikBaslat(komut: string, argumanlar: readonly string[], hata: (e: Error) => void): void {
+  const c = spawn(komut, [...argumanlar], { detached: true, stdio: 'ignore', windowsHide: true, shell: false });
+  c.once('error', hata);
+  c.unref();
+}

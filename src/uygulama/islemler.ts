@@ -31,6 +31,7 @@ const MANTIKSAL = new Set<string>([
   'engelle',
   'engelKaldir',
   'engelTemizle',
+  'guncellemeErtele',
   'maskotGoster',
   'maskotTercih',
 ]);
@@ -255,6 +256,14 @@ export interface IslemBaglami extends TemelIslemBaglami {
   surum: string;
   /** Adding games to OBS and testing the connection. */
   obs?: ObsIslemBaglami;
+  /** Self-update: the offer, check, install, postpone and the manual download. */
+  guncelleme?: {
+    guncellemeBilgisi(): unknown;
+    denetleIslem(): Promise<unknown>;
+    kurIslem(): Promise<unknown>;
+    ertele(): boolean;
+    elleIndir(): Promise<unknown>;
+  };
   /** The account and the window modes. */
   hesap?: Omit<HesapIslemBaglami, 'kayit' | 'log'>;
   /** The stream history and the violation report. */
@@ -279,6 +288,14 @@ export function islemleriKaydet(b: IslemBaglami): void {
   k.kaydet('engelKaldir', (_i, a) => b.engeller.engelKaldir(a).ok);
   k.kaydet('engelTemizle', () => b.engeller.temizle().ok);
   k.kaydet('surum', () => b.surum);
+  if (b.guncelleme) {
+    const g = b.guncelleme;
+    k.kaydet('guncellemeBilgi', () => g.guncellemeBilgisi());
+    k.kaydet('guncellemeDenetle', () => g.denetleIslem());
+    k.kaydet('guncellemeKur', () => g.kurIslem());
+    k.kaydet('guncellemeErtele', () => g.ertele());
+    k.kaydet('guncellemeIndir', () => g.elleIndir());
+  }
   if (b.obs) obsIslemleriKaydet(k, b.obs);
   if (b.hesap) hesapIslemleriKaydet({ ...b.hesap, kayit: k, log: b.log });
   if (b.gecmis) gecmisIslemleriKaydet(k, b.gecmis);

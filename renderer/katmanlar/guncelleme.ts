@@ -1,0 +1,157 @@
+// The update notice at the top right (release notes, install now, postpone, the download and
+// countdown lines) and the version card with the manual check, which the settings screen places.
+import { html, type Html } from '../html.js';
+import { cagir, gonder } from '../api.js';
+import { toast } from '../kabuk.js';
+import { ikon } from '../ikonlar.js';
+import { d } from '../durum.js';
+import { kancalar, tiklamaKaydet } from '../ekranlar/tablo.js';
+
+interface Teklif {
+  surum?: string;
+  notlar?: string;
+  zorunlu?: boolean;
+  hazir?: boolean;
+}
+
+const nesne = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** Headings emptied, "-" list marks as bullets, trimmed; the fixed line when nothing is left. */
+export function notlariTemizle(notlar: unknown): string {
+  const metin = String(notlar ?? '')
+    .split(/\r?\n/)
+    .map((s) => (s.startsWith('#') ? '' : s.replace(/^\s*-\s*/, '• ')))
+    .join('\n')
+    .trim();
+  return metin || "Pelunda'nın yeni sürümü hazır.";
+}
+
+const kutu = () => document.querySelector<HTMLElement>('.guncelleme-kutu');
+const durumSatiri = () => kutu()?.querySelector<HTMLElement>('.gk-durum') ?? null;
+
+let sayac: ReturnType<typeof setInterval> | null = null;
+function sayacDurdur(): void {
+  if (sayac !== null) clearInterval(sayac);
+  sayac = null;
+}
+
+/** Creates the box once; every later offer refills it. */
+export function guncellemeGoster(v: unknown): void {
+  if (!nesne(v) || typeof v.surum !== 'string' || !v.surum) return;
+  const t = v as Teklif;
+  d.guncelleme = t;
+  let el = kutu();
+  if (!el) {
+    el = document.createElement('div');
+    el.className = 'guncelleme-kutu';
+    el.setAttribute('role', 'status');
+    document.body.appendChild(el);
+  }
+  const durum = t.hazir
+    ? 'İndirildi. Açık oyun yokken kendiliğinden kurulur ve launcher yeniden açılır.'
+    : 'Arka planda indiriliyor; bitince kendiliğinden kurulur.';
+  el.innerHTML = html`<div class="gk-ust">${ikon('indir')}<b>Yeni sürüm: v${t.surum}</b></div>
+<div class="gk-notlar">${notlariTemizle(t.notlar)}</div>
+<div class="gk-dugmeler"><button class="btn vurgu-btn" data-guncelle-simdi>${ikon('indir')}Şimdi güncelle</button>${t.zorunlu ? '' : html`<button class="btn ghost" data-guncelle-ertele>Ertele</button>`}</div>
+<div class="gk-durum">${durum}</div>`.deger;
+}
+
+function simdiGuncelle(dugme: HTMLElement): void {
+  const b = dugme as HTMLButtonElement;
+  b.disabled = true;
+  const satir = durumSatiri();
+  if (satir) satir.textContent = 'Hazırlanıyor… launcher kapanıp yeni sürümle açılacak.';
+  const basarisiz = (hata: unknown) => {
+    b.disabled = false;
+    const m = typeof hata === 'string' && hata ? hata : 'Güncellenemedi';
+    const s = durumSatiri();
+    if (s) s.textContent = m;
+    toast(m);
+  };
+  cagir('guncellemeKur').then(
+    (r) => {
+      if (!nesne(r) || r.ok !== true) basarisiz(nesne(r) ? r.hata : undefined);
+    },
+    (e: unknown) => basarisiz(e instanceof Error ? e.message : undefined),
+  );
+}
+
+function ertele(): void {
+  gonder('guncellemeErtele');
+  sayacDurdur();
+  kutu()?.remove();
+  toast('Güncelleme launcher kapanırken kurulacak');
+}
+
+function ilerleme(v: unknown): void {
+  const satir = durumSatiri();
+  if (!satir || !nesne(v)) return;
+  satir.textContent = v.durum === 'bitti' ? 'İndirildi ve doğrulandı.' : `Arka planda indiriliyor · ${Math.round(Number(v.yuzde) || 0)}%`;
+}
+
+function geriSayim(v: unknown): void {
+  sayacDurdur();
+  const satir = durumSatiri();
+  if (!satir) return;
+  let n = nesne(v) ? Number(v.saniye) || 0 : 0;
+  if (n <= 0) {
+    satir.textContent = 'Oyun açık; kapanınca kurulacak.';
+    return;
+  }
+  const yaz = () => (satir.textContent = n > 0 ? `${n} sn sonra launcher güncellenip yeniden açılacak.` : 'Güncelleniyor…');
+  yaz();
+  sayac = setInterval(() => {
+    n--;
+    yaz();
+    if (n <= 0) sayacDurdur();
+  }, 1000);
+}
+
+/** The version card; the settings screen places it. */
+export function surumKarti(): Html {
+  return html`<section class="kart surum-karti"><header><h2>Uygulama sürümü</h2><span class="not">v${d.uygSurum || '…'}</span></header>
+<p class="sk-metin">Pelunda yeni sürümleri kendiliğinden indirip kurar. Hemen bakmak istersen kontrol et; yeni sürüm varsa indirilir, kurulur ve launcher yeniden açılır.</p>
+<button class="btn vurgu-btn" data-guncelleme-denetle>${ikon('yenile')}Güncellemeyi kontrol et</button>
+<div class="sk-durum" aria-live="polite"></div></section>`;
+}
+
+function denetle(dugme: HTMLElement): void {
+  const b = dugme as HTMLButtonElement;
+  const satir = () => b.closest('.surum-karti')?.querySelector<HTMLElement>('.sk-durum') ?? null;
+  const yaz = (m: string) => {
+    const s = satir();
+    if (s) s.textContent = m;
+  };
+  b.disabled = true;
+  yaz('Kontrol ediliyor…');
+  cagir('guncellemeDenetle').then(
+    (r) => {
+      if (nesne(r) && r.guncel) {
+        b.disabled = false;
+        yaz(`En güncel sürümü kullanıyorsun (v${String(r.surum ?? '')}).`);
+        toast('Pelunda güncel');
+      } else if (nesne(r) && r.ok === true) {
+        yaz(`v${String(r.yeni ?? '')} indirildi, kuruluyor… launcher kapanıp yeni sürümle açılacak.`);
+      } else {
+        b.disabled = false;
+        const m = nesne(r) && typeof r.hata === 'string' && r.hata ? r.hata : 'Kontrol edilemedi';
+        yaz(m);
+        toast(m);
+      }
+    },
+    (e: unknown) => {
+      b.disabled = false;
+      yaz(e instanceof Error ? e.message : String(e));
+    },
+  );
+}
+
+export function guncellemeKur(): void {
+  kancalar.guncellemeGoster = guncellemeGoster;
+  kancalar.guncelleme = guncellemeGoster;
+  kancalar.guncellemeIlerleme = ilerleme;
+  kancalar.guncellemeGeriSayim = geriSayim;
+  tiklamaKaydet('data-guncelle-simdi', (el) => simdiGuncelle(el));
+  tiklamaKaydet('data-guncelle-ertele', () => ertele());
+  tiklamaKaydet('data-guncelleme-denetle', (el) => denetle(el));
+}
