@@ -80,6 +80,9 @@ export function ilerlemeGeldi(m: Ilerleme, yenidenCiz: () => void): void {
     return;
   }
   for (const id of idler) {
+    // A download's last record can overtake its answer or follow it; after the answer has
+    // removed the entry it would leave a finished bar on the card for good.
+    if (m.durum === 'bitti' && !d.indirme[id]) continue;
     d.indirme[id] = { ...m, id };
     if (!GUVENLI_ID.test(id)) continue;
     const ayakEl = $(`[data-kart="${id}"] .ok-ayak`);

@@ -193,6 +193,9 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
   try {
     await zipAc(paket, yol);
   } catch (e) {
+    // Half a version must not be served beside the complete one: the local server takes each
+    // file from the newest version folder that has it.
+    await fsp.rm(yol, { recursive: true, force: true }).catch(() => {});
     throw new Error(`Açılamadı: ${e instanceof Error ? e.message : String(e)}`);
   }
   await fsp.rm(paket, { force: true });

@@ -155,7 +155,7 @@ describe('game package download', async () => {
       else assert.match((r as { hata: string }).hata, d.hata, d.ad);
       assert.deepEqual(o.ilerlemeler.at(-1), { id: 'balon', yuzde: 0, durum: 'hata' }, d.ad);
       assert.equal(readFileSync(kurulu(o), 'utf8'), onceki, d.ad);
-      assert.equal(existsSync(join(surumKlasoru(o), 'balon-1.1.0.zip')), d.ad === 'not a zip', d.ad);
+      assert.equal(existsSync(join(surumKlasoru(o), 'balon-1.1.0.zip')), false, d.ad);
     }
     assert.deepEqual(await ortam(GIRDI).kurucu.kur('yok'), { ok: false, hata: 'Oyun bulunamadı' });
   });
@@ -212,7 +212,7 @@ describe('game package download', async () => {
       assert.match((r as { hata: string }).hata, /^Açılamadı: /, ad);
       assert.deepEqual(readdirSync(disari), [], ad);
       assert.equal(existsSync(join(o.veri, 'oyunlar', 'kotu.txt')) || existsSync(join(o.veri, 'kotu.txt')), false, ad);
-      assert.equal(existsSync(join(surumKlasoru(o), 'baglanti')), false, ad);
+      assert.equal(existsSync(surumKlasoru(o)), false, `${ad}: no half-unpacked version is left to be served`);
       assert.equal(existsSync(kurulu(o)), false, ad);
     }
   });

@@ -15,6 +15,9 @@ import { baslat, type BaslatSecenekleri } from '../../src/main.js';
 import { yayinciHesabiYaz, ciftPlatform } from '../yardimci/platform.js';
 import { SahteIstemci } from '../canli/sahte.js';
 import { paketle } from './sayfa.js';
+import type { Katalog } from '../../src/oyunlar/katalog.js';
+import { jsonYaz } from '../../src/temel/json.js';
+import { veriYollari } from '../../src/uygulama/yollar.js';
 
 const KOK = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -43,6 +46,9 @@ export interface PanelCekirdegi {
   loglar(): { mesaj: string; seviye: string }[];
   /** Files the core showed selected in the file manager, in order. */
   gosterilen(): string[];
+  katalog: Katalog;
+  /** The data directory. */
+  veri: string;
   kapat(): Promise<void>;
 }
 
@@ -60,6 +66,8 @@ export interface PanelCekirdegiSecenekleri {
   ek?: Partial<BaslatSecenekleri>;
   /** The stored account, instead of a streamer without a session. */
   hesap?: Record<string, unknown>;
+  /** Settings as the stored file holds them when the program starts. */
+  ayarlar?: Record<string, unknown>;
 }
 
 const KATALOG = [
@@ -107,6 +115,8 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     mkdirSync(dirname(dosya), { recursive: true });
     writeFileSync(dosya, JSON.stringify(s.hesap));
   } else yayinciHesabiYaz(cift);
+  yayinciHesabiYaz(cift);
+  if (s.ayarlar) jsonYaz(veriYollari(cift.klasorler.uygulamaVerisi).ayarlar, s.ayarlar);
   const c = await baslat({
     platform: { ...cift, pencereler },
     programKoku: KOK,
@@ -146,6 +156,8 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     engelDosyasi: c.veri.engelli,
     loglar: () => c.log.kayitlar(),
     gosterilen: () => cift.kabuk.gosterilen,
+    katalog: c.katalog,
+    veri: c.veri.kok,
     async kapat() {
       await c.kapat();
       rmSync(kok, { recursive: true, force: true });
