@@ -103,7 +103,8 @@ async function govdeYaz(g: GovdeSecenekleri): Promise<{ alinan: number; ozet: st
 
 function dosyaAc(yol: string, bayrak: 'w' | 'wx'): Promise<WriteStream> {
   return new Promise((coz, red) => {
-    const d = createWriteStream(yol, { flags: bayrak });
+    // Large writes for packages of hundreds of megabytes.
+    const d = createWriteStream(yol, { flags: bayrak, highWaterMark: 1 << 20 });
     d.once('open', () => coz(d));
     d.once('error', red);
   });

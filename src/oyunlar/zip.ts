@@ -56,7 +56,7 @@ export async function zipAc(dosya: string, kok: string): Promise<void> {
           await fsp.mkdir(hedef, { recursive: true });
         } else {
           await fsp.mkdir(dirname(hedef), { recursive: true });
-          await pipeline(await okumaAkisi(z, g), createWriteStream(hedef));
+          await pipeline(await okumaAkisi(z, g), createWriteStream(hedef, { highWaterMark: 1 << 20 }));
         }
         if (!bitti) z.readEntry();
       })().catch(hata);

@@ -162,7 +162,13 @@ describe('game package download', async () => {
 
   test('without Content-Length: yuzde 0 during the transfer, then 99, 99.5, 100', async () => {
     const o = ortam({ ...GIRDI, sha256: ozet(PAKET) });
-    sunucu.yol('/paketler/balon-1.1.0.zip', govde(PAKET, { uzunluksuz: true }));
+    // Chunked, and the second piece only once the first has been reported.
+    sunucu.yol('/paketler/balon-1.1.0.zip', async (_i, y) => {
+      y.writeHead(200);
+      y.write(PAKET.subarray(0, 100));
+      while (!o.ilerlemeler.some((m) => m.alinan)) await new Promise((r) => setTimeout(r, 5));
+      y.end(PAKET.subarray(100));
+    });
     assert.equal((await o.kurucu.kur('balon')).ok, true);
     const aktarim = o.ilerlemeler.filter((m) => m.durum === 'indiriliyor');
     assert.ok(aktarim.length >= 3, 'start and at least two pieces');

@@ -183,3 +183,22 @@ test('a newer launcher: the update notice with the cleaned notes; postponing rem
   assert.equal(await c.sayfa.locator('.guncelleme-kutu').count(), 0);
   assert.deepEqual(baslatilan, []);
 });
+
+test('the version card\'s check in an installed build: downloads, verifies, starts the installer with --force-run and quits', async () => {
+  // The settings screen places the card; its delegated click handler is the page's own.
+  await c.sayfa.evaluate(() => {
+    const k = document.createElement('section');
+    k.className = 'kart surum-karti';
+    k.innerHTML = '<button class="btn vurgu-btn" data-guncelleme-denetle>Güncellemeyi kontrol et</button><div class="sk-durum"></div>';
+    document.querySelector('#main')!.appendChild(k);
+  });
+  await c.sayfa.click('[data-guncelleme-denetle]');
+  // The program quits right after: text and the still-disabled button are read in one go.
+  await c.sayfa.waitForFunction(
+    () =>
+      document.querySelector('.sk-durum')?.textContent === 'v9.1.0 indirildi, kuruluyor… launcher kapanıp yeni sürümle açılacak.' &&
+      document.querySelector<HTMLButtonElement>('[data-guncelleme-denetle]')?.disabled === true,
+  );
+  for (let n = 0; n < 200 && baslatilan.length === 0; n++) await new Promise((r) => setTimeout(r, 25));
+  assert.deepEqual(baslatilan, [['/S', '--updated', '--force-run']]);
+});
