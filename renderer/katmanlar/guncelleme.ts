@@ -6,6 +6,7 @@ import { toast } from '../kabuk.js';
 import { ikon } from '../ikonlar.js';
 import { d } from '../durum.js';
 import { kancalar, tiklamaKaydet } from '../ekranlar/tablo.js';
+import { ayarKancalari } from '../ekranlar/ayarlar.js';
 
 interface Teklif {
   surum?: string;
@@ -147,6 +148,7 @@ function denetle(dugme: HTMLElement): void {
 }
 
 export function guncellemeKur(): void {
+  ayarKancalari.surumKarti = () => surumKarti();
   kancalar.guncellemeGoster = guncellemeGoster;
   kancalar.guncelleme = guncellemeGoster;
   kancalar.guncellemeIlerleme = ilerleme;

@@ -184,14 +184,10 @@ test('a newer launcher: the update notice with the cleaned notes; postponing rem
   assert.deepEqual(baslatilan, []);
 });
 
-test('the version card\'s check in an installed build: downloads, verifies, starts the installer with --force-run and quits', async () => {
-  // The settings screen places the card; its delegated click handler is the page's own.
-  await c.sayfa.evaluate(() => {
-    const k = document.createElement('section');
-    k.className = 'kart surum-karti';
-    k.innerHTML = '<button class="btn vurgu-btn" data-guncelleme-denetle>Güncellemeyi kontrol et</button><div class="sk-durum"></div>';
-    document.querySelector('#main')!.appendChild(k);
-  });
+test('the version card on the settings screen, in an installed build: the check downloads, verifies, starts the installer with --force-run and quits', async () => {
+  await c.sayfa.click('.side [data-ekran="ayarlar"]');
+  await c.sayfa.waitForSelector('.surum-karti');
+  assert.equal((await c.sayfa.textContent('.surum-karti header'))?.replace(/\s+/g, ' ').trim(), 'Uygulama sürümü v0.1.0');
   await c.sayfa.click('[data-guncelleme-denetle]');
   // The program quits right after: text and the still-disabled button are read in one go.
   await c.sayfa.waitForFunction(
