@@ -141,6 +141,8 @@ export const GOCLER: readonly string[] = [
     yayinci_kod  TEXT NOT NULL REFERENCES yayincilar(kod) ON DELETE CASCADE,
     zaman        INTEGER NOT NULL,
     PRIMARY KEY (duyuru_id, yayinci_kod)
+  );
+  `,
   // 3: published launcher versions and game packages; their files sit in the data folder.
   `
   CREATE TABLE surumler (
