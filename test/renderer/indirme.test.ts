@@ -187,7 +187,8 @@ test('a newer launcher: the update notice with the cleaned notes; postponing rem
 test('the version card on the settings screen, in an installed build: the check downloads, verifies, starts the installer with --force-run and quits', async () => {
   await c.sayfa.click('.side [data-ekran="ayarlar"]');
   await c.sayfa.waitForSelector('.surum-karti');
-  assert.equal((await c.sayfa.textContent('.surum-karti header'))?.replace(/\s+/g, ' ').trim(), 'Uygulama sürümü v0.1.0');
+  assert.equal(await c.sayfa.textContent('.surum-karti h2'), 'Uygulama sürümü');
+  assert.equal(await c.sayfa.textContent('.surum-karti .not'), 'v0.1.0');
   await c.sayfa.click('[data-guncelleme-denetle]');
   // The program quits right after: text and the still-disabled button are read in one go.
   await c.sayfa.waitForFunction(
