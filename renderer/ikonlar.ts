@@ -42,13 +42,8 @@ export function ikon(ad: string, sinif = ''): Html {
 
 /** The mascot's pixel avatar: 8 x 8 cells, two characters. */
 export function maskotAvatar(ikinci: boolean): Html {
-  const desen = ikinci
-    ? ['..####..', '.#....#.', '#.#..#.#', '#......#', '#.####.#', '.#....#.', '..####..', '.#....#.']
-    : ['.##..##.', '.######.', '#.####.#', '########', '##.##.##', '.######.', '..#..#..', '.##..##.'];
-  const renk = ikinci ? '#8B7CFF' : '#C6FF3D';
-  let r = '';
-  desen.forEach((satir, y) => [...satir].forEach((c, x) => (r += c === '#' ? `<rect x="${x}" y="${y}" width="1" height="1"/>` : '')));
-  return ham(`<svg class="maskot-av" viewBox="0 0 8 8" fill="${renk}" shape-rendering="crispEdges" aria-hidden="true">${r}</svg>`);
+  // The mascot's own idle frame, from the sheet its window uses.
+  return ham(`<span class="maskot-av${ikinci ? ' lumo' : ''}" aria-hidden="true"></span>`);
 }
 
 /** The product's mark in the title bar. */

@@ -200,4 +200,8 @@ export const GOCLER: readonly string[] = [
     UNIQUE (yayinci_kod, ticket_id)
   );
   `,
+  // 4: the mascot, switched per streamer from the agency panel (on unless switched off).
+  `
+  ALTER TABLE yayincilar ADD COLUMN maskot INTEGER NOT NULL DEFAULT 1;
+  `,
 ];

@@ -26,6 +26,7 @@ export interface YayinciSatiri {
   ajans_ad: string | null;
   ajans_tur: string | null;
   hesap_ad: string | null;
+  maskot: number;
 }
 
 /** The account response: `token` only when a session was just opened. */
@@ -71,11 +72,22 @@ export class Hesaplar {
   }
 
   private static readonly YAYINCI_SQL = `SELECT y.kod, y.kullanici, y.hata, y.canli, y.son_nabiz, y.ajans_id,
-      a.ad AS ajans_ad, a.tur AS ajans_tur, h.ad AS hesap_ad
+      a.ad AS ajans_ad, a.tur AS ajans_tur, h.ad AS hesap_ad, y.maskot
     FROM yayincilar y LEFT JOIN ajanslar a ON a.id = y.ajans_id LEFT JOIN hesaplar h ON h.id = y.hesap_id`;
 
   yayinciKaydi(hesapId: number): YayinciSatiri | null {
     return (this.vt.prepare(`${Hesaplar.YAYINCI_SQL} WHERE y.hesap_id = ?`).get(hesapId) as YayinciSatiri | undefined) ?? null;
+  }
+
+  /** Whether the streamer's mascot is on; null for an unknown code. */
+  maskotAcik(kod: string): boolean | null {
+    const r = this.vt.prepare('SELECT maskot FROM yayincilar WHERE kod = ?').get(kod) as { maskot: number } | undefined;
+    return r ? r.maskot === 1 : null;
+  }
+
+  /** Switches the mascot of an agency's streamer; false when the code is not that agency's. */
+  maskotAyarla(ajansId: string, kod: string, acik: boolean): boolean {
+    return this.vt.prepare('UPDATE yayincilar SET maskot = ? WHERE kod = ? AND ajans_id = ?').run(acik ? 1 : 0, kod, ajansId).changes === 1;
   }
 
   ajansYayincilari(ajansId: string): YayinciSatiri[] {

@@ -27,6 +27,8 @@ export interface Calisma {
   saat?: ServisSecenekleri['saat'];
   omurler?: ServisSecenekleri['omurler'];
   hataYaz?: (e: unknown) => void;
+  /** The mascot for everyone (true unless switched off). */
+  maskot?: boolean;
 }
 
 export interface CalisanServis {
@@ -57,7 +59,7 @@ export async function servisBaslat(c: Calisma): Promise<CalisanServis> {
   try {
     await tohumla(vt, c.demoSifre, (c.saat ?? sistemSaati).simdi());
     let adres = '';
-    const app = await servisYap({ vt, adres: () => adres, saat: c.saat, omurler: c.omurler, hataYaz: c.hataYaz, klasor: c.veri });
+    const app = await servisYap({ vt, adres: () => adres, saat: c.saat, omurler: c.omurler, hataYaz: c.hataYaz, klasor: c.veri, maskot: c.maskot });
     let port = c.port;
     if (port !== 0) {
       const son = port + (c.portAraligi ?? 20);
@@ -96,7 +98,7 @@ function sayi(v: string | undefined): number | undefined {
 
 async function calistir(): Promise<void> {
   const { values } = parseArgs({
-    options: { port: { type: 'string' }, veri: { type: 'string' }, sahip: { type: 'string' } },
+    options: { port: { type: 'string' }, veri: { type: 'string' }, sahip: { type: 'string' }, maskot: { type: 'string' } },
   });
   const env = process.env;
   const servis = await servisBaslat({
@@ -104,6 +106,7 @@ async function calistir(): Promise<void> {
     port: sayi(values.port) ?? sayi(env.PELUNDA_SERVIS_PORT) ?? VARSAYILAN_PORT,
     demoSifre: env.PELUNDA_SERVIS_DEMO_SIFRE || VARSAYILAN_DEMO_SIFRESI,
     hataYaz: (e) => console.error(e),
+    maskot: (values.maskot ?? env.PELUNDA_SERVIS_MASKOT ?? 'acik') !== 'kapali',
   });
   console.log(`${HAZIR_SATIRI}${servis.adres}`);
   const dur = () => {

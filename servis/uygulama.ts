@@ -17,6 +17,7 @@ import { MaskotKayitlari } from './maskotKayitlari.js';
 import { Ajans } from './ajans.js';
 import { dagitimRotalari } from './rotalar/dagitim.js';
 import { Dagitim } from './dagitim.js';
+import { maskotRotalari } from './rotalar/maskot.js';
 
 export interface ServisSecenekleri {
   vt: Vt;
@@ -28,6 +29,8 @@ export interface ServisSecenekleri {
   hataYaz?: (e: unknown) => void;
   /** The data folder: published installers and game packages live under it. */
   klasor?: string;
+  /** The mascot for everyone: false keeps it off whatever the agency panels say. */
+  maskot?: boolean;
 }
 
 export interface Baglam {
@@ -38,6 +41,8 @@ export interface Baglam {
   maskotKayitlari: MaskotKayitlari;
   saat: Saat;
   adres: () => string;
+  /** The service-wide mascot switch. */
+  maskot: boolean;
 }
 
 /** A field's name as a person reads it in a schema error. */
@@ -99,12 +104,14 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
     maskotKayitlari: new MaskotKayitlari(s.vt, saat),
     saat,
     adres: s.adres,
+    maskot: s.maskot !== false,
   };
   hesapRotalari(app, b);
   cihazRotalari(app, b);
   panelRotalari(app, b);
   ajansRotalari(app, b);
   maskotKayitRotalari(app, b);
+  maskotRotalari(app, b);
   varlikRotalari(app);
   if (s.klasor) dagitimRotalari(app, new Dagitim(s.vt, s.klasor, () => saat.simdi()), s.adres);
   return app;

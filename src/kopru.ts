@@ -106,6 +106,28 @@ export const MESAJ_TURLERI = [
 
 export type MesajTuru = (typeof MESAJ_TURLERI)[number];
 
+/** The mascot window's bridge: operations answered {ok, …} or {ok: false, hata}. */
+export const MASKOT_ISLEMLERI = [
+  'mesajGonder',
+  'oneriYanit',
+  'talepYanit',
+  'oneriGonder',
+  'karakterSec',
+  'gizle',
+  'tur',
+  'vurgula',
+  'hedefler',
+  'araSira',
+] as const;
+
+/** One-way messages of the mascot page (no answer): pointer over a part, ready, drag. */
+export const MASKOT_BILDIRIMLERI = ['fareUstunde', 'hazir', 'surukle'] as const;
+
+/** The one message kind the core pushes to the mascot page. */
+export const MASKOT_MESAJI = 'maskot';
+
+export type MaskotIslemAdi = (typeof MASKOT_ISLEMLERI)[number] | (typeof MASKOT_BILDIRIMLERI)[number];
+
 export type PencereKomutu = 'kucult' | 'buyut' | 'kapat';
 
 /** Answer of `pencereDurumu`: the window's frame (see CerceveDurumu of the platform). */

@@ -11,6 +11,7 @@ import { HesapYonetici } from './hesap/hesap.js';
 import { derlemeOzeti, KanitLog } from './hesap/kanit.js';
 import { PencereModlari } from './hesap/mod.js';
 import { ServisIstemcisi } from './hesap/servis.js';
+import { maskotKur, type MaskotDenetleyici } from './maskot/maskot.js';
 import { OlayBorusu } from './kurallar/boru.js';
 import { EngelDuyuru } from './uygulama/engelDuyuru.js';
 import { Esleme } from './kurallar/esleme.js';
@@ -36,6 +37,7 @@ import type { MesajTuru } from './kopru.js';
 import type { Ayarlar, OyunKatalogGirdisi } from './tipler.js';
 import { Bitirenler } from './temel/bitirenler.js';
 import { AnaPencere } from './uygulama/anaPencere.js';
+import { maskotPanelIslemleri, maskotSayfaIslemleri } from './uygulama/maskotIslemleri.js';
 import { KopruKaydi, islemleriKaydet, kes as baglantiKes, baglan as baglantiKur } from './uygulama/islemler.js';
 import { oyunSorgusu, temaSecimi, type SorguCifti } from './uygulama/oyunSorgusu.js';
 import { TepsiMenusu } from './uygulama/tepsi.js';
@@ -361,8 +363,12 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
 
     // 11: the hub's events.
     let tepsiMenusu: TepsiMenusu | null = null;
+    let maskot: MaskotDenetleyici | null = null;
     bitirenler.ekle(
-      hub.on('olay', (o) => boru.isle(o)),
+      hub.on('olay', (o) => {
+        boru.isle(o);
+        if (o.tur === 'hediye' && !o.test) maskot?.hediye();
+      }),
       hub.on('istat', (o) => panelGonder('istat', o)),
       hub.on('ikonlar', (m) => panelGonder('ikonlar', m)),
       hub.on('durum', (d) => {
@@ -565,7 +571,10 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       kapatTepsi: () => ayar().kapatTepsi === true,
       cikisIstendi: () => durum.cikisIstendi,
       raporYaz,
-      kapandiginda: () => yasam.anaPencereKapandi(),
+      kapandiginda: () => {
+        maskot?.kapat();
+        yasam.anaPencereKapandi();
+      },
     });
     const tepsi = platform.tepsiYap({ ikon: program.ikon, ipucu: 'Pelunda', uyari: (m) => log.log(m, 'warn') });
     bitirenler.ekle(() => tepsi.kapat());
@@ -579,6 +588,11 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       baglan: () => baglantiKur(islemBaglami, ayar().kullanici),
       kes: () => baglantiKes(islemBaglami),
       cikis: () => yasam.cikis(),
+      maskot: {
+        servisVar: () => maskot?.servisVar() ?? false,
+        gorunur: () => maskot?.gorunur() ?? false,
+        degistir: () => (maskot?.gorunur() ? maskot.gizle() : maskot?.goster()),
+      },
     });
 
     // Ready, 12 (before the window's page can call anything): the operations.
@@ -595,6 +609,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       loglar: () => log.kayitlar(),
       oyunlar: () => katalog.oyunlarDurumu(),
       anaYukle: () => anaPencere.yukle(),
+      maskot: () => maskot?.durum() ?? { servis: false },
       panelAyarlari: { maskeli: () => ayarlar.maskeli(mcGelistirmeKaynagi() !== null), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel) },
       oyunAcici: baslatici,
       kurucu,
@@ -613,6 +628,35 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       hesap: { hesap, modlar: pencereModlari },
       gecmis: { klasor: veri.gecmis, kabuk: platform.kabuk, defter, saat },
     });
+
+    // Ready, 12 continued: the mascot. Its status question is an agency request, so it needs the
+    // signed-in streamer's code; without one the mascot stays away.
+    maskot = maskotKur({
+      // The chat's record queue comes with the chat; until then a tip has nothing to wait for.
+      kayit: () => {},
+      ayarlar: ayar,
+      adres: () => yerelAdres,
+      istek: async (yol, govde) => {
+        const kod = hesap.hesap?.yayinci?.kod;
+        if (!kod) throw new Error('Yayıncı kodu yok.');
+        return servis.ajansCagri(yol, kod, govde);
+      },
+      yayinciMi: () => pencereModlari.mod() === 'yayinci',
+      oneGetir: () => anaPencere.goster(),
+      gonder: panelGonder,
+      tepsi: () => tepsiMenusu?.yenile(),
+      kaydetTercih: (t) => ayarlar.guncelle({ maskot: { ...t } }),
+      bagliMi: () => hub.durum.baglanti === 'bagli',
+      pencereler,
+      calismaAlanlari: () => platform.kabuk.calismaAlanlari(),
+      saat,
+      log: log.log,
+    });
+    const maskotDenetleyici = maskot;
+    maskotPanelIslemleri(kayit, maskotDenetleyici);
+    bitirenler.ekle(maskotSayfaIslemleri({ kopru: pencereler.kopru, adres: () => yerelAdres, maskot: maskotDenetleyici, log: log.log }), () =>
+      maskotDenetleyici.kapat(),
+    );
 
     // Ready, 9: the main window, showing the page of the current mode.
     bitirenler.ekle(

@@ -45,6 +45,16 @@ function tarih(ms: number): string {
   return `${iki(d.getDate())}.${iki(d.getMonth() + 1)}.${d.getFullYear()} ${iki(d.getHours())}:${iki(d.getMinutes())}`;
 }
 
+/** The agency a panel cookie may see: its id, or why not ("giris": no session, "yetki": not a member). */
+export function panelYetkisi(b: Baglam, cerezler: Record<string, string | undefined>, ajansId: string): string | 'giris' | 'yetki' {
+  const cerez = cerezler[PANEL_CEREZI];
+  const oturum = cerez ? b.oturumlar.cerezOturumu(cerez) : null;
+  const hesap = oturum && b.hesaplar.bul(oturum.hesapId);
+  if (!hesap) return 'giris';
+  const uye = b.hesaplar.ajanslari(hesap.id).some((a) => a.id === ajansId && PANEL_ROLLERI.has(a.rol));
+  return uye ? ajansId : 'yetki';
+}
+
 export function panelRotalari(app: FastifyInstance, b: Baglam): void {
   const panel = async (istek: PanelIstegi, yanit: FastifyReply) => {
     const cerez = istek.cookies[PANEL_CEREZI];
@@ -88,6 +98,7 @@ export function panelRotalari(app: FastifyInstance, b: Baglam): void {
             const n = nabizlar.get(y.kod);
             return n ? { jeton: n.jeton, izleyici: n.izleyici, dakika: Math.floor(n.sure / 60_000), oyun: n.oyun, yol: n.yol } : null;
           })(),
+          maskot: y.maskot === 1,
         })),
         raporlar: b.ajans.raporlar(ajans.id, secili ?? undefined).map(panelRaporu),
         ihlaller: b.ajans.ihlaller(ajans.id).map((i) => ({

@@ -9,6 +9,8 @@ export interface PanelYayincisi {
   sonNabiz: string | null;
   /** The last heartbeat's figures while live. */
   nabiz: PanelNabzi | null;
+  /** The streamer's mascot is on. */
+  maskot: boolean;
 }
 
 export interface PanelNabzi {
@@ -126,6 +128,7 @@ export function panelSayfasi(v: PanelVerisi): Html {
       <td>${y.canli ? html`<span class="hap bagli"><i></i>Canlı</span>` : html`<span class="hap"><i></i>Çevrimdışı</span>`}</td>
       <td class="soluk">${y.canli && y.nabiz ? html`${sayiYaz(y.nabiz.jeton)} jeton · ${sayiYaz(y.nabiz.izleyici)} izleyici · ${y.nabiz.dakika} dk${y.nabiz.oyun ? html` · ${y.nabiz.oyun}` : ''}` : '—'}</td>
       <td class="soluk">${y.sonNabiz ?? '—'}</td>
+      <td><button type="button" class="anahtar${y.maskot ? ' acik' : ''}" data-maskot-kod="${y.kod}" data-acik="${y.maskot ? '0' : '1'}" data-ajans="${v.ajans.id}" aria-pressed="${y.maskot ? 'true' : 'false'}" title="${y.maskot ? 'Maskotu kapat' : 'Maskotu aç'}">${y.maskot ? 'Açık' : 'Kapalı'}</button></td>
       <td><a class="bag" href="${v.taban}?yayinci=${encodeURIComponent(y.kod)}#raporlar">Raporlar</a></td>
     </tr>`,
   );
@@ -181,7 +184,7 @@ export function panelSayfasi(v: PanelVerisi): Html {
     ${
       v.yayincilar.length
         ? html`<table>
-      <thead><tr><th>Yayıncı</th><th>Yayıncı kodu</th><th>Durum</th><th>Şu an</th><th>Son bildirim</th><th></th></tr></thead>
+      <thead><tr><th>Yayıncı</th><th>Yayıncı kodu</th><th>Durum</th><th>Şu an</th><th>Son bildirim</th><th>Maskot</th><th></th></tr></thead>
       <tbody>${satirlar}</tbody>
     </table>`
         : html`<p class="bos soluk">Bu ajansa kayıtlı yayıncı yok.</p>`

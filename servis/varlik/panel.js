@@ -27,6 +27,31 @@
 })();
 
 (() => {
+  // The mascot switch works in any browser that holds the panel's cookie.
+  document.addEventListener('click', async (e) => {
+    const el = e.target instanceof Element ? e.target.closest('[data-maskot-kod]') : null;
+    if (!el) return;
+    el.disabled = true;
+    try {
+      const r = await fetch(`/panel/${encodeURIComponent(el.getAttribute('data-ajans'))}/maskot`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ kod: el.getAttribute('data-maskot-kod'), acik: el.getAttribute('data-acik') === '1' }),
+      });
+      if (r.ok) return void location.reload();
+    } catch {
+      // shown below
+    }
+    el.disabled = false;
+    const mesaj = document.getElementById('mesaj');
+    if (mesaj) {
+      mesaj.textContent = 'Maskot ayarı değiştirilemedi. Tekrar dene.';
+      mesaj.hidden = false;
+    }
+  });
+})();
+
+(() => {
   const p = window.pelunda;
   if (!p) return;
   for (const el of document.querySelectorAll('[data-kopru]')) el.hidden = false;

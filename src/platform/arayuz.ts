@@ -146,6 +146,8 @@ export interface KopruIstegi {
   /** Address of the frame that sent the request; the core decides local vs remote itself. */
   cerceveAdresi: string;
   pencere: Pencere;
+  /** The request came from the page's main frame (not from a frame inside it). */
+  anaCerceve: boolean;
 }
 
 export type KopruIsleyici = (istek: KopruIstegi, ...argumanlar: unknown[]) => unknown;

@@ -34,7 +34,11 @@ const MANTIKSAL = new Set<string>([
   'guncellemeErtele',
   'maskotGoster',
   'maskotTercih',
+  'maskotTur',
 ]);
+
+/** Refusal values of operations that answer neither {ok, hata} nor a plain boolean. */
+const RED_DEGERI: Record<string, unknown> = { maskotDurum: { servis: false } };
 
 export const REDDEDILDI = 'Bu işlem yalnızca programın kendi sayfalarından yapılabilir.';
 
@@ -72,7 +76,7 @@ export class KopruKaydi {
   kaydet(ad: KopruIslemAdi, f: IslemIsleyici): () => void {
     const kucuk = KUCUK.has(ad);
     const bitir = this.s.kopru.isle('panel', ad, async (istek, ...argumanlar) => {
-      if (!kucuk && !this.yerelMi(istek.cerceveAdresi)) return MANTIKSAL.has(ad) ? false : { ok: false, hata: REDDEDILDI };
+      if (!kucuk && !this.yerelMi(istek.cerceveAdresi)) return ad in RED_DEGERI ? RED_DEGERI[ad] : MANTIKSAL.has(ad) ? false : { ok: false, hata: REDDEDILDI };
       try {
         return await f(istek, ...argumanlar);
       } catch (e) {

@@ -258,7 +258,16 @@ export class CiftPencereler implements Pencereler {
     if (tur === 'yok') throw new Error('bu pencerenin köprüsü yok');
     const f = this.kopru.isleyiciler.get(`${tur}:${ad}`);
     if (!f) throw new Error(`işlem yok: ${ad}`);
-    return await f({ cerceveAdresi, pencere }, ...argumanlar);
+    return await f({ cerceveAdresi, pencere, anaCerceve: true }, ...argumanlar);
+  }
+
+  /** The same from a frame inside the page (an iframe), not its main frame. */
+  async icCercevedenCagir(pencere: CiftPencere, ad: string, cerceveAdresi: string, ...argumanlar: unknown[]): Promise<unknown> {
+    const tur = pencere.secenek.kopru;
+    if (tur === 'yok') throw new Error('bu pencerenin köprüsü yok');
+    const f = this.kopru.isleyiciler.get(`${tur}:${ad}`);
+    if (!f) throw new Error(`işlem yok: ${ad}`);
+    return await f({ cerceveAdresi, pencere, anaCerceve: false }, ...argumanlar);
   }
 }
 

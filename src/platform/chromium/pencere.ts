@@ -94,7 +94,7 @@ export class ChromiumPencere implements Pencere {
     if (tur !== 'yok') {
       const kopru = this.b.kopru;
       await sayfa.exposeBinding(ISTEK_BAGI, (kaynak, ad: unknown, argumanlar: unknown) =>
-        kopru.cagir(tur, ad, { cerceveAdresi: kaynak.frame.url(), pencere: this }, argumanlar),
+        kopru.cagir(tur, ad, { cerceveAdresi: kaynak.frame.url(), pencere: this, anaCerceve: kaynak.frame === sayfa.mainFrame() }, argumanlar),
       );
       await sayfa.exposeBinding(AL_BAGI, (kaynak, ack: unknown) => {
         if (kaynak.frame !== sayfa.mainFrame() || !kopru.tamMi(tur, kaynak.frame.url())) return '[]';

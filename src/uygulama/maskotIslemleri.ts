@@ -1,0 +1,112 @@
+// The mascot's operations on both bridges: the panel's four (local panel only, like every
+// operation that changes something) and the mascot page's, each after the sender check.
+import { MASKOT_BILDIRIMLERI, MASKOT_ISLEMLERI, MASKOT_MESAJI, type MaskotIslemAdi } from '../kopru.js';
+import { GOSTERILEMIYOR, IZIN_YOK, KULLANILAMIYOR, type MaskotDenetleyici } from '../maskot/maskot.js';
+import { nesneMi } from '../temel/json.js';
+import type { Kopru, KopruIstegi } from '../platform/arayuz.js';
+import type { LogFn } from '../tipler.js';
+import type { KopruKaydi } from './islemler.js';
+
+/** The chat comes with its own work; until then its operations say so plainly. */
+export const SOHBET_HENUZ_YOK = 'Sohbet henüz hazır değil; bu özellik yakında geliyor.';
+
+const TUR_ADIMLARI = new Set(['baslat', 'ileri', 'geri', 'bitir']);
+
+export function maskotPanelIslemleri(k: KopruKaydi, m: MaskotDenetleyici): void {
+  k.kaydet('maskotDurum', () => m.durum());
+  k.kaydet('maskotGoster', async () => {
+    await m.yenile();
+    return await m.goster();
+  });
+  k.kaydet('maskotTercih', (_i, t) => {
+    // The panel sets only these two; the character and the tour are the page's.
+    if (!nesneMi(t)) return false;
+    const secili: Record<string, unknown> = {};
+    if ('acik' in t) secili.acik = t.acik;
+    if ('araSira' in t) secili.araSira = t.araSira;
+    return m.tercihAyarla(secili);
+  });
+  k.kaydet('maskotTur', async () => {
+    await m.yenile();
+    if (!m.servisVar()) return false;
+    await m.goster();
+    await m.tur('baslat');
+    return true;
+  });
+}
+
+type Sonuclu = (...a: unknown[]) => unknown;
+
+/** The mascot page's bridge. Returns the function that takes every operation off again. */
+export function maskotSayfaIslemleri(o: { kopru: Kopru; adres: () => string; maskot: MaskotDenetleyici; log: LogFn }): () => void {
+  const { kopru, maskot: m } = o;
+  kopru.kuralAyarla('maskot', {
+    tamKumeOneki: `${o.adres()}/maskot/`,
+    kucukKume: [],
+    tamKume: [...MASKOT_ISLEMLERI, ...MASKOT_BILDIRIMLERI],
+    mesajTurleri: [MASKOT_MESAJI],
+  });
+  const sohbetYok = () => {
+    throw new Error(SOHBET_HENUZ_YOK);
+  };
+  const islemler: Record<(typeof MASKOT_ISLEMLERI)[number], Sonuclu> = {
+    mesajGonder: sohbetYok,
+    oneriYanit: sohbetYok,
+    talepYanit: sohbetYok,
+    oneriGonder: sohbetYok,
+    karakterSec: (id) => m.karakterSec(id),
+    gizle: () => {
+      m.gizle();
+      return {};
+    },
+    tur: async (adim) => {
+      if (typeof adim === 'string' && TUR_ADIMLARI.has(adim)) await m.tur(adim);
+      return { tur: m.turDurumu() };
+    },
+    vurgula: async (id) => {
+      if (!(await m.vurgula(id))) throw new Error(GOSTERILEMIYOR);
+      return {};
+    },
+    hedefler: () => ({ liste: m.hedefListesi() }),
+    araSira: async (v) => {
+      const a = nesneMi(v) ? v.araSira : undefined;
+      await m.tercihAyarla(typeof a === 'boolean' ? { araSira: a } : {});
+      return { tercih: m.tercih() };
+    },
+  };
+  const bildirimler: Record<(typeof MASKOT_BILDIRIMLERI)[number], Sonuclu> = {
+    // Clicks through the window need an input shape the window manager interface lacks yet;
+    // the page still reports, so nothing changes on its side when it comes.
+    fareUstunde: () => {},
+    hazir: () => m.sayfaya(m.durum()),
+    surukle: (asama, dx, dy) => m.surukle(asama, dx, dy),
+  };
+  const bitir: (() => void)[] = [];
+  const kaydet = (ad: MaskotIslemAdi, f: (istek: KopruIstegi, ...a: unknown[]) => unknown) => bitir.push(kopru.isle('maskot', ad, f));
+  for (const [ad, f] of Object.entries(islemler) as [(typeof MASKOT_ISLEMLERI)[number], Sonuclu][]) {
+    kaydet(ad, async (istek, ...a) => {
+      if (!m.gondericiDogruMu(istek)) return { ok: false, hata: IZIN_YOK };
+      if (!m.servisVar()) return { ok: false, hata: KULLANILAMIYOR };
+      try {
+        const r = await f(...a);
+        return { ok: true, ...(nesneMi(r) ? r : {}) };
+      } catch (e) {
+        return { ok: false, hata: e instanceof Error ? e.message : String(e) };
+      }
+    });
+  }
+  for (const [ad, f] of Object.entries(bildirimler) as [(typeof MASKOT_BILDIRIMLERI)[number], Sonuclu][]) {
+    kaydet(ad, async (istek, ...a) => {
+      if (!m.gondericiDogruMu(istek)) return undefined;
+      try {
+        await f(...a);
+      } catch (e) {
+        o.log(`Maskot: ${e instanceof Error ? e.message : String(e)}`, 'warn');
+      }
+      return undefined;
+    });
+  }
+  return () => {
+    for (const b of bitir.splice(0)) b();
+  };
+}
