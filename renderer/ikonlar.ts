@@ -43,7 +43,7 @@ export function ikon(ad: string, sinif = ''): Html {
 /** The mascot's pixel avatar: 8 x 8 cells, two characters. */
 export function maskotAvatar(ikinci: boolean): Html {
   // The mascot's own idle frame, from the sheet its window uses.
-  return ham(`<span class="maskot-av${ikinci ? ' lumo' : ''}" aria-hidden="true"></span>`);
+  return ham(`<i class="maskot-av${ikinci ? ' lumo' : ''}" aria-hidden="true"></i>`);
 }
 
 /** The product's mark in the title bar. */

@@ -46,6 +46,8 @@ if (eskiMi() || process.argv.includes('--zorla')) {
     // fonts land beside the style sheet; only the woff2 faces are kept by modern Chromium
     loader: { '.woff2': 'file', '.woff': 'file' },
     assetNames: 'fonts/[name]-[hash]',
+    // the mascot's sprite sheets are served by the local server beside the mascot page
+    external: ['/maskot/*'],
   });
   // the fonts' licences travel with them
   mkdirSync(join(cikti, 'lisanslar'), { recursive: true });

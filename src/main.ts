@@ -643,7 +643,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       },
       yayinciMi: () => pencereModlari.mod() === 'yayinci',
       oneGetir: () => anaPencere.goster(),
-      gonder: panelGonder,
+      // Straight to the main window: the first answer can come while its page is still loading.
+      gonder: (tur, deger) => anaPencere.gonder(tur, deger),
       tepsi: () => tepsiMenusu?.yenile(),
       kaydetTercih: (t) => ayarlar.guncelle({ maskot: { ...t } }),
       bagliMi: () => hub.durum.baglanti === 'bagli',

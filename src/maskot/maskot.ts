@@ -17,7 +17,7 @@ import {
   TUR_SIRASI,
   type KarakterId,
   type Konum,
-  type MaskotDurumKaydi,
+  type MaskotDurumu,
   type MaskotMesaji,
   type MaskotTercihi,
   type TurDurumu,
@@ -166,7 +166,7 @@ export class MaskotDenetleyici {
     return { adim: this.turAdim + 1, toplam: TUR_SIRASI.length, metin: h.metin, baslik: h.ad };
   }
 
-  durum(): MaskotDurumKaydi {
+  durum(): MaskotDurumu {
     return { servis: this.servis, ...this.tercih(), tur: this.turDurumu() };
   }
 

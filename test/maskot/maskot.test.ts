@@ -7,7 +7,8 @@ import { ServisIstemcisi } from '../../src/hesap/servis.js';
 import { alanIcinde, maskotKur, yerlesim, type MaskotDenetleyici, type MaskotKaydi } from '../../src/maskot/maskot.js';
 import { GUNLUK_SORULAR, IPUCU_HEDIYE_YOK, type MaskotTercihi } from '../../src/maskot/tanim.js';
 import { maskotSayfaIslemleri, SOHBET_HENUZ_YOK } from '../../src/uygulama/maskotIslemleri.js';
-import type { Ayarlar, EkranAlani } from '../../src/tipler.js';
+import type { EkranAlani } from '../../src/platform/arayuz.js';
+import type { Ayarlar } from '../../src/tipler.js';
 import { CiftPencereler, type CiftPencere } from '../yardimci/platform.js';
 import { testSaati, testServisi, type TestSaati, type TestServisi } from '../yardimci/servis.js';
 

@@ -11,7 +11,7 @@ import type { Pencere } from '../../src/platform/arayuz.js';
 import { ChromiumPencereler, tarayiciBul } from '../../src/platform/chromium/index.js';
 import type { Hub } from '../../src/canli/hub.js';
 import type { Moderasyon } from '../../src/kurallar/moderasyon.js';
-import { baslat, type BaslatSecenekleri } from '../../src/main.js';
+import { baslat, type BaslatSecenekleri, type Cekirdek } from '../../src/main.js';
 import { yayinciHesabiYaz, ciftPlatform } from '../yardimci/platform.js';
 import { SahteIstemci } from '../canli/sahte.js';
 import { paketle } from './sayfa.js';
@@ -49,6 +49,10 @@ export interface PanelCekirdegi {
   katalog: Katalog;
   /** The data directory. */
   veri: string;
+  /** The running core itself (the mascot tests reach its settings and windows). */
+  cekirdek: Cekirdek;
+  /** Every window the core opened, in order. */
+  acilanlar: Pencere[];
   kapat(): Promise<void>;
 }
 
@@ -61,13 +65,17 @@ export interface PanelCekirdegiSecenekleri {
   klasorler?: string[];
   /** More files of the games folder, by path inside it (a Minecraft game's mod jar). */
   dosyalar?: Record<string, string>;
-  /** More of the environment, and further start options (Minecraft's stand-in hosts). */
+  /** More of the environment (a service address, Minecraft's stand-in hosts), and further start options. */
   env?: Record<string, string>;
   ek?: Partial<BaslatSecenekleri>;
   /** The stored account, instead of a streamer without a session. */
   hesap?: Record<string, unknown>;
   /** Settings as the stored file holds them when the program starts. */
   ayarlar?: Record<string, unknown>;
+  /** Writes the stored account instead of the token-less streamer (a test that signs in first). */
+  hesapYaz?: (platform: ReturnType<typeof ciftPlatform>) => void;
+  /** The data and profile folder, when a test restarts the program over the same one. */
+  kok?: string;
 }
 
 const KATALOG = [
@@ -91,7 +99,7 @@ function oyunKlasoruYaz(kok: string, katalog: Array<{ id: string }>, ortak: Reco
 
 export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise<PanelCekirdegi> {
   paketle();
-  const kok = mkdtempSync(join(tmpdir(), 'test-panel-cekirdek-'));
+  const kok = s.kok ?? mkdtempSync(join(tmpdir(), 'test-panel-cekirdek-'));
   const oyunKok = join(kok, 'oyunlar');
   oyunKlasoruYaz(oyunKok, s.katalog ?? KATALOG, s.ortak ?? {}, s.klasorler);
   for (const [ad, icerik] of Object.entries(s.dosyalar ?? {})) {
@@ -109,8 +117,16 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     kok: process.getuid?.() === 0,
   });
   const istemciler: SahteIstemci[] = [];
+  const acilanlar: Pencere[] = [];
+  const ac = pencereler.ac.bind(pencereler);
+  pencereler.ac = async (secenek) => {
+    const p = await ac(secenek);
+    acilanlar.push(p);
+    return p;
+  };
   const cift = ciftPlatform(join(kok, 'platform'));
-  if (s.hesap) {
+  if (s.hesapYaz) s.hesapYaz(cift);
+  else if (s.hesap) {
     const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
     mkdirSync(dirname(dosya), { recursive: true });
     writeFileSync(dosya, JSON.stringify(s.hesap));
@@ -158,9 +174,11 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     gosterilen: () => cift.kabuk.gosterilen,
     katalog: c.katalog,
     veri: c.veri.kok,
+    cekirdek: c,
+    acilanlar,
     async kapat() {
       await c.kapat();
-      rmSync(kok, { recursive: true, force: true });
+      if (!s.kok) rmSync(kok, { recursive: true, force: true });
     },
   };
 }

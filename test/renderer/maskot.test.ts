@@ -1,0 +1,212 @@
+// The mascot over the real core in real Chromium with the stand-in service: a signed-in agency
+// streamer gets the mascot window at the bottom right, chooses a character, takes the tour
+// through the panel, drags the window (the place survives a restart), and the agency panel's
+// switch takes the mascot away. The page itself never opens a connection.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Pencere } from '../../src/platform/arayuz.js';
+import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
+import { tarayiciYolu } from './sayfa.js';
+import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
+
+const EKRAN_KLASORU = process.env.PELUNDA_EKRAN_KLASORU;
+
+let s: TestServisi;
+let kok: string;
+let token = '';
+
+before(async () => {
+  s = await testServisi();
+  kok = mkdtempSync(join(tmpdir(), 'test-maskot-uctan-'));
+  const g = await s.post('/api/l/giris', { eposta: 'yayinci@pelunda.test', sifre: DEMO_SIFRE, hwid: 'h'.repeat(24), cihaz: 'test' });
+  token = String(g.govde.token);
+});
+after(async () => {
+  await s.sil();
+  rmSync(kok, { recursive: true, force: true });
+});
+
+function cekirdek(): Promise<PanelCekirdegi> {
+  return panelCekirdegi({
+    kok,
+    env: { PELUNDA_SUNUCU: s.adres },
+    hesapYaz: (cift) => {
+      const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
+      mkdirSync(dirname(dosya), { recursive: true });
+      writeFileSync(dosya, JSON.stringify({ token, ad: 'Ece Yayıncı', eposta: 'yayinci@pelunda.test', tur: 'yayinci', ajanslar: [], yayinci: null }));
+    },
+  });
+}
+
+async function bekle<T>(f: () => T | Promise<T>, neden: string, sureMs = 10_000): Promise<NonNullable<T>> {
+  const son = Date.now() + sureMs;
+  for (;;) {
+    const v = await f();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > son) throw new Error(`beklenmedi: ${neden}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const sayfasi = (p: Pencere) => (p as unknown as { sayfa: Page }).sayfa;
+const maskotPenceresi = (c: PanelCekirdegi) => c.acilanlar.find((p) => !p.yokEdildiMi() && p.adres().includes('/maskot/'));
+
+async function ekran(sayfa: Page, ad: string): Promise<void> {
+  if (EKRAN_KLASORU) await sayfa.screenshot({ path: join(EKRAN_KLASORU, `${ad}.png`) });
+}
+
+test('the mascot end to end: opens at the corner, animates, tours nine steps, drags, and the agency panel turns it off', async () => {
+  let c = await cekirdek();
+  let tarayici: Browser | null = null;
+  try {
+    const pencere = await bekle(() => maskotPenceresi(c), 'maskot penceresi');
+    const m = sayfasi(pencere);
+    // every request the page makes from here on, through the DevTools protocol
+    const cdp = await m.context().newCDPSession(m);
+    const istekler: string[] = [];
+    const soketler: string[] = [];
+    cdp.on('Network.requestWillBeSent', (e: { request: { url: string } }) => istekler.push(e.request.url));
+    cdp.on('Network.webSocketCreated', (e: { url: string }) => soketler.push(e.url));
+    await cdp.send('Network.enable');
+
+    // placed at the bottom right of the work area (the double's 1920 × 1040 display)
+    const sinir = await pencere.sinirlar();
+    assert.deepEqual([sinir.x, sinir.y, sinir.genislik, sinir.yukseklik], [1504, 332, 400, 700]);
+    await m.setViewportSize({ width: 400, height: 700 });
+
+    // first use: the choice, the character not yet shown
+    await m.waitForSelector('#secim:not([hidden])');
+    assert.equal(await m.locator('#karakter').evaluate((el) => el.classList.contains('gizli')), true);
+    await ekran(m, 'maskot-secim');
+    // the frames the character shows from now on
+    await m.evaluate(() => {
+      const w = window as unknown as { kareler: string[] };
+      w.kareler = [];
+      new MutationObserver(() => w.kareler.push(document.querySelector<HTMLElement>('#karakterSprite')!.dataset.kare!)).observe(
+        document.querySelector('#karakterSprite')!,
+        { attributes: true, attributeFilter: ['data-kare'] },
+      );
+    });
+    await m.click('[data-karakter="pito"]');
+    await m.waitForSelector('.msj.maskot >> text=Merhaba! Ben Pito');
+    assert.equal(await m.locator('#ad').textContent(), 'Pito');
+    // wave, then idle, then a blink within 4.8 s
+    await bekle(() => m.evaluate(() => (window as unknown as { kareler: string[] }).kareler.includes('1')), 'göz kırpma', 8_000);
+    const kareler = await m.evaluate(() => (window as unknown as { kareler: string[] }).kareler);
+    assert.deepEqual(kareler.slice(0, 2), ['2', '0']);
+
+    // the chat's send answers plainly that it is not there yet
+    await m.fill('#girdi', 'Merhaba');
+    await m.press('#girdi', 'Enter');
+    await m.waitForSelector('.msj.hata >> text=Sohbet henüz hazır değil');
+
+    // the tour: nine steps, the panel switching screens and framing each target
+    const panel = c.sayfa;
+    // the panel's sidebar button shows the chosen character's idle frame
+    await panel.waitForSelector('#maskotBtn:not([hidden]) .maskot-av:not(.lumo)');
+    const beklenen: [string, string][] = [
+      ['Sol menü', '.side nav'],
+      ['Canlı istatistikler', '.kpis'],
+      ['Canlı akış', '#feed'],
+      ['Oyunların', '[data-oyun-ac]'],
+      ['Hediye eşleme', '[data-es-oyunsec]'],
+      ['Beğeni ve takip etkileri', '[data-et-hazir]'],
+      ['Test ekranı', '#main .ph'],
+      ['TikTok bağlantısı', '#bAd'],
+      ['Ayarlar', '#main .ph'],
+    ];
+    await m.click('[data-cip="tur"]');
+    for (let i = 0; i < beklenen.length; i++) {
+      const [baslik, secici] = beklenen[i]!;
+      await m.waitForFunction(([n, b]) => document.querySelector('#turRozet')?.textContent === `${n}/9` && document.querySelector('#turBaslik')?.textContent === b, [i + 1, baslik] as const);
+      // the frame sits over the target, grown by 6 px on every side
+      await bekle(
+        () =>
+          panel.evaluate((sec) => {
+            const v = document.querySelector<HTMLElement>('#vurgu');
+            const el = document.querySelector(sec);
+            if (!v || v.hidden || !el) return false;
+            const a = v.getBoundingClientRect();
+            const b = el.getBoundingClientRect();
+            return Math.abs(a.left - (b.left - 6)) < 2 && Math.abs(a.top - (b.top - 6)) < 2 && Math.abs(a.width - (b.width + 12)) < 2;
+          }, secici),
+        `çerçeve ${secici}`,
+      );
+      if (i === 1 || i === 7) {
+        await ekran(panel, `tur-${i + 1}-panel`);
+        await ekran(m, `tur-${i + 1}-maskot`);
+      }
+      if (i === 8) {
+        assert.equal(await m.locator('#turIleri').textContent(), 'Bitir');
+        await bekle(() => m.evaluate(() => document.querySelector<HTMLElement>('#karakterSprite')!.dataset.kare === '5'), 'sevinç');
+      }
+      await m.click('#turIleri');
+    }
+    await m.waitForSelector('#turKart', { state: 'hidden' });
+    await bekle(() => panel.evaluate(() => document.querySelector<HTMLElement>('#vurgu')!.hidden), 'çerçeve kalktı');
+    assert.equal(c.cekirdek.ayarlar.kayit.maskot?.tanitim, true);
+
+    // a drag of the character: the pointer held still on the screen while the window follows
+    const kutu = (await m.locator('#karakter').boundingBox())!;
+    const bas = { x: kutu.x + kutu.width / 2, y: kutu.y + kutu.height / 2 };
+    const ekranBas = { x: sinir.x + bas.x, y: sinir.y + bas.y };
+    await m.mouse.move(bas.x, bas.y);
+    await m.mouse.down();
+    const hedef = { dx: -700, dy: -250 };
+    for (let adim = 1; adim <= 10; adim++) {
+      const b = await pencere.sinirlar();
+      await m.mouse.move(ekranBas.x + (hedef.dx * adim) / 10 - b.x, ekranBas.y + (hedef.dy * adim) / 10 - b.y);
+      await bekle(async () => {
+        const y = await pencere.sinirlar();
+        return Math.abs(y.x - (sinir.x + (hedef.dx * adim) / 10)) <= 1;
+      }, `sürükleme adımı ${adim}`);
+    }
+    const b = await pencere.sinirlar();
+    await m.mouse.move(ekranBas.x + hedef.dx - b.x, ekranBas.y + hedef.dy - b.y);
+    await m.mouse.up();
+    await bekle(() => c.cekirdek.ayarlar.kayit.maskot?.konum, 'konum kaydı');
+    assert.deepEqual(c.cekirdek.ayarlar.kayit.maskot?.konum, { x: sinir.x + hedef.dx, y: sinir.y + hedef.dy });
+    const tasindi = await pencere.sinirlar();
+    assert.deepEqual([tasindi.x, tasindi.y], [sinir.x + hedef.dx, sinir.y + hedef.dy]);
+
+    // the page's own connections: none; its requests stayed on its own files
+    const disari = await m.evaluate(() => fetch('/app/').then(() => 'gitti', () => 'engellendi'));
+    assert.equal(disari, 'engellendi');
+    assert.deepEqual(soketler, []);
+    const adres = `http://127.0.0.1:${c.port}`;
+    assert.deepEqual(
+      istekler.filter((u) => !u.startsWith(`${adres}/maskot/`) && !u.startsWith(`${adres}/app/dist/maskot/`)),
+      [],
+    );
+
+    // a restart: the window comes back where it was left
+    await c.kapat();
+    c = await cekirdek();
+    const yeniden = await bekle(() => maskotPenceresi(c), 'maskot penceresi, yeniden');
+    const yb = await yeniden.sinirlar();
+    assert.deepEqual([yb.x, yb.y], [sinir.x + hedef.dx, sinir.y + hedef.dy]);
+    await sayfasi(yeniden).waitForSelector('#sohbet:not([hidden])');
+    await c.sayfa.waitForSelector('#maskotBtn:not([hidden])');
+
+    // the agency owner switches this streamer's mascot off in the agency panel
+    const g = await s.post('/api/l/giris', { eposta: 'sahip@pelunda.test', sifre: DEMO_SIFRE, hwid: 's'.repeat(24), cihaz: 'x' });
+    const bilet = (await s.post('/api/l/panel-bilet', { token: g.govde.token })).govde.bilet as string;
+    tarayici = await chromium.launch({ executablePath: tarayiciYolu(), headless: true });
+    const ajans = await tarayici.newPage();
+    await ajans.goto(`${s.adres}/panel/yildiz/?bilet=${bilet}`);
+    await ekran(ajans, 'ajans-maskot-anahtari');
+    await ajans.click('[data-maskot-kod="YLD-2002"]');
+    const kapatildi = Date.now();
+    await bekle(() => yeniden.yokEdildiMi(), 'maskot penceresi kapandı', 3_000);
+    assert.ok(Date.now() - kapatildi <= 3_000);
+    await ajans.waitForSelector('[data-maskot-kod="YLD-2002"][data-acik="1"]');
+    await bekle(() => c.sayfa.evaluate(() => document.querySelector<HTMLElement>('#maskotBtn')!.hidden), 'kenar çubuğu düğmesi gizlendi');
+  } finally {
+    await tarayici?.close();
+    await c.kapat();
+  }
+});
