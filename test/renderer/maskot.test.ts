@@ -174,14 +174,15 @@ test('the mascot end to end: opens at the corner, animates, tours nine steps, dr
     assert.deepEqual([tasindi.x, tasindi.y], [sinir.x + hedef.dx, sinir.y + hedef.dy]);
 
     // the page's own connections: none; its requests stayed on its own files
-    const disari = await m.evaluate(() => fetch('/app/').then(() => 'gitti', () => 'engellendi'));
-    assert.equal(disari, 'engellendi');
     assert.deepEqual(soketler, []);
     const adres = `http://127.0.0.1:${c.port}`;
     assert.deepEqual(
       istekler.filter((u) => !u.startsWith(`${adres}/maskot/`) && !u.startsWith(`${adres}/app/dist/maskot/`)),
       [],
     );
+    // and its policy refuses one if its script tried
+    const disari = await m.evaluate(() => fetch('/app/').then(() => 'gitti', () => 'engellendi'));
+    assert.equal(disari, 'engellendi');
 
     // a restart: the window comes back where it was left
     await c.kapat();

@@ -90,6 +90,8 @@ test('every full-set operation is refused for a page that is not the local panel
     for (const ad of TAM_KUME) {
       const yanit = await cagir(ad, adres);
       if (mantiksal.has(ad)) assert.equal(yanit, false, `${ad} @ ${adres}`);
+      // the panel's mascot status answers as if there were no mascot
+      else if (ad === 'maskotDurum') assert.deepEqual(yanit, { servis: false }, `${ad} @ ${adres}`);
       else if (yanit !== false) assert.deepEqual(yanit, { ok: false, hata: REDDEDILDI }, `${ad} @ ${adres}`);
     }
     for (const ad of KUCUK_KUME) assert.equal(await cagir(ad, adres), 'yapildi');
