@@ -97,7 +97,9 @@ test('the mascot end to end: opens at the corner, animates, tours nine steps, dr
     // wave, then idle, then a blink within 4.8 s
     await bekle(() => m.evaluate(() => (window as unknown as { kareler: string[] }).kareler.includes('1')), 'göz kırpma', 8_000);
     const kareler = await m.evaluate(() => (window as unknown as { kareler: string[] }).kareler);
-    assert.deepEqual(kareler.slice(0, 2), ['2', '0']);
+    // (the load's own wave may end just before the choice)
+    const el = kareler.indexOf('2');
+    assert.ok(el >= 0 && kareler.indexOf('0', el) > el, kareler.join(','));
 
     // the chat's send answers plainly that it is not there yet
     await m.fill('#girdi', 'Merhaba');
