@@ -1,6 +1,7 @@
 // Composition root: builds every module in start order and wires them; the shut-down roads it
 // hands to the lifecycle. The only file that knows the concrete platform and every subsystem.
 // The process itself (signals, exit codes, the terminal) is src/program.ts.
+import { randomUUID } from 'node:crypto';
 import { homedir, hostname } from 'node:os';
 import { join } from 'node:path';
 import { Hub } from './canli/hub.js';
@@ -632,8 +633,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     // Ready, 12 continued: the mascot. Its status question is an agency request, so it needs the
     // signed-in streamer's code; without one the mascot stays away.
     maskot = maskotKur({
-      // The chat's record queue comes with the chat; until then a tip has nothing to wait for.
-      kayit: () => {},
+      // A tip is a chat record outside any conversation; it is shown only once it is queued.
+      kayit: (k) => maskotKayitlari.ekle(sahipAnahtari(yayinciKodu()), { sohbetId: '', maskot: k.karakter, kayitId: randomUUID(), tur: k.tur, metin: k.metin }),
       ayarlar: ayar,
       adres: () => yerelAdres,
       istek: async (yol, govde) => {
