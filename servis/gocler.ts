@@ -173,7 +173,7 @@ export const GOCLER: readonly string[] = [
     PRIMARY KEY (oyun_id, surum)
   );
   `,
-  // 3: the mascot's chat records and the suggestions it forwarded as tickets (the ticket's
+  // 4: the mascot's chat records and the suggestions it forwarded as tickets (the ticket's
   // number is its row id).
   `
   CREATE TABLE maskot_kayitlari (
@@ -200,7 +200,7 @@ export const GOCLER: readonly string[] = [
     UNIQUE (yayinci_kod, ticket_id)
   );
   `,
-  // 4: the mascot, switched per streamer from the agency panel (on unless switched off).
+  // 5: the mascot, switched per streamer from the agency panel (on unless switched off).
   `
   ALTER TABLE yayincilar ADD COLUMN maskot INTEGER NOT NULL DEFAULT 1;
   `,
