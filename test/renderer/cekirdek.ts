@@ -131,7 +131,6 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     mkdirSync(dirname(dosya), { recursive: true });
     writeFileSync(dosya, JSON.stringify(s.hesap));
   } else yayinciHesabiYaz(cift);
-  yayinciHesabiYaz(cift);
   if (s.ayarlar) jsonYaz(veriYollari(cift.klasorler.uygulamaVerisi).ayarlar, s.ayarlar);
   const c = await baslat({
     platform: { ...cift, pencereler },
