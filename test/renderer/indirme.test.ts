@@ -190,12 +190,17 @@ test('the version card on the settings screen, in an installed build: the check 
   assert.equal(await c.sayfa.textContent('.surum-karti h2'), 'Uygulama sürümü');
   assert.equal(await c.sayfa.textContent('.surum-karti .not'), 'v0.1.0');
   await c.sayfa.click('[data-guncelleme-denetle]');
-  // The program quits right after: text and the still-disabled button are read in one go.
-  await c.sayfa.waitForFunction(
-    () =>
-      document.querySelector('.sk-durum')?.textContent === 'v9.1.0 indirildi, kuruluyor… launcher kapanıp yeni sürümle açılacak.' &&
-      document.querySelector<HTMLButtonElement>('[data-guncelleme-denetle]')?.disabled === true,
-  );
+  // The program quits right after: text and the still-disabled button are read in one go,
+  // unless the quit closes the page first (then the installer's start below is the proof).
+  await c.sayfa
+    .waitForFunction(
+      () =>
+        document.querySelector('.sk-durum')?.textContent === 'v9.1.0 indirildi, kuruluyor… launcher kapanıp yeni sürümle açılacak.' &&
+        document.querySelector<HTMLButtonElement>('[data-guncelleme-denetle]')?.disabled === true,
+    )
+    .catch((e: unknown) => {
+      if (!(e instanceof Error) || !/has been closed/.test(e.message)) throw e;
+    });
   for (let n = 0; n < 200 && baslatilan.length === 0; n++) await new Promise((r) => setTimeout(r, 25));
   assert.deepEqual(baslatilan, [['/S', '--updated', '--force-run']]);
 });
