@@ -11,7 +11,11 @@ test("every cookie of the address's host goes, whatever its path; other hosts ke
   const kok = mkdtempSync(join(tmpdir(), 'test-cerez-'));
   const sunucu = await testSunucusu((yol) => ({
     govde: '<!doctype html><title>x</title>',
-    baslik: yol.startsWith('/panel') ? { 'set-cookie': 'oturum=gizli; HttpOnly; SameSite=Lax; Path=/' } : { 'set-cookie': 'iz=1; Path=/panel' },
+    baslik: yol.startsWith('/panel')
+      ? { 'set-cookie': 'oturum=gizli; HttpOnly; SameSite=Lax; Path=/' }
+      : yol.startsWith('/iz')
+        ? { 'set-cookie': 'iz=1; Path=/panel' }
+        : {},
   }));
   const pencereler = testPencereleri(kok);
   t.after(async () => {
@@ -22,7 +26,8 @@ test("every cookie of the address's host goes, whatever its path; other hosts ke
   const p = await pencereler.ac({ genislik: 800, yukseklik: 600, baslik: 'ana', kopru: 'panel' });
   const servis = adresi(sunucu);
   await p.yukle(`${servis}/panel/`);
-  await p.yukle(`${servis}/panel/alt`);
+  // The path-scoped cookie comes from a page of its own, not from whatever else the browser asks for.
+  await p.yukle(`${servis}/iz`);
   const baglam = sayfasi(p).context();
   const baska = servis.replace('127.0.0.1', 'localhost');
   await baglam.addCookies([{ name: 'baska', value: '1', url: `${baska}/` }]);
