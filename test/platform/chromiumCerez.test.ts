@@ -15,7 +15,7 @@ test("every cookie of the address's host goes, whatever its path; other hosts ke
       ? { 'set-cookie': 'oturum=gizli; HttpOnly; SameSite=Lax; Path=/' }
       : yol.startsWith('/iz')
         ? { 'set-cookie': 'iz=1; Path=/panel' }
-        : {},
+        : undefined,
   }));
   const pencereler = testPencereleri(kok);
   t.after(async () => {
