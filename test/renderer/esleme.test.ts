@@ -356,7 +356,9 @@ test('a change far down the screen keeps the scroll position', async () => {
     assert.ok(once > 300);
     await s.click('[data-es-hediye-ac="galaxy"]');
     assert.equal(await s.getAttribute('[data-es-hediye-ac="galaxy"]', 'aria-checked'), 'false');
-    assert.equal(await s.evaluate("document.querySelector('#main').scrollTop"), once);
+    // A redraw may land the scroll a sub-pixel lower (fractional row heights); a jump would be hundreds.
+    const sonra = (await s.evaluate("document.querySelector('#main').scrollTop")) as number;
+    assert.ok(Math.abs(sonra - once) <= 1, `scroll ${once} → ${sonra}`);
   } finally {
     await p.kapat();
   }
