@@ -2,9 +2,11 @@
 // server (a process of its own), go through the library and our client adapter, the hub, the
 // pipeline with five games' mappings and the stream's open evidence log, and the local
 // server, to 20 game sockets in a third process. The core is the program's own start
-// sequence over the platform double, in a temporary data folder. Reported per rate: events
-// per second that reached every game, and the latency from a frame's send to each game's
-// receipt (p50, p99, max). Target: p99 < 5 ms at 1 000 events per second.
+// sequence over the platform double, in a temporary data folder; the panel's pushes end at
+// the double's main window, so the Chromium bridge's cost is not in these figures. Reported
+// per rate: events per second that reached every game, and the latency from a frame's send
+// to each game's receipt (p50, p99, max), each rate in two rounds. Send and receipt moments
+// are read from one clock (bench/uctanOrtak.ts). Target: p99 < 5 ms at 1 000 events a second.
 // Run: npx tsx bench/uctan-uca.ts
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -100,7 +102,7 @@ const alici = cocuk('./uctanAlici.ts');
 let c: Cekirdek | null = null;
 let sira = 0;
 
-async function olc(hiz: number, saniye: number, pencereler: { gonderilen: unknown[] }[]): Promise<Sonuc> {
+async function olc(hiz: number, saniye: number): Promise<Sonuc> {
   const adet = hiz * saniye;
   const ilkSira = sira;
   sira += adet;
@@ -113,8 +115,6 @@ async function olc(hiz: number, saniye: number, pencereler: { gonderilen: unknow
   await Promise.race([tamam, new Promise((r) => (zaman = setTimeout(r, 30_000)))]);
   clearTimeout(zaman);
   const r = (await komut(alici, { tip: 'sonuc', zamanlar }, 'sonuc')) as unknown as Omit<Sonuc, 'hiz' | 'olaySn'> & { sonAlim: number };
-  // The panel double keeps what it was sent; a real page does not.
-  for (const p of pencereler) p.gonderilen.length = 0;
   return { ...r, hiz, adet, ulasan: r.adet / SOKET, olaySn: adet / ((r.sonAlim - zamanlar[0]!) / 1000) };
 }
 
@@ -159,14 +159,22 @@ async function calistir(): Promise<boolean> {
   if (!(await c.hub.baglan('bench_yayinci'))) throw new Error(`bağlanamadı: ${c.hub.durum.hata}`);
   await baglandi;
 
-  const pencereler = platform.pencereler.acilan;
+  // The main window's double keeps every push for tests to read; the panel's page does not.
+  // Kept, a 5 s run would hold 50 000 events and summaries and measure the old generation's
+  // collections instead of the road. Its pushes are counted instead.
+  const panelde = { olay: 0, istat: 0 };
+  const ana = c.panel.anaPencere();
+  if (!ana) throw new Error('ana pencere yok');
+  ana.gonder = (tur) => {
+    if (tur === 'olay' || tur === 'istat') panelde[tur]++;
+  };
   // Warm-up: compiled code and a grown heap before anything is measured.
-  const isinma = await olc(HEDEF_HIZ, 2, pencereler);
+  const isinma = await olc(HEDEF_HIZ, 2);
   const ornekHatasi = ornekDenetle(isinma.ornek);
   if (ornekHatasi) throw new Error(`oyuna giden olay eksik: ${ornekHatasi}`);
 
   const sonuclar: Sonuc[] = [];
-  for (let t = 0; t < TUR; t++) for (const hiz of HIZLAR) sonuclar.push(await olc(hiz, SURE_S, pencereler));
+  for (let t = 0; t < TUR; t++) for (const hiz of HIZLAR) sonuclar.push(await olc(hiz, SURE_S));
 
   await c.hub.durdur();
   await c.kapat();
@@ -185,11 +193,11 @@ async function calistir(): Promise<boolean> {
       `${say(r.hiz).padStart(5)} olay/s: ${say(r.adet)} hediye, ${say(r.olaySn)} olay/s her oyuna ulaştı; gecikme p50 ${ms(r.p50)} ms, p99 ${ms(r.p99)} ms, en çok ${ms(r.enCok)} ms${kayip}`,
     );
   }
-  console.log(`kanıt satırı: ${say(satir)} / ${say(sira)} canlı hediye`);
+  console.log(`kanıt satırı: ${say(satir)}, panele olay ${say(panelde.olay)} ve özet ${say(panelde.istat)}, ${say(sira)} canlı hediyeye`);
   const hedefte = sonuclar.filter((r) => r.hiz === HEDEF_HIZ);
   const enIyi = Math.min(...hedefte.map((r) => r.p99));
-  const basarili = enIyi < HEDEF_P99_MS && sonuclar.every((r) => r.eksik === 0) && satir === sira;
-  console.log(`hedef: ${say(HEDEF_HIZ)} olay/s'de p99 < ${HEDEF_P99_MS} ms (en iyi tur ${ms(enIyi)} ms), kayıpsız, her hediyeye bir kanıt satırı: ${basarili ? 'tuttu' : 'TUTMADI'}`);
+  const basarili = enIyi < HEDEF_P99_MS && sonuclar.every((r) => r.eksik === 0) && satir === sira && panelde.olay === sira;
+  console.log(`hedef: ${say(HEDEF_HIZ)} olay/s'de p99 < ${HEDEF_P99_MS} ms (en iyi tur ${ms(enIyi)} ms), kayıpsız, her hediyeye bir kanıt satırı ve bir panel olayı: ${basarili ? 'tuttu' : 'TUTMADI'}`);
   return basarili;
 }
 
