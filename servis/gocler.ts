@@ -204,4 +204,16 @@ export const GOCLER: readonly string[] = [
   `
   ALTER TABLE yayincilar ADD COLUMN maskot INTEGER NOT NULL DEFAULT 1;
   `,
+  // 6: the assistant's daily allowance: one row per streamer message of a day (UTC+3), with the
+  // requests the program made for it (a message's tool results come back in further requests).
+  `
+  CREATE TABLE maskot_sorulari (
+    yayinci_kod  TEXT NOT NULL REFERENCES yayincilar(kod) ON DELETE CASCADE,
+    gun          TEXT NOT NULL,
+    mesaj_id     TEXT NOT NULL,
+    istek_sayisi INTEGER NOT NULL,
+    alinma       INTEGER NOT NULL,
+    PRIMARY KEY (yayinci_kod, gun, mesaj_id)
+  );
+  `,
 ];

@@ -10,6 +10,7 @@ import { veritabaniAc, type Vt } from './veritabani.js';
 import { tohumla, VARSAYILAN_DEMO_SIFRESI } from './tohum.js';
 import { servisYap, type ServisSecenekleri } from './uygulama.js';
 import { sistemSaati } from './saat.js';
+import { asistanSec } from './asistan/secim.js';
 
 export const VARSAYILAN_PORT = 8787;
 export const HAZIR_SATIRI = 'Servis hazır: ';
@@ -29,6 +30,8 @@ export interface Calisma {
   hataYaz?: (e: unknown) => void;
   /** The mascot for everyone (true unless switched off). */
   maskot?: boolean;
+  asistan?: ServisSecenekleri['asistan'];
+  maskotHak?: number;
 }
 
 export interface CalisanServis {
@@ -59,7 +62,7 @@ export async function servisBaslat(c: Calisma): Promise<CalisanServis> {
   try {
     await tohumla(vt, c.demoSifre, (c.saat ?? sistemSaati).simdi());
     let adres = '';
-    const app = await servisYap({ vt, adres: () => adres, saat: c.saat, omurler: c.omurler, hataYaz: c.hataYaz, klasor: c.veri, maskot: c.maskot });
+    const app = await servisYap({ vt, adres: () => adres, saat: c.saat, omurler: c.omurler, hataYaz: c.hataYaz, klasor: c.veri, maskot: c.maskot, asistan: c.asistan, maskotHak: c.maskotHak });
     let port = c.port;
     if (port !== 0) {
       const son = port + (c.portAraligi ?? 20);
@@ -89,6 +92,13 @@ export async function servisBaslat(c: Calisma): Promise<CalisanServis> {
   }
 }
 
+function hakSayisi(v: string | undefined): number | undefined {
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Geçersiz maskot hakkı: ${v}`);
+  return n;
+}
+
 function sayi(v: string | undefined): number | undefined {
   if (v === undefined || v === '') return undefined;
   const n = Number(v);
@@ -98,17 +108,21 @@ function sayi(v: string | undefined): number | undefined {
 
 async function calistir(): Promise<void> {
   const { values } = parseArgs({
-    options: { port: { type: 'string' }, veri: { type: 'string' }, sahip: { type: 'string' }, maskot: { type: 'string' } },
+    options: { port: { type: 'string' }, veri: { type: 'string' }, sahip: { type: 'string' }, maskot: { type: 'string' }, 'maskot-hak': { type: 'string' } },
   });
   const env = process.env;
+  const { asistan, tanim } = asistanSec(env);
   const servis = await servisBaslat({
     veri: values.veri || env.PELUNDA_SERVIS_VERI || varsayilanVeriKlasoru(process.platform, env, homedir()),
     port: sayi(values.port) ?? sayi(env.PELUNDA_SERVIS_PORT) ?? VARSAYILAN_PORT,
     demoSifre: env.PELUNDA_SERVIS_DEMO_SIFRE || VARSAYILAN_DEMO_SIFRESI,
     hataYaz: (e) => console.error(e),
     maskot: (values.maskot ?? env.PELUNDA_SERVIS_MASKOT ?? 'acik') !== 'kapali',
+    asistan,
+    maskotHak: hakSayisi(values['maskot-hak']) ?? hakSayisi(env.PELUNDA_SERVIS_MASKOT_HAK),
   });
   console.log(`${HAZIR_SATIRI}${servis.adres}`);
+  console.log(`Maskot asistanı: ${tanim}`);
   const dur = () => {
     servis.kapat().finally(() => process.exit(0)).catch(() => {});
   };

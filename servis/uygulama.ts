@@ -18,6 +18,10 @@ import { Ajans } from './ajans.js';
 import { dagitimRotalari } from './rotalar/dagitim.js';
 import { Dagitim } from './dagitim.js';
 import { maskotRotalari } from './rotalar/maskot.js';
+import { maskotSohbetRotalari } from './rotalar/maskotSohbet.js';
+import { MaskotHakki, VARSAYILAN_GUNLUK_HAK } from './asistan/hak.js';
+import { KuralliAsistan } from './asistan/kurallar.js';
+import type { Asistan } from './asistan/tipler.js';
 
 export interface ServisSecenekleri {
   vt: Vt;
@@ -31,6 +35,10 @@ export interface ServisSecenekleri {
   klasor?: string;
   /** The mascot for everyone: false keeps it off whatever the agency panels say. */
   maskot?: boolean;
+  /** Who answers the mascot's chat (the built-in rule-based assistant unless given). */
+  asistan?: Asistan;
+  /** Questions each streamer may ask the assistant per day. */
+  maskotHak?: number;
 }
 
 export interface Baglam {
@@ -43,6 +51,8 @@ export interface Baglam {
   adres: () => string;
   /** The service-wide mascot switch. */
   maskot: boolean;
+  asistan: Asistan;
+  maskotHakki: MaskotHakki;
 }
 
 /** A field's name as a person reads it in a schema error. */
@@ -105,6 +115,8 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
     saat,
     adres: s.adres,
     maskot: s.maskot !== false,
+    asistan: s.asistan ?? new KuralliAsistan(),
+    maskotHakki: new MaskotHakki(s.vt, saat, s.maskotHak ?? VARSAYILAN_GUNLUK_HAK),
   };
   hesapRotalari(app, b);
   cihazRotalari(app, b);
@@ -112,6 +124,7 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
   ajansRotalari(app, b);
   maskotKayitRotalari(app, b);
   maskotRotalari(app, b);
+  maskotSohbetRotalari(app, b);
   varlikRotalari(app);
   if (s.klasor) dagitimRotalari(app, new Dagitim(s.vt, s.klasor, () => saat.simdi()), s.adres);
   return app;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { servisBaslat, type CalisanServis } from '../../servis/main.js';
+import { servisBaslat, type CalisanServis, type Calisma } from '../../servis/main.js';
 import { tarayiciYolu } from '../renderer/sayfa.js';
 import type { Omurler } from '../../servis/oturumlar.js';
 
@@ -37,10 +37,12 @@ export interface TestServisi extends CalisanServis {
   sil(): Promise<void>;
 }
 
-export async function testServisi(o: { klasor?: string; saat?: TestSaati; omurler?: Partial<Omurler>; port?: number } = {}): Promise<TestServisi> {
+export async function testServisi(
+  o: { klasor?: string; saat?: TestSaati; omurler?: Partial<Omurler>; port?: number; asistan?: Calisma['asistan']; maskotHak?: number } = {},
+): Promise<TestServisi> {
   const klasor = o.klasor ?? mkdtempSync(join(tmpdir(), 'test-servis-'));
   const saat = o.saat ?? testSaati();
-  const s = await servisBaslat({ veri: klasor, port: o.port ?? 0, demoSifre: DEMO_SIFRE, saat, omurler: o.omurler });
+  const s = await servisBaslat({ veri: klasor, port: o.port ?? 0, demoSifre: DEMO_SIFRE, saat, omurler: o.omurler, asistan: o.asistan, maskotHak: o.maskotHak });
   return {
     ...s,
     klasor,
@@ -79,4 +81,10 @@ export async function servisVeTarayici(): Promise<{ s: TestServisi; tarayici: Br
       await s.sil();
     },
   };
+}
+
+/** Signs a demo account in from a device; its streamer code, which then has a session there. */
+export async function yayinciKodu(s: TestServisi, eposta: string, hwid: string): Promise<string> {
+  const g = await s.post('/api/l/giris', { eposta, sifre: DEMO_SIFRE, hwid, cihaz: 'test' });
+  return (g.govde.yayinci as { kod: string }).kod;
 }
