@@ -122,7 +122,7 @@ async function calistir(): Promise<void> {
     maskotHak: hakSayisi(values['maskot-hak']) ?? hakSayisi(env.PELUNDA_SERVIS_MASKOT_HAK),
   });
   console.log(`${HAZIR_SATIRI}${servis.adres}`);
-  console.log(`Maskot asistanı: ${tanim}`);
+  if (tanim) console.log(`Maskot asistanı: ${tanim}`);
   const dur = () => {
     servis.kapat().finally(() => process.exit(0)).catch(() => {});
   };

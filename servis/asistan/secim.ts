@@ -7,9 +7,10 @@ import type { Asistan } from './tipler.js';
 /** The longest upstream wait: the program gives up on a chat request after 95 s. */
 const EN_UZUN_SURE_MS = 90_000;
 
-export function asistanSec(env: Record<string, string | undefined>): { asistan: Asistan; tanim: string } {
+/** The assistant, and for a language model the line that names it (the built-in one goes unsaid). */
+export function asistanSec(env: Record<string, string | undefined>): { asistan: Asistan; tanim: string | null } {
   const adres = env.PELUNDA_SERVIS_LLM_ADRES?.trim();
-  if (!adres) return { asistan: new KuralliAsistan(), tanim: 'kurallı asistan' };
+  if (!adres) return { asistan: new KuralliAsistan(), tanim: null };
   if (!/^https?:\/\//.test(adres)) throw new Error('PELUNDA_SERVIS_LLM_ADRES http:// ya da https:// ile başlamalı.');
   const saniye = env.PELUNDA_SERVIS_LLM_SURE ? Number(env.PELUNDA_SERVIS_LLM_SURE) : VARSAYILAN_SURE_MS / 1000;
   if (!Number.isFinite(saniye) || saniye <= 0 || saniye * 1000 > EN_UZUN_SURE_MS) throw new Error('PELUNDA_SERVIS_LLM_SURE 1–90 saniye olmalı.');

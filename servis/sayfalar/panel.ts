@@ -45,6 +45,25 @@ export interface PanelIhlali {
   gorselVar: boolean;
 }
 
+export interface PanelTicketi {
+  kod: number;
+  kullanici: string;
+  tarih: string;
+  maskot: string;
+  baslik: string;
+  metin: string;
+  /** Sent from the suggestion form (else from a ticket question the streamer confirmed). */
+  dogrudan: boolean;
+}
+
+export interface PanelSohbetKaydi {
+  kullanici: string;
+  tarih: string;
+  maskot: string;
+  tur: string;
+  metin: string;
+}
+
 export interface PanelDuyurusu {
   tarih: string;
   metin: string;
@@ -61,6 +80,9 @@ export interface PanelVerisi {
   raporlar: PanelRaporu[];
   ihlaller: PanelIhlali[];
   duyurular: PanelDuyurusu[];
+  /** The mascot's tickets and chat records of the agency's streamers, newest first. */
+  ticketlar: PanelTicketi[];
+  kayitlar: PanelSohbetKaydi[];
   /** The streamer code the reports are narrowed to, or null for all. */
   secili: string | null;
   /** The panel's own address ("/panel/{ajans}/"), which its links start from. */
@@ -75,6 +97,9 @@ export const YAPTIRIM_ADI: Record<string, string> = {
   uyari: 'Uyarı (strike) aldım',
   ban: 'Hesap kapatıldı',
 };
+
+const KAYIT_TURU_ADI: Record<string, string> = { yanit: 'Maskot yanıtı', ipucu: 'İpucu', onay: 'Uyguladı', vazgec: 'Vazgeçti' };
+const MASKOT_ADI: Record<string, string> = { pito: 'Pito', lumo: 'Lumo' };
 
 const sayiYaz = (n: number) => Math.round(n).toLocaleString('tr-TR');
 const tlYaz = (n: number) => n.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -154,6 +179,24 @@ export function panelSayfasi(v: PanelVerisi): Html {
       </div>
     </div>`,
   );
+  const ticketSatirlari = v.ticketlar.map(
+    (t) => html`<tr>
+      <td><code class="kod">#${t.kod}</code></td>
+      <td><b>@${t.kullanici}</b></td>
+      <td><b>${t.baslik}</b><p class="ihlal-metin">${t.metin}</p></td>
+      <td class="soluk">${t.dogrudan ? 'Öneri formu' : 'Sohbet'} · ${MASKOT_ADI[t.maskot] ?? t.maskot}</td>
+      <td class="soluk">${t.tarih}</td>
+    </tr>`,
+  );
+  const kayitSatirlari = v.kayitlar.map(
+    (k) => html`<tr>
+      <td class="soluk">${k.tarih}</td>
+      <td><b>@${k.kullanici}</b></td>
+      <td>${MASKOT_ADI[k.maskot] ?? k.maskot}</td>
+      <td><span class="hap">${KAYIT_TURU_ADI[k.tur] ?? k.tur}</span></td>
+      <td><p class="ihlal-metin">${k.metin}</p></td>
+    </tr>`,
+  );
   const seciliAd = v.secili ? v.yayincilar.find((y) => y.kod === v.secili)?.kullanici : null;
   return ajansBelgesi(
     v.ajans.ad,
@@ -204,6 +247,28 @@ export function panelSayfasi(v: PanelVerisi): Html {
   <section class="kutu tablo-kutu" id="ihlaller">
     <h2>İhlal bildirimleri</h2>
     ${v.ihlaller.length ? html`<div class="ihlaller">${ihlalSatirlari}</div>` : html`<p class="bos soluk">İhlal bildirimi yok.</p>`}
+  </section>
+  <section class="kutu tablo-kutu" id="maskot-ticketlar">
+    <h2>Maskottan gelen öneriler${seciliAd ? html` · @${seciliAd}` : ''}</h2>
+    ${
+      v.ticketlar.length
+        ? html`<table>
+      <thead><tr><th>Ticket</th><th>Yayıncı</th><th>Öneri</th><th>Kaynak</th><th>Tarih</th></tr></thead>
+      <tbody>${ticketSatirlari}</tbody>
+    </table>`
+        : html`<p class="bos soluk">Maskot üzerinden iletilen öneri yok.</p>`
+    }
+  </section>
+  <section class="kutu tablo-kutu" id="maskot-kayitlar">
+    <h2>Maskot sohbet kayıtları${seciliAd ? html` · @${seciliAd}` : ''}</h2>
+    ${
+      v.kayitlar.length
+        ? html`<table>
+      <thead><tr><th>Tarih</th><th>Yayıncı</th><th>Maskot</th><th>Tür</th><th>Metin</th></tr></thead>
+      <tbody>${kayitSatirlari}</tbody>
+    </table>`
+        : html`<p class="bos soluk">Maskot sohbet kaydı yok.</p>`
+    }
   </section>
   <section class="kutu" id="duyurular">
     <h2>Yayıncılara duyuru</h2>

@@ -88,3 +88,11 @@ export async function yayinciKodu(s: TestServisi, eposta: string, hwid: string):
   const g = await s.post('/api/l/giris', { eposta, sifre: DEMO_SIFRE, hwid, cihaz: 'test' });
   return (g.govde.yayinci as { kod: string }).kod;
 }
+
+/** The agency panel cookie of a member, through the program's one-time ticket. */
+export async function panelCerezi(s: TestServisi, eposta: string): Promise<string> {
+  const g = await s.post('/api/l/giris', { eposta, sifre: DEMO_SIFRE, hwid: 'panel', cihaz: 'x' });
+  const bilet = (await s.post('/api/l/panel-bilet', { token: g.govde.token })).govde.bilet as string;
+  const r = await fetch(`${s.adres}/panel/?bilet=${bilet}`, { redirect: 'manual' });
+  return (r.headers.get('set-cookie') ?? '').split(';')[0]!;
+}
