@@ -26,9 +26,11 @@ export interface PencereSecenekleri {
   arkaPlanKisitlamaYok?: boolean;
   /** Let media play without a user gesture. */
   otomatikOynatma?: boolean;
-  /** Always on top, no taskbar entry, transparent (the mascot). */
+  /** Always on top, transparent (the mascot). */
   ustte?: boolean;
   seffaf?: boolean;
+  /** No taskbar or pager entry (the mascot). */
+  gorevCubuguYok?: boolean;
 }
 
 /** What a navigation guard or new-window guard decides. */
@@ -93,7 +95,22 @@ export interface Pencere {
   sinirlar(): Promise<PencereSinirlari>;
   /** Moves or resizes a normal window (the page's own title bar and edges drag it). */
   sinirlarAyarla(s: Partial<EkranAlani>): Promise<void>;
+  /** How a window asked to be transparent came out (`yok` for every other window). */
+  seffaflik(): SeffaflikDurumu;
+  /**
+   * Only these parts of the window (window pixels) take the mouse; clicks and moves elsewhere
+   * go to what lies below. Where the window is cut to shape they are also all that shows.
+   * null: the whole window. Where the desktop cannot do it nothing changes.
+   */
+  bolgeAyarla(alanlar: readonly EkranAlani[] | null): Promise<void>;
 }
+
+/**
+ * `seffaf`: the page's empty parts show the desktop pixel by pixel; `sekil`: the window is cut
+ * to the parts `bolgeAyarla` names, so the desktop shows around them (inside them the page's
+ * own background); `yok`: a plain rectangle, the page paints all of it.
+ */
+export type SeffaflikDurumu = 'seffaf' | 'sekil' | 'yok';
 
 /**
  * `sistem`: the system still draws its frame and buttons (its removal failed, or this desktop
@@ -123,6 +140,15 @@ export interface YerelPencere {
   seffafYap(): Promise<boolean>;
   /** The background colour that becomes see-through once `seffafYap` succeeded. */
   readonly seffafRenk: { r: number; g: number; b: number; a: number };
+  /**
+   * Only these rectangles (window pixels) take pointer input, moves included; elsewhere it
+   * goes to the windows below. null: the whole window again; an empty list: none of it.
+   */
+  girisBolgesi(alanlar: readonly EkranAlani[] | null): Promise<boolean>;
+  /** Cuts what the window shows to these rectangles; null: the whole window again. */
+  sekilVer(alanlar: readonly EkranAlani[] | null): Promise<boolean>;
+  /** Keeps the window out of the taskbar and the pager. */
+  gorevCubugundanCikar(): Promise<boolean>;
 }
 
 /** Reaches the native windows behind the browser's windows (X11, user32). */

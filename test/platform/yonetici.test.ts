@@ -38,16 +38,26 @@ function yeniPencere(alan: EkranAlani | null = { x: 0, y: 0, genislik: 1600, yuk
 
 const ANA: PencereSecenekleri = { genislik: 1360, yukseklik: 860, minGenislik: 1120, minYukseklik: 720, baslik: 'Pelunda', ikon: '/p/icon.png', kopru: 'panel' };
 
-test('window manager step: found by a unique marker title, then frame, on top, icon, smallest size (within the work area) and transparency, in order', async () => {
+test('window manager step: found by a unique marker title, then frame, on top, taskbar, icon, smallest size (within the work area) and transparency, in order', async () => {
   const y = new CiftYonetici();
   const uyarilar: string[] = [];
   const adim = new YerelAdim({ yonetici: y, basliksiz: false, uyari: (m) => uyarilar.push(m) });
   const a = yeniPencere({ x: 0, y: 0, genislik: 1024, yukseklik: 1000 });
-  assert.equal(await adim.uygula(a.p, { ...ANA, ustte: true, seffaf: true }), 'kaldirildi');
+  const r = await adim.uygula(a.p, { ...ANA, ustte: true, seffaf: true, gorevCubuguYok: true });
+  assert.deepEqual([r.cerceve, r.seffaflik, r.pencere === y.pencereler[0]], ['kaldirildi', 'seffaf', true]);
   const [isaret] = y.arananlar;
   assert.match(isaret!, /^pelunda-[0-9a-f]{24}$/);
   assert.deepEqual(a.basliklar, [isaret, 'Pelunda'], 'the marker goes on and comes off again');
-  assert.deepEqual(y.pencereler[0]!.cagrilar, ['cerceveKaldir', 'ustteTut', 'ikon=/p/icon.png', 'ikonAyarla', 'boyut=1024x720', 'enKucukBoyut', 'seffafYap']);
+  assert.deepEqual(y.pencereler[0]!.cagrilar, [
+    'cerceveKaldir',
+    'ustteTut',
+    'gorevCubugundanCikar',
+    'ikon=/p/icon.png',
+    'ikonAyarla',
+    'boyut=1024x720',
+    'enKucukBoyut',
+    'seffafYap',
+  ]);
   assert.deepEqual(a.arkaPlanlar, [{ r: 0, g: 0, b: 0, a: 0 }]);
   assert.deepEqual(uyarilar, []);
 
@@ -102,10 +112,30 @@ test('window manager step: every failure keeps the window usable and is told onc
       basliksiz: !!d.basliksiz,
       uyari: (m) => uyarilar.push(m),
     });
-    const sonuc = [await adim.uygula(yeniPencere().p, ANA), await adim.uygula(yeniPencere().p, ANA)];
+    const sonuc = [(await adim.uygula(yeniPencere().p, ANA)).cerceve, (await adim.uygula(yeniPencere().p, ANA)).cerceve];
     assert.deepEqual(sonuc, [d.cerceve, d.cerceve], d.ad);
     assert.deepEqual(uyarilar, d.uyarilar, d.ad);
     if (d.basliksiz || d.yonetici === false) assert.deepEqual(y.arananlar, [], `${d.ad}: nothing asked of the desktop`);
+  }
+});
+
+test('window manager step: without see-through pixels the window is cut to shape; without that either it is a plain rectangle, told once', async () => {
+  const durumlar: [string[], string, string[], string[]][] = [
+    [['seffafYap'], 'sekil', ['seffafYap', 'sekil=null', 'sekilVer'], []],
+    [['seffafYap!'], 'sekil', ['seffafYap', 'sekil=null', 'sekilVer'], []],
+    [['seffafYap', 'sekilVer'], 'yok', ['seffafYap', 'sekil=null', 'sekilVer'], ['Pencere saydam yapılamadı; arka planıyla kalıyor.']],
+  ];
+  for (const [basarisiz, seffaflik, cagrilar, uyari] of durumlar) {
+    const y = new CiftYonetici();
+    y.basarisiz = new Set(basarisiz);
+    const uyarilar: string[] = [];
+    const adim = new YerelAdim({ yonetici: y, basliksiz: false, uyari: (m) => uyarilar.push(m) });
+    const a = yeniPencere();
+    const r = await adim.uygula(a.p, { genislik: 400, yukseklik: 700, baslik: 'Pelunda', kopru: 'maskot', seffaf: true });
+    assert.equal(r.seffaflik, seffaflik, basarisiz.join());
+    assert.deepEqual(y.pencereler[0]!.cagrilar.slice(1), cagrilar, basarisiz.join());
+    assert.deepEqual(a.arkaPlanlar, [], 'no colour is made see-through');
+    assert.deepEqual(uyarilar, uyari);
   }
 });
 
@@ -164,6 +194,23 @@ class SahteUser32 implements User32 {
     this.cagrilar.push(`SetLayeredWindowAttributes 0x${anahtar.toString(16)} ${alfa} ${bayrak}`);
     return true;
   }
+  private bolgeNo = 0x700;
+  CreateRectRgn(sol: number, ust: number, sag: number, alt: number): number {
+    this.cagrilar.push(`CreateRectRgn ${sol} ${ust} ${sag} ${alt}`);
+    return ++this.bolgeNo;
+  }
+  CombineRgn(hedef: number, a: number, b: number, kip: number): number {
+    this.cagrilar.push(`CombineRgn 0x${hedef.toString(16)} 0x${a.toString(16)} 0x${b.toString(16)} ${kip}`);
+    return 3;
+  }
+  DeleteObject(nesne: number): boolean {
+    this.cagrilar.push(`DeleteObject 0x${nesne.toString(16)}`);
+    return true;
+  }
+  SetWindowRgn(_h: number, bolge: number, ciz: boolean): number {
+    this.cagrilar.push(`SetWindowRgn 0x${bolge.toString(16)} ${ciz}`);
+    return 1;
+  }
 }
 
 test('Windows road: the window found by its marker among the browser windows, then the call sequence of each step', async () => {
@@ -212,6 +259,29 @@ test('Windows road: the window found by its marker among the browser windows, th
     'SetLayeredWindowAttributes 0xff00ff 0 1',
   ]);
   assert.deepEqual(p.seffafRenk, { r: 255, g: 0, b: 255, a: 1 });
+
+  // The mouse region: the union of the parts, owned by the system once set; null gives it all back.
+  assert.equal(await p.girisBolgesi([{ x: 10, y: 20, genislik: 30, yukseklik: 40 }, { x: 0, y: 100, genislik: 5, yukseklik: 5 }]), true);
+  assert.deepEqual(u.cagrilar.splice(0), [
+    'CreateRectRgn 0 0 0 0',
+    'CreateRectRgn 10 20 40 60',
+    'CombineRgn 0x701 0x701 0x702 2',
+    'DeleteObject 0x702',
+    'CreateRectRgn 0 100 5 105',
+    'CombineRgn 0x701 0x701 0x703 2',
+    'DeleteObject 0x703',
+    'SetWindowRgn 0x701 true',
+  ]);
+  assert.equal(await p.sekilVer(null), true);
+  assert.deepEqual(u.cagrilar.splice(0), ['SetWindowRgn 0x0 true']);
+  assert.equal(await p.gorevCubugundanCikar(), true);
+  assert.deepEqual(u.cagrilar.splice(0), [
+    `GetWindowLongPtrW ${GWL_EXSTYLE}`,
+    // the layered style stays, the tool-window style comes
+    `SetWindowLongPtrW ${GWL_EXSTYLE} 0x80180`,
+    'SetWindowPos 0 0 0 0 0 0x37',
+    `GetWindowLongPtrW ${GWL_EXSTYLE}`,
+  ]);
   assert.equal(await p.enKucukBoyut(1120, 720), false, 'no style for a smallest size on Windows');
   assert.deepEqual(u.cagrilar, []);
 });

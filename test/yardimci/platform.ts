@@ -28,6 +28,7 @@ import type {
   EkranAlani,
   PencereSinirlari,
   CerceveDurumu,
+  SeffaflikDurumu,
   PencereYoneticisi,
   YerelPencere,
 } from '../../src/platform/arayuz.js';
@@ -49,6 +50,10 @@ export class CiftPencere implements Pencere {
   cerceveDurumu: CerceveDurumu = 'yok';
   /** Bounds as the last move or resize left them. */
   sinir: EkranAlani;
+  /** Transparency as the window manager left it (a test sets it). */
+  seffaflikDurumu: SeffaflikDurumu = 'yok';
+  /** Every region asked for, in order; null is the whole window. */
+  readonly bolgeler: (EkranAlani[] | null)[] = [];
   private yokEdildi = false;
   private gezinti: ((adres: string) => GezintiKarari) | null = null;
   private yeniPencere: ((adres: string) => void) | null = null;
@@ -74,6 +79,12 @@ export class CiftPencere implements Pencere {
   }
   async sinirlarAyarla(s: Partial<EkranAlani>): Promise<void> {
     if (!this.yokEdildi) this.sinir = { ...this.sinir, ...s };
+  }
+  seffaflik(): SeffaflikDurumu {
+    return this.seffaflikDurumu;
+  }
+  async bolgeAyarla(alanlar: readonly EkranAlani[] | null): Promise<void> {
+    if (!this.yokEdildi) this.bolgeler.push(alanlar ? alanlar.map((a) => ({ ...a })) : null);
   }
   adres(): string {
     return this.yuklenen.at(-1) ?? 'about:blank';
@@ -440,6 +451,17 @@ export class CiftYerelPencere implements YerelPencere {
   }
   seffafYap(): Promise<boolean> {
     return this.adim('seffafYap');
+  }
+  girisBolgesi(alanlar: readonly EkranAlani[] | null): Promise<boolean> {
+    this.cagrilar.push(`giris=${JSON.stringify(alanlar)}`);
+    return this.adim('girisBolgesi');
+  }
+  sekilVer(alanlar: readonly EkranAlani[] | null): Promise<boolean> {
+    this.cagrilar.push(`sekil=${JSON.stringify(alanlar)}`);
+    return this.adim('sekilVer');
+  }
+  gorevCubugundanCikar(): Promise<boolean> {
+    return this.adim('gorevCubugundanCikar');
   }
 }
 

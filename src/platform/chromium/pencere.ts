@@ -7,7 +7,17 @@ import { existsSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { Yayici } from '../../temel/yayici.js';
-import type { CerceveDurumu, EkranAlani, GezintiKarari, Pencere, PencereOlaylari, PencereSecenekleri, PencereSinirlari } from '../arayuz.js';
+import type {
+  CerceveDurumu,
+  EkranAlani,
+  GezintiKarari,
+  Pencere,
+  PencereOlaylari,
+  PencereSecenekleri,
+  PencereSinirlari,
+  SeffaflikDurumu,
+  YerelPencere,
+} from '../arayuz.js';
 import { AL_BAGI, ISTEK_BAGI, MesajKuyrugu, type ChromiumKopru } from './kopru.js';
 
 type PencereDurumu = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -72,6 +82,13 @@ export class ChromiumPencere implements Pencere {
   private yeniPencereBetigi: Promise<void> | null = null;
   /** Set by the window manager step. */
   cerceveDurumu: CerceveDurumu = 'yok';
+  seffaflikDurumu: SeffaflikDurumu = 'yok';
+  /** The native window behind this one, when the window manager step found it. */
+  yerel: YerelPencere | null = null;
+  /** The parts that take the mouse (and show, when cut to shape), as last asked; null: all. */
+  private bolge: EkranAlani[] | null = null;
+  private bolgeSirasi: Promise<void> = Promise.resolve();
+  private bolgeHatasiSoylendi = false;
   private coktu = false;
   sayfa: Page;
 
@@ -102,7 +119,8 @@ export class ChromiumPencere implements Pencere {
       });
       await sayfa.addInitScript({ content: kopru.sayfaBetigi(tur) });
     }
-    const arka = renk(this.secenek.arkaPlan ?? '');
+    // A see-through window keeps the colour the window manager step made see-through.
+    const arka = this.seffaflikDurumu === 'seffaf' ? null : renk(this.secenek.arkaPlan ?? '');
     if (arka) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: arka }).catch(this.b.hata);
 
     sayfa.on('close', () => {
@@ -196,7 +214,8 @@ export class ChromiumPencere implements Pencere {
     if (this.yokEdildi) return;
     this.gorunur = true;
     this.kucultulmus = false;
-    this.arkaPlanda(this.durumAyarla(this.buyuk ? 'maximized' : 'normal'));
+    // The browser may lay its own shape on a window it restores: ours goes on again after.
+    this.arkaPlanda(this.durumAyarla(this.buyuk ? 'maximized' : 'normal').then(() => (this.bolge ? this.bolgeUygula() : undefined)));
   }
   gizle(): void {
     if (this.yokEdildi) return;
@@ -339,6 +358,37 @@ export class ChromiumPencere implements Pencere {
     if (s.genislik !== undefined) bounds.width = Math.round(s.genislik);
     if (s.yukseklik !== undefined) bounds.height = Math.round(s.yukseklik);
     await this.b.cdp.send('Browser.setWindowBounds', { windowId: this.b.pencereKimligi, bounds });
+  }
+
+  /** What the window manager step left (again after a revived page: a new native window). */
+  yerelSonucAyarla(r: { cerceve: CerceveDurumu; seffaflik: SeffaflikDurumu; pencere: YerelPencere | null }): void {
+    this.cerceveDurumu = r.cerceve;
+    this.seffaflikDurumu = r.seffaflik;
+    this.yerel = r.pencere;
+    if (this.bolge) void this.bolgeUygula();
+  }
+  seffaflik(): SeffaflikDurumu {
+    return this.seffaflikDurumu;
+  }
+  bolgeAyarla(alanlar: readonly EkranAlani[] | null): Promise<void> {
+    this.bolge = alanlar ? alanlar.map((a) => ({ x: a.x, y: a.y, genislik: a.genislik, yukseklik: a.yukseklik })) : null;
+    return this.bolgeUygula();
+  }
+  /** In order, one at a time: a later layout never loses to an earlier one still on its way. */
+  bolgeUygula(): Promise<void> {
+    const is = this.bolgeSirasi.then(async () => {
+      const y = this.yerel;
+      if (!y || this.yokEdildi) return;
+      const alanlar = this.bolge;
+      const ok = (await y.girisBolgesi(alanlar)) && (this.seffaflikDurumu !== 'sekil' || (await y.sekilVer(alanlar)));
+      if (!ok) throw new Error('Pencerenin fare bölgesi ayarlanamadı');
+    });
+    this.bolgeSirasi = is.catch((e: unknown) => {
+      if (this.yokEdildi || this.bolgeHatasiSoylendi) return;
+      this.bolgeHatasiSoylendi = true;
+      this.b.hata(e);
+    });
+    return this.bolgeSirasi;
   }
 
   private hazirIsaretle(): void {

@@ -9,11 +9,11 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { jsonOku, jsonYaz, nesneMi } from '../../temel/json.js';
 import { TekUcus } from '../../temel/tekUcus.js';
 import { Yayici } from '../../temel/yayici.js';
-import type { CerceveDurumu, OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, PencereYoneticisi, Pencereler } from '../arayuz.js';
+import type { OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, PencereYoneticisi, Pencereler } from '../arayuz.js';
 import { ChromiumKopru } from './kopru.js';
 import { ChromiumPencere, yuklemeHatasi } from './pencere.js';
 import { tarayiciArgumanlari, type BaslatmaAyari } from './tarayici.js';
-import { calismaAlani, YerelAdim, yerlesim } from './yerlesim.js';
+import { calismaAlani, YerelAdim, yerlesim, type YerelSonuc } from './yerlesim.js';
 
 export interface ChromiumSecenekleri extends BaslatmaAyari {
   /** The browser executable (see tarayiciBul). */
@@ -190,7 +190,7 @@ export class ChromiumPencereler implements Pencereler {
         const yeni = await this.acilirdan(k, genislik, yukseklik, secenek);
         if (!yeni) throw new Error('Pencere yenilenemedi');
         const bag = await this.sayfaBagla(k, yeni);
-        eski.cerceveDurumu = await this.cerceveUygula(yeni, bag.cdp, secenek);
+        eski.yerelSonucAyarla(await this.cerceveUygula(yeni, bag.cdp, secenek));
         this.pencereler.delete(eski.hedefKimligi);
         this.pencereler.set(bag.hedefKimligi, eski);
         this.kapaninca(yeni, bag.hedefKimligi);
@@ -208,7 +208,7 @@ export class ChromiumPencereler implements Pencereler {
       if (b.y !== undefined) bounds.top = b.y;
       if (boyutla || alan) await cdp.send('Browser.setWindowBounds', { windowId: pencereKimligi, bounds }).catch(this.hata);
     }
-    p.cerceveDurumu = await this.cerceveUygula(sayfa, cdp, secenek);
+    p.yerelSonucAyarla(await this.cerceveUygula(sayfa, cdp, secenek));
     await p.hazirla();
     this.pencereler.set(targetId, p);
     this.kapaninca(sayfa, targetId);
@@ -216,7 +216,7 @@ export class ChromiumPencereler implements Pencereler {
   }
 
   /** The window manager's part of a window (frame, icon, on top), for a new page or a revived one. */
-  private cerceveUygula(sayfa: Page, cdp: CDPSession, secenek: PencereSecenekleri): Promise<CerceveDurumu> {
+  private cerceveUygula(sayfa: Page, cdp: CDPSession, secenek: PencereSecenekleri): Promise<YerelSonuc> {
     return this.yerel.uygula(
       {
         baslikKoy: async (b) => void (await sayfa.evaluate(`document.title = ${JSON.stringify(b)}`)),

@@ -1,9 +1,10 @@
 // Where a new window goes and what the window manager does to it: centred in the work area at
-// its size (shrunk only when the area is smaller), then frame, on top, icon, smallest size and
-// transparency through the desktop's window manager. The browser cannot do any of the latter.
+// its size (shrunk only when the area is smaller), then frame, on top, taskbar entry, icon,
+// smallest size and transparency through the desktop's window manager. The browser cannot do
+// any of the latter.
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import type { CerceveDurumu, EkranAlani, PencereSecenekleri, PencereYoneticisi, YerelPencere } from '../arayuz.js';
+import type { CerceveDurumu, EkranAlani, PencereSecenekleri, PencereYoneticisi, SeffaflikDurumu, YerelPencere } from '../arayuz.js';
 
 /** What the step needs of the new browser window. */
 export interface YeniPencere {
@@ -38,16 +39,26 @@ export async function calismaAlani(sayfa: Page): Promise<EkranAlani | null> {
   }
 }
 
-type Adim = 'bul' | 'cerceve' | 'ustte' | 'ikon' | 'boyut' | 'seffaf';
+type Adim = 'bul' | 'cerceve' | 'ustte' | 'gorev' | 'ikon' | 'boyut' | 'seffaf';
 
 const UYARILAR: Record<Adim, string> = {
   bul: 'Pencere, pencere yöneticisinde bulunamadı; sistem çerçevesi kalıyor',
   cerceve: 'Sistem çerçevesi kaldırılamadı; pencere çerçevesiyle kalıyor',
   ustte: 'Pencere üstte tutulamadı',
+  gorev: 'Pencere görev çubuğundan çıkarılamadı',
   ikon: 'Pencere simgesi ayarlanamadı',
   boyut: 'Pencerenin en küçük boyutu ayarlanamadı',
   seffaf: 'Pencere saydam yapılamadı; arka planıyla kalıyor',
 };
+
+/** What the step left: the frame, the transparency, and the native window for later calls. */
+export interface YerelSonuc {
+  cerceve: CerceveDurumu;
+  seffaflik: SeffaflikDurumu;
+  pencere: YerelPencere | null;
+}
+
+const sessiz = (f: () => Promise<boolean>) => f().catch(() => false);
 
 /** The window manager step of every window; each kind of failure is told once. */
 export class YerelAdim {
@@ -70,27 +81,29 @@ export class YerelAdim {
     this.s.uyari(metin);
   }
 
-  /** Applies what the window asks for; answers what frame the window is left with. */
-  async uygula(sayfa: YeniPencere, secenek: PencereSecenekleri): Promise<CerceveDurumu> {
+  /** Applies what the window asks for; answers what the window is left with. */
+  async uygula(sayfa: YeniPencere, secenek: PencereSecenekleri): Promise<YerelSonuc> {
     const { yonetici } = this.s;
+    const yerelsiz = (cerceve: CerceveDurumu): YerelSonuc => ({ cerceve, seffaflik: 'yok', pencere: null });
     if (this.s.basliksiz) {
       this.birKez('engel', 'Ekran yok: pencereler görünmeden, sistem çerçevesi ve pencere yöneticisi olmadan çalışıyor.');
-      return 'yok';
+      return yerelsiz('yok');
     }
     if (!yonetici) {
       this.birKez('engel', `Pencere yöneticisine ulaşılamıyor (${this.s.yoneticiYok ?? 'bilinmiyor'}); sistem çerçevesi kalıyor.`);
-      return 'sistem';
+      return yerelsiz('sistem');
     }
     this.engelSozu ??= yonetici.engel().catch((e: unknown) => ({ metin: e instanceof Error ? e.message : String(e), cerceveVar: true }));
     const engel = await this.engelSozu;
     if (engel) {
       this.birKez('engel', `Pencere yöneticisi kullanılamıyor (${engel.metin}); sistem çerçevesi kalıyor.`);
-      return engel.cerceveVar ? 'sistem' : 'yok';
+      return yerelsiz(engel.cerceveVar ? 'sistem' : 'yok');
     }
     const yp = await this.bul(yonetici, sayfa, secenek.baslik);
-    if (!yp) return 'sistem';
+    if (!yp) return yerelsiz('sistem');
     const cercevesiz = await this.dene('cerceve', () => yp.cerceveKaldir());
     if (secenek.ustte) await this.dene('ustte', () => yp.ustteTut());
+    if (secenek.gorevCubuguYok) await this.dene('gorev', () => yp.gorevCubugundanCikar());
     if (secenek.ikon) {
       const ikon = secenek.ikon;
       await this.dene('ikon', () => yp.ikonAyarla(ikon));
@@ -101,10 +114,15 @@ export class YerelAdim {
       const y = Math.min(secenek.minYukseklik ?? 1, alan?.yukseklik ?? Infinity);
       await this.dene('boyut', () => yp.enKucukBoyut(g, y));
     }
-    if (secenek.seffaf && (await this.dene('seffaf', () => yp.seffafYap()))) {
-      await sayfa.arkaPlan(yp.seffafRenk).catch(() => {});
+    let seffaflik: SeffaflikDurumu = 'yok';
+    if (secenek.seffaf) {
+      // See-through pixels where the desktop has them; else the window cut to its parts.
+      if (await sessiz(() => yp.seffafYap())) {
+        await sayfa.arkaPlan(yp.seffafRenk).catch(() => {});
+        seffaflik = 'seffaf';
+      } else if (await this.dene('seffaf', () => yp.sekilVer(null))) seffaflik = 'sekil';
     }
-    return cercevesiz ? 'kaldirildi' : 'sistem';
+    return { cerceve: cercevesiz ? 'kaldirildi' : 'sistem', seffaflik, pencere: yp };
   }
 
   /** Finds the native window by a unique title the page carries for a moment. */

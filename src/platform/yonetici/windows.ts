@@ -1,13 +1,14 @@
 // Native window work on Windows through user32.dll (koffi, whose npm package carries its own
 // binaries): the caption and sizing frame styles go, HWND_TOPMOST keeps a window on top,
-// WM_SETICON sets the icon, a colour key makes the mascot's background see-through. Windows
+// WM_SETICON sets the icon, a colour key makes the mascot's background see-through, a window
+// region (gdi32) limits where it takes the mouse, WS_EX_TOOLWINDOW keeps it off the taskbar. Windows
 // has no style for a smallest size (that is WM_GETMINMAXINFO inside the browser's own window
 // procedure), so that one call answers false.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import type { PencereYoneticisi, YerelPencere } from '../arayuz.js';
+import type { EkranAlani, PencereYoneticisi, YerelPencere } from '../arayuz.js';
 
-/** The foreign functions used, handles as numbers (0 is none). */
+/** The foreign functions used (user32, and gdi32 for regions), handles as numbers (0 is none). */
 export interface User32 {
   FindWindowW(sinif: string | null, baslik: string): number;
   GetWindowLongPtrW(hwnd: number, indis: number): number;
@@ -16,6 +17,11 @@ export interface User32 {
   SendMessageW(hwnd: number, mesaj: number, w: number, l: number): number;
   CreateIconFromResourceEx(veri: Buffer, boyut: number, ikon: boolean, surum: number, cx: number, cy: number, bayrak: number): number;
   SetLayeredWindowAttributes(hwnd: number, anahtar: number, alfa: number, bayrak: number): boolean;
+  CreateRectRgn(sol: number, ust: number, sag: number, alt: number): number;
+  CombineRgn(hedef: number, a: number, b: number, kip: number): number;
+  DeleteObject(nesne: number): boolean;
+  /** The system owns the region once this succeeds. */
+  SetWindowRgn(hwnd: number, bolge: number, ciz: boolean): number;
 }
 
 export const GWL_STYLE = -16;
@@ -23,6 +29,9 @@ export const GWL_EXSTYLE = -20;
 export const WS_CAPTION = 0x00c00000;
 export const WS_THICKFRAME = 0x00040000;
 export const WS_EX_LAYERED = 0x00080000;
+export const WS_EX_TOOLWINDOW = 0x00000080;
+export const WS_EX_APPWINDOW = 0x00040000;
+export const RGN_OR = 2;
 export const HWND_TOPMOST = -1;
 export const SWP_NOSIZE = 0x0001;
 export const SWP_NOMOVE = 0x0002;
@@ -46,7 +55,9 @@ export function koffiUser32(): User32 {
     load(ad: string): { func(imza: string): (...a: unknown[]) => unknown };
   };
   const u = koffi.load('user32.dll');
+  const g = koffi.load('gdi32.dll');
   const f = <T>(imza: string) => u.func(imza) as unknown as T;
+  const fg = <T>(imza: string) => g.func(imza) as unknown as T;
   return {
     FindWindowW: f('intptr_t __stdcall FindWindowW(str16 sinif, str16 baslik)'),
     GetWindowLongPtrW: f('intptr_t __stdcall GetWindowLongPtrW(intptr_t hwnd, int indis)'),
@@ -57,6 +68,10 @@ export function koffiUser32(): User32 {
       'intptr_t __stdcall CreateIconFromResourceEx(const uint8_t *veri, uint boyut, bool ikon, uint surum, int cx, int cy, uint bayrak)',
     ),
     SetLayeredWindowAttributes: f('bool __stdcall SetLayeredWindowAttributes(intptr_t hwnd, uint anahtar, uint8_t alfa, uint bayrak)'),
+    CreateRectRgn: fg('intptr_t __stdcall CreateRectRgn(int sol, int ust, int sag, int alt)'),
+    CombineRgn: fg('int __stdcall CombineRgn(intptr_t hedef, intptr_t a, intptr_t b, int kip)'),
+    DeleteObject: fg('bool __stdcall DeleteObject(intptr_t nesne)'),
+    SetWindowRgn: f('int __stdcall SetWindowRgn(intptr_t hwnd, intptr_t bolge, bool ciz)'),
   };
 }
 
@@ -138,5 +153,36 @@ export class WindowsPencere implements YerelPencere {
     const { r, g, b } = ANAHTAR_RENK;
     // COLORREF is 0x00BBGGRR.
     return u.SetLayeredWindowAttributes(hwnd, (b << 16) | (g << 8) | r, 0, LWA_COLORKEY);
+  }
+
+  /** A window region is both what shows and what takes the mouse: one call serves both. */
+  async girisBolgesi(alanlar: readonly EkranAlani[] | null): Promise<boolean> {
+    const { u, hwnd } = this;
+    if (!alanlar) return u.SetWindowRgn(hwnd, 0, true) !== 0;
+    const bolge = u.CreateRectRgn(0, 0, 0, 0);
+    if (!bolge) return false;
+    for (const a of alanlar) {
+      const r = u.CreateRectRgn(Math.round(a.x), Math.round(a.y), Math.round(a.x + a.genislik), Math.round(a.y + a.yukseklik));
+      if (r) {
+        u.CombineRgn(bolge, bolge, r, RGN_OR);
+        u.DeleteObject(r);
+      }
+    }
+    if (u.SetWindowRgn(hwnd, bolge, true) !== 0) return true;
+    u.DeleteObject(bolge);
+    return false;
+  }
+
+  sekilVer(alanlar: readonly EkranAlani[] | null): Promise<boolean> {
+    return this.girisBolgesi(alanlar);
+  }
+
+  async gorevCubugundanCikar(): Promise<boolean> {
+    const { u, hwnd } = this;
+    const ek = u.GetWindowLongPtrW(hwnd, GWL_EXSTYLE);
+    u.SetWindowLongPtrW(hwnd, GWL_EXSTYLE, (ek | WS_EX_TOOLWINDOW) & ~WS_EX_APPWINDOW);
+    // The taskbar looks again once the frame is recomputed.
+    u.SetWindowPos(hwnd, 0, 0, 0, 0, 0, SWP_NOMOVE | SWP_NOSIZE | SWP_NOZORDER | SWP_NOACTIVATE | SWP_FRAMECHANGED);
+    return (u.GetWindowLongPtrW(hwnd, GWL_EXSTYLE) & WS_EX_TOOLWINDOW) !== 0;
   }
 }

@@ -1,9 +1,11 @@
 // Native window work on X11 through the X protocol itself (the pure-JavaScript `x11` client):
-// the frame goes through _MOTIF_WM_HINTS, on top through _NET_WM_STATE_ABOVE, the icon through
-// _NET_WM_ICON and the smallest size through WM_NORMAL_HINTS. Window managers read the Motif
-// hints when they take a window on, so the window is withdrawn, marked and mapped again.
+// the frame goes through _MOTIF_WM_HINTS, on top through _NET_WM_STATE_ABOVE, no taskbar entry
+// through _NET_WM_STATE_SKIP_TASKBAR/_PAGER, the icon through _NET_WM_ICON and the smallest
+// size through WM_NORMAL_HINTS; the input and visible regions through the SHAPE extension.
+// Window managers read the Motif hints when they take a window on, so the window is withdrawn,
+// marked and mapped again.
 import { createRequire } from 'node:module';
-import type { PencereYoneticisi, YerelPencere } from '../arayuz.js';
+import type { EkranAlani, PencereYoneticisi, YerelPencere } from '../arayuz.js';
 import { netWmIkon, pngOku } from './ikon.js';
 
 interface XOzellik {
@@ -14,17 +16,26 @@ interface XOzellik {
 
 type Geri<T> = (e: Error | null | undefined, v: T) => void;
 
+/** What we use of the SHAPE extension. */
+export interface XSekil {
+  Kind: { Bounding: number; Input: number };
+  Op: { Set: number };
+  Rectangles(islem: number, tur: number, pencere: number, x: number, y: number, dikdortgenler: [number, number, number, number][]): void;
+  /** With pixmap 0 (None): the region goes back to the whole window. */
+  Mask(islem: number, tur: number, pencere: number, x: number, y: number, pixmap: number): void;
+  GetRectangles(pencere: number, tur: number, cb: Geri<{ rectangles: [number, number, number, number][] }>): void;
+}
+
 /** What we use of the `x11` client. */
 export interface XIstemci {
   InternAtom(yalnizcaVarsa: boolean, ad: string, cb: Geri<number>): void;
   GetProperty(sil: number, pencere: number, ozellik: number, tur: number, kayma: number, uzunluk: number, cb: Geri<XOzellik>): void;
   ChangeProperty(kip: number, pencere: number, ozellik: number, tur: number, bicim: number, veri: Buffer | number[]): void;
   QueryTree(pencere: number, cb: Geri<{ children: number[] }>): void;
-  GetGeometry(pencere: number, cb: Geri<{ depth: number }>): void;
-  GetSelectionOwner(secim: number, cb: Geri<number>): void;
   MapWindow(pencere: number): void;
   UnmapWindow(pencere: number): void;
   SendEvent(hedef: number, yay: boolean, maske: number, olay: Buffer): void;
+  require(ad: 'shape', cb: Geri<XSekil>): void;
   sync(cb: (e?: Error | null) => void): void;
   close(cb?: () => void): void;
   on(olay: 'error' | 'end', f: (e: Error) => void): void;
@@ -155,6 +166,15 @@ export class X11Yoneticisi implements PencereYoneticisi {
     return (await this.ekran()).client;
   }
 
+  private sekilSozu: Promise<XSekil> | null = null;
+
+  /** The SHAPE extension of this display (every X server of our time has it). */
+  sekil(): Promise<XSekil> {
+    this.sekilSozu ??= this.istemci().then((x) => iste<XSekil>((cb) => x.require('shape', cb)));
+    this.sekilSozu.catch(() => (this.sekilSozu = null));
+    return this.sekilSozu;
+  }
+
   async kapat(): Promise<void> {
     const b = this.baglanti;
     this.baglanti = null;
@@ -178,6 +198,9 @@ async function bekleDurum(y: X11Yoneticisi, w: number, kosul: (d: number) => boo
     await bekle(20);
   }
 }
+
+const kirp16 = (n: number, alt: number) => Math.max(alt, Math.min(32767, Math.round(n)));
+const dortlu = (a: EkranAlani): [number, number, number, number] => [kirp16(a.x, -32768), kirp16(a.y, -32768), kirp16(a.genislik, 0), kirp16(a.yukseklik, 0)];
 
 export class X11Pencere implements YerelPencere {
   /** With an alpha channel, fully transparent pixels show through. */
@@ -220,28 +243,56 @@ export class X11Pencere implements YerelPencere {
     return false;
   }
 
-  async ustteTut(): Promise<boolean> {
+  /** Adds states through the window manager (it owns _NET_WM_STATE of a mapped window), then waits to see them. */
+  private async durumEkle(adlar: string[]): Promise<boolean> {
     const { y, kimlik: w } = this;
     const durum = await y.atom('_NET_WM_STATE');
-    const ust = await y.atom('_NET_WM_STATE_ABOVE');
+    const atomlar = await Promise.all(adlar.map((a) => y.atom(a)));
     const kok = await y.kok();
-    // A client message to the root window: the window manager owns _NET_WM_STATE of a mapped window.
     const m = Buffer.alloc(32);
     m[0] = 33;
     m[1] = 32;
     m.writeUInt32LE(w, 4);
     m.writeUInt32LE(durum, 8);
     m.writeUInt32LE(1, 12); // add
-    m.writeUInt32LE(ust, 16);
-    m.writeUInt32LE(0, 20);
+    m.writeUInt32LE(atomlar[0]!, 16);
+    m.writeUInt32LE(atomlar[1] ?? 0, 20);
     m.writeUInt32LE(1, 24); // from a normal application
     if (!(await y.yap((x) => x.SendEvent(kok, false, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, m)))) return false;
     for (let i = 0; i < 100; i++) {
       const p = await y.ozellik(w, '_NET_WM_STATE', ATOM);
-      if (p) for (let o = 0; o + 4 <= p.data.length; o += 4) if (p.data.readUInt32LE(o) === ust) return true;
+      const var_ = new Set<number>();
+      if (p) for (let o = 0; o + 4 <= p.data.length; o += 4) var_.add(p.data.readUInt32LE(o));
+      if (atomlar.every((a) => var_.has(a))) return true;
       await bekle(20);
     }
     return false;
+  }
+
+  ustteTut(): Promise<boolean> {
+    return this.durumEkle(['_NET_WM_STATE_ABOVE']);
+  }
+
+  gorevCubugundanCikar(): Promise<boolean> {
+    return this.durumEkle(['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER']);
+  }
+
+  girisBolgesi(alanlar: readonly EkranAlani[] | null): Promise<boolean> {
+    return this.bolge('Input', alanlar);
+  }
+
+  sekilVer(alanlar: readonly EkranAlani[] | null): Promise<boolean> {
+    return this.bolge('Bounding', alanlar);
+  }
+
+  /** One SHAPE region of the window: the union of the rectangles, or the whole window for null. */
+  private async bolge(tur: 'Input' | 'Bounding', alanlar: readonly EkranAlani[] | null): Promise<boolean> {
+    const sk = await this.y.sekil();
+    const w = this.kimlik;
+    return this.y.yap(() => {
+      if (!alanlar) sk.Mask(sk.Op.Set, sk.Kind[tur], w, 0, 0, 0);
+      else sk.Rectangles(sk.Op.Set, sk.Kind[tur], w, 0, 0, alanlar.map(dortlu));
+    });
   }
 
   async ikonAyarla(png: string): Promise<boolean> {
@@ -263,14 +314,13 @@ export class X11Pencere implements YerelPencere {
     return y.yap((x) => x.ChangeProperty(0, w, a, WM_SIZE_HINTS, 32, alan));
   }
 
+  /**
+   * Never on X11: Chromium lays the page over an opaque view of its own, so even on a 32-bit
+   * visual under a compositing manager a half-transparent page background comes out blended
+   * with white, not with the desktop. The window is cut to shape instead (sekilVer).
+   */
   async seffafYap(): Promise<boolean> {
-    const { y, kimlik: w } = this;
-    // Only a window with an alpha channel under a compositing manager shows what lies below.
-    const x = await y.istemci();
-    const { depth } = await iste<{ depth: number }>((cb) => x.GetGeometry(w, cb));
-    if (depth !== 32) return false;
-    const cm = await y.atom('_NET_WM_CM_S0');
-    const sahip = await iste<number>((cb) => x.GetSelectionOwner(cm, cb));
-    return sahip !== 0;
+    return false;
   }
+
 }
