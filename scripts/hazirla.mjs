@@ -72,6 +72,8 @@ if (process.platform === 'linux') {
     ...(kutuphaneVar ? [] : ['libayatana-appindicator3-1']),
     ...(process.argv.includes('--test') && !yoldaBul('Xvfb') ? ['xvfb'] : []),
     ...(process.argv.includes('--test') && !yoldaBul('openbox') ? ['openbox'] : []),
+    // the mascot test clicks through its window as a user would
+    ...(process.argv.includes('--test') && !yoldaBul('xdotool') ? ['xdotool'] : []),
   ];
   // Not fatal: without them the tray stays a menu model and the X11 test is skipped.
   if (eksik.length && !aptKur(eksik)) console.warn(`Kurulamadı (isteğe bağlı): ${eksik.join(' ')}`);

@@ -120,8 +120,8 @@ export const MASKOT_ISLEMLERI = [
   'araSira',
 ] as const;
 
-/** One-way messages of the mascot page (no answer): pointer over a part, ready, drag. */
-export const MASKOT_BILDIRIMLERI = ['fareUstunde', 'hazir', 'surukle'] as const;
+/** One-way messages of the mascot page (no answer): pointer over a part, its parts' rectangles, ready, drag. */
+export const MASKOT_BILDIRIMLERI = ['fareUstunde', 'bolgeler', 'hazir', 'surukle'] as const;
 
 /** The one message kind the core pushes to the mascot page. */
 export const MASKOT_MESAJI = 'maskot';

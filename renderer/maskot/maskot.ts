@@ -246,6 +246,8 @@ function turAdim(adim: string): void {
 // ---- core messages ----
 function durumIsle(m: Record<string, unknown>): void {
   d.servis = m.servis === true;
+  // What the window shows behind the parts: the desktop, or the page's own background.
+  document.documentElement.dataset.zemin = m.zemin === 'sekil' || m.zemin === 'yok' ? m.zemin : 'seffaf';
   if (!d.servis) {
     $('#icerik').hidden = true;
     mesajlariTemizle();
@@ -525,10 +527,12 @@ karakterEl.addEventListener('pointerup', birak);
 karakterEl.addEventListener('pointercancel', birak);
 
 // ---- mouse pass-through ----
+// The parts that take the mouse; everywhere else it goes to the desktop below.
+const PARCALAR = '#panel:not(.kapali), #karakter:not(.gizli), #balon';
 let ustunde = false;
 document.addEventListener('mousemove', (e) => {
   const el = e.target instanceof Element ? e.target : null;
-  const simdi = surukleniyor || !!el?.closest('#panel:not(.kapali), #karakter:not(.gizli), #balon');
+  const simdi = surukleniyor || !!el?.closest(PARCALAR);
   if (simdi !== ustunde) {
     ustunde = simdi;
     bildir('fareUstunde', simdi);
@@ -539,6 +543,50 @@ document.addEventListener('mouseleave', () => {
   ustunde = false;
   bildir('fareUstunde', false);
 });
+
+/** Room around the character for its bobbing, lifting and the enlarged, tilted drag look. */
+const KARAKTER_PAYI = 14;
+/** Corners cut in steps, so a window cut to these parts keeps their rounded look. */
+const KOSE = 16;
+const KOSE_ADIMI = 4;
+
+/** A rounded box as rectangles: the middle band and stepped bands at the top and bottom. */
+function yuvarlak(x: number, y: number, g: number, h: number, r: number): number[][] {
+  r = Math.min(r, g / 2, h / 2);
+  const liste = [[x, y + r, g, h - 2 * r]];
+  for (let dy = 0; dy < r; dy += KOSE_ADIMI) {
+    const bant = Math.min(KOSE_ADIMI, r - dy);
+    const iceri = r - Math.sqrt(r * r - (r - dy - bant) ** 2);
+    liste.push([x + iceri, y + dy, g - 2 * iceri, bant], [x + iceri, y + h - dy - bant, g - 2 * iceri, bant]);
+  }
+  return liste;
+}
+
+/** The parts' layout boxes (not their animated ones) in window pixels, sent when they change. */
+let sonBolgeler = '';
+function bolgeleriBildir(): void {
+  const o = window.devicePixelRatio || 1;
+  const liste: number[][] = [];
+  if (!$('#icerik').hidden) {
+    for (const el of document.querySelectorAll<HTMLElement>(PARCALAR)) {
+      if (!el.offsetParent || !el.offsetWidth || !el.offsetHeight) continue;
+      const pay = el.id === 'karakter' ? KARAKTER_PAYI : 0;
+      const [x, y, g, h] = [el.offsetLeft - pay, el.offsetTop - pay, el.offsetWidth + 2 * pay, el.offsetHeight + 2 * pay];
+      for (const r of yuvarlak(x, y, g, h, KOSE + pay)) liste.push(r.map((v) => Math.round(v * o)));
+    }
+  }
+  const k = JSON.stringify(liste);
+  if (k === sonBolgeler) return;
+  sonBolgeler = k;
+  bildir('bolgeler', liste);
+}
+let bolgeKaresi = 0;
+const bolgeSor = () => {
+  if (!bolgeKaresi) bolgeKaresi = requestAnimationFrame(() => ((bolgeKaresi = 0), bolgeleriBildir()));
+};
+new MutationObserver(bolgeSor).observe($('#icerik'), { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'hidden', 'style'] });
+new ResizeObserver(bolgeSor).observe($('#panel'));
+window.addEventListener('resize', bolgeSor);
 
 // ---- start ----
 gorunum('secim');

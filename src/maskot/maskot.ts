@@ -33,6 +33,10 @@ const HEDIYESIZ_IPUCU_ARASI_MS = 20 * 60_000;
 const GUNLUK_ARASI_MS = 45 * 60_000;
 const GUNLUK_EN_COK = 3;
 export const VURGU_SURESI_MS = 8_000;
+/** The page names a handful of parts; more is not a layout of ours. */
+const EN_COK_BOLGE = 64;
+/** Window pixels at a high display scale stay well inside this. */
+const BOLGE_SINIRI = 8192;
 
 export const IZIN_YOK = 'İzin yok.';
 export const KULLANILAMIYOR = 'Bu özellik şu anda kullanılamıyor.';
@@ -123,6 +127,11 @@ export class MaskotDenetleyici {
   /** Index into TUR_SIRASI; -1: no tour. */
   private turAdim = -1;
   private surukleKoken: Promise<{ koken: Konum; alanlar: EkranAlani[] } | null> | null = null;
+  /** The page's pointer is over one of its parts (its own word for it). */
+  private fareUstunde = false;
+  /** The page's parts that take the mouse, in window pixels; null until it reports them. */
+  private bolgeler: EkranAlani[] | null = null;
+  private sonBolge = '';
   private sonHediye: number;
   private sonHediyesizIpucu = 0;
   private gun: string;
@@ -203,10 +212,15 @@ export class MaskotDenetleyici {
 
   /** The status record to the panel and the page; the tray follows. */
   private bildir(): void {
-    const d = this.durum();
-    this.s.gonder('maskotDurum', d);
+    this.s.gonder('maskotDurum', this.durum());
     this.s.tepsi();
-    this.sayfaya(d);
+    this.sayfaya(this.sayfaDurumu());
+  }
+
+  /** The status record as the page gets it: with what its window shows behind it. */
+  sayfaDurumu(): MaskotDurumu {
+    const p = this.pencere;
+    return { ...this.durum(), zemin: p && !p.yokEdildiMi() ? p.seffaflik() : 'yok' };
   }
 
   sayfaya(m: MaskotMesaji): void {
@@ -253,12 +267,13 @@ export class MaskotDenetleyici {
         yukseklik: YUKSEKLIK,
         ...(yer ?? {}),
         baslik: 'Pelunda',
-        // Where the window manager cannot make it see-through, this colour is what shows.
-        arkaPlan: '#00000000',
+        // Where the window cannot be see-through, the panel's own colour shows behind the parts.
+        arkaPlan: '#17131F',
         kopru: 'maskot',
         gizli: true,
         ustte: true,
         seffaf: true,
+        gorevCubuguYok: true,
         arkaPlanKisitlamaYok: true,
       });
     } catch (e) {
@@ -271,6 +286,9 @@ export class MaskotDenetleyici {
       return;
     }
     this.pencere = p;
+    this.fareUstunde = false;
+    this.bolgeler = null;
+    this.sonBolge = '';
     const yerel = `${this.s.adres()}/maskot/`;
     p.gezintiBekcisi((adres) => (adres.startsWith(yerel) ? 'izin' : 'engelle'));
     p.yeniPencereBekcisi(() => {});
@@ -427,6 +445,44 @@ export class MaskotDenetleyici {
     const yeni = alanIcinde(k.alanlar, { x: k.koken.x + (sonlu(dx) ? dx : 0), y: k.koken.y + (sonlu(dy) ? dy : 0) });
     await p.sinirlarAyarla(yeni).catch(() => {});
     if (asama === 'bitir') await this.tercihYaz({ ...this.tercih(), konum: yeni });
+  }
+
+  /** The page's word: the pointer is (not) over one of its parts. While it is, the whole window takes the mouse. */
+  async fareUstundeAyarla(v: unknown): Promise<void> {
+    this.fareUstunde = v === true;
+    await this.bolgeUygula();
+  }
+
+  /**
+   * The page's parts that take the mouse, [x, y, width, height] in window pixels; a list
+   * that is not one (or too long) changes nothing. Outside them clicks reach what lies below.
+   */
+  async bolgelerAyarla(liste: unknown): Promise<void> {
+    if (!Array.isArray(liste) || liste.length > EN_COK_BOLGE) return;
+    const alanlar: EkranAlani[] = [];
+    for (const r of liste) {
+      if (!Array.isArray(r) || r.length !== 4 || !r.every(sonlu)) return;
+      const [x, y, g, h] = r as number[];
+      // Whole pixels, grown outwards, kept on the window.
+      const x0 = Math.max(0, Math.floor(x!));
+      const y0 = Math.max(0, Math.floor(y!));
+      const x1 = Math.min(BOLGE_SINIRI, Math.ceil(x! + g!));
+      const y1 = Math.min(BOLGE_SINIRI, Math.ceil(y! + h!));
+      if (x1 > x0 && y1 > y0) alanlar.push({ x: x0, y: y0, genislik: x1 - x0, yukseklik: y1 - y0 });
+    }
+    this.bolgeler = alanlar;
+    await this.bolgeUygula();
+  }
+
+  private async bolgeUygula(): Promise<void> {
+    const p = this.pencere;
+    if (!p || p.yokEdildiMi()) return;
+    // Until the page names its parts, all of the window takes the mouse: it must hear the pointer to name them.
+    const bolge = this.fareUstunde ? null : this.bolgeler;
+    const anahtar = JSON.stringify(bolge);
+    if (anahtar === this.sonBolge) return;
+    this.sonBolge = anahtar;
+    await p.bolgeAyarla(bolge);
   }
 
   /** The character choice of the page. */

@@ -43,7 +43,15 @@ export interface TurDurumu {
 
 /** To the panel and the mascot page; {servis: false} alone when there is no mascot at all. */
 export type MaskotDurumKaydi = { servis: false } | MaskotDurumu;
-export type MaskotDurumu = MaskotTercihi & { servis: boolean; tur: TurDurumu | null };
+export type MaskotDurumu = MaskotTercihi & {
+  servis: boolean;
+  tur: TurDurumu | null;
+  /**
+   * To the page only: how its window shows the desktop (`seffaf` through empty pixels, `sekil`
+   * around the parts it reports, `yok` not at all), so it knows what to paint behind them.
+   */
+  zemin?: 'seffaf' | 'sekil' | 'yok';
+};
 
 /** The one message kind to the mascot page, in three shapes. */
 export type MaskotMesaji = MaskotDurumKaydi | { ipucu: string } | { konus: string; baslik: string };

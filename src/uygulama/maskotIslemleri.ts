@@ -75,10 +75,9 @@ export function maskotSayfaIslemleri(o: { kopru: Kopru; adres: () => string; mas
     },
   };
   const bildirimler: Record<(typeof MASKOT_BILDIRIMLERI)[number], Sonuclu> = {
-    // Clicks through the window need an input shape the window manager interface lacks yet;
-    // the page still reports, so nothing changes on its side when it comes.
-    fareUstunde: () => {},
-    hazir: () => m.sayfaya(m.durum()),
+    fareUstunde: (v) => m.fareUstundeAyarla(v),
+    bolgeler: (liste) => m.bolgelerAyarla(liste),
+    hazir: () => m.sayfaya(m.sayfaDurumu()),
     surukle: (asama, dx, dy) => m.surukle(asama, dx, dy),
   };
   const bitir: (() => void)[] = [];

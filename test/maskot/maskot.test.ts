@@ -151,11 +151,12 @@ test('first enable with default preferences: a frameless on-top window at the bo
       x: 1920 - 400 - 16,
       y: 1040 - 700 - 8,
       baslik: 'Pelunda',
-      arkaPlan: '#00000000',
+      arkaPlan: '#17131F',
       kopru: 'maskot',
       gizli: true,
       ustte: true,
       seffaf: true,
+      gorevCubuguYok: true,
       arkaPlanKisitlamaYok: true,
     },
   );
@@ -168,6 +169,8 @@ test('first enable with default preferences: a frameless on-top window at the bo
   assert.equal(son.servis, true);
   assert.equal(son.id, null);
   assert.equal(son.tur, null);
+  // a window that came out a plain rectangle: the page paints its own background
+  assert.equal(son.zemin, 'yok');
   // the panel was told too
   assert.deepEqual((z.panel.find((g) => g.tur === 'maskotDurum')!.deger as { servis: boolean }).servis, true);
 });
@@ -247,6 +250,52 @@ test('a drag moves the window by the offset inside the work area and stores the 
   // the origin is forgotten
   await surukle('tasi', -1000, 0);
   assert.deepEqual([p.sinir.x, p.sinir.y], [1520, 340]);
+});
+
+test('the mouse region: the whole window until the page names its parts, then those parts, the whole again while the pointer is over one', async () => {
+  const z = kur({ tercih: { id: 'pito' } });
+  const p = await hazirPencere(z);
+  const adres = `${ADRES}/maskot/`;
+  const karakter = [176, 476, 238, 238];
+  const panel = [14, 16.4, 372.2, 464];
+  const adimlar: [string, unknown, (null | number[][])[]][] = [
+    // the page's own word before it named anything: nothing to narrow yet
+    ['fareUstunde', false, [null]],
+    ['bolgeler', [karakter, panel], [[karakter, [14, 16, 373, 465]]]],
+    // the same parts again: no call
+    ['bolgeler', [karakter, [14, 16, 373, 465]], []],
+    ['fareUstunde', true, [null]],
+    // new parts while over one: remembered, the whole window stays
+    ['bolgeler', [karakter], []],
+    ['fareUstunde', false, [[karakter]]],
+    // not a layout of ours: nothing changes
+    ['bolgeler', [[1, 2, 3]], []],
+    ['bolgeler', [[0, 0, 'x', 4]], []],
+    ['bolgeler', 'tumu', []],
+    ['bolgeler', Array.from({ length: 65 }, () => karakter), []],
+    // off the window and empty boxes are cut away; nothing left passes everything through
+    ['bolgeler', [[-20, -20, 10, 10], [390, 690, 0, 30]], [[]]],
+  ];
+  for (const [ad, arg, beklenen] of adimlar) {
+    const once = p.bolgeler.length;
+    await z.pencereler.cagir(p, ad, adres, arg);
+    const yeni = p.bolgeler.slice(once).map((b) => b && b.map((a) => [a.x, a.y, a.genislik, a.yukseklik]));
+    assert.deepEqual(yeni, beklenen, `${ad} ${JSON.stringify(arg)}`);
+  }
+  // from another page: nothing
+  const once = p.bolgeler.length;
+  await z.pencereler.cagir(p, 'bolgeler', `${ADRES}/app/`, [karakter]);
+  await z.pencereler.cagir(p, 'fareUstunde', `${ADRES}/app/`, true);
+  assert.equal(p.bolgeler.length, once);
+  // a new window starts whole again
+  z.m.gizle();
+  p.yokEt();
+  await z.m.goster();
+  const yeni = z.pencereler.acilan.at(-1)!;
+  assert.notEqual(yeni, p);
+  yeni.hazirOl();
+  await z.pencereler.cagir(yeni, 'fareUstunde', adres, false);
+  assert.deepEqual(yeni.bolgeler, [null]);
 });
 
 test('the tour: 1/9 "Sol menü", back on the first stays, past the ninth ends it and stores tanitim', async () => {

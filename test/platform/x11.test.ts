@@ -2,39 +2,17 @@
 // real Chromium windows: what the window manager reads back is what a user would see.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { ChromiumPencereler, tarayiciBul } from '../../src/platform/chromium/index.js';
 import type { ChromiumPencere } from '../../src/platform/chromium/pencere.js';
 import { X11Yoneticisi, type X11Pencere } from '../../src/platform/yonetici/x11.js';
+import { bitir, xvfb, yolda } from '../yardimci/xvfb.js';
 
 const IKON = new URL('../../renderer/assets/icon.png', import.meta.url).pathname;
-const yolda = (ad: string) => (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, ad)));
 const eksik = ['Xvfb', 'openbox'].filter((a) => !yolda(a));
-
-/** Xvfb on a display number it picks itself (-displayfd): never one in use. */
-async function xvfb(): Promise<{ ekran: string; surec: ChildProcess }> {
-  const surec = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const no = await new Promise<string>((coz, reddet) => {
-    let s = '';
-    surec.stdio[3]!.on('data', (d: Buffer) => {
-      s += d.toString();
-      if (s.includes('\n')) coz(s.trim());
-    });
-    surec.once('exit', () => reddet(new Error('Xvfb başlamadı')));
-  });
-  return { ekran: `:${no}`, surec };
-}
-
-function bitir(p: ChildProcess): Promise<void> {
-  if (p.exitCode !== null || p.signalCode !== null) return Promise.resolve();
-  return new Promise((r) => {
-    p.once('exit', () => r());
-    p.kill('SIGTERM');
-  });
-}
 
 function pencereler(ekran: string, yonetici: X11Yoneticisi, uyarilar: string[]): ChromiumPencereler {
   const kok = mkdtempSync(join(tmpdir(), 'x11-pencere-'));

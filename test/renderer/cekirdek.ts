@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Pencere } from '../../src/platform/arayuz.js';
-import { ChromiumPencereler, tarayiciBul } from '../../src/platform/chromium/index.js';
+import { ChromiumPencereler, tarayiciBul, type ChromiumSecenekleri } from '../../src/platform/chromium/index.js';
 import type { Hub } from '../../src/canli/hub.js';
 import type { Moderasyon } from '../../src/kurallar/moderasyon.js';
 import { baslat, type BaslatSecenekleri, type Cekirdek } from '../../src/main.js';
@@ -76,6 +76,8 @@ export interface PanelCekirdegiSecenekleri {
   hesapYaz?: (platform: ReturnType<typeof ciftPlatform>) => void;
   /** The data and profile folder, when a test restarts the program over the same one. */
   kok?: string;
+  /** The browser's windows otherwise than headless (a display, its window manager road). */
+  pencereAyari?: Partial<ChromiumSecenekleri>;
 }
 
 const KATALOG = [
@@ -115,6 +117,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     indirilenler: join(kok, 'indirilenler'),
     basliksiz: true,
     kok: process.getuid?.() === 0,
+    ...s.pencereAyari,
   });
   const istemciler: SahteIstemci[] = [];
   const acilanlar: Pencere[] = [];
