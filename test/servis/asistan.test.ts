@@ -51,8 +51,11 @@ let mesajNo = 0;
  * program's own `dogrula` and answered with the result the program sends back. A change or a
  * ticket ends the turn with its card. `geri` stands in for the program's undo stack.
  */
-async function tur(metin: string, o: { aktifOyun?: string; maskot?: string; geri?: () => Record<string, unknown> } = {}): Promise<TurSonucu> {
-  const baglam: MaskotBaglam = { ayarlar: { esleme: {} }, katalog, hediyeler, cozulmus: {}, aktifOyun: o.aktifOyun, yayin: YAYIN };
+async function tur(
+  metin: string,
+  o: { aktifOyun?: string; maskot?: string; geri?: () => Record<string, unknown>; esleme?: MaskotBaglam['ayarlar']['esleme'] } = {},
+): Promise<TurSonucu> {
+  const baglam: MaskotBaglam = { ayarlar: { esleme: o.esleme ?? {} }, katalog, hediyeler, cozulmus: {}, aktifOyun: o.aktifOyun, yayin: YAYIN };
   const mesajlar: Mesaj[] = [{ role: 'user', content: metin }];
   const sonuc: TurSonucu = { cagrilar: [], kalan: [] };
   const mesajId = `mesaj-${++mesajNo}`;
@@ -144,6 +147,13 @@ test('"gül balon patlatsın" reads the game, then maps the gift to the effect f
     { ad: 'hediye_esle', arg: { oyun: 'balon', hediye: 'finger heart', etki: 'havai' } },
   ]);
   assert.equal(u.oneri, 'Balon Festivali: Parmak Kalp → Havai fişek');
+
+  // Every gift of the catalog mapped already: the program cuts the read to 2 000 characters,
+  // which is no longer JSON; the game's effects at its head still serve.
+  const hepsi = Object.fromEntries(hediyeler.map((h) => [String(h.ad), 'kalp']));
+  const k = await tur('gül balon patlatsın', { aktifOyun: 'balon', esleme: { balon: { hediyeler: hepsi } } });
+  assert.deepEqual(k.cagrilar.at(-1), { ad: 'hediye_esle', arg: { oyun: 'balon', hediye: 'gül', etki: 'balon' } });
+  assert.equal(k.oneri, 'Balon Festivali: Gül → Balon');
 });
 
 test('the other changes go to the game in use and end in the program’s proposal', async () => {
