@@ -6,20 +6,24 @@
 // the double's main window, so the Chromium bridge's cost is not in these figures. Reported
 // per rate: events per second that reached every game, and the latency from a frame's send
 // to each game's receipt (p50, p99, max), each rate in two rounds. Send and receipt moments
-// are read from one clock (bench/uctanOrtak.ts). Target: p99 < 5 ms at 1 000 events a second.
+// are read from one clock (bench/uctanOrtak.ts). Each run at up to 1 000 a second is
+// followed by one through a bare relay, the floor the machine allows at that moment. Target: p99 < 5 ms at 1 000 events a
+// second through the core.
 // Run: npx tsx bench/uctan-uca.ts
 import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as T from 'tiktok-live-connector';
+import { WebSocket, WebSocketServer } from 'ws';
 import { baslat, type Cekirdek } from '../src/main.js';
 import { hediyeAnahtar } from '../src/temel/metin.js';
 import type { EslemeAyari, Olay, OyunKatalogGirdisi } from '../src/tipler.js';
 import { tam } from '../test/canli/sahte.js';
 import { ciftPlatform } from '../test/yardimci/platform.js';
-import { HEDIYELER, IZLEYICI, izleyiciKimligi } from './uctanOrtak.js';
+import { HEDIYELER, IZLEYICI, YALIN_YOL, izleyiciKimligi } from './uctanOrtak.js';
 
 const KOK = fileURLToPath(new URL('..', import.meta.url));
 const SOKET = 20;
@@ -28,6 +32,8 @@ const TUR = 2;
 const SURE_S = 5;
 const HEDEF_HIZ = 1000;
 const HEDEF_P99_MS = 5;
+/** The bare relay runs up to this rate (see yalinAktarici). */
+const YALIN_EN_COK = 1000;
 
 // Five games, each its own effects; four of the five gifts mapped, the fifth left to the
 // thresholds (the global ones name effects these games lack, so each gets its spread).
@@ -84,6 +90,41 @@ function tiktokYollari(pushServer: string): void {
   });
 }
 
+/**
+ * A bare relay in the core's process: each frame from the stand-in goes, as it came, to the
+ * sockets greeted here, with nothing of ours in between. Measured right after the core, it
+ * shows how much of a tail the machine itself gives at that moment. It writes every frame to
+ * every socket on its own (our server gathers a turn's frames into one write per socket), so
+ * at 5 000 a second it is no floor and is not run.
+ */
+async function yalinAktarici(pushAdres: string): Promise<{ adres: string; kapat: () => void }> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+  await once(wss, 'listening');
+  const alicilar: WebSocket[] = [];
+  wss.on('connection', (ws) =>
+    ws.once('message', () => {
+      ws.send('{"tip":"hosgeldin"}');
+      alicilar.push(ws);
+    }),
+  );
+  const kaynak = new WebSocket(new URL(YALIN_YOL, pushAdres.replace(/^ws/, 'http')).href.replace(/^http/, 'ws'), { perMessageDeflate: false });
+  kaynak.on('message', (v: Buffer) => {
+    for (const a of alicilar) a.send(v);
+  });
+  await once(kaynak, 'open');
+  const a = wss.address();
+  return {
+    adres: `ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/olaylar`,
+    kapat: () => {
+      kaynak.terminate();
+      for (const x of alicilar) x.terminate();
+      wss.close();
+    },
+  };
+}
+
+type Grup = 'cekirdek' | 'yalin';
+
 interface Sonuc {
   hiz: number;
   adet: number;
@@ -101,15 +142,18 @@ const tiktok = cocuk('./uctanTiktok.ts');
 const alici = cocuk('./uctanAlici.ts');
 let c: Cekirdek | null = null;
 let sira = 0;
+/** Gifts sent through the core (the relay's frames reach neither evidence nor panel). */
+let cekirdekten = 0;
 
-async function olc(hiz: number, saniye: number): Promise<Sonuc> {
+async function olc(hiz: number, saniye: number, grup: Grup = 'cekirdek'): Promise<Sonuc> {
   const adet = hiz * saniye;
   const ilkSira = sira;
   sira += adet;
+  if (grup === 'cekirdek') cekirdekten += adet;
   await komut(tiktok, { tip: 'hazirla', hiz, adet, ilkSira }, 'hazir');
-  await komut(alici, { tip: 'olc', ilkSira, adet }, 'hazir');
+  await komut(alici, { tip: 'olc', grup, ilkSira, adet }, 'hazir');
   const tamam = bekle(alici, 'tamam');
-  const { zamanlar } = (await komut(tiktok, { tip: 'gonder' }, 'gitti')) as unknown as { zamanlar: number[] };
+  const { zamanlar } = (await komut(tiktok, { tip: 'gonder', hedef: grup === 'cekirdek' ? 'kutuphane' : 'yalin' }, 'gitti')) as unknown as { zamanlar: number[] };
   // A lost event would leave the wait open: the count of what arrived says so.
   let zaman: NodeJS.Timeout | undefined;
   await Promise.race([tamam, new Promise((r) => (zaman = setTimeout(r, 30_000)))]);
@@ -154,10 +198,14 @@ async function calistir(): Promise<boolean> {
     const g = OYUNLAR[i % OYUNLAR.length]!;
     merhabalar.push({ oyun: g.id, oturum: c.durum.oyunPencereleri.get(g.id)!.oturum });
   }
-  await komut(alici, { tip: 'baglan', adres: `ws://127.0.0.1:${c.sunucu.port}/olaylar`, merhabalar }, 'bagli');
+  await komut(alici, { tip: 'baglan', grup: 'cekirdek', adres: `ws://127.0.0.1:${c.sunucu.port}/olaylar`, merhabalar }, 'bagli');
   const baglandi = bekle(tiktok, 'baglandi');
   if (!(await c.hub.baglan('bench_yayinci'))) throw new Error(`bağlanamadı: ${c.hub.durum.hata}`);
   await baglandi;
+  const yalinBagli = bekle(tiktok, 'baglandi');
+  const yalin = await yalinAktarici(adres);
+  await yalinBagli;
+  await komut(alici, { tip: 'baglan', grup: 'yalin', adres: yalin.adres, merhabalar }, 'bagli');
 
   // The main window's double keeps every push for tests to read; the panel's page does not.
   // Kept, a 5 s run would hold 50 000 events and summaries and measure the old generation's
@@ -173,8 +221,16 @@ async function calistir(): Promise<boolean> {
   const ornekHatasi = ornekDenetle(isinma.ornek);
   if (ornekHatasi) throw new Error(`oyuna giden olay eksik: ${ornekHatasi}`);
 
+  await olc(HEDEF_HIZ, 1, 'yalin');
   const sonuclar: Sonuc[] = [];
-  for (let t = 0; t < TUR; t++) for (const hiz of HIZLAR) sonuclar.push(await olc(hiz, SURE_S));
+  const tabanlar: (Sonuc | null)[] = [];
+  for (let t = 0; t < TUR; t++) {
+    for (const hiz of HIZLAR) {
+      sonuclar.push(await olc(hiz, SURE_S));
+      tabanlar.push(hiz <= YALIN_EN_COK ? await olc(hiz, SURE_S, 'yalin') : null);
+    }
+  }
+  yalin.kapat();
 
   await c.hub.durdur();
   await c.kapat();
@@ -187,16 +243,16 @@ async function calistir(): Promise<boolean> {
   const ms = (x: number) => x.toFixed(2);
   const say = (x: number) => Math.round(x).toLocaleString('tr-TR');
   console.log(`${OYUNLAR.length} oyun, ${SOKET} oyun soketi (ayrı süreçte), her hızda ${SURE_S} s, ${TUR} tur; olay başına bir çerçeve, serisiz hediyeler`);
-  for (const r of sonuclar) {
-    const kayip = r.eksik ? `, EKSİK ${say(r.eksik)} alım` : '';
-    console.log(
-      `${say(r.hiz).padStart(5)} olay/s: ${say(r.adet)} hediye, ${say(r.olaySn)} olay/s her oyuna ulaştı; gecikme p50 ${ms(r.p50)} ms, p99 ${ms(r.p99)} ms, en çok ${ms(r.enCok)} ms${kayip}`,
-    );
-  }
-  console.log(`kanıt satırı: ${say(satir)}, panele olay ${say(panelde.olay)} ve özet ${say(panelde.istat)}, ${say(sira)} canlı hediyeye`);
+  const gecikme = (r: Sonuc) => `p50 ${ms(r.p50)} ms, p99 ${ms(r.p99)} ms, en çok ${ms(r.enCok)} ms${r.eksik ? `, EKSİK ${say(r.eksik)} alım` : ''}`;
+  sonuclar.forEach((r, i) => {
+    console.log(`${say(r.hiz).padStart(5)} olay/s: ${say(r.adet)} hediye, ${say(r.olaySn)} olay/s her oyuna ulaştı; gecikme ${gecikme(r)}`);
+    const t = tabanlar[i];
+    if (t) console.log(`${''.padStart(13)}yalın aktarıcı (makinenin tabanı): ${gecikme(t)}`);
+  });
+  console.log(`kanıt satırı: ${say(satir)}, panele olay ${say(panelde.olay)} ve özet ${say(panelde.istat)}, ${say(cekirdekten)} canlı hediyeye`);
   const hedefte = sonuclar.filter((r) => r.hiz === HEDEF_HIZ);
   const enIyi = Math.min(...hedefte.map((r) => r.p99));
-  const basarili = enIyi < HEDEF_P99_MS && sonuclar.every((r) => r.eksik === 0) && satir === sira && panelde.olay === sira;
+  const basarili = enIyi < HEDEF_P99_MS && sonuclar.every((r) => r.eksik === 0) && satir === cekirdekten && panelde.olay === cekirdekten;
   console.log(`hedef: ${say(HEDEF_HIZ)} olay/s'de p99 < ${HEDEF_P99_MS} ms (en iyi tur ${ms(enIyi)} ms), kayıpsız, her hediyeye bir kanıt satırı ve bir panel olayı: ${basarili ? 'tuttu' : 'TUTMADI'}`);
   return basarili;
 }

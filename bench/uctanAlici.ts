@@ -1,11 +1,13 @@
 // The games of bench/uctan-uca.ts, in a process of their own: game sockets that greet the
-// core's local server with their game's session key and note the moment each "olay" arrives,
-// by the sequence number its viewer's display name carries.
+// core's local server with their game's session key (or the bare relay it is compared with)
+// and note the moment each message arrives, by the sequence number its viewer's display name
+// carries. Sockets come in groups, one per server; a measurement counts one group.
 import { WebSocket } from 'ws';
 import { an, SIRA_ISARETI } from './uctanOrtak.js';
 
 interface Komut {
   tip: 'baglan' | 'olc' | 'sonuc';
+  grup?: string;
   adres?: string;
   merhabalar?: { oyun: string; oturum: string }[];
   ilkSira?: number;
@@ -17,7 +19,8 @@ interface Komut {
 const gonder = (m: unknown) => process.send?.(m);
 const ISARET = Buffer.from(SIRA_ISARETI);
 
-let soketler: WebSocket[] = [];
+const gruplar = new Map<string, WebSocket[]>();
+let etkin = '';
 let alimlar = new Float64Array(0);
 let ilkSira = 0;
 let adet = 0;
@@ -37,9 +40,10 @@ function sira(v: Buffer): number {
   return n;
 }
 
-function mesaj(soket: number, v: Buffer): void {
+function mesaj(grup: string, soket: number, v: Buffer): void {
   // Receipt is the moment the message event fires; reading the number comes after.
   const t = an();
+  if (grup !== etkin) return;
   const s = sira(v) - ilkSira;
   if (s < 0 || s >= adet) return;
   const yer = soket * adet + s;
@@ -56,7 +60,8 @@ function yuzdelik(l: Float64Array, p: number): number {
 
 process.on('message', async (k: Komut) => {
   if (k.tip === 'baglan') {
-    soketler = await Promise.all(
+    const grup = k.grup!;
+    const soketler = await Promise.all(
       k.merhabalar!.map(
         (m, i) =>
           new Promise<WebSocket>((tamam, hata) => {
@@ -67,7 +72,7 @@ process.on('message', async (k: Komut) => {
             ws.once('message', (v: Buffer) => {
               const tip = (JSON.parse(v.toString('utf8')) as { tip?: string }).tip;
               if (tip !== 'hosgeldin') return hata(new Error(`merhaba reddedildi: ${tip}`));
-              ws.on('message', (x: Buffer) => mesaj(i, x));
+              ws.on('message', (x: Buffer) => mesaj(grup, i, x));
               tamam(ws);
             });
           }),
@@ -76,11 +81,13 @@ process.on('message', async (k: Komut) => {
       gonder({ tip: 'hata', mesaj: e.message });
       return [];
     });
+    gruplar.set(grup, soketler);
     if (soketler.length) gonder({ tip: 'bagli' });
   } else if (k.tip === 'olc') {
+    etkin = k.grup!;
     ilkSira = k.ilkSira!;
     adet = k.adet!;
-    alimlar = new Float64Array(adet * soketler.length);
+    alimlar = new Float64Array(adet * (gruplar.get(etkin)?.length ?? 0));
     kalan = alimlar.length;
     ornek = '';
     gonder({ tip: 'hazir' });
@@ -102,6 +109,6 @@ process.on('message', async (k: Komut) => {
 
 // The bench is over when the parent lets go.
 process.on('disconnect', () => {
-  for (const s of soketler) s.terminate();
+  for (const l of gruplar.values()) for (const s of l) s.terminate();
   process.exit(0);
 });

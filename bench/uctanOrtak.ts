@@ -16,6 +16,9 @@ export const izleyiciKimligi = (v: number) => `69000000000${String(v).padStart(8
 /** The sequence number travels in the display name, which reaches the games as `kisi.nick`. */
 export const SIRA_ISARETI = '~s';
 
+/** The stand-in's path for the bare relay's connection. */
+export const YALIN_YOL = '/yalin';
+
 /**
  * The clock of both ends, in ms: process.hrtime is CLOCK_MONOTONIC on Linux and the
  * performance counter on Windows, one clock for every process of the machine, so a moment

@@ -1,14 +1,17 @@
 // The TikTok stand-in of bench/uctan-uca.ts, in a process of its own: a WebSocket server that
-// the library's push connection reaches, sending gift frames encoded with the library's own
-// schema at a paced rate, one gift per frame. Frames are encoded before the clock starts;
+// the library's push connection reaches (and the bare relay it is compared with, on a path of
+// its own), sending gift frames encoded with the library's own schema at a paced rate, one
+// gift per frame. Frames are encoded before the clock starts;
 // each frame's send moment is kept by its sequence number and handed back at the end.
 import * as T from 'tiktok-live-connector';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { cerceve, resim, tam, tiktokKullanici } from '../test/canli/sahte.js';
-import { an, HEDIYELER, IZLEYICI, SIRA_ISARETI, izleyiciKimligi } from './uctanOrtak.js';
+import { an, HEDIYELER, IZLEYICI, SIRA_ISARETI, YALIN_YOL, izleyiciKimligi } from './uctanOrtak.js';
 
 interface Komut {
   tip: 'hazirla' | 'gonder';
+  /** Which connection gets the frames: the library's or the bare relay's. */
+  hedef?: 'kutuphane' | 'yalin';
   hiz?: number;
   adet?: number;
   ilkSira?: number;
@@ -17,10 +20,11 @@ interface Komut {
 const gonder = (m: unknown) => process.send?.(m);
 
 const sunucu = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
-let soket: WebSocket | null = null;
-sunucu.on('connection', (s) => {
-  soket = s;
-  gonder({ tip: 'baglandi' });
+const soketler = new Map<string, WebSocket>();
+sunucu.on('connection', (s, istek) => {
+  const hedef = istek.url === YALIN_YOL ? 'yalin' : 'kutuphane';
+  soketler.set(hedef, s);
+  gonder({ tip: 'baglandi', hedef });
 });
 
 let cerceveler: Uint8Array[] = [];
@@ -46,9 +50,9 @@ function hazirla(k: Komut): void {
   });
 }
 
-async function yolla(): Promise<number[]> {
-  const s = soket;
-  if (!s) throw new Error('kütüphane bağlanmadı');
+async function yolla(hedef: string): Promise<number[]> {
+  const s = soketler.get(hedef);
+  if (!s) throw new Error(`${hedef} bağlanmadı`);
   const zamanlar: number[] = new Array<number>(cerceveler.length);
   const bas = an();
   let i = 0;
@@ -74,7 +78,7 @@ process.on('message', (k: Komut) => {
     hazirla(k);
     gonder({ tip: 'hazir' });
   } else if (k.tip === 'gonder') {
-    yolla().then(
+    yolla(k.hedef ?? 'kutuphane').then(
       (zamanlar) => gonder({ tip: 'gitti', ilkSira, zamanlar }),
       (e: Error) => gonder({ tip: 'hata', mesaj: e.message }),
     );
