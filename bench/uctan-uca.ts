@@ -128,13 +128,14 @@ type Grup = 'cekirdek' | 'yalin';
 interface Sonuc {
   hiz: number;
   adet: number;
-  ulasan: number;
   eksik: number;
   olaySn: number;
   p50: number;
   p99: number;
   enCok: number;
   ornek: string;
+  /** CPU time of the core's process per event, µs: less at the mercy of the machine's load. */
+  cpuUs: number;
 }
 
 const kok = mkdtempSync(join(tmpdir(), 'bench-uctan-'));
@@ -153,13 +154,15 @@ async function olc(hiz: number, saniye: number, grup: Grup = 'cekirdek'): Promis
   await komut(tiktok, { tip: 'hazirla', hiz, adet, ilkSira }, 'hazir');
   await komut(alici, { tip: 'olc', grup, ilkSira, adet }, 'hazir');
   const tamam = bekle(alici, 'tamam');
+  const cpu = process.cpuUsage();
   const { zamanlar } = (await komut(tiktok, { tip: 'gonder', hedef: grup === 'cekirdek' ? 'kutuphane' : 'yalin' }, 'gitti')) as unknown as { zamanlar: number[] };
   // A lost event would leave the wait open: the count of what arrived says so.
   let zaman: NodeJS.Timeout | undefined;
   await Promise.race([tamam, new Promise((r) => (zaman = setTimeout(r, 30_000)))]);
   clearTimeout(zaman);
-  const r = (await komut(alici, { tip: 'sonuc', zamanlar }, 'sonuc')) as unknown as Omit<Sonuc, 'hiz' | 'olaySn'> & { sonAlim: number };
-  return { ...r, hiz, adet, ulasan: r.adet / SOKET, olaySn: adet / ((r.sonAlim - zamanlar[0]!) / 1000) };
+  const { user, system } = process.cpuUsage(cpu);
+  const r = (await komut(alici, { tip: 'sonuc', zamanlar }, 'sonuc')) as unknown as Omit<Sonuc, 'hiz' | 'olaySn' | 'cpuUs'> & { sonAlim: number };
+  return { ...r, hiz, adet, olaySn: adet / ((r.sonAlim - zamanlar[0]!) / 1000), cpuUs: (user + system) / adet };
 }
 
 function ornekDenetle(ornek: string): string | null {
@@ -245,7 +248,7 @@ async function calistir(): Promise<boolean> {
   console.log(`${OYUNLAR.length} oyun, ${SOKET} oyun soketi (ayrı süreçte), her hızda ${SURE_S} s, ${TUR} tur; olay başına bir çerçeve, serisiz hediyeler`);
   const gecikme = (r: Sonuc) => `p50 ${ms(r.p50)} ms, p99 ${ms(r.p99)} ms, en çok ${ms(r.enCok)} ms${r.eksik ? `, EKSİK ${say(r.eksik)} alım` : ''}`;
   sonuclar.forEach((r, i) => {
-    console.log(`${say(r.hiz).padStart(5)} olay/s: ${say(r.adet)} hediye, ${say(r.olaySn)} olay/s her oyuna ulaştı; gecikme ${gecikme(r)}`);
+    console.log(`${say(r.hiz).padStart(5)} olay/s: ${say(r.adet)} hediye, ${say(r.olaySn)} olay/s her oyuna ulaştı; gecikme ${gecikme(r)}; çekirdek ${say(r.cpuUs)} µs CPU/olay`);
     const t = tabanlar[i];
     if (t) console.log(`${''.padStart(13)}yalın aktarıcı (makinenin tabanı): ${gecikme(t)}`);
   });
