@@ -8,7 +8,11 @@ const KARAKTER: Record<string, string> = {
 };
 
 export function sistemIstemi(maskot: string, baglam: SohbetBaglami): string {
-  const oyunlar = (Array.isArray(baglam.oyunlar) ? baglam.oyunlar : []).map((o) => `${o.id} (${o.ad ?? o.id})`).join(', ') || 'yok';
+  const oyunlar =
+    (Array.isArray(baglam.oyunlar) ? baglam.oyunlar : [])
+      .filter((o) => typeof o.id === 'string')
+      .map((o) => `${o.id} (${typeof o.ad === 'string' && o.ad ? o.ad : o.id})`)
+      .join(', ') || 'yok';
   return [
     KARAKTER[maskot] ?? KARAKTER.pito,
     'Pelunda, TikTok LIVE yayıncıları için bir masaüstü başlatıcısıdır: canlı yayındaki hediyeleri, beğenileri, takipleri, paylaşımları ve odaya girişleri aynı bilgisayardaki etkileşimli oyunlarda etkilere çevirir. Yayıncı hangi hediyenin hangi etkiyi yapacağını oyun oyun seçer; jeton eşikleri, beğeni sıklığı ve seri bonusları da ayarlanabilir.',

@@ -99,7 +99,7 @@ const EKRAN_ADLARI: Record<string, string> = {
 };
 
 export const YARDIM_METNI =
-  'Sana şunlarda yardım edebilirim: bir yeri göstermek (“bana bağlantıyı göster”), tanıtım turu (“turu başlat”), hediye eşleme (“gül balon patlatsın”), beğeni sıklığı (“çok izleyicim var”), jeton eşikleri (“eşikleri kolaylaştır”), son değişikliği geri almak (“geri al”), yayının durumu (“yayın nasıl gidiyor”) ve önerini yönetime iletmek (“şunu öneriyorum: …”).';
+  'Sana şunlarda yardım edebilirim: bir yeri göstermek (“bana bağlantıyı göster”), tanıtım turu (“turu başlat”), hediye eşleme (“gül balon patlatsın”), beğeni sıklığı (“çok izleyicim var”, “beğeni her 50 beğenide bir olsun”), takip, paylaşım ve giriş etkilerini açıp kapatmak (“takip etkisini kapat”), jeton eşikleri (“eşikleri kolaylaştır”), son değişikliği geri almak (“geri al”), yayının durumu (“yayın nasıl gidiyor”) ve önerini yönetime iletmek (“şunu öneriyorum: …”).';
 
 const OYUN_YOK = 'Oyun bulunamadı veya eşleme desteklemiyor.';
 const sayi = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0).toLocaleString('tr-TR');
@@ -286,6 +286,13 @@ class Tur {
       case 'esik':
         if (this.basarili('esik_kaydir')) return { metin: 'Eşikleri önerdim; Uygula’ya basarsan değişir.' };
         return this.oyunAraci('esik_kaydir', { yon: n.yon });
+      case 'etkilesim':
+        if (this.basarili('etkilesim_ayarla')) return { metin: 'Ayarı önerdim; Uygula’ya basarsan değişir.' };
+        return this.oyunAraci('etkilesim_ayarla', {
+          tur: n.etkilesim,
+          ...(n.acik !== undefined ? { acik: n.acik } : {}),
+          ...(n.her !== undefined ? { her: n.her } : {}),
+        });
       case 'hediye':
         if (this.basarili('hediye_esle')) return { metin: 'Eşlemeyi önerdim; Uygula’ya basarsan değişir.' };
         return this.hediye(n.kelimeler, n.kapat);

@@ -47,6 +47,14 @@ export function kokMu(kelime: string, kok: string): boolean {
 const herhangi = (k: Kelime[], ...koklar: string[]) => k.some((w) => koklar.some((kok) => kokMu(w.sade, kok)));
 
 export type Seviye = 'az' | 'orta' | 'cok';
+export type EtkilesimTuru = 'begeni' | 'takip' | 'paylasim' | 'giris';
+
+const ETKILESIM_KOKLERI: readonly { tur: EtkilesimTuru; koklar: string[] }[] = [
+  { tur: 'begeni', koklar: ['begeni', 'like'] },
+  { tur: 'takip', koklar: ['takip'] },
+  { tur: 'paylasim', koklar: ['paylasim', 'paylas'] },
+  { tur: 'giris', koklar: ['giris', 'katilim'] },
+];
 export type Yon = 'kolaylastir' | 'zorlastir';
 
 export type Niyet =
@@ -58,6 +66,7 @@ export type Niyet =
   | { tur: 'yayin' }
   | { tur: 'seviye'; seviye: Seviye }
   | { tur: 'esik'; yon: Yon }
+  | { tur: 'etkilesim'; etkilesim: EtkilesimTuru; acik?: boolean; her?: number }
   | { tur: 'hediye'; kelimeler: Kelime[]; kapat: boolean }
   | { tur: 'yardim' };
 
@@ -138,6 +147,16 @@ export function niyetBul(metin: string): Niyet {
   if ((herhangi(k, 'yayin') && herhangi(k, 'nasil', 'durum', 'gidiyor', 'ozet')) || herhangi(k, 'istatistik')) return { tur: 'yayin' };
 
   const kapat = herhangi(k, 'kapat', 'kapali', 'kapansin');
+  // A like, follow, share or join rule: on, off, or every how many likes.
+  const etkilesim = ETKILESIM_KOKLERI.find((e) => herhangi(k, ...e.koklar));
+  if (etkilesim) {
+    const i = s.indexOf('her');
+    const her = i >= 0 && /^\d+$/.test(s[i + 1] ?? '') ? Number(s[i + 1]) : undefined;
+    const ac = s.some((w) => w === 'ac' || w === 'acik' || w.startsWith('acil') || w.startsWith('aktif'));
+    if (kapat || ac || (her !== undefined && etkilesim.tur === 'begeni')) {
+      return { tur: 'etkilesim', etkilesim: etkilesim.tur, ...(kapat ? { acik: false } : ac ? { acik: true } : {}), ...(her !== undefined ? { her } : {}) };
+    }
+  }
   if (k.length >= 2 && (kapat || s.some((w) => w.length > 4 && ESLEME_FIILI.test(w) && !SORU.test(w)) || herhangi(k, ...ESLEME_KOKLERI))) {
     return { tur: 'hediye', kelimeler: k, kapat };
   }
@@ -227,7 +246,7 @@ export function hediyeEtkiBul(k: readonly Kelime[], etkiler: Record<string, stri
 export function oyunBul(k: readonly Kelime[], oyunlar: readonly { id: string; ad?: string }[]): { id: string; yerler: number[] } | null {
   const e = enIyiAd(
     k,
-    oyunlar.map((o) => ({ anahtar: o.id, adlar: [o.ad && o.ad.trim() ? o.ad : o.id] })),
+    oyunlar.map((o) => ({ anahtar: o.id, adlar: [typeof o.ad === 'string' && o.ad.trim() ? o.ad : o.id] })),
     new Set(),
     true,
   );

@@ -17,6 +17,7 @@ export interface SohbetMesaji {
 /** What the program sends with every chat request. */
 export interface SohbetBaglami {
   aktifOyun?: string | null;
+  /** The catalog's games as the program sent them; entries without a text id are skipped. */
   oyunlar?: { id: string; ad?: string }[];
   yayin?: Record<string, unknown> | null;
 }

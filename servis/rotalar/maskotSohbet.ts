@@ -52,7 +52,8 @@ export function maskotSohbetRotalari(app: FastifyInstance, b: Baglam): void {
               type: 'object',
               properties: {
                 aktifOyun: { anyOf: [metin(200), { type: 'null' }] },
-                oyunlar: { type: 'array', maxItems: 200, items: { type: 'object', properties: { id: metin(200), ad: metin(200) }, required: ['id'] } },
+                // Entries are read as far as they are usable; one odd catalog entry does not cost the chat.
+                oyunlar: { type: 'array', maxItems: 500, items: { type: 'object' } },
                 yayin: { anyOf: [{ type: 'object' }, { type: 'null' }] },
               },
             },

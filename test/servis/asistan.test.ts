@@ -160,6 +160,8 @@ test('the other changes go to the game in use and end in the program’s proposa
   const tablo: [string, string, Record<string, unknown>, string][] = [
     ['çok izleyicim var', 'etkilesim_seviyesi', { oyun: 'balon', seviye: 'cok' }, 'Balon Festivali: beğeni etkisi her 150 beğenide bir olacak.'],
     ['eşikleri kolaylaştır', 'esik_kaydir', { oyun: 'balon', yon: 'kolaylastir' }, 'Balon Festivali: jeton eşikleri yarıya inecek (1–100.000).'],
+    ['takip etkisini kapat', 'etkilesim_ayarla', { oyun: 'balon', tur: 'takip', acik: false }, 'Balon Festivali: Takip etkisi kapalı.'],
+    ["beğeni her 50'de bir olsun", 'etkilesim_ayarla', { oyun: 'balon', tur: 'begeni', her: 50 }, 'Balon Festivali: Beğeni etkisi açık · etki: Balon · her 50 beğenide bir.'],
   ];
   for (const [metin, arac, arg, oneri] of tablo) {
     const t = await tur(metin, { aktifOyun: 'balon' });
@@ -223,6 +225,16 @@ test('only a code with an open session on the calling device is answered, and on
   } finally {
     s.vt.prepare('UPDATE yayincilar SET maskot = 1 WHERE kod = ?').run(kod);
   }
+  // An odd catalog entry in the context costs nothing.
+  const tuhaf = await s.post('/api/l/maskot', {
+    kod,
+    hwid: HWID,
+    ...govde,
+    mesajlar: [{ role: 'user', content: 'çok izleyicim var' }],
+    baglam: { aktifOyun: '', oyunlar: [{ ad: 5 }, { id: 'balon', ad: 7 }] },
+  });
+  assert.equal(tuhaf.durum, 200);
+  assert.equal((tuhaf.govde.mesaj as { tool_calls: { function: { name: string } }[] }).tool_calls[0]!.function.name, 'ayarlari_oku');
   const eksik = await s.post('/api/l/maskot', { kod, hwid: HWID, ...govde, mesajlar: undefined });
   assert.deepEqual([eksik.durum, eksik.govde.hata], [400, 'Eksik alan: mesajlar.']);
 });
