@@ -12,7 +12,7 @@ import { Moderasyon } from '../src/kurallar/moderasyon.js';
 import { SeriSayac } from '../src/kurallar/seri.js';
 import { KanitLog } from '../src/hesap/kanit.js';
 import { ServisIstemcisi } from '../src/hesap/servis.js';
-import { zincirDogrula } from '../ortak/kanitZinciri.js';
+import { sha256, zincirDogrula } from '../ortak/kanitZinciri.js';
 import { VARSAYILAN_ESIKLER } from '../src/uygulama/ayarlar.js';
 import type { CekirdekDurum, Olay, OyunKatalogGirdisi } from '../src/tipler.js';
 import { servisBaslat } from '../servis/main.js';
@@ -73,6 +73,8 @@ function hiz(olaylar: Olay[], acik: boolean, id: string): { hiz: number; kanit: 
     const k = o.kisi!;
     boru.isle({ tur: o.tur, kisi: { id: k.id, ad: k.ad, nick: k.nick, avatar: k.avatar }, hediye: { ...o.hediye! }, zaman: o.zaman, test: false });
   }
+  // The lines gathered in this turn reach the file inside the measured time.
+  if (acik && !kanit.yaz()) throw new Error('kanıt satırları yazılamadı');
   const c = process.cpuUsage(bas);
   return { hiz: olaylar.length / ((c.user + c.system) / 1e6), kanit, boru, klasor };
 }
@@ -106,6 +108,36 @@ console.log(`olay/sn, kanıt kaydı açık:   ortanca ${bin(orta(acikHiz))}  (${
 console.log(`olay/sn, kanıt kaydı kapalı: ortanca ${bin(orta(kapaliHiz))}  (${kapaliHiz.map(bin).join(', ')})`);
 const maliyet = 1 - orta(oranlar);
 console.log(`açık kaydın maliyeti (çift başına oran, ortanca): ${(maliyet * 100).toFixed(1)} %   hedef: ≤ 25 %`);
+
+// Where the cost goes: the log alone (line, chain, write) and the SHA-256 alone over the same
+// lines, against the closed pipeline's time per event.
+const mikro = (f: () => void) => {
+  const bas = process.cpuUsage();
+  f();
+  const c = process.cpuUsage(bas);
+  return (c.user + c.system) / HEDIYE_SAYISI;
+};
+{
+  const klasor = mkdtempSync(join(tmpdir(), 'bench-rapor-'));
+  let an = 1_700_000_000_000;
+  const k = new KanitLog({ klasor, buildHash: 'bench', saat: () => an });
+  k.baslat('2026-12-30-0100-mikro', { kaynak: 'euler', ruleVersion: 'abcdef123456' });
+  const yalniz = mikro(() => {
+    for (const o of olaylar) {
+      an += 2;
+      k.ekle({ ...o.hediye! }, 'patla');
+    }
+    k.yaz();
+  });
+  const satirlar = k.anlik();
+  const ozet = mikro(() => {
+    for (const s of satirlar) sha256(s);
+  });
+  k.kapat();
+  rmSync(klasor, { recursive: true, force: true });
+  const us = (x: number) => `${x.toFixed(2)} µs`;
+  console.log(`satır başına: kanıt kaydı tek başına ${us(yalniz)}, içinden SHA-256 ${us(ozet)}; kapalı boruda olay başına ${us(1e6 / orta(kapaliHiz))}`);
+}
 
 // The stream's end: the payload with every evidence line, sent to the service, verified there.
 const servisKlasoru = mkdtempSync(join(tmpdir(), 'bench-servis-'));

@@ -317,9 +317,13 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     hesapHub = hub;
     const moderasyon = new Moderasyon({ dosya: veri.engelli, saat, log: log.log });
     bitirenler.ekle(() => moderasyon.kapat());
-    const buildHash = derlemeOzetiOku(join(program.kok, 'src'), log.log);
-    const kanit = new KanitLog({ klasor: veri.kanit, buildHash, saat });
+    const buildHash = derlemeOzetiOku(program.kok, log.log);
+    const kanit = new KanitLog({ klasor: veri.kanit, buildHash, saat, log: log.log });
     bitirenler.ekle(() => kanit.kapat());
+    // A crash ends the process without the shut-down road: the lines of its last turn still go out.
+    const kanitCikis = () => void kanit.yaz();
+    process.once('exit', kanitCikis);
+    bitirenler.ekle(() => process.off('exit', kanitCikis));
     const seri = new SeriSayac({ saat });
     const duyuru = new EngelDuyuru({
       moderasyon,

@@ -1,10 +1,12 @@
 // Evidence log: one JSON-lines file per stream, one line per real gift, each line carrying
-// the SHA-256 of the line before it. Appends are synchronous so the chain follows file order.
+// the SHA-256 of the line before it. Lines are chained as they come and written in order, a
+// turn's worth per append, so the chain follows file order.
 import { createHash } from 'node:crypto';
 import {
   appendFileSync,
   closeSync,
   existsSync,
+  fstatSync,
   mkdirSync,
   openSync,
   readdirSync,
@@ -15,7 +17,7 @@ import {
 } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
 import type { Saat } from '../temel/zaman.js';
-import type { HediyeBilgisi } from '../tipler.js';
+import type { HediyeBilgisi, LogFn } from '../tipler.js';
 import { sha256, ZINCIR_BASI, zincirDogrula, type ZincirSonucu } from '../../ortak/kanitZinciri.js';
 
 export { ZINCIR_BASI };
@@ -28,25 +30,32 @@ const GUN_MS = 86_400_000;
 
 
 /**
- * The build hash: SHA-256 over every source file under the core's source folder (sorted by
- * path relative to it, '/'-separated), first 12 hex digits. Any change to core code changes it.
+ * The folders of the program root whose code the core runs: its own and the shared one it
+ * imports (the evidence-chain verifier). The service's code is another program's.
  */
-export function derlemeOzeti(kaynakKlasoru: string, uzanti = '.ts'): string {
+export const KAYNAK_KLASORLERI = ['src', 'ortak'] as const;
+
+/**
+ * The build hash: SHA-256 over every source file under the core's source folders (sorted by
+ * path relative to the program root, '/'-separated), first 12 hex digits. Any change to code
+ * the core runs changes it.
+ */
+export function derlemeOzeti(programKoku: string, klasorler: readonly string[] = KAYNAK_KLASORLERI, uzanti = '.ts'): string {
   const dosyalar: string[] = [];
   const gez = (d: string): void => {
     for (const g of readdirSync(d, { withFileTypes: true })) {
       const y = join(d, g.name);
       if (g.isDirectory()) gez(y);
-      else if (g.isFile() && g.name.endsWith(uzanti)) dosyalar.push(relative(kaynakKlasoru, y).split(sep).join('/'));
+      else if (g.isFile() && g.name.endsWith(uzanti)) dosyalar.push(relative(programKoku, y).split(sep).join('/'));
     }
   };
-  gez(kaynakKlasoru);
+  for (const k of klasorler) gez(join(programKoku, k));
   dosyalar.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const h = createHash('sha256');
   // Each file framed by its path and length: moving code between files, renaming a file or
   // adding an empty one changes the digest too, which bare concatenation would miss.
   for (const d of dosyalar) {
-    const icerik = readFileSync(join(kaynakKlasoru, d));
+    const icerik = readFileSync(join(programKoku, d));
     h.update(`${d}\0${icerik.length}\0`);
     h.update(icerik);
   }
@@ -63,7 +72,14 @@ export interface KanitSecenekleri {
   klasor: string;
   buildHash: string;
   saat: Saat;
+  /** Write failures and their recovery are told here. */
+  log?: LogFn;
 }
+
+/** Lines gathered before they go to the file at once, whatever the turn. */
+const YIGIN_SATIR = 1024;
+/** A failed write is tried again this long after (and before every read, switch or close). */
+export const YENIDEN_DENE_MS = 1000;
 
 interface AcikYayin {
   yayinId: string;
@@ -75,23 +91,56 @@ interface AcikYayin {
   yayinMetni: string;
   /** Everything from after `effectId` up to the opening quote of `prevHash`. */
   sonEk: string;
-  /** Kept open while the stream is: one write per gift instead of open, write, close. */
+  /** Lines [0, diskte) are wholly in the file. */
+  diskte: number;
+  /** Bytes of line `diskte` already in the file, when a write stopped inside it. */
+  kismi: number;
+  /** Bytes the file holds by our count: what was there at open plus what we wrote. */
+  boy: number;
+  /** The file ended inside a line when it was opened: a line feed goes before our lines. */
+  satirSonuEksik: boolean;
+  /** Kept open while the stream is: one write per batch instead of open, write, close. */
   fd?: number;
 }
 
+/**
+ * The lines of one event-loop turn (or of every 1 024 lines, whichever comes first) go to the
+ * file in one append. The chain is computed per line in `ekle`, so the bytes are those of one
+ * append per line; only when they reach the disk changes. Every read (`anlik`), stream switch,
+ * close and shut-down writes what is gathered first, as does the program's exit hook.
+ *
+ * A failed write loses nothing while the program runs: the lines stay in memory (they are kept
+ * for the report anyway), the failure is logged once, and the write is tried again every
+ * second and before every read or close, continuing at the exact byte where the file stopped,
+ * so the file never skips a line. A file that vanished under us (its folder removed, a new
+ * empty file in its place) is written anew from line 1. A stream closed while its file cannot
+ * be written keeps retrying in the background and is taken up again if reopened. What can be
+ * lost: at shut-down, lines that still cannot be written (logged with their numbers); on a
+ * hard kill or power loss, at most the lines gathered in the current turn (under 1 024) plus a
+ * backlog a failing disk left, and a write stopped by it may leave half a line at the file's
+ * end, which a later open closes with a line feed so the next lines stay whole.
+ */
 export class KanitLog {
   readonly klasor: string;
   readonly buildHash: string;
   private readonly saat: Saat;
+  private readonly log: LogFn;
   private acik: AcikYayin | undefined;
+  /** Closed streams whose last lines are not yet in their file. */
+  private yetimler: AcikYayin[] = [];
   private _kaynak = 'euler';
   private onekSaniye = NaN;
   private onek = '';
+  private tur: NodeJS.Immediate | undefined;
+  private yeniden: NodeJS.Timeout | undefined;
+  /** A write is failing; told once until one succeeds again. */
+  private hata = false;
 
   constructor(s: KanitSecenekleri) {
     this.klasor = s.klasor;
     this.buildHash = s.buildHash;
     this.saat = s.saat;
+    this.log = s.log ?? (() => {});
     mkdirSync(this.klasor, { recursive: true });
   }
 
@@ -114,7 +163,19 @@ export class KanitLog {
   baslat(yayinId: string, secenek: { kaynak?: string; ruleVersion: string }): void {
     if (this.acik?.yayinId === yayinId) return;
     if (secenek.kaynak !== undefined) this._kaynak = secenek.kaynak;
+    this.birak();
     const dosya = join(this.klasor, kanitDosyaAdi(yayinId));
+    const sonEk =
+      `,"effectParams":{},"rngUsed":false,"ruleVersion":${JSON.stringify(secenek.ruleVersion)}` +
+      `,"buildHash":${JSON.stringify(this.buildHash)},"prevHash":"`;
+    // A stream closed while its file could not be written: its chain lives on in memory, and
+    // the file lacks its last lines, so reading the file would fork the chain.
+    const i = this.yetimler.findIndex((y) => y.dosya === dosya);
+    if (i >= 0) {
+      const [yetim] = this.yetimler.splice(i, 1);
+      this.acik = { ...yetim, yayinId, ruleVersion: secenek.ruleVersion, sonEk };
+      return;
+    }
     const acik: AcikYayin = {
       yayinId,
       ruleVersion: secenek.ruleVersion,
@@ -122,22 +183,28 @@ export class KanitLog {
       satirlar: [],
       sonHash: ZINCIR_BASI,
       yayinMetni: `,"yayinId":${JSON.stringify(yayinId)}`,
-      sonEk:
-        `,"effectParams":{},"rngUsed":false,"ruleVersion":${JSON.stringify(secenek.ruleVersion)}` +
-        `,"buildHash":${JSON.stringify(this.buildHash)},"prevHash":"`,
+      sonEk,
+      diskte: 0,
+      kismi: 0,
+      boy: 0,
+      satirSonuEksik: false,
     };
-    let metin = '';
+    let veri: Buffer | undefined;
     try {
-      metin = existsSync(dosya) ? readFileSync(dosya, 'utf8') : '';
+      veri = existsSync(dosya) ? readFileSync(dosya) : undefined;
     } catch {
       // An unreadable file starts a fresh chain in memory; appends still go to it.
     }
-    for (const satir of metin.split('\n')) {
-      if (!satir) continue;
-      acik.satirlar.push(satir);
-      acik.sonHash = sha256(satir);
+    if (veri && veri.length > 0) {
+      for (const satir of veri.toString('utf8').split('\n')) {
+        if (!satir) continue;
+        acik.satirlar.push(satir);
+        acik.sonHash = sha256(satir);
+      }
+      acik.diskte = acik.satirlar.length;
+      acik.boy = veri.length;
+      acik.satirSonuEksik = veri[veri.length - 1] !== 0x0a;
     }
-    this.dosyaKapat();
     this.acik = acik;
   }
 
@@ -159,24 +226,136 @@ export class KanitLog {
       `,"diamondValue":${Number.isFinite(jeton) ? jeton : 0}` +
       `,"adet":${Number.isFinite(adet) ? adet : 1}` +
       `,"effectId":${JSON.stringify(etki)}${a.sonEk}${a.sonHash}"}`;
-    try {
-      a.fd ??= openSync(a.dosya, 'a');
-      // The text goes to the file as it is; a short write (a full disk) sends the rest as bytes.
-      const metin = satir + '\n';
-      const yazilan = writeSync(a.fd, metin);
-      const boy = Buffer.byteLength(metin, 'utf8');
-      if (yazilan < boy) {
-        const veri = Buffer.from(metin, 'utf8');
-        for (let y = yazilan; y < veri.length; ) y += writeSync(a.fd, veri, y);
-      }
-    } catch {
-      // One lost line; the chain in memory stays on what the file holds. The file is
-      // opened afresh for the next line.
-      this.dosyaKapat();
-      return;
-    }
     a.satirlar.push(satir);
     a.sonHash = sha256(satir);
+    // While writes fail, the retry timer is on it; no attempt per gift.
+    if (this.hata) return;
+    if (a.satirlar.length - a.diskte >= YIGIN_SATIR) this.yaz();
+    else this.tur ??= setImmediate(() => {
+      this.tur = undefined;
+      this.yaz();
+    });
+  }
+
+  /**
+   * Writes every gathered line (of the open stream and of closed ones still waiting) to its
+   * file; true when all of them are there. Called at the end of each turn, before reads and
+   * closes, and by the program's exit hook.
+   */
+  yaz(): boolean {
+    let hepsi = true;
+    this.yetimler = this.yetimler.filter((y) => {
+      if (this.dosyayaYaz(y)) {
+        this.dosyaKapat(y);
+        return false;
+      }
+      hepsi = false;
+      return true;
+    });
+    if (this.acik && !this.dosyayaYaz(this.acik)) hepsi = false;
+    if (hepsi) {
+      if (this.tur) clearImmediate(this.tur);
+      this.tur = undefined;
+      if (this.yeniden) clearTimeout(this.yeniden);
+      this.yeniden = undefined;
+      if (this.hata) {
+        this.hata = false;
+        this.log('Kanıt kaydı yeniden diske yazılabiliyor; bekleyen satırların hepsi yazıldı.', 'ok');
+      }
+    } else {
+      this.yeniden ??= setTimeout(() => {
+        this.yeniden = undefined;
+        this.yaz();
+      }, YENIDEN_DENE_MS);
+    }
+    return hepsi;
+  }
+
+  private dosyayaYaz(a: AcikYayin): boolean {
+    if (a.diskte >= a.satirlar.length && !a.satirSonuEksik) return true;
+    try {
+      if (a.fd !== undefined && fstatSync(a.fd).nlink === 0) {
+        // Removed under us (the folder deleted): writes would go nowhere anyone can read.
+        this.dosyaKapat(a);
+      }
+      if (a.fd === undefined) {
+        mkdirSync(this.klasor, { recursive: true });
+        a.fd = openSync(a.dosya, 'a');
+        if (a.boy > 0 && fstatSync(a.fd).size === 0) {
+          // A new empty file in the old one's place: the whole chain goes into it again.
+          a.diskte = 0;
+          a.kismi = 0;
+          a.boy = 0;
+          a.satirSonuEksik = false;
+          this.log(`Kanıt dosyası ${basename(a.dosya)} kaybolmuştu; ${a.satirlar.length} satırı baştan yazılıyor.`, 'warn');
+        }
+      }
+      if (a.satirSonuEksik) {
+        if (writeSync(a.fd, '\n') !== 1) throw new Error('satır sonu yazılamadı');
+        a.satirSonuEksik = false;
+        a.boy += 1;
+      }
+      while (a.diskte < a.satirlar.length) {
+        const son = Math.min(a.satirlar.length, a.diskte + YIGIN_SATIR);
+        const tam = Buffer.from(a.satirlar.slice(a.diskte, son).join('\n') + '\n', 'utf8');
+        const veri = a.kismi > 0 ? tam.subarray(a.kismi) : tam;
+        let yazilan = 0;
+        try {
+          // A short write (a full disk) sends the rest; a failing one throws.
+          while (yazilan < veri.length) {
+            const n = writeSync(a.fd, veri, yazilan);
+            if (n <= 0) throw new Error('dosyaya yazılamadı');
+            yazilan += n;
+          }
+        } finally {
+          this.ilerle(a, son, yazilan, veri.length);
+        }
+      }
+      return true;
+    } catch (e) {
+      // Opened afresh next time: the file may be back, or another one in its place.
+      this.dosyaKapat(a);
+      if (!this.hata) {
+        this.hata = true;
+        const bekleyen = a.satirlar.length - a.diskte;
+        this.log(
+          `Kanıt kaydı diske yazılamadı (${basename(a.dosya)}, ${bekleyen} satır bellekte bekliyor; yeniden denenecek): ` +
+            (e instanceof Error ? e.message : String(e)),
+          'warn',
+        );
+      }
+      return false;
+    }
+  }
+
+  /** Counts `yazilan` bytes of the batch that ran up to line `son` as being in the file. */
+  private ilerle(a: AcikYayin, son: number, yazilan: number, boy: number): void {
+    a.boy += yazilan;
+    if (yazilan === boy) {
+      a.diskte = son;
+      a.kismi = 0;
+      return;
+    }
+    let n = a.kismi + yazilan;
+    while (a.diskte < son) {
+      const satir = Buffer.byteLength(a.satirlar[a.diskte], 'utf8') + 1;
+      if (n < satir) break;
+      n -= satir;
+      a.diskte++;
+    }
+    a.kismi = n;
+  }
+
+  /** Leaves the open stream: its lines written, or kept waiting when the file cannot take them. */
+  private birak(): void {
+    const a = this.acik;
+    if (!a) return;
+    this.acik = undefined;
+    if (this.dosyayaYaz(a)) this.dosyaKapat(a);
+    else {
+      this.yetimler.push(a);
+      this.yaz();
+    }
   }
 
   /**
@@ -196,10 +375,11 @@ export class KanitLog {
     return `${this.onek}${kalan < 10 ? '00' : kalan < 100 ? '0' : ''}${kalan}Z`;
   }
 
-  /** The open stream's lines, after noting the file's digest in the hash list. */
+  /** The open stream's lines, after writing what is gathered and noting the file's digest. */
   anlik(): string[] {
     const a = this.acik;
     if (!a) return [];
+    this.yaz();
     try {
       const ozet = sha256(readFileSync(a.dosya));
       const an = new Date(this.saat()).toISOString();
@@ -211,18 +391,32 @@ export class KanitLog {
   }
 
   bitir(): void {
-    this.dosyaKapat();
-    this.acik = undefined;
+    this.birak();
   }
 
-  /** Shut-down: closes the open file; the stream is forgotten as with `bitir`. */
+  /**
+   * Shut-down: writes what is gathered, closes the files and stops the timers. Lines that
+   * still cannot be written are lost with the process; the log names them.
+   */
   kapat(): void {
-    this.bitir();
+    this.birak();
+    this.yaz();
+    if (this.tur) clearImmediate(this.tur);
+    if (this.yeniden) clearTimeout(this.yeniden);
+    this.tur = this.yeniden = undefined;
+    for (const y of this.yetimler) {
+      this.dosyaKapat(y);
+      this.log(
+        `Kanıt kaydı kapanırken diske yazılamadı: ${basename(y.dosya)} dosyasının ${y.diskte + 1}–${y.satirlar.length} ` +
+          `numaralı ${y.satirlar.length - y.diskte} satırı kayboldu.`,
+        'error',
+      );
+    }
+    this.yetimler = [];
   }
 
-  private dosyaKapat(): void {
-    const a = this.acik;
-    if (a?.fd === undefined) return;
+  private dosyaKapat(a: AcikYayin): void {
+    if (a.fd === undefined) return;
     try {
       closeSync(a.fd);
     } catch {

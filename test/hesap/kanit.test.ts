@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   appendFileSync,
@@ -20,6 +21,7 @@ import {
   HASH_LISTESI,
   KanitLog,
   kanitDogrula,
+  YENIDEN_DENE_MS,
   ZINCIR_BASI,
 } from '../../src/hesap/kanit.js';
 import type { HediyeBilgisi } from '../../src/tipler.js';
@@ -37,8 +39,10 @@ function kur() {
 
 const gul: HediyeBilgisi = { id: 5655, ad: 'Rose', jeton: 1, ikon: '', adet: 1 };
 const satirlar = (yol: string) => readFileSync(yol, 'utf8').split('\n').filter(Boolean);
+/** Lets the turn end: the lines it gathered go to the file. */
+const tur = () => new Promise<void>((r) => setImmediate(r));
 
-test('lines: exact keys in order, seq from 1, the chain from the marker', () => {
+test('lines: exact keys in order, seq from 1, the chain from the marker', async () => {
   const { klasor, k, ileri } = kur();
   assert.equal(existsSync(klasor), true);
   assert.equal(k.aktif, false);
@@ -50,6 +54,7 @@ test('lines: exact keys in order, seq from 1, the chain from the marker', () => 
   ileri(1000);
   k.kaynak = 'yerel';
   k.ekle({ id: 7, ad: 'Parfüm', jeton: 5, ikon: '', adet: 3 }, 'kapali');
+  await tur();
   const yol = join(klasor, '2025-03-07-1805-ali.jsonl');
   const [l1, l2] = satirlar(yol);
   assert.equal(
@@ -68,7 +73,7 @@ test('lines: exact keys in order, seq from 1, the chain from the marker', () => 
   assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 2 });
 });
 
-test('lines are canonical compact JSON whatever the gift holds', () => {
+test('lines are canonical compact JSON whatever the gift holds', async () => {
   const { klasor, k } = kur();
   k.baslat('y "1"', { ruleVersion: 'r' });
   const garip = [
@@ -77,6 +82,7 @@ test('lines are canonical compact JSON whatever the gift holds', () => {
     { ad: '', jeton: -0, id: 1e21, adet: 0.5 },
   ] as unknown as HediyeBilgisi[];
   for (const h of garip) k.ekle(h, 'etki "x"');
+  await tur();
   const l = satirlar(join(klasor, 'y__1_.jsonl'));
   assert.equal(l.length, 3);
   for (const satir of l) assert.equal(satir, JSON.stringify(JSON.parse(satir)));
@@ -85,7 +91,7 @@ test('lines are canonical compact JSON whatever the gift holds', () => {
   assert.equal((JSON.parse(l[0]) as Record<string, unknown>).giftName, 'a"b\\c\n😀\u2028 ğüşİ');
 });
 
-test('reopening an existing stream id continues numbering and chain', () => {
+test('reopening an existing stream id continues numbering and chain', async () => {
   const { klasor, k } = kur();
   k.baslat('y1', { ruleVersion: 'r1' });
   k.ekle(gul, 'rose');
@@ -98,6 +104,7 @@ test('reopening an existing stream id continues numbering and chain', () => {
   const ikinci = new KanitLog({ klasor, buildHash: 'b', saat: () => T0 });
   ikinci.baslat('y1', { ruleVersion: 'r3' });
   ikinci.ekle(gul, 'rose');
+  await tur();
   const l = satirlar(join(klasor, 'y1.jsonl'));
   assert.equal(l.length, 4);
   const son = JSON.parse(l[3]) as Record<string, unknown>;
@@ -106,10 +113,11 @@ test('reopening an existing stream id continues numbering and chain', () => {
   assert.deepEqual(kanitDogrula(join(klasor, 'y1.jsonl')), { ok: true, satir: 4 });
 });
 
-test('the verifier fails at the line where one byte changed, or where numbering breaks', () => {
+test('the verifier fails at the line where one byte changed, or where numbering breaks', async () => {
   const { klasor, k } = kur();
   k.baslat('y', { ruleVersion: 'r' });
   for (let i = 0; i < 5; i++) k.ekle({ ...gul, jeton: 10 + i }, 'rose');
+  await tur();
   const yol = join(klasor, 'y.jsonl');
   const asil = readFileSync(yol, 'utf8');
   // Line 3 says diamondValue 12; make it 13 (same length, one byte).
@@ -159,23 +167,216 @@ test('a snapshot appends one matching hash-list line and gives a copy of the lin
   assert.equal(kanitDogrula(yol, join(klasor, HASH_LISTESI)).ok, false);
 });
 
-test('a failed append loses that line only; the chain stays on what the file holds', () => {
-  const { klasor, k } = kur();
+// The lines of a turn go to the file in one append; what reaches the disk must be the bytes
+// one append per line gave. The sample file was written by that older writer.
+const ORNEK = fileURLToPath(new URL('./ornek/kanit-satir-satir.jsonl', import.meta.url));
+
+async function ornekAkis(klasor: string, ara: () => unknown): Promise<string> {
+  let an = T0;
+  const k = new KanitLog({ klasor, buildHash: 'abcdef012345', saat: () => an });
+  k.baslat('2025-03-07-1805-ayşe:canlı', { kaynak: 'euler', ruleVersion: 'r1a2b3c4' });
+  k.ekle({ id: 5655, ad: 'Rose', jeton: 1, ikon: '', adet: 1 }, 'rose');
+  await ara();
+  an += 1;
+  k.ekle({ id: 7, ad: 'Parfüm', jeton: 5, ikon: '', adet: 3 }, 'kapali');
+  await ara();
+  an += 999;
+  k.kaynak = 'yerel';
+  k.ekle({ id: 9, ad: 'a"b\\c😀\u2028 ğüşİ', jeton: 2.5, ikon: '' } as HediyeBilgisi, 'etki "x"');
+  k.ekle(undefined, 'rose');
+  k.bitir();
+  // Another run of the program (another build) continues the file.
+  const k2 = new KanitLog({ klasor, buildHash: 'fedcba987654', saat: () => an });
+  an += 60_000;
+  k2.baslat('2025-03-07-1805-ayşe:canlı', { kaynak: 'euler', ruleVersion: 'r2' });
+  k2.ekle({ id: 6064, ad: 'Lion', jeton: 29999, ikon: '', adet: 2 }, 'buyut');
+  await ara();
+  k2.kapat();
+  return join(klasor, '2025-03-07-1805-ay_e_canl_.jsonl');
+}
+
+for (const [ad, ara] of [
+  ['all in one turn', () => {}],
+  ['a turn between gifts', tur],
+] as const) {
+  test(`gathered writes give the bytes of one append per line (${ad})`, async () => {
+    const { klasor } = kur();
+    const yol = await ornekAkis(klasor, ara);
+    assert.deepEqual(readFileSync(yol), readFileSync(ORNEK));
+    assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 5 });
+  });
+}
+
+test('a turn of thousands of gifts goes out in batches with the same bytes as one turn per gift', async () => {
+  const metinler: Buffer[] = [];
+  for (const turBasina of [false, true]) {
+    const { klasor, k, ileri } = kur();
+    k.baslat('y', { ruleVersion: 'r' });
+    for (let i = 0; i < 2500; i++) {
+      ileri(3);
+      k.ekle({ ...gul, jeton: i, ad: i % 7 ? 'Rose' : 'Gül 🌹' }, 'rose');
+      if (turBasina) await tur();
+    }
+    await tur();
+    const yol = join(klasor, 'y.jsonl');
+    assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 2500 });
+    metinler.push(readFileSync(yol));
+    k.kapat();
+  }
+  assert.deepEqual(metinler[0], metinler[1]);
+});
+
+// Every road on which the stream goes on or ends writes what the turn gathered first.
+for (const [ad, yap] of [
+  ['a snapshot for the report', (k: KanitLog) => assert.equal(k.anlik().length, 3)],
+  ['a switch to another stream id', (k: KanitLog) => k.baslat('baska', { ruleVersion: 'r' })],
+  ['closing the stream', (k: KanitLog) => k.bitir()],
+  ['the shut-down', (k: KanitLog) => k.kapat()],
+] as const) {
+  test(`${ad} finds every line of the turn on disk`, () => {
+    const { klasor, k } = kur();
+    k.baslat('y', { ruleVersion: 'r' });
+    for (let i = 0; i < 3; i++) k.ekle({ ...gul, adet: i + 1 }, 'rose');
+    yap(k);
+    const yol = join(klasor, 'y.jsonl');
+    assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 3 });
+    if (ad.startsWith('a snapshot')) {
+      const [ozet] = readFileSync(join(klasor, HASH_LISTESI), 'utf8').split('  ');
+      assert.equal(ozet, sha(readFileSync(yol)), 'the hash list notes the file with all three lines');
+    }
+    k.kapat();
+  });
+}
+
+function logluKur() {
+  const kayit: { mesaj: string; seviye?: string }[] = [];
+  const kok = mkdtempSync(join(tmpdir(), 'pl-kanit-'));
+  const klasor = join(kok, 'kanit');
+  let an = T0;
+  const k = new KanitLog({ klasor, buildHash: 'b', saat: () => (an += 10), log: (mesaj, seviye) => kayit.push({ mesaj, seviye }) });
+  return { klasor, k, kayit };
+}
+
+// A file that cannot be written keeps its lines in memory; the failure is told once and the
+// write retried until it goes through, so the file never skips a line.
+for (const [ad, boz, onar] of [
+  [
+    'the folder replaced by a file',
+    (klasor: string) => {
+      rmSync(klasor, { recursive: true });
+      writeFileSync(klasor, 'x');
+    },
+    (klasor: string) => rmSync(klasor),
+  ],
+  ['a folder in the file\'s place', (klasor: string) => mkdirSync(join(klasor, 'y.jsonl')), (klasor: string) => rmSync(join(klasor, 'y.jsonl'), { recursive: true })],
+] as const) {
+  test(`a failed write (${ad}) is logged, kept and written once the path works again`, async (t) => {
+    t.mock.timers.enable({ apis: ['setImmediate', 'setTimeout'] });
+    const { klasor, k, kayit } = logluKur();
+    k.baslat('y', { ruleVersion: 'r' });
+    boz(klasor);
+    k.ekle(gul, 'rose');
+    k.ekle({ ...gul, ad: 'ikinci' }, 'rose');
+    t.mock.timers.tick(0);
+    assert.equal(kayit.length, 1);
+    assert.equal(kayit[0].seviye, 'warn');
+    assert.match(kayit[0].mesaj, /^Kanıt kaydı diske yazılamadı \(y\.jsonl, 2 satır bellekte bekliyor; yeniden denenecek\): E/);
+    // The report still carries every line; more gifts while it fails are not told again.
+    k.ekle(gul, 'rose');
+    assert.equal(k.anlik().length, 3);
+    t.mock.timers.tick(YENIDEN_DENE_MS);
+    assert.equal(kayit.length, 1);
+    onar(klasor);
+    t.mock.timers.tick(YENIDEN_DENE_MS);
+    const yol = join(klasor, 'y.jsonl');
+    assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 3 });
+    assert.equal((JSON.parse(satirlar(yol)[1]) as { giftName: string }).giftName, 'ikinci');
+    assert.deepEqual(kayit.at(-1), { mesaj: 'Kanıt kaydı yeniden diske yazılabiliyor; bekleyen satırların hepsi yazıldı.', seviye: 'ok' });
+    // Back to one write per turn.
+    k.ekle(gul, 'rose');
+    t.mock.timers.tick(0);
+    assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 4 });
+    k.kapat();
+  });
+}
+
+test('a log file removed under the open stream is written anew from line 1', async () => {
+  const { klasor, k, kayit } = logluKur();
   k.baslat('y', { ruleVersion: 'r' });
+  k.ekle(gul, 'rose');
+  k.ekle(gul, 'rose');
+  await tur();
+  // The old writer kept writing into the removed file, where nobody could read it.
+  rmSync(klasor, { recursive: true });
+  k.ekle(gul, 'rose');
+  await tur();
   const yol = join(klasor, 'y.jsonl');
-  // The log file on a full disk: the write fails.
+  assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 3 });
+  assert.deepEqual(kayit, [{ mesaj: 'Kanıt dosyası y.jsonl kaybolmuştu; 3 satırı baştan yazılıyor.', seviye: 'warn' }]);
+  k.kapat();
+});
+
+test('a stream closed while its file fails keeps retrying, is taken up again when reopened, and a shut-down names what it loses', (t) => {
+  t.mock.timers.enable({ apis: ['setImmediate', 'setTimeout'] });
+  const { klasor, k, kayit } = logluKur();
+  const yol = join(klasor, 'y.jsonl');
+  k.baslat('y', { ruleVersion: 'r' });
+  // A full disk (never read from: it has no end).
   symlinkSync('/dev/full', yol);
   k.ekle(gul, 'rose');
-  rmSync(yol);
-  k.ekle({ ...gul, ad: 'ikinci' }, 'rose');
-  k.ekle(gul, 'rose');
-  const l = satirlar(yol);
-  assert.equal(l.length, 2);
-  const ilk = JSON.parse(l[0]) as Record<string, unknown>;
-  assert.deepEqual([ilk.seq, ilk.prevHash, ilk.giftName], [1, ZINCIR_BASI, 'ikinci']);
-  assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 2 });
-  k.kapat();
+  k.bitir();
   assert.equal(k.aktif, false);
+  // Reopened before the file works: the chain goes on from memory, not from the file.
+  k.baslat('y', { ruleVersion: 'r' });
+  k.ekle(gul, 'rose');
+  k.baslat('z', { ruleVersion: 'r' });
+  k.ekle(gul, 'rose');
+  rmSync(yol);
+  t.mock.timers.tick(YENIDEN_DENE_MS);
+  assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 2 });
+  assert.deepEqual(kanitDogrula(join(klasor, 'z.jsonl')), { ok: true, satir: 1 });
+  // Failing at shut-down: the lost lines are named.
+  k.baslat('w', { ruleVersion: 'r' });
+  rmSync(klasor, { recursive: true });
+  writeFileSync(klasor, 'x');
+  k.ekle(gul, 'rose');
+  k.ekle(gul, 'rose');
+  k.kapat();
+  assert.deepEqual(kayit.at(-1), {
+    mesaj: 'Kanıt kaydı kapanırken diske yazılamadı: w.jsonl dosyasının 1–2 numaralı 2 satırı kayboldu.',
+    seviye: 'error',
+  });
+});
+
+test('a disk that fills up inside a batch: once there is room the write goes on at the byte where it stopped', async (t) => {
+  // A real full disk: a small memory file system (mounting it needs root; skipped elsewhere).
+  const kok = mkdtempSync(join(tmpdir(), 'pl-kanit-dolu-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', kok], { stdio: 'ignore' });
+  } catch {
+    t.skip('a small file system cannot be mounted here');
+    return;
+  }
+  try {
+    const kayit: string[] = [];
+    const klasor = join(kok, 'kanit');
+    let an = T0;
+    const k = new KanitLog({ klasor, buildHash: 'b', saat: () => (an += 7), log: (m) => kayit.push(m) });
+    k.baslat('y', { ruleVersion: 'r' });
+    for (let i = 0; i < 100; i++) k.ekle({ ...gul, jeton: i }, 'rose');
+    await tur();
+    const yol = join(klasor, 'y.jsonl');
+    const yarim = readFileSync(yol);
+    assert.ok(yarim.length > 0 && yarim.length < 100 * 300, `the disk took ${yarim.length} bytes`);
+    assert.match(kayit[0], /^Kanıt kaydı diske yazılamadı \(y\.jsonl, \d+ satır bellekte bekliyor; yeniden denenecek\): ENOSPC/);
+    execFileSync('mount', ['-o', 'remount,size=1m', kok]);
+    assert.equal(k.yaz(), true);
+    assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 100 });
+    assert.deepEqual(readFileSync(yol).subarray(0, yarim.length), yarim);
+    k.kapat();
+  } finally {
+    execFileSync('umount', [kok]);
+  }
 });
 
 test('prune: a log last modified 121 days ago goes, 119 days stays, the hash list stays', () => {
@@ -200,24 +401,49 @@ test('prune: a log last modified 121 days ago goes, 119 days stays, the hash lis
 
 test('build hash: changes whenever any source file changes, not with other files', () => {
   const kok = mkdtempSync(join(tmpdir(), 'pl-derleme-'));
-  mkdirSync(join(kok, 'alt'));
-  writeFileSync(join(kok, 'a.ts'), 'export const a = 1;\n');
-  writeFileSync(join(kok, 'alt', 'b.ts'), 'export const b = 2;\n');
+  const src = join(kok, 'src');
+  mkdirSync(join(src, 'alt'), { recursive: true });
+  mkdirSync(join(kok, 'ortak'));
+  writeFileSync(join(src, 'a.ts'), 'export const a = 1;\n');
+  writeFileSync(join(src, 'alt', 'b.ts'), 'export const b = 2;\n');
   const ilk = derlemeOzeti(kok);
   assert.match(ilk, /^[0-9a-f]{12}$/);
   assert.equal(derlemeOzeti(kok), ilk);
-  writeFileSync(join(kok, 'notlar.md'), 'x');
+  writeFileSync(join(src, 'notlar.md'), 'x');
   assert.equal(derlemeOzeti(kok), ilk);
-  writeFileSync(join(kok, 'alt', 'b.ts'), 'export const b = 3;\n');
+  writeFileSync(join(src, 'alt', 'b.ts'), 'export const b = 3;\n');
   const ikinci = derlemeOzeti(kok);
   assert.notEqual(ikinci, ilk);
-  writeFileSync(join(kok, 'c.ts'), '');
+  writeFileSync(join(src, 'c.ts'), '');
   const ucuncu = derlemeOzeti(kok);
   assert.notEqual(ucuncu, ikinci);
   // Code moved from one file to the next, same bytes in the same order.
-  writeFileSync(join(kok, 'a.ts'), 'export const a = 1;\nexport const b = 3;\n');
-  writeFileSync(join(kok, 'alt', 'b.ts'), '');
+  writeFileSync(join(src, 'a.ts'), 'export const a = 1;\nexport const b = 3;\n');
+  writeFileSync(join(src, 'alt', 'b.ts'), '');
   assert.notEqual(derlemeOzeti(kok), ucuncu);
   // Over the real core: the digest of the sorted files' bytes.
-  assert.match(derlemeOzeti(fileURLToPath(new URL('../../src', import.meta.url))), /^[0-9a-f]{12}$/);
+  assert.match(derlemeOzeti(fileURLToPath(new URL('../..', import.meta.url))), /^[0-9a-f]{12}$/);
+});
+
+test('build hash: the shared folder the core imports counts, the service and the tests do not', () => {
+  const kok = mkdtempSync(join(tmpdir(), 'pl-derleme-'));
+  for (const k of ['src', 'ortak', 'servis', 'test']) {
+    mkdirSync(join(kok, k));
+    writeFileSync(join(kok, k, `${k}.ts`), `export const ${k} = 1;\n`);
+  }
+  const ilk = derlemeOzeti(kok);
+  writeFileSync(join(kok, 'servis', 'servis.ts'), 'export const servis = 2;\n');
+  writeFileSync(join(kok, 'test', 'test.ts'), 'export const test = 2;\n');
+  assert.equal(derlemeOzeti(kok), ilk);
+  // The verifier's rules changed: the decisions came from other code.
+  writeFileSync(join(kok, 'ortak', 'ortak.ts'), 'export const ortak = 2;\n');
+  const ikinci = derlemeOzeti(kok);
+  assert.notEqual(ikinci, ilk);
+  // The same file moved between the two folders is another build too.
+  rmSync(join(kok, 'ortak', 'ortak.ts'));
+  writeFileSync(join(kok, 'src', 'ortak.ts'), 'export const ortak = 2;\n');
+  assert.notEqual(derlemeOzeti(kok), ikinci);
+  // The real program: its shared folder is in the digest.
+  const gercek = fileURLToPath(new URL('../..', import.meta.url));
+  assert.notEqual(derlemeOzeti(gercek), derlemeOzeti(gercek, ['src']));
 });

@@ -5,12 +5,12 @@
 // line; with the service down the report waits in the queue until the next heartbeat.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { baslat, type Cekirdek } from '../../src/main.js';
 import { hwidHesapla } from '../../src/hesap/cihaz.js';
-import { kanitDosyaAdi } from '../../src/hesap/kanit.js';
+import { kanitDogrula, kanitDosyaAdi } from '../../src/hesap/kanit.js';
 import { tarihEtiketi } from '../../src/temel/zaman.js';
 import { ciftPlatform } from '../yardimci/platform.js';
 import { SahteIstemci, kullanici } from '../canli/sahte.js';
@@ -161,4 +161,25 @@ test('with the service down the report waits in the queue; the next heartbeat de
   assert.equal(r.length, 2);
   assert.equal(r[1].jeton, 3);
   assert.equal(r[1].dogrulandi, 1);
+});
+
+test("the core's shut-down leaves every evidence line on disk, also those a failing folder held back", async () => {
+  an += 5 * 60_000;
+  await baglan();
+  const klasor = c.veri.kanit;
+  const yol = join(klasor, kanitDosyaAdi(`${tarihEtiketi(an)}-ece.live`));
+  son().yay('hediye', gul('6', 1));
+  await bekle(() => existsSync(yol) && readFileSync(yol, 'utf8').split('\n').filter(Boolean).length === 1, 'ilk satır yok');
+  // The evidence folder turns into a file: the next lines cannot be written.
+  rmSync(klasor, { recursive: true });
+  writeFileSync(klasor, 'x');
+  son().yay('hediye', gul('7', 2));
+  son().yay('hediye', gul('8', 3));
+  await bekle(() => loglar().some((m) => m.startsWith('Kanıt kaydı diske yazılamadı (')), 'yazma hatası bildirilmedi');
+  // The path works again; the program quits before the next retry.
+  rmSync(klasor);
+  await c.kapat();
+  assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 3 });
+  const adetler = readFileSync(yol, 'utf8').split('\n').filter(Boolean).map((l) => (JSON.parse(l) as { adet: number }).adet);
+  assert.deepEqual(adetler, [1, 2, 3]);
 });
