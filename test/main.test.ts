@@ -12,6 +12,8 @@ function programKoku(aktif: string | null, manifest: unknown = { version: '1.2.3
   mkdirSync(join(kok, 'games'));
   mkdirSync(join(kok, 'src'));
   writeFileSync(join(kok, 'src', 'main.ts'), '// the core\n');
+  mkdirSync(join(kok, 'ortak'));
+  writeFileSync(join(kok, 'ortak', 'kanitZinciri.ts'), '// shared with the service\n');
   if (aktif !== null) writeFileSync(join(kok, 'games', 'aktif.json'), aktif);
   writeFileSync(join(kok, 'package.json'), JSON.stringify(manifest));
   return kok;

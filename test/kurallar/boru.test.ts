@@ -53,6 +53,7 @@ function kur(panelHata = false) {
     log: (m) => loglar.push(m),
   });
   const kanitSatirlari = (id: string) => {
+    kanit.yaz();
     const y = join(d, 'kanit', `${id}.jsonl`);
     return existsSync(y) ? readFileSync(y, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>) : [];
   };
