@@ -15,7 +15,10 @@ import yazl from 'yazl';
 import { oyunIndir, sha256 } from '../src/oyunlar/indir.js';
 
 const MB = 1024 * 1024;
-const BOYUT_MB = 500;
+const MEDYA_ADET = 10;
+const MEDYA_MB = 49;
+const KUCUK_ADET = 1600;
+const KUCUK_KB = 32;
 const TUR = 2;
 
 // The child: serves the one package file with its length.
@@ -31,12 +34,35 @@ if (process.argv[2] === 'sunucu') {
   await olc();
 }
 
+/**
+ * What a game package mostly is: already-compressed media stored as it is (ten 49 MB
+ * entries), plus 1 600 small scripts, data and text files of 32 KB, deflated. Every entry is
+ * added as a stream, as the publisher adds files, so each local header leaves its sizes to a
+ * data descriptor after the data.
+ */
 async function paketYap(zip: string): Promise<void> {
-  const parca = Buffer.alloc(MB);
-  for (let i = 0; i < parca.length; i++) parca[i] = (i * 2654435761) >>> 24;
-  let kalan = BOYUT_MB;
+  const medya = Buffer.alloc(MB);
+  for (let i = 0; i < medya.length; i++) medya[i] = (i * 2654435761) >>> 24;
   const z = new yazl.ZipFile();
-  z.addReadStream(new Readable({ read() { this.push(kalan-- > 0 ? parca : null); } }), 'veri.bin', { compress: false });
+  const parcalar = (n: number, b: Buffer) =>
+    new Readable({
+      read() {
+        this.push(n-- > 0 ? b : null);
+      },
+    });
+  for (let i = 0; i < MEDYA_ADET; i++) z.addReadStream(parcalar(MEDYA_MB, medya), `medya/parca-${i}.bin`, { compress: false });
+  // Script-like text that deflates about as well as a game's scripts and data (to about a fifth).
+  const kelimeler = 'oyun hediye etki seri izleyici jeton balon kule dunya skor seviye puan ses isik renk hiz'.split(' ');
+  let tohum = 7;
+  const rastgele = () => (tohum = (tohum * 1103515245 + 12345) >>> 0);
+  for (let i = 0; i < KUCUK_ADET; i++) {
+    let metin = '';
+    while (metin.length < KUCUK_KB * 1024) {
+      const k = kelimeler[rastgele() % kelimeler.length];
+      metin += `export const ${k}_${rastgele().toString(36)} = [${rastgele() % 100000}, ${rastgele() % 1000}, '${rastgele().toString(36)}']; // ${k}\n`;
+    }
+    z.addReadStream(parcalar(1, Buffer.from(metin.slice(0, KUCUK_KB * 1024))), `js/modul-${Math.floor(i / 100)}/dosya-${i}.js`);
+  }
   z.end();
   await pipeline(z.outputStream, createWriteStream(zip));
 }
@@ -45,17 +71,18 @@ async function olc(): Promise<void> {
   const kok = mkdtempSync(join(tmpdir(), 'bench-indir-'));
   try {
     const zip = join(kok, 'bench-1.0.0.zip');
-    process.stdout.write(`${BOYUT_MB} MB paket hazırlanıyor… `);
+    process.stdout.write(`paket hazırlanıyor (${MEDYA_ADET} × ${MEDYA_MB} MB saklı, ${KUCUK_ADET} × ${KUCUK_KB} KB sıkıştırılmış)… `);
     await paketYap(zip);
     const boyut = statSync(zip).size;
     const ozet = await sha256(zip);
-    console.log('tamam');
+    console.log(`tamam: ${(boyut / MB).toFixed(0)} MB`);
     const cocuk = fork(fileURLToPath(import.meta.url), ['sunucu', zip], { execArgv: process.execArgv });
     const port = await new Promise<number>((r) => cocuk.once('message', (p) => r(p as number)));
     const taban = `http://127.0.0.1:${port}`;
     try {
       const duz: number[] = [];
       const kurulum: number[] = [];
+      const evreler: string[] = [];
       let tepe = 0;
       const bas = process.memoryUsage().rss;
       for (let t = 0; t < TUR; t++) {
@@ -70,8 +97,23 @@ async function olc(): Promise<void> {
         const hedef = join(kok, 'oyunlar');
         const yokla = setInterval(() => (tepe = Math.max(tepe, process.memoryUsage().rss)), 10);
         t0 = performance.now();
-        await oyunIndir('bench', { id: 'bench', surum: '1.0.0', sha256: ozet }, { hedef, taban, iptal: () => false, log: () => {}, ilerleme: () => {} });
-        kurulum.push(boyut / ((performance.now() - t0) / 1000));
+        const anlar: Record<string, number> = {};
+        await oyunIndir('bench', { id: 'bench', surum: '1.0.0', sha256: ozet }, {
+          hedef,
+          taban,
+          iptal: () => false,
+          log: () => {},
+          ilerleme: (m) => {
+            if (m.durum !== 'indiriliyor') anlar[m.durum] = performance.now();
+          },
+        });
+        const t1 = performance.now();
+        kurulum.push(boyut / ((t1 - t0) / 1000));
+        const ms = (a: number, b: number) => `${(b - a).toFixed(0)} ms`;
+        evreler.push(
+          `indirme + sha256 ${ms(t0, anlar['doğrulanıyor']!)}, doğrulama ${ms(anlar['doğrulanıyor']!, anlar['açılıyor']!)}, ` +
+            `açma + yerleştirme ${ms(anlar['açılıyor']!, anlar['bitti']!)}, temizlik ${ms(anlar['bitti']!, t1)}`,
+        );
         clearInterval(yokla);
         rmSync(hedef, { recursive: true, force: true });
       }
@@ -80,6 +122,7 @@ async function olc(): Promise<void> {
       const mbs = (v: number) => `${(v / MB).toFixed(0)} MB/s`;
       console.log(`düz kopya:     ${duz.map(mbs).join(', ')} (en iyi ${mbs(enIyi(duz))})`);
       console.log(`kurulum:       ${kurulum.map(mbs).join(', ')} (en iyi ${mbs(enIyi(kurulum))}; indirme + sha256 + açma)`);
+      for (const [i, e] of evreler.entries()) console.log(`evreler ${i + 1}:     ${e}`);
       console.log(`oran:          ${(oran * 100).toFixed(0)} % (hedef ≥ 70 %)`);
       console.log(`bellek (RSS):  başta ${(bas / MB).toFixed(0)} MB, kurulumda en çok ${(tepe / MB).toFixed(0)} MB`);
       if (oran < 0.7) process.exitCode = 1;

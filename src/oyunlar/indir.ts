@@ -3,11 +3,12 @@
 // anything uses them; nothing unverified is ever unpacked or kept.
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { once } from 'node:events';
 import type { IndirmeIlerlemesi, LogFn, OyunKatalogGirdisi } from '../tipler.js';
 import { sureliFetch } from '../temel/ag.js';
 import { zipAc } from './zip.js';
+import { AkisAcici } from './zipAkis.js';
 
 export const IPTAL_EDILDI = 'İptal edildi';
 export const SURUM_GECERSIZ = 'Sürüm bilgisi geçersiz';
@@ -57,26 +58,49 @@ interface GovdeSecenekleri {
   ilerleme: Ilerleme;
   /** Run before each piece is read; throws to stop. */
   denetle?: () => void;
+  /** Also given each piece once it is written and hashed (the streaming unpacker). */
+  parca?: (b: Uint8Array) => Promise<void>;
 }
+
+/** Pieces of a megabyte go to the file, the digest and the unpacker: network pieces are 64 KB. */
+const TOPLU = 1 << 20;
 
 /**
  * Streams a body into an open file, reporting after every piece, and hashes the bytes as they
- * are written (the same bytes the file holds, so no second read of a large package). The file
- * is closed and flushed before this returns or throws.
+ * are written (the same bytes the file holds, so no second read of a large package). Pieces
+ * are gathered into megabytes first: one write, one digest step and one unpacker step per
+ * megabyte instead of sixteen. The file is closed and flushed before this returns or throws.
  */
 async function govdeYaz(g: GovdeSecenekleri): Promise<{ alinan: number; ozet: string }> {
   const h = createHash('sha256');
   const okuyucu = g.govde.getReader();
   let alinan = 0;
   let hata: unknown = null;
+  let toplu = Buffer.allocUnsafe(TOPLU);
+  let dolu = 0;
+  const bosalt = async () => {
+    if (dolu === 0) return;
+    const b = toplu.subarray(0, dolu);
+    toplu = Buffer.allocUnsafe(TOPLU);
+    dolu = 0;
+    h.update(b);
+    const yazildi = g.dosya.write(b);
+    if (g.parca) await g.parca(b);
+    if (!yazildi && g.dosya.writableNeedDrain) await once(g.dosya, 'drain');
+  };
   try {
     for (;;) {
       g.denetle?.();
       const { done, value } = await okuyucu.read();
       if (done) break;
-      h.update(value);
       alinan += value.byteLength;
-      if (!g.dosya.write(value)) await once(g.dosya, 'drain');
+      for (let i = 0; i < value.byteLength; ) {
+        const n = Math.min(TOPLU - dolu, value.byteLength - i);
+        toplu.set(value.subarray(i, i + n), dolu);
+        dolu += n;
+        i += n;
+        if (dolu === TOPLU) await bosalt();
+      }
       const sn = Math.max(0.1, (g.simdi() - g.baslangic) / 1000);
       g.ilerleme({
         yuzde: g.toplam > 0 ? Math.min(99, (alinan / g.toplam) * 100) : 0,
@@ -86,6 +110,7 @@ async function govdeYaz(g: GovdeSecenekleri): Promise<{ alinan: number; ozet: st
         durum: 'indiriliyor',
       });
     }
+    await bosalt();
   } catch (e) {
     hata = e;
     await okuyucu.cancel().catch(() => {});
@@ -137,7 +162,14 @@ export interface OyunIndirSonucu {
   sha256: string;
 }
 
-/** Downloads, verifies and unpacks one game version into `{hedef}/{id}/{version}`. */
+/** The work folders of downloads in progress: beside the games, never served or run from. */
+export const IS_KLASORU = '.indiriliyor';
+
+/**
+ * Downloads, verifies and unpacks one game version into `{hedef}/{id}/{version}`. The package
+ * goes to a work folder and is unpacked there while it arrives; the version folder appears
+ * whole, by a rename, only after the digest matched and the archive proved sound.
+ */
 export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIndirSecenekleri): Promise<OyunIndirSonucu> {
   const simdi = s.simdi ?? Date.now;
   const surum = typeof girdi.surum === 'string' ? girdi.surum : '1.0.0';
@@ -147,61 +179,123 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
   const ad = `${id}-${surum}`;
   const klasorAdres = `${s.taban.replace(/\/$/, '')}/paketler/`;
   const yol = join(s.hedef, id, surum);
-  await fsp.mkdir(yol, { recursive: true });
-
-  let beklenen = typeof girdi.sha256 === 'string' ? girdi.sha256.trim() : '';
-  if (!beklenen) {
-    try {
-      const r = await sureliFetch(`${klasorAdres}${ad}.sha256`, { sureMs: s.ozetSureMs ?? 5000 });
-      if (r.ok) beklenen = (await r.text()).trim().split(/\s+/)[0] ?? '';
-    } catch {
-      /* no checksum file: refused below */
-    }
-  }
-  // Only a real digest counts: a page of text in its place would fail only after the download.
-  if (!OZET_DESENI.test(beklenen)) throw new Error(OZET_YOK);
-
-  const iptalDenetle = () => {
-    if (s.iptal()) throw new IptalHatasi();
-  };
-  s.ilerleme({ yuzde: 0, hiz: 0, durum: 'indiriliyor' });
-  const baslangic = simdi();
-  const r = await sureliFetch(`${klasorAdres}${ad}.zip`, { sureMs: s.sureMs ?? 120_000 });
-  if (!r.ok || !r.body) {
-    await r.body?.cancel().catch(() => {});
-    throw new Error(`Paket indirilemedi: HTTP ${r.status}`);
-  }
-  const paket = join(yol, `${ad}.zip`);
-  let dosya: WriteStream;
+  const isler = join(s.hedef, IS_KLASORU);
+  // One download per game at a time: what an earlier, interrupted one left is rubbish now.
+  await artiklariSil(isler, `${ad}-`);
+  const is = join(isler, `${ad}-${randomUUID()}`);
+  const icerik = join(is, 'icerik');
+  await fsp.mkdir(icerik, { recursive: true });
   try {
-    dosya = await dosyaAc(paket, 'w');
+    return await indirVeKur();
+  } finally {
+    await fsp.rm(is, { recursive: true, force: true }).catch(() => {});
+  }
+
+  async function indirVeKur(): Promise<OyunIndirSonucu> {
+    let beklenen = typeof girdi.sha256 === 'string' ? girdi.sha256.trim() : '';
+    if (!beklenen) {
+      try {
+        const r = await sureliFetch(`${klasorAdres}${ad}.sha256`, { sureMs: s.ozetSureMs ?? 5000 });
+        if (r.ok) beklenen = (await r.text()).trim().split(/\s+/)[0] ?? '';
+      } catch {
+        /* no checksum file: refused below */
+      }
+    }
+    // Only a real digest counts: a page of text in its place would fail only after the download.
+    if (!OZET_DESENI.test(beklenen)) throw new Error(OZET_YOK);
+
+    const iptalDenetle = () => {
+      if (s.iptal()) throw new IptalHatasi();
+    };
+    s.ilerleme({ yuzde: 0, hiz: 0, durum: 'indiriliyor' });
+    const baslangic = simdi();
+    const r = await sureliFetch(`${klasorAdres}${ad}.zip`, { sureMs: s.sureMs ?? 120_000 });
+    if (!r.ok || !r.body) {
+      await r.body?.cancel().catch(() => {});
+      throw new Error(`Paket indirilemedi: HTTP ${r.status}`);
+    }
+    const paket = join(is, `${ad}.zip`);
+    let dosya: WriteStream;
+    try {
+      dosya = await dosyaAc(paket, 'w');
+    } catch (e) {
+      await r.body.cancel().catch(() => {});
+      throw e;
+    }
+    const acici = new AkisAcici(icerik);
+    let ozet: string;
+    try {
+      ({ ozet } = await govdeYaz({
+        govde: r.body,
+        dosya,
+        toplam: uzunluk(r),
+        baslangic,
+        simdi,
+        ilerleme: s.ilerleme,
+        denetle: iptalDenetle,
+        parca: (b) => acici.yaz(b),
+      }));
+      iptalDenetle();
+    } catch (e) {
+      await acici.birak();
+      throw e;
+    }
+    s.ilerleme({ yuzde: 99, durum: 'doğrulanıyor' });
+    if (ozet !== beklenen.toLowerCase()) {
+      // The package and all it already unpacked go with the work folder.
+      await acici.birak();
+      throw new Error(`sha256 uyuşmuyor (${ozet.slice(0, 12)}…)`);
+    }
+    s.log(`sha256 tamam: ${ozet.slice(0, 16)}…`, 'ok');
+
+    try {
+      iptalDenetle();
+    } catch (e) {
+      await acici.birak();
+      throw e;
+    }
+    s.ilerleme({ yuzde: 99.5, durum: 'açılıyor' });
+    try {
+      await zipAc(paket, icerik, await acici.bitir());
+    } catch (e) {
+      throw new Error(`Açılamadı: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    await yerineKoy(icerik, yol, join(is, 'eski'));
+    s.ilerleme({ yuzde: 100, durum: 'bitti' });
+    return { yol, surum, sha256: ozet };
+  }
+}
+
+/** Removes the entries of `klasor` whose names begin with `onek`. */
+async function artiklariSil(klasor: string, onek: string): Promise<void> {
+  let adlar: string[] = [];
+  try {
+    adlar = await fsp.readdir(klasor);
+  } catch {
+    return;
+  }
+  await Promise.all(adlar.filter((a) => a.startsWith(onek)).map((a) => fsp.rm(join(klasor, a), { recursive: true, force: true })));
+}
+
+/**
+ * Puts the unpacked version in place by renames: a version folder of the same number (an
+ * earlier install of it) is moved aside first and goes with the work folder.
+ */
+async function yerineKoy(yeni: string, yol: string, kenar: string): Promise<void> {
+  await fsp.mkdir(dirname(yol), { recursive: true });
+  let kenarda = false;
+  try {
+    await fsp.rename(yol, kenar);
+    kenarda = true;
   } catch (e) {
-    await r.body.cancel().catch(() => {});
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  try {
+    await fsp.rename(yeni, yol);
+  } catch (e) {
+    if (kenarda) await fsp.rename(kenar, yol).catch(() => {});
     throw e;
   }
-  const { ozet } = await govdeYaz({ govde: r.body, dosya, toplam: uzunluk(r), baslangic, simdi, ilerleme: s.ilerleme, denetle: iptalDenetle });
-
-  iptalDenetle();
-  s.ilerleme({ yuzde: 99, durum: 'doğrulanıyor' });
-  if (ozet !== beklenen.toLowerCase()) {
-    await fsp.rm(paket, { force: true });
-    throw new Error(`sha256 uyuşmuyor (${ozet.slice(0, 12)}…)`);
-  }
-  s.log(`sha256 tamam: ${ozet.slice(0, 16)}…`, 'ok');
-
-  iptalDenetle();
-  s.ilerleme({ yuzde: 99.5, durum: 'açılıyor' });
-  try {
-    await zipAc(paket, yol);
-  } catch (e) {
-    // Half a version must not be served beside the complete one: the local server takes each
-    // file from the newest version folder that has it.
-    await fsp.rm(yol, { recursive: true, force: true }).catch(() => {});
-    throw new Error(`Açılamadı: ${e instanceof Error ? e.message : String(e)}`);
-  }
-  await fsp.rm(paket, { force: true });
-  s.ilerleme({ yuzde: 100, durum: 'bitti' });
-  return { yol, surum, sha256: ozet };
 }
 
 export interface GuncellemeIndirSecenekleri {

@@ -1,18 +1,110 @@
 // Unpacking a game package. A zip library on every platform (GNU tar cannot read zip files),
 // and no entry may write outside the install folder: absolute paths, drive letters, ".."
 // parts and symbolic links make the whole archive unusable instead of being skipped quietly.
-import { createWriteStream, promises as fsp } from 'node:fs';
+import { createWriteStream, promises as fsp, read as fsRead } from 'node:fs';
 import { dirname, isAbsolute, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 
 const SEMBOLIK = 0o120000;
 const TUR_MASKESI = 0o170000;
+/** Reads and writes of a megabyte: a package is hundreds of them. */
+const PARCA = 1 << 20;
+/** Header reads are served from blocks of this size. */
+const PENCERE = 64 << 10;
 
-function zipAcik(dosya: string): Promise<yauzl.ZipFile> {
-  return new Promise((coz, red) =>
-    yauzl.open(dosya, { lazyEntries: true, autoClose: true, validateEntrySizes: true }, (e, z) => (e ? red(e) : coz(z))),
-  );
+/** What the streaming unpacker wrote for one entry, compared with the central directory. */
+export interface YazilanGirdi {
+  ad: string;
+  /** Offset of the entry's local header in the package. */
+  konum: number;
+  yontem: number;
+  sikisik: number;
+  acik: number;
+}
+
+/**
+ * The package read through one open descriptor with large reads: the library's own file reader
+ * reads 16 KB at a time, which made unpacking as slow as the whole download.
+ */
+class DosyaOkuyucu extends yauzl.RandomAccessReader {
+  constructor(private readonly fd: number) {
+    super();
+  }
+
+  // Not an fs read stream: destroying one closes its descriptor, and the library destroys
+  // the streams of entries it is done with while the package stays open.
+  override _readStreamForRange(baslangic: number, son: number): Readable {
+    let yer = baslangic;
+    const fd = this.fd;
+    return new Readable({
+      highWaterMark: PARCA,
+      read() {
+        const n = Math.min(PARCA, son - yer);
+        if (n <= 0) {
+          this.push(null);
+          return;
+        }
+        const b = Buffer.allocUnsafe(n);
+        fsRead(fd, b, 0, n, yer, (e, k) => {
+          if (e) return this.destroy(e);
+          if (k === 0) return this.destroy(new Error('beklenmeyen dosya sonu'));
+          yer += k;
+          this.push(k < n ? b.subarray(0, k) : b);
+        });
+      },
+    });
+  }
+
+  /** The last block read: the library reads the central directory 46 bytes at a time. */
+  private pencere = Buffer.alloc(0);
+  private pencereYeri = 0;
+
+  override read(b: Buffer, konum: number, uzunluk: number, yer: number, geri: (e: Error | null) => void): void {
+    const p = this.pencere;
+    if (yer >= this.pencereYeri && yer + uzunluk <= this.pencereYeri + p.length) {
+      p.copy(b, konum, yer - this.pencereYeri, yer - this.pencereYeri + uzunluk);
+      // Never answered within the call: the library reads the next entry from its callback.
+      queueMicrotask(() => geri(null));
+      return;
+    }
+    const blok = Buffer.allocUnsafe(Math.max(uzunluk, PENCERE));
+    const oku = (yapilan: number): void => {
+      fsRead(this.fd, blok, yapilan, blok.length - yapilan, yer + yapilan, (e, n) => {
+        if (e) return geri(e);
+        if (n > 0 && yapilan + n < uzunluk) return oku(yapilan + n);
+        if (yapilan + n < uzunluk) return geri(new Error('beklenmeyen dosya sonu'));
+        this.pencere = blok.subarray(0, yapilan + n);
+        this.pencereYeri = yer;
+        blok.copy(b, konum, 0, uzunluk);
+        geri(null);
+      });
+    };
+    oku(0);
+  }
+}
+
+async function zipAcik(dosya: string): Promise<{ z: yauzl.ZipFile; kapat: () => Promise<void> }> {
+  const f = await fsp.open(dosya, 'r');
+  try {
+    const { size } = await f.stat();
+    const z = await new Promise<yauzl.ZipFile>((coz, red) =>
+      yauzl.fromRandomAccessReader(new DosyaOkuyucu(f.fd), size, { lazyEntries: true, autoClose: false, validateEntrySizes: true }, (e, z) =>
+        e ? red(e) : coz(z),
+      ),
+    );
+    return {
+      z,
+      kapat: async () => {
+        z.close();
+        await f.close();
+      },
+    };
+  } catch (e) {
+    await f.close();
+    throw e;
+  }
 }
 
 function okumaAkisi(z: yauzl.ZipFile, g: yauzl.Entry): Promise<NodeJS.ReadableStream> {
@@ -30,37 +122,75 @@ export function girdiYolu(kok: string, ad: string): string {
   return y;
 }
 
-/** Unpacks `dosya` into `kok`, entry by entry as a stream. */
-export async function zipAc(dosya: string, kok: string): Promise<void> {
-  const z = await zipAcik(dosya);
-  await new Promise<void>((coz, red) => {
-    let bitti = false;
-    const hata = (e: unknown) => {
-      if (bitti) return;
-      bitti = true;
-      z.close();
-      red(e instanceof Error ? e : new Error(String(e)));
-    };
-    z.on('error', hata);
-    z.on('end', () => {
-      if (bitti) return;
-      bitti = true;
-      coz();
-    });
+/** Every entry of the central directory, each checked before anything is written. */
+function girdiler(z: yauzl.ZipFile, kok: string): Promise<yauzl.Entry[]> {
+  return new Promise((coz, red) => {
+    const liste: yauzl.Entry[] = [];
+    z.on('error', red);
+    z.on('end', () => coz(liste));
     z.on('entry', (g: yauzl.Entry) => {
-      void (async () => {
-        const hedef = girdiYolu(kok, g.fileName);
+      try {
+        girdiYolu(kok, g.fileName);
         const tur = (g.externalFileAttributes >>> 16) & TUR_MASKESI;
         if (tur === SEMBOLIK) throw new Error(`sembolik bağlantı: ${g.fileName}`);
-        if (g.fileName.endsWith('/')) {
-          await fsp.mkdir(hedef, { recursive: true });
-        } else {
-          await fsp.mkdir(dirname(hedef), { recursive: true });
-          await pipeline(await okumaAkisi(z, g), createWriteStream(hedef, { highWaterMark: 1 << 20 }));
-        }
-        if (!bitti) z.readEntry();
-      })().catch(hata);
+      } catch (e) {
+        red(e);
+        return;
+      }
+      liste.push(g);
+      z.readEntry();
     });
     z.readEntry();
   });
+}
+
+/** True when what was streamed is exactly what the central directory lists, entry by entry. */
+function ayniMi(liste: readonly yauzl.Entry[], yazilan: readonly YazilanGirdi[]): boolean {
+  if (liste.length !== yazilan.length) return false;
+  return liste.every((g, i) => {
+    const y = yazilan[i]!;
+    return (
+      g.fileName === y.ad &&
+      g.relativeOffsetOfLocalHeader === y.konum &&
+      g.compressionMethod === y.yontem &&
+      g.compressedSize === y.sikisik &&
+      g.uncompressedSize === y.acik
+    );
+  });
+}
+
+/**
+ * Unpacks `dosya` into `kok`. Every entry is checked first, so a hostile entry anywhere
+ * means nothing is written. `yazilan` is what a streaming unpacker already wrote into `kok`
+ * while the package arrived: when it matches the central directory entry by entry, the files
+ * are already there (answers true); otherwise `kok` is emptied and unpacked from the file.
+ */
+export async function zipAc(dosya: string, kok: string, yazilan?: readonly YazilanGirdi[] | null): Promise<boolean> {
+  const { z, kapat } = await zipAcik(dosya);
+  try {
+    const liste = await girdiler(z, kok);
+    if (yazilan && ayniMi(liste, yazilan)) return true;
+    if (yazilan) {
+      await fsp.rm(kok, { recursive: true, force: true });
+      await fsp.mkdir(kok, { recursive: true });
+    }
+    const klasorler = new Set<string>();
+    const klasor = async (k: string) => {
+      if (klasorler.has(k)) return;
+      await fsp.mkdir(k, { recursive: true });
+      klasorler.add(k);
+    };
+    for (const g of liste) {
+      const hedef = girdiYolu(kok, g.fileName);
+      if (g.fileName.endsWith('/')) {
+        await klasor(hedef);
+      } else {
+        await klasor(dirname(hedef));
+        await pipeline(await okumaAkisi(z, g), createWriteStream(hedef, { highWaterMark: PARCA }));
+      }
+    }
+    return false;
+  } finally {
+    await kapat();
+  }
 }

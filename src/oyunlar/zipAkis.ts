@@ -1,0 +1,403 @@
+// Unpacking a package while it downloads, from its local headers, into a work folder that
+// nothing serves or runs. It only saves time: what it wrote counts only once the package's
+// digest matched and the central directory lists exactly the same entries (zip.ts checks
+// both); anything it cannot follow (encryption, zip64, other methods, odd names) makes it step
+// aside, and the package is unpacked from the downloaded file instead.
+import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
+import { dirname } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { createInflateRaw, inflateRawSync, type InflateRaw } from 'node:zlib';
+import { girdiYolu, type YazilanGirdi } from './zip.js';
+
+const YEREL = 0x04034b50;
+const MERKEZ = 0x02014b50;
+const SON = 0x06054b50;
+const SON64 = 0x06064b50;
+const TANIM = 0x08074b50;
+const TANIM_IMZA = Buffer.from([0x50, 0x4b, 0x07, 0x08]);
+const SAKLI = 0;
+const SIKISIK = 8;
+/** Entries being finished in the background at most (small files: open, write, close). */
+const ESZAMANLI = 32;
+/** Largest entry inflated in one go, in memory. */
+const KUCUK_SINIR = 4 << 20;
+
+class Vazgec extends Error {}
+
+interface Girdi {
+  ad: string;
+  konum: number;
+  yontem: number;
+  /** Size from the local header, or null when a data descriptor follows the data. */
+  boyut: number | null;
+  /** Compressed bytes taken so far. */
+  alinan: number;
+  dosya: WriteStream | null;
+  acici: InflateRaw | null;
+  bitis: Promise<number> | null;
+}
+
+export class AkisAcici {
+  private kuyruk: Buffer[] = [];
+  private kuyrukBoy = 0;
+  /** Package offset of the first byte in the queue. */
+  private konum = 0;
+  private girdi: Girdi | null = null;
+  private readonly yazilan: YazilanGirdi[] = [];
+  private readonly bekleyen = new Set<Promise<unknown>>();
+  private readonly klasorler = new Set<string>();
+  private durum: 'baslik' | 'veri' | 'tanim' | 'bitti' | 'vazgecti' = 'baslik';
+  private hata: unknown = null;
+
+  constructor(private readonly kok: string) {}
+
+  /** Takes the next piece of the package, in order. Never throws: it steps aside instead. */
+  async yaz(parca: Uint8Array): Promise<void> {
+    if (this.durum === 'bitti' || this.durum === 'vazgecti') return;
+    const b = Buffer.from(parca.buffer, parca.byteOffset, parca.byteLength);
+    this.kuyruk.push(b);
+    this.kuyrukBoy += b.length;
+    try {
+      await this.isle();
+    } catch (e) {
+      await this.vazgec(e);
+    }
+  }
+
+  /** After the last piece: what was written, or null when the package must be unpacked from its file. */
+  async bitir(): Promise<YazilanGirdi[] | null> {
+    if (this.durum !== 'bitti') {
+      await this.vazgec(null);
+      return null;
+    }
+    await Promise.all(this.bekleyen);
+    return this.hata ? null : this.yazilan;
+  }
+
+  /** Stops at once (a failed or cancelled download); open files are closed. */
+  async birak(): Promise<void> {
+    await this.vazgec(null);
+  }
+
+  private async vazgec(e: unknown): Promise<void> {
+    if (this.durum === 'vazgecti') return;
+    this.durum = 'vazgecti';
+    this.hata ??= e ?? new Vazgec();
+    this.kuyruk = [];
+    this.kuyrukBoy = 0;
+    const g = this.girdi;
+    this.girdi = null;
+    if (g) {
+      g.acici?.destroy();
+      g.dosya?.destroy();
+    }
+    await Promise.allSettled([...this.bekleyen, g?.bitis]);
+  }
+
+  // --- the queue of unread bytes ---
+
+  /** The first `n` bytes in one buffer (joined only when they span pieces), without taking them. */
+  private bak(n: number): Buffer | null {
+    if (this.kuyrukBoy < n) return null;
+    const ilk = this.kuyruk[0]!;
+    if (ilk.length >= n) return ilk.subarray(0, n);
+    const birlesik = Buffer.concat(this.kuyruk);
+    this.kuyruk = [birlesik];
+    return birlesik.subarray(0, n);
+  }
+
+  private at(n: number): void {
+    this.kuyrukBoy -= n;
+    this.konum += n;
+    while (n > 0) {
+      const ilk = this.kuyruk[0]!;
+      if (ilk.length <= n) {
+        this.kuyruk.shift();
+        n -= ilk.length;
+      } else {
+        this.kuyruk[0] = ilk.subarray(n);
+        n = 0;
+      }
+    }
+  }
+
+  private async isle(): Promise<void> {
+    for (;;) {
+      if (this.durum === 'baslik') {
+        if (!(await this.baslik())) return;
+      } else if (this.durum === 'veri') {
+        if (!(await this.veri())) return;
+      } else if (this.durum === 'tanim') {
+        if (!this.tanim()) return;
+      } else {
+        return;
+      }
+    }
+  }
+
+  // --- local header ---
+
+  private async baslik(): Promise<boolean> {
+    const imza = this.bak(4);
+    if (!imza) return false;
+    const i = imza.readUInt32LE(0);
+    if (i === MERKEZ || i === SON || i === SON64) {
+      // The central directory: the rest is read from the file once it is complete.
+      this.durum = 'bitti';
+      this.kuyruk = [];
+      this.kuyrukBoy = 0;
+      return false;
+    }
+    if (i !== YEREL) throw new Vazgec();
+    const sabit = this.bak(30);
+    if (!sabit) return false;
+    const bayrak = sabit.readUInt16LE(6);
+    const yontem = sabit.readUInt16LE(8);
+    const sikisik = sabit.readUInt32LE(18);
+    const acik = sabit.readUInt32LE(22);
+    const adBoy = sabit.readUInt16LE(26);
+    const ekBoy = sabit.readUInt16LE(28);
+    const tam = this.bak(30 + adBoy + ekBoy);
+    if (!tam) return false;
+    const adHam = tam.subarray(30, 30 + adBoy);
+    // Encrypted, zip64 or another method: the file's own unpacker handles those.
+    if (bayrak & 0x1 || (yontem !== SAKLI && yontem !== SIKISIK)) throw new Vazgec();
+    if (sikisik === 0xffffffff || acik === 0xffffffff || ekAlaniVar(tam.subarray(30 + adBoy), 0x0001)) throw new Vazgec();
+    // Names as the central directory decodes them: UTF-8 when flagged, else only plain ASCII.
+    if (!(bayrak & 0x800) && adHam.some((c) => c >= 0x80)) throw new Vazgec();
+    const ad = adHam.toString('utf8');
+    const tanimli = (bayrak & 0x8) !== 0;
+    const boyut = tanimli && sikisik === 0 ? null : sikisik;
+    if (yontem === SAKLI && boyut !== null && sikisik !== acik) throw new Vazgec();
+    const hedef = girdiYolu(this.kok, ad);
+    const konum = this.konum;
+    this.at(30 + adBoy + ekBoy);
+
+    const g: Girdi = { ad, konum, yontem, boyut, alinan: 0, dosya: null, acici: null, bitis: null };
+    if (ad.endsWith('/')) {
+      if (boyut !== 0) throw new Vazgec();
+      await this.klasor(hedef);
+      this.yazilan.push({ ad, konum, yontem, sikisik: 0, acik: 0 });
+      this.durum = tanimli ? 'tanim' : 'baslik';
+      this.girdi = tanimli ? g : null;
+      return true;
+    }
+    await this.klasor(dirname(hedef));
+    await this.sinirla();
+    if (this.butunYaz(g, hedef)) return true;
+    g.dosya = createWriteStream(hedef, { highWaterMark: 1 << 20 });
+    if (yontem === SIKISIK) {
+      g.acici = createInflateRaw();
+      g.bitis = pipeline(g.acici, g.dosya).then(() => g.dosya!.bytesWritten);
+    } else {
+      const d = g.dosya;
+      g.bitis = new Promise<number>((coz, red) => {
+        d.once('error', red);
+        d.once('close', () => coz(d.bytesWritten));
+      });
+    }
+    g.bitis.catch(() => {});
+    this.girdi = g;
+    this.durum = 'veri';
+    return true;
+  }
+
+  private async klasor(k: string): Promise<void> {
+    if (this.klasorler.has(k)) return;
+    await fsp.mkdir(k, { recursive: true });
+    this.klasorler.add(k);
+  }
+
+  /** At most a few entries finishing at once; waits for one when there are more. */
+  private async sinirla(): Promise<void> {
+    while (this.bekleyen.size >= ESZAMANLI) await Promise.race(this.bekleyen);
+    if (this.hata) throw this.hata;
+  }
+
+  // --- entry data ---
+
+  private async veri(): Promise<boolean> {
+    const g = this.girdi!;
+    if (this.kuyrukBoy === 0) return false;
+    if (g.yontem === SIKISIK) return this.sikisikVeri(g);
+    if (g.boyut !== null) {
+      const n = Math.min(g.boyut - g.alinan, this.kuyruk[0]!.length);
+      if (n > 0) await this.dosyayaYaz(g, this.kuyruk[0]!.subarray(0, n));
+      this.at(n);
+      if (g.alinan === g.boyut) this.girdiBitti(g);
+      return true;
+    }
+    return this.tanimAra(g);
+  }
+
+  private async dosyayaYaz(g: Girdi, b: Buffer): Promise<void> {
+    g.alinan += b.length;
+    if (!g.dosya!.write(b)) {
+      await new Promise<void>((coz, red) => {
+        const d = g.dosya!;
+        const bitir = (e?: unknown) => {
+          d.off('drain', bitir);
+          d.off('error', bitir);
+          if (e) red(e);
+          else coz();
+        };
+        d.once('drain', bitir);
+        d.once('error', bitir);
+      });
+    }
+  }
+
+  /** Deflated data: the inflater tells where the stream ended, by how much input it took. */
+  private async sikisikVeri(g: Girdi): Promise<boolean> {
+    const ilk = this.kuyruk[0]!;
+    const n = g.boyut === null ? ilk.length : Math.min(g.boyut - g.alinan, ilk.length);
+    const a = g.acici!;
+    const once = a.bytesWritten;
+    await new Promise<void>((coz, red) => {
+      a.write(ilk.subarray(0, n), (e) => (e ? red(e) : coz()));
+    });
+    const alinan = a.bytesWritten - once;
+    g.alinan += alinan;
+    this.at(alinan);
+    if (g.boyut === null ? alinan < n : g.alinan === g.boyut) this.girdiBitti(g);
+    // The stream ended before its stated size: not a package this reader follows.
+    else if (alinan < n) throw new Vazgec();
+    return true;
+  }
+
+  /**
+   * Stored data followed by a data descriptor: it ends where a descriptor signature is followed
+   * by sizes equal to the bytes read so far. The central directory check catches a wrong guess.
+   */
+  private async tanimAra(g: Girdi): Promise<boolean> {
+    const c = this.kuyruk[0]!;
+    const gecerli = (b: Buffer, p: number, oncesi: number) =>
+      b.readUInt32LE(p + 8) === g.alinan + oncesi && b.readUInt32LE(p + 12) === g.alinan + oncesi;
+    let p = c.indexOf(TANIM_IMZA);
+    while (p >= 0 && p + 16 <= c.length) {
+      if (gecerli(c, p, p)) {
+        if (p > 0) await this.dosyayaYaz(g, c.subarray(0, p));
+        this.at(p);
+        this.girdiBitti(g);
+        return true;
+      }
+      p = c.indexOf(TANIM_IMZA, p + 1);
+    }
+    // The last 15 bytes may begin a descriptor that the next piece completes.
+    const t = Math.max(0, c.length - 15);
+    const sonraki = this.kuyruk[1];
+    if (!sonraki) {
+      if (t > 0) await this.dosyayaYaz(g, c.subarray(0, t));
+      this.at(t);
+      return false;
+    }
+    if (sonraki.length < 16) {
+      // A tiny piece: join the two (at most 31 bytes copied) and look again.
+      this.kuyruk.splice(0, 2, Buffer.concat([c.subarray(t), sonraki]));
+      if (t > 0) {
+        await this.dosyayaYaz(g, c.subarray(0, t));
+        this.konum += t;
+        this.kuyrukBoy -= t;
+      }
+      return true;
+    }
+    const k = Buffer.concat([c.subarray(t), sonraki.subarray(0, 16)]);
+    for (let q = k.indexOf(TANIM_IMZA); q >= 0 && q < c.length - t; q = k.indexOf(TANIM_IMZA, q + 1)) {
+      if (gecerli(k, q, t + q)) {
+        if (t + q > 0) await this.dosyayaYaz(g, c.subarray(0, t + q));
+        this.at(t + q);
+        this.girdiBitti(g);
+        return true;
+      }
+    }
+    await this.dosyayaYaz(g, c);
+    this.at(c.length);
+    return true;
+  }
+
+  /**
+   * A small entry whose data is all here already goes out in one write, without a stream or
+   * an inflater of its own (a package has hundreds of them). Deflated data is inflated here,
+   * which also tells where it ends; a larger entry is left to the streams.
+   */
+  private butunYaz(g: Girdi, hedef: string): boolean {
+    const c = this.kuyruk[0]!;
+    let veri: Buffer;
+    let sikisik: number;
+    if (g.yontem === SAKLI) {
+      if (g.boyut === null || c.length < g.boyut) return false;
+      veri = c.subarray(0, g.boyut);
+      sikisik = g.boyut;
+    } else {
+      if (g.boyut !== null && c.length < g.boyut) return false;
+      try {
+        const r = inflateRawSync(g.boyut === null ? c : c.subarray(0, g.boyut), { info: true, maxOutputLength: KUCUK_SINIR }) as unknown as {
+          buffer: Buffer;
+          engine: { bytesWritten: number };
+        };
+        veri = r.buffer;
+        sikisik = r.engine.bytesWritten;
+      } catch {
+        // Not all here, or larger than a small file: the streams take it.
+        return false;
+      }
+      if (g.boyut !== null && sikisik !== g.boyut) throw new Vazgec();
+    }
+    g.alinan = sikisik;
+    this.at(sikisik);
+    this.kaydet(g, fsp.writeFile(hedef, veri).then(() => veri.length));
+    return true;
+  }
+
+  private girdiBitti(g: Girdi): void {
+    if (g.acici) g.acici.end();
+    else g.dosya!.end();
+    this.kaydet(g, g.bitis!);
+  }
+
+  /** Records a finished entry; its file is completed in the background. */
+  private kaydet(g: Girdi, bitis: Promise<number>): void {
+    const kayit: YazilanGirdi = { ad: g.ad, konum: g.konum, yontem: g.yontem, sikisik: g.alinan, acik: 0 };
+    this.yazilan.push(kayit);
+    const is = bitis.then((acik) => {
+      kayit.acik = acik;
+    });
+    const izle: Promise<void> = is.then(
+      () => {
+        this.bekleyen.delete(izle);
+      },
+      (e: unknown) => {
+        this.bekleyen.delete(izle);
+        this.hata ??= e;
+      },
+    );
+    this.bekleyen.add(izle);
+    this.durum = g.boyut === null ? 'tanim' : 'baslik';
+    this.girdi = g.boyut === null ? g : null;
+  }
+
+  /** The data descriptor after an entry whose sizes its local header left out. */
+  private tanim(): boolean {
+    const g = this.girdi!;
+    const b = this.bak(16);
+    const imzali = b ? b.readUInt32LE(0) === TANIM : this.bak(4)?.readUInt32LE(0) === TANIM;
+    const boy = imzali ? 16 : 12;
+    const t = this.bak(boy);
+    if (!t) return false;
+    const o = imzali ? 4 : 0;
+    if (g.bitis !== null && t.readUInt32LE(o + 4) !== g.alinan) throw new Vazgec();
+    this.at(boy);
+    this.girdi = null;
+    this.durum = 'baslik';
+    return true;
+  }
+}
+
+/** Whether an extra field block holds a field of the given id. */
+function ekAlaniVar(ek: Buffer, kimlik: number): boolean {
+  for (let i = 0; i + 4 <= ek.length; ) {
+    if (ek.readUInt16LE(i) === kimlik) return true;
+    i += 4 + ek.readUInt16LE(i + 2);
+  }
+  return false;
+}
