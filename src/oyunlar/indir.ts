@@ -5,6 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import type { IndirmeIlerlemesi, LogFn, OyunKatalogGirdisi } from '../tipler.js';
 import { sureliFetch } from '../temel/ag.js';
 import { zipAc } from './zip.js';
@@ -64,6 +65,75 @@ interface GovdeSecenekleri {
 
 /** Pieces of a megabyte go to the file, the digest and the unpacker: network pieces are 64 KB. */
 const TOPLU = 1 << 20;
+/** Megabyte slots of the digest thread's ring. */
+const OZET_SIRASI = 16;
+
+// The digest thread: a third of a large install's time on the core's own thread otherwise.
+const OZET_ISCISI = `
+const { parentPort, workerData } = require('node:worker_threads');
+const h = require('node:crypto').createHash('sha256');
+const halka = new Uint8Array(workerData);
+parentPort.on('message', (m) => {
+  if (m === null) parentPort.postMessage(h.digest('hex'));
+  else { h.update(halka.subarray(m[0], m[0] + m[1])); parentPort.postMessage(0); }
+});`;
+
+/**
+ * SHA-256 computed on a thread of its own. Each piece is copied into a ring of shared memory
+ * (a copy costs a tenth of hashing it); a slot is written again only once the thread took it.
+ */
+class AyriOzet {
+  private readonly halka = new SharedArrayBuffer(OZET_SIRASI * TOPLU);
+  private readonly isci = new Worker(OZET_ISCISI, { eval: true, workerData: this.halka });
+  private gonderilen = 0;
+  private alinan = 0;
+  private hata: Error | null = null;
+  private bekleyen: (() => void) | null = null;
+  private ozetCoz: ((o: string) => void) | null = null;
+  private ozetRed: ((e: Error) => void) | null = null;
+
+  constructor() {
+    this.isci.on('message', (m: number | string) => {
+      if (typeof m === 'string') return this.ozetCoz?.(m);
+      this.alinan++;
+      this.bekleyen?.();
+    });
+    const dur = (e: Error) => {
+      this.hata ??= e;
+      this.bekleyen?.();
+      this.ozetRed?.(this.hata);
+    };
+    this.isci.on('error', dur);
+    this.isci.on('exit', () => dur(new Error('SHA-256 iş parçacığı durdu')));
+  }
+
+  /** Up to a megabyte; waits while every slot is still to be taken. */
+  async ekle(b: Uint8Array): Promise<void> {
+    while (this.gonderilen - this.alinan >= OZET_SIRASI && !this.hata) {
+      await new Promise<void>((c) => (this.bekleyen = c));
+      this.bekleyen = null;
+    }
+    if (this.hata) throw this.hata;
+    const yer = (this.gonderilen % OZET_SIRASI) * TOPLU;
+    new Uint8Array(this.halka, yer, b.byteLength).set(b);
+    this.gonderilen++;
+    this.isci.postMessage([yer, b.byteLength]);
+  }
+
+  async ozet(): Promise<string> {
+    if (this.hata) throw this.hata;
+    const o = new Promise<string>((coz, red) => {
+      this.ozetCoz = coz;
+      this.ozetRed = red;
+    });
+    this.isci.postMessage(null);
+    return o;
+  }
+
+  kapat(): Promise<number> {
+    return this.isci.terminate();
+  }
+}
 
 /**
  * Streams a body into an open file, reporting after every piece, and hashes the bytes as they
@@ -72,7 +142,7 @@ const TOPLU = 1 << 20;
  * megabyte instead of sixteen. The file is closed and flushed before this returns or throws.
  */
 async function govdeYaz(g: GovdeSecenekleri): Promise<{ alinan: number; ozet: string }> {
-  const h = createHash('sha256');
+  const h = new AyriOzet();
   const okuyucu = g.govde.getReader();
   let alinan = 0;
   let hata: unknown = null;
@@ -83,7 +153,7 @@ async function govdeYaz(g: GovdeSecenekleri): Promise<{ alinan: number; ozet: st
     const b = toplu.subarray(0, dolu);
     toplu = Buffer.allocUnsafe(TOPLU);
     dolu = 0;
-    h.update(b);
+    await h.ekle(b);
     const yazildi = g.dosya.write(b);
     if (g.parca) await g.parca(b);
     if (!yazildi && g.dosya.writableNeedDrain) await once(g.dosya, 'drain');
@@ -122,8 +192,12 @@ async function govdeYaz(g: GovdeSecenekleri): Promise<{ alinan: number; ozet: st
     g.dosya.end();
   });
   if (g.dosya.errored) hata ??= g.dosya.errored;
-  if (hata) throw hata;
-  return { alinan, ozet: h.digest('hex') };
+  try {
+    if (hata) throw hata;
+    return { alinan, ozet: await h.ozet() };
+  } finally {
+    await h.kapat();
+  }
 }
 
 function dosyaAc(yol: string, bayrak: 'w' | 'wx'): Promise<WriteStream> {

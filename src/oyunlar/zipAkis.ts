@@ -321,7 +321,7 @@ export class AkisAcici {
    * which also tells where it ends; a larger entry is left to the streams.
    */
   private butunYaz(g: Girdi, hedef: string): boolean {
-    const c = this.kuyruk[0]!;
+    const c = this.kuyruk[0] ?? Buffer.alloc(0);
     let veri: Buffer;
     let sikisik: number;
     if (g.yontem === SAKLI) {

@@ -223,6 +223,57 @@ describe('game package download', async () => {
     }
   });
 
+  test('a version becomes visible only whole and verified; a failed install leaves the earlier copy of it as it was', async () => {
+    const buyuk = Buffer.alloc(3 << 20, 5);
+    const zip = zipYap([{ ad: 'index.html', veri: '<p>yeni</p>' }, { ad: 'veri.bin', veri: buyuk }]);
+    const isler = (o: Ortam) => join(o.veri, 'oyunlar', '.indiriliyor');
+    const hepsi = (k: string): string[] => (existsSync(k) ? readdirSync(k, { recursive: true }).map(String) : []);
+
+    // Halfway through the body: files are already unpacked, but only in the work folder.
+    const o = ortam({ ...GIRDI, sha256: ozet(zip) });
+    dosyalarYaz(isler(o), { 'balon-1.1.0-eski/icerik/index.html': 'yarım kalmış' });
+    let devam: () => void = () => {};
+    sunucu.yol('/paketler/balon-1.1.0.zip', (_i, y) => {
+      y.writeHead(200, { 'content-length': String(zip.length) });
+      y.write(zip.subarray(0, 2 << 20));
+      devam = () => y.end(zip.subarray(2 << 20));
+    });
+    const is = o.kurucu.kur('balon');
+    for (const son = Date.now() + 20_000; !hepsi(isler(o)).some((a) => a.endsWith('veri.bin')); ) {
+      assert.ok(Date.now() < son, 'the first half is unpacked into the work folder while the rest is held back');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    assert.ok(!hepsi(isler(o)).some((a) => a.includes('eski')), 'what an interrupted download left is removed');
+    assert.equal(existsSync(join(o.veri, 'oyunlar', 'balon')), false, 'nothing in the games folders yet');
+    devam();
+    assert.deepEqual(await is, { ok: true, surum: '1.1.0' });
+    assert.deepEqual(readdirSync(surumKlasoru(o)).sort(), ['index.html', 'veri.bin']);
+    assert.deepEqual(hepsi(isler(o)), [], 'no work folder left');
+
+    // An earlier copy of the same version: a failed install keeps it, a good one replaces it whole.
+    const eski = { 'index.html': '<p>eski</p>', 'kalan.txt': 'eski sürümden' };
+    const tablo: { ad: string; zip: Buffer; sha?: string; ok: boolean }[] = [
+      { ad: 'digest mismatch', zip, sha: 'c'.repeat(64), ok: false },
+      { ad: 'hostile entry', zip: zipYap([{ ad: 'index.html', veri: 'x' }, { ad: '../kotu.txt', veri: 'x' }]), ok: false },
+      { ad: 'good package', zip, ok: true },
+    ];
+    for (const d of tablo) {
+      const o = ortam({ ...GIRDI, sha256: d.sha ?? ozet(d.zip) });
+      dosyalarYaz(surumKlasoru(o), eski);
+      sunucu.yol('/paketler/balon-1.1.0.zip', govde(d.zip));
+      assert.equal((await o.kurucu.kur('balon')).ok, d.ok, d.ad);
+      const simdi = readdirSync(surumKlasoru(o)).sort();
+      if (d.ok) {
+        assert.deepEqual(simdi, ['index.html', 'veri.bin'], d.ad);
+        assert.equal(readFileSync(join(surumKlasoru(o), 'index.html'), 'utf8'), '<p>yeni</p>', d.ad);
+      } else {
+        assert.deepEqual(simdi, ['index.html', 'kalan.txt'], d.ad);
+        assert.equal(readFileSync(join(surumKlasoru(o), 'index.html'), 'utf8'), '<p>eski</p>', d.ad);
+      }
+      assert.deepEqual(hepsi(isler(o)), [], `${d.ad}: no work folder left`);
+    }
+  });
+
   test('a 200 MB package streams through with the resident memory growing by less than 50 MB', async (t) => {
     const kok = geciciKlasor('test-buyuk-');
     const zip = join(kok, 'buyuk.zip');

@@ -1,0 +1,132 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { Readable } from 'node:stream';
+import yazl from 'yazl';
+import { AkisAcici } from '../../src/oyunlar/zipAkis.js';
+import { zipAc } from '../../src/oyunlar/zip.js';
+import { geciciKlasor } from './yardimci.js';
+import { zipYap } from './paket.js';
+
+/** Every file and folder under `kok`, with each file's content. */
+function agac(kok: string): Record<string, string> {
+  const r: Record<string, string> = {};
+  const gez = (k: string) => {
+    for (const ad of readdirSync(k)) {
+      const y = join(k, ad);
+      const ad2 = relative(kok, y);
+      if (statSync(y).isDirectory()) {
+        r[`${ad2}/`] = '';
+        gez(y);
+      } else r[ad2] = readFileSync(y).toString('base64');
+    }
+  };
+  gez(kok);
+  return r;
+}
+
+async function yazlZip(ekle: (z: yazl.ZipFile) => void): Promise<Buffer> {
+  const z = new yazl.ZipFile();
+  ekle(z);
+  z.end();
+  const parcalar: Buffer[] = [];
+  for await (const p of z.outputStream) parcalar.push(p as Buffer);
+  return Buffer.concat(parcalar);
+}
+
+const akis = (b: Buffer[]) => Readable.from(b);
+
+/** Feeds the archive to the streaming unpacker in pieces of `boy` bytes, then finishes it from the file. */
+async function akisla(zip: Buffer, boy: number): Promise<{ kok: string; akistan: boolean }> {
+  const k = geciciKlasor('test-zip-');
+  const dosya = join(k, 'p.zip');
+  writeFileSync(dosya, zip);
+  const kok = join(k, 'icerik');
+  mkdirSync(kok);
+  const a = new AkisAcici(kok);
+  for (let i = 0; i < zip.length; i += boy) await a.yaz(zip.subarray(i, i + boy));
+  const akistan = await zipAc(dosya, kok, await a.bitir());
+  return { kok, akistan };
+}
+
+async function dosyadan(zip: Buffer): Promise<Record<string, string>> {
+  const k = geciciKlasor('test-zip-');
+  writeFileSync(join(k, 'p.zip'), zip);
+  const kok = join(k, 'icerik');
+  assert.equal(await zipAc(join(k, 'p.zip'), kok), false);
+  return agac(kok);
+}
+
+test('unpacking while downloading gives the same files as unpacking the file, for every layout and piece size', async () => {
+  // Data that holds a descriptor signature with wrong sizes: the stored entry must not end there.
+  const yaniltici = Buffer.concat([Buffer.alloc(5000, 1), Buffer.from([0x50, 0x4b, 0x07, 0x08]), Buffer.alloc(40, 2)]);
+  const buyuk = Buffer.alloc(300_000);
+  for (let i = 0; i < buyuk.length; i++) buyuk[i] = (i * 2654435761) >>> 24;
+  const metin = Buffer.from('export const hediye = "balon";\n'.repeat(4000));
+  const arsivler: [string, Buffer][] = [
+    [
+      'streams with data descriptors (the publisher)',
+      await yazlZip((z) => {
+        z.addReadStream(akis([buyuk, buyuk]), 'medya/buyuk.bin', { compress: false });
+        z.addReadStream(akis([metin]), 'js/oyun.js');
+        z.addReadStream(akis([yaniltici]), 'yaniltici.bin', { compress: false });
+        z.addReadStream(akis([buyuk]), 'medya/sikisik.bin');
+        z.addReadStream(akis([]), 'bos.txt', { compress: false });
+      }),
+    ],
+    [
+      'sizes in the local headers',
+      await yazlZip((z) => {
+        z.addBuffer(metin, 'index.html');
+        z.addBuffer(buyuk, 'veri.bin', { compress: false });
+        z.addEmptyDirectory('kaydet/');
+        z.addBuffer(Buffer.from('ğüşiöç'), 'türkçe/ad.txt');
+        z.addBuffer(Buffer.alloc(0), 'bos.dat');
+      }),
+    ],
+    ['stored, written by hand', zipYap([{ ad: 'balon/' }, { ad: 'balon/index.html', veri: '<p>x</p>' }, { ad: 'balon/a.js', veri: yaniltici.subarray(4900) }])],
+  ];
+  for (const [ad, zip] of arsivler) {
+    const beklenen = await dosyadan(zip);
+    for (const boy of [7, 1000, 65_536, 1 << 20]) {
+      const { kok, akistan } = await akisla(zip, boy);
+      assert.equal(akistan, true, `${ad}, pieces of ${boy}: the streamed files are kept`);
+      assert.deepEqual(agac(kok), beklenen, `${ad}, pieces of ${boy}`);
+    }
+  }
+});
+
+test('what the central directory does not confirm is thrown away and unpacked from the file', async () => {
+  // A local header naming another file than the central directory does.
+  const degisik = zipYap([{ ad: 'index.html', veri: 'gercek' }]);
+  degisik.write('kotu.html!', 30, 'latin1');
+  assert.equal(degisik.toString('latin1', 30, 40), 'kotu.html!');
+  // A stored entry whose data holds a descriptor with sizes that fit where it stands.
+  const sahte = Buffer.alloc(16);
+  sahte.writeUInt32LE(0x08074b50, 0);
+  sahte.writeUInt32LE(100, 8);
+  sahte.writeUInt32LE(100, 12);
+  const icinde = Buffer.concat([Buffer.alloc(100, 3), sahte, Buffer.alloc(50, 4)]);
+  const tuzak = await yazlZip((z) => {
+    z.addReadStream(akis([icinde]), 'tuzak.bin', { compress: false });
+    z.addBuffer(Buffer.from('son'), 'son.txt');
+  });
+  // An entry the stream cannot follow (an unknown method) before a normal one.
+  const yontem = zipYap([{ ad: 'a.txt', veri: 'aaa' }, { ad: 'b.txt', veri: 'bbb' }]);
+  yontem.writeUInt16LE(99, 8);
+
+  for (const [ad, zip, dosyalar] of [
+    ['renamed local header', degisik, ['index.html']],
+    ['crafted descriptor', tuzak, ['son.txt', 'tuzak.bin']],
+  ] as const) {
+    const { kok, akistan } = await akisla(zip, 1000);
+    assert.equal(akistan, false, ad);
+    assert.deepEqual(Object.keys(agac(kok)).sort(), dosyalar, ad);
+    if (ad === 'crafted descriptor') assert.deepEqual(readFileSync(join(kok, 'tuzak.bin')), icinde);
+  }
+  // The central directory still says stored: unpacking from the file works, the stream stepped aside.
+  const { kok, akistan } = await akisla(yontem, 1000);
+  assert.equal(akistan, false);
+  assert.deepEqual(agac(kok), { 'a.txt': Buffer.from('aaa').toString('base64'), 'b.txt': Buffer.from('bbb').toString('base64') });
+});
