@@ -68,7 +68,8 @@ const TOPLU = 1 << 20;
 /** Megabyte slots of the digest thread's ring. */
 const OZET_SIRASI = 16;
 
-// The digest thread: a third of a large install's time on the core's own thread otherwise.
+// The digest thread: hashing a large package would otherwise hold the core's own thread for
+// a good part of the download (about 0.4 s per 500 MB).
 const OZET_ISCISI = `
 const { parentPort, workerData } = require('node:worker_threads');
 const h = require('node:crypto').createHash('sha256');
@@ -254,8 +255,9 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
   const klasorAdres = `${s.taban.replace(/\/$/, '')}/paketler/`;
   const yol = join(s.hedef, id, surum);
   const isler = join(s.hedef, IS_KLASORU);
-  // One download per game at a time: what an earlier, interrupted one left is rubbish now.
-  await artiklariSil(isler, `${ad}-`);
+  // One download per game at a time: what an earlier, interrupted one of this game left (of
+  // any version) is rubbish now.
+  await artiklariSil(isler, id);
   const is = join(isler, `${ad}-${randomUUID()}`);
   const icerik = join(is, 'icerik');
   await fsp.mkdir(icerik, { recursive: true });
@@ -340,15 +342,16 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
   }
 }
 
-/** Removes the entries of `klasor` whose names begin with `onek`. */
-async function artiklariSil(klasor: string, onek: string): Promise<void> {
+/** Removes the work folders `{id}-{version}-{uuid}` of one game. */
+async function artiklariSil(klasor: string, id: string): Promise<void> {
   let adlar: string[] = [];
   try {
     adlar = await fsp.readdir(klasor);
   } catch {
     return;
   }
-  await Promise.all(adlar.filter((a) => a.startsWith(onek)).map((a) => fsp.rm(join(klasor, a), { recursive: true, force: true })));
+  const bu = (a: string) => a.startsWith(`${id}-`) && /^\d+\.\d+\.\d+-[0-9a-f-]{36}$/.test(a.slice(id.length + 1));
+  await Promise.all(adlar.filter(bu).map((a) => fsp.rm(join(klasor, a), { recursive: true, force: true })));
 }
 
 /**

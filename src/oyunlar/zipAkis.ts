@@ -28,8 +28,10 @@ interface Girdi {
   ad: string;
   konum: number;
   yontem: number;
-  /** Size from the local header, or null when a data descriptor follows the data. */
+  /** Size from the local header, or null when only the data descriptor has it. */
   boyut: number | null;
+  /** A data descriptor follows the data. */
+  tanimli: boolean;
   /** Compressed bytes taken so far. */
   alinan: number;
   dosya: WriteStream | null;
@@ -101,9 +103,19 @@ export class AkisAcici {
     if (this.kuyrukBoy < n) return null;
     const ilk = this.kuyruk[0]!;
     if (ilk.length >= n) return ilk.subarray(0, n);
-    const birlesik = Buffer.concat(this.kuyruk);
-    this.kuyruk = [birlesik];
-    return birlesik.subarray(0, n);
+    // Only the `n` bytes are copied: the next piece may be a whole megabyte.
+    const bas = Buffer.allocUnsafe(n);
+    let dolu = 0;
+    while (dolu < n) {
+      const c = this.kuyruk[0]!;
+      const k = Math.min(c.length, n - dolu);
+      c.copy(bas, dolu, 0, k);
+      dolu += k;
+      if (k === c.length) this.kuyruk.shift();
+      else this.kuyruk[0] = c.subarray(k);
+    }
+    this.kuyruk.unshift(bas);
+    return bas;
   }
 
   private at(n: number): void {
@@ -173,7 +185,7 @@ export class AkisAcici {
     const konum = this.konum;
     this.at(30 + adBoy + ekBoy);
 
-    const g: Girdi = { ad, konum, yontem, boyut, alinan: 0, dosya: null, acici: null, bitis: null };
+    const g: Girdi = { ad, konum, yontem, boyut, tanimli, alinan: 0, dosya: null, acici: null, bitis: null };
     if (ad.endsWith('/')) {
       if (boyut !== 0) throw new Vazgec();
       await this.klasor(hedef);
@@ -372,8 +384,8 @@ export class AkisAcici {
       },
     );
     this.bekleyen.add(izle);
-    this.durum = g.boyut === null ? 'tanim' : 'baslik';
-    this.girdi = g.boyut === null ? g : null;
+    this.durum = g.tanimli ? 'tanim' : 'baslik';
+    this.girdi = g.tanimli ? g : null;
   }
 
   /** The data descriptor after an entry whose sizes its local header left out. */
@@ -385,7 +397,7 @@ export class AkisAcici {
     const t = this.bak(boy);
     if (!t) return false;
     const o = imzali ? 4 : 0;
-    if (g.bitis !== null && t.readUInt32LE(o + 4) !== g.alinan) throw new Vazgec();
+    if (t.readUInt32LE(o + 4) !== g.alinan) throw new Vazgec();
     this.at(boy);
     this.girdi = null;
     this.durum = 'baslik';

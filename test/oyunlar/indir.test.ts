@@ -231,7 +231,9 @@ describe('game package download', async () => {
 
     // Halfway through the body: files are already unpacked, but only in the work folder.
     const o = ortam({ ...GIRDI, sha256: ozet(zip) });
-    dosyalarYaz(isler(o), { 'balon-1.1.0-eski/icerik/index.html': 'yarım kalmış' });
+    // Left by interrupted downloads: of this game (any version) and of another game.
+    const uuid = '0b6f2c1e-7d5a-4c3b-9e8f-1a2b3c4d5e6f';
+    dosyalarYaz(isler(o), { [`balon-1.0.9-${uuid}/icerik/index.html`]: 'yarım', [`balon-2-1.1.0-${uuid}/p.zip`]: 'başka oyun' });
     let devam: () => void = () => {};
     sunucu.yol('/paketler/balon-1.1.0.zip', (_i, y) => {
       y.writeHead(200, { 'content-length': String(zip.length) });
@@ -243,12 +245,13 @@ describe('game package download', async () => {
       assert.ok(Date.now() < son, 'the first half is unpacked into the work folder while the rest is held back');
       await new Promise((r) => setTimeout(r, 5));
     }
-    assert.ok(!hepsi(isler(o)).some((a) => a.includes('eski')), 'what an interrupted download left is removed');
+    assert.ok(!hepsi(isler(o)).some((a) => a.startsWith('balon-1.0.9')), 'what an interrupted download of the game left is removed');
+    assert.ok(hepsi(isler(o)).includes(`balon-2-1.1.0-${uuid}`), "another game's work folder is not touched");
     assert.equal(existsSync(join(o.veri, 'oyunlar', 'balon')), false, 'nothing in the games folders yet');
     devam();
     assert.deepEqual(await is, { ok: true, surum: '1.1.0' });
     assert.deepEqual(readdirSync(surumKlasoru(o)).sort(), ['index.html', 'veri.bin']);
-    assert.deepEqual(hepsi(isler(o)), [], 'no work folder left');
+    assert.deepEqual(readdirSync(isler(o)), [`balon-2-1.1.0-${uuid}`], 'no work folder of this download left');
 
     // An earlier copy of the same version: a failed install keeps it, a good one replaces it whole.
     const eski = { 'index.html': '<p>eski</p>', 'kalan.txt': 'eski sürümden' };
