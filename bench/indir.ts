@@ -83,8 +83,8 @@ async function olc(): Promise<void> {
       const duz: number[] = [];
       const kurulum: number[] = [];
       const evreler: string[] = [];
-      let tepe = 0;
-      const bas = process.memoryUsage().rss;
+      // Resident memory just before each install and its peak during it.
+      const bellek: { once: number; tepe: number }[] = [];
       for (let t = 0; t < TUR; t++) {
         // Plain copy.
         let t0 = performance.now();
@@ -95,7 +95,9 @@ async function olc(): Promise<void> {
 
         // The whole install.
         const hedef = join(kok, 'oyunlar');
-        const yokla = setInterval(() => (tepe = Math.max(tepe, process.memoryUsage().rss)), 10);
+        const b = { once: process.memoryUsage().rss, tepe: 0 };
+        bellek.push(b);
+        const yokla = setInterval(() => (b.tepe = Math.max(b.tepe, process.memoryUsage().rss)), 10);
         t0 = performance.now();
         const anlar: Record<string, number> = {};
         await oyunIndir('bench', { id: 'bench', surum: '1.0.0', sha256: ozet }, {
@@ -124,7 +126,8 @@ async function olc(): Promise<void> {
       console.log(`kurulum:       ${kurulum.map(mbs).join(', ')} (en iyi ${mbs(enIyi(kurulum))}; indirme + sha256 + açma)`);
       for (const [i, e] of evreler.entries()) console.log(`evreler ${i + 1}:     ${e}`);
       console.log(`oran:          ${(oran * 100).toFixed(0)} % (hedef ≥ 70 %)`);
-      console.log(`bellek (RSS):  başta ${(bas / MB).toFixed(0)} MB, kurulumda en çok ${(tepe / MB).toFixed(0)} MB`);
+      const mb = (v: number) => `${(v / MB).toFixed(0)} MB`;
+      console.log(`bellek (RSS):  ${bellek.map((b) => `önce ${mb(b.once)}, en çok ${mb(b.tepe)} (+${mb(b.tepe - b.once)})`).join('; ')}`);
       if (oran < 0.7) process.exitCode = 1;
     } finally {
       cocuk.kill();

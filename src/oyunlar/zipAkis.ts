@@ -19,8 +19,8 @@ const SAKLI = 0;
 const SIKISIK = 8;
 /** Entries being finished in the background at most (small files: open, write, close). */
 const ESZAMANLI = 32;
-/** Largest entry inflated in one go, in memory. */
-const KUCUK_SINIR = 4 << 20;
+/** Largest entry inflated in one go, in memory (with the limit above, 32 MB held at most). */
+const KUCUK_SINIR = 1 << 20;
 
 class Vazgec extends Error {}
 
