@@ -138,6 +138,8 @@ export interface Cekirdek {
   readonly obs: ObsAnahtarlari;
   readonly hesap: HesapYonetici;
   readonly modlar: PencereModlari;
+  /** The mascot controller, once set up. */
+  readonly maskot: () => MaskotDenetleyici | null;
   /** The stream bookkeeping (reports, send queue, heartbeat). */
   readonly defter: YayinDefteri;
   readonly guncelleme: Guncelleme;
@@ -706,6 +708,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       obs,
       hesap,
       modlar: pencereModlari,
+      maskot: () => maskot,
       defter,
       guncelleme,
       adres: yerelAdres,

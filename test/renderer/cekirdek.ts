@@ -76,6 +76,8 @@ export interface PanelCekirdegiSecenekleri {
   hesapYaz?: (platform: ReturnType<typeof ciftPlatform>) => void;
   /** The data and profile folder, when a test restarts the program over the same one. */
   kok?: string;
+  /** What the main window's page shows once started (default the panel's screen); null: nothing to wait for. */
+  anaSecici?: string | null;
   /** The browser's windows otherwise than headless (a display, its window manager road). */
   pencereAyari?: Partial<ChromiumSecenekleri>;
 }
@@ -153,7 +155,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
   const pencere = c.panel.anaPencere()!;
   const sayfa = (pencere as unknown as { sayfa: Page }).sayfa;
   await sayfa.setViewportSize({ width: 1360, height: 860 });
-  await sayfa.waitForSelector('#main .ph');
+  if (s.anaSecici !== null) await sayfa.waitForSelector(s.anaSecici ?? '#main .ph');
   return {
     hub: c.hub,
     sayfa,

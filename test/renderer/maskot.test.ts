@@ -213,3 +213,42 @@ test('the mascot end to end: opens at the corner, animates, tours nine steps, dr
     await c.kapat();
   }
 });
+
+test('outside streamer mode there is no mascot window though the service says on; the streamer panel brings it, the agency panel takes it away', async () => {
+  const g = await s.post('/api/l/giris', { eposta: 'sahip@pelunda.test', sifre: DEMO_SIFRE, hwid: 'a'.repeat(24), cihaz: 'test' });
+  const sahipKoku = mkdtempSync(join(tmpdir(), 'test-maskot-ajans-'));
+  const c = await panelCekirdegi({
+    kok: sahipKoku,
+    env: { PELUNDA_SUNUCU: s.adres },
+    // the agency owner's program opens on the agency's panel, a page of the service
+    anaSecici: null,
+    hesapYaz: (cift) => {
+      const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
+      mkdirSync(dirname(dosya), { recursive: true });
+      writeFileSync(dosya, JSON.stringify({ token: g.govde.token, ad: 'Selin Sahip', eposta: 'sahip@pelunda.test', tur: 'sahip', ajanslar: [], yayinci: null }));
+    },
+  });
+  try {
+    assert.equal(c.cekirdek.modlar.mod(), 'ajans');
+    await bekle(() => c.pencere.adres().startsWith(`${s.adres}/panel/`), 'ajans paneli');
+    const m = c.cekirdek.maskot()!;
+    // the service has this streamer's mascot on; a refresh still finds none: no window
+    assert.deepEqual((await s.post('/api/l/maskot/durum', { kod: 'YLD-2001', hwid: 'a'.repeat(24) })).govde, { acik: true });
+    assert.equal(await m.yenile(), false);
+    assert.equal(maskotPenceresi(c), undefined);
+    assert.deepEqual(m.durum().servis, false);
+
+    // the streamer panel: the next refresh brings the window
+    assert.equal(await c.cekirdek.modlar.modSec('yayinci'), true);
+    assert.equal(await m.yenile(), true);
+    const p = await bekle(() => maskotPenceresi(c), 'maskot penceresi');
+    // back to the agency's panel: the next refresh takes it away again
+    assert.equal(await c.cekirdek.modlar.modSec('ajans'), true);
+    assert.equal(await m.yenile(), false);
+    assert.equal(p.yokEdildiMi(), true);
+    assert.equal(maskotPenceresi(c), undefined);
+  } finally {
+    await c.kapat();
+    rmSync(sahipKoku, { recursive: true, force: true });
+  }
+});
