@@ -447,7 +447,7 @@ export class MaskotDenetleyici {
     if (asama === 'bitir') await this.tercihYaz({ ...this.tercih(), konum: yeni });
   }
 
-  /** The page's word: the pointer is (not) over one of its parts. While it is, the whole window takes the mouse. */
+  /** The page's word: the pointer is (not) over one of its parts. While it is, all of the window takes the mouse. */
   async fareUstundeAyarla(v: unknown): Promise<void> {
     this.fareUstunde = v === true;
     await this.bolgeUygula();
@@ -477,12 +477,13 @@ export class MaskotDenetleyici {
   private async bolgeUygula(): Promise<void> {
     const p = this.pencere;
     if (!p || p.yokEdildiMi()) return;
-    // Until the page names its parts, all of the window takes the mouse: it must hear the pointer to name them.
-    const bolge = this.fareUstunde ? null : this.bolgeler;
-    const anahtar = JSON.stringify(bolge);
+    // Until the page names its parts, all of the window takes the mouse: it must hear the
+    // pointer to name them. A window cut to shape shows the parts whatever the pointer does.
+    const giris = this.fareUstunde ? null : this.bolgeler;
+    const anahtar = JSON.stringify([giris, this.bolgeler]);
     if (anahtar === this.sonBolge) return;
     this.sonBolge = anahtar;
-    await p.bolgeAyarla(bolge);
+    await p.bolgeAyarla(giris, this.bolgeler);
   }
 
   /** The character choice of the page. */

@@ -98,11 +98,12 @@ export interface Pencere {
   /** How a window asked to be transparent came out (`yok` for every other window). */
   seffaflik(): SeffaflikDurumu;
   /**
-   * Only these parts of the window (window pixels) take the mouse; clicks and moves elsewhere
-   * go to what lies below. Where the window is cut to shape they are also all that shows.
-   * null: the whole window. Where the desktop cannot do it nothing changes.
+   * Only the `giris` parts of the window (window pixels) take the mouse; clicks and moves
+   * elsewhere go to what lies below. Where the window is cut to shape only the `gorunur` parts
+   * show (and take the mouse). null: the whole window. Where the desktop cannot do it nothing
+   * changes.
    */
-  bolgeAyarla(alanlar: readonly EkranAlani[] | null): Promise<void>;
+  bolgeAyarla(giris: readonly EkranAlani[] | null, gorunur: readonly EkranAlani[] | null): Promise<void>;
 }
 
 /**

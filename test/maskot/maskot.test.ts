@@ -252,34 +252,37 @@ test('a drag moves the window by the offset inside the work area and stores the 
   assert.deepEqual([p.sinir.x, p.sinir.y], [1520, 340]);
 });
 
-test('the mouse region: the whole window until the page names its parts, then those parts, the whole again while the pointer is over one', async () => {
+test('the mouse region: the whole window until the page names its parts, then those parts; the whole again while the pointer is over one, while a cut window still shows only them', async () => {
   const z = kur({ tercih: { id: 'pito' } });
   const p = await hazirPencere(z);
   const adres = `${ADRES}/maskot/`;
   const karakter = [176, 476, 238, 238];
-  const panel = [14, 16.4, 372.2, 464];
-  const adimlar: [string, unknown, (null | number[][])[]][] = [
+  const panel = [14, 16, 373, 465];
+  type Bolge = null | number[][];
+  const adimlar: [string, unknown, [Bolge, Bolge][]][] = [
     // the page's own word before it named anything: nothing to narrow yet
-    ['fareUstunde', false, [null]],
-    ['bolgeler', [karakter, panel], [[karakter, [14, 16, 373, 465]]]],
+    ['fareUstunde', false, [[null, null]]],
+    // whole pixels, grown outwards
+    ['bolgeler', [karakter, [14, 16.4, 372.2, 464]], [[[karakter, panel], [karakter, panel]]]],
     // the same parts again: no call
-    ['bolgeler', [karakter, [14, 16, 373, 465]], []],
-    ['fareUstunde', true, [null]],
-    // new parts while over one: remembered, the whole window stays
-    ['bolgeler', [karakter], []],
-    ['fareUstunde', false, [[karakter]]],
+    ['bolgeler', [karakter, panel], []],
+    ['fareUstunde', true, [[null, [karakter, panel]]]],
+    // new parts while over one: they show, the whole window still takes the mouse
+    ['bolgeler', [karakter], [[null, [karakter]]]],
+    ['fareUstunde', false, [[[karakter], [karakter]]]],
     // not a layout of ours: nothing changes
     ['bolgeler', [[1, 2, 3]], []],
     ['bolgeler', [[0, 0, 'x', 4]], []],
     ['bolgeler', 'tumu', []],
     ['bolgeler', Array.from({ length: 65 }, () => karakter), []],
     // off the window and empty boxes are cut away; nothing left passes everything through
-    ['bolgeler', [[-20, -20, 10, 10], [390, 690, 0, 30]], [[]]],
+    ['bolgeler', [[-20, -20, 10, 10], [390, 690, 0, 30]], [[[], []]]],
   ];
+  const dortlu = (l: { x: number; y: number; genislik: number; yukseklik: number }[] | null) => l && l.map((a) => [a.x, a.y, a.genislik, a.yukseklik]);
   for (const [ad, arg, beklenen] of adimlar) {
     const once = p.bolgeler.length;
     await z.pencereler.cagir(p, ad, adres, arg);
-    const yeni = p.bolgeler.slice(once).map((b) => b && b.map((a) => [a.x, a.y, a.genislik, a.yukseklik]));
+    const yeni = p.bolgeler.slice(once).map((b) => [dortlu(b.giris), dortlu(b.gorunur)]);
     assert.deepEqual(yeni, beklenen, `${ad} ${JSON.stringify(arg)}`);
   }
   // from another page: nothing
@@ -295,7 +298,7 @@ test('the mouse region: the whole window until the page names its parts, then th
   assert.notEqual(yeni, p);
   yeni.hazirOl();
   await z.pencereler.cagir(yeni, 'fareUstunde', adres, false);
-  assert.deepEqual(yeni.bolgeler, [null]);
+  assert.deepEqual(yeni.bolgeler, [{ giris: null, gorunur: null }]);
 });
 
 test('the tour: 1/9 "Sol menü", back on the first stays, past the ninth ends it and stores tanitim', async () => {

@@ -73,7 +73,10 @@ test('on X11 the mascot window passes clicks outside its parts to the window bel
   const m = sayfasi(pencere);
   await bekle(() => pencere.gorunurMu());
   await m.waitForSelector('#secim:not([hidden])');
-  await m.click('[data-karakter="pito"]');
+  // with the real pointer, as a user would: the page hears it come and go
+  const secim = (await m.locator('[data-karakter="pito"]').boundingBox())!;
+  const yer = await pencere.sinirlar();
+  await xdotool('mousemove', String(Math.round(yer.x + secim.x + secim.width / 2)), String(Math.round(yer.y + secim.y + secim.height / 2)), 'click', '1');
   await m.waitForSelector('.msj.maskot >> text=Merhaba! Ben Pito');
   // The page knows its window is cut to shape, not see-through.
   assert.equal(await m.evaluate(() => document.documentElement.dataset.zemin), 'sekil');
@@ -86,9 +89,8 @@ test('on X11 the mascot window passes clicks outside its parts to the window bel
   const atomlar = new Set(Array.from({ length: durum!.data.length / 4 }, (_, i) => durum!.data.readUInt32LE(i * 4)));
   for (const ad of ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER']) assert.ok(atomlar.has(await okuyucu.atom(ad)), ad);
 
-  // The input and the visible region follow the page's parts: the panel and the character.
-  // (The choice above came as the browser's own events over the panel; a real pointer over
-  // the empty part tells the page it has left its parts.)
+  // The input and the visible region follow the page's parts: the panel and the character
+  // (the pointer off them, on the empty part: the page hears it leave).
   const sinir = await pencere.sinirlar();
   await xdotool('mousemove', String(sinir.x + BOS.x), String(sinir.y + BOS.y));
   const [karakter, panel] = await Promise.all(['#karakter', '#panel'].map((sec) => m.locator(sec).boundingBox()));

@@ -53,7 +53,7 @@ export class CiftPencere implements Pencere {
   /** Transparency as the window manager left it (a test sets it). */
   seffaflikDurumu: SeffaflikDurumu = 'yok';
   /** Every region asked for, in order; null is the whole window. */
-  readonly bolgeler: (EkranAlani[] | null)[] = [];
+  readonly bolgeler: { giris: EkranAlani[] | null; gorunur: EkranAlani[] | null }[] = [];
   private yokEdildi = false;
   private gezinti: ((adres: string) => GezintiKarari) | null = null;
   private yeniPencere: ((adres: string) => void) | null = null;
@@ -83,8 +83,9 @@ export class CiftPencere implements Pencere {
   seffaflik(): SeffaflikDurumu {
     return this.seffaflikDurumu;
   }
-  async bolgeAyarla(alanlar: readonly EkranAlani[] | null): Promise<void> {
-    if (!this.yokEdildi) this.bolgeler.push(alanlar ? alanlar.map((a) => ({ ...a })) : null);
+  async bolgeAyarla(giris: readonly EkranAlani[] | null, gorunur: readonly EkranAlani[] | null): Promise<void> {
+    const kopya = (l: readonly EkranAlani[] | null) => l && l.map((a) => ({ ...a }));
+    if (!this.yokEdildi) this.bolgeler.push({ giris: kopya(giris), gorunur: kopya(gorunur) });
   }
   adres(): string {
     return this.yuklenen.at(-1) ?? 'about:blank';

@@ -85,8 +85,8 @@ export class ChromiumPencere implements Pencere {
   seffaflikDurumu: SeffaflikDurumu = 'yok';
   /** The native window behind this one, when the window manager step found it. */
   yerel: YerelPencere | null = null;
-  /** The parts that take the mouse (and show, when cut to shape), as last asked; null: all. */
-  private bolge: EkranAlani[] | null = null;
+  /** The parts that take the mouse and those that show (when cut to shape), as last asked; null: all. */
+  private bolge: { giris: EkranAlani[] | null; gorunur: EkranAlani[] | null } | null = null;
   private bolgeSirasi: Promise<void> = Promise.resolve();
   private bolgeHatasiSoylendi = false;
   private coktu = false;
@@ -370,17 +370,18 @@ export class ChromiumPencere implements Pencere {
   seffaflik(): SeffaflikDurumu {
     return this.seffaflikDurumu;
   }
-  bolgeAyarla(alanlar: readonly EkranAlani[] | null): Promise<void> {
-    this.bolge = alanlar ? alanlar.map((a) => ({ x: a.x, y: a.y, genislik: a.genislik, yukseklik: a.yukseklik })) : null;
+  bolgeAyarla(giris: readonly EkranAlani[] | null, gorunur: readonly EkranAlani[] | null): Promise<void> {
+    const kopya = (l: readonly EkranAlani[] | null) => l && l.map((a) => ({ x: a.x, y: a.y, genislik: a.genislik, yukseklik: a.yukseklik }));
+    this.bolge = { giris: kopya(giris), gorunur: kopya(gorunur) };
     return this.bolgeUygula();
   }
   /** In order, one at a time: a later layout never loses to an earlier one still on its way. */
   bolgeUygula(): Promise<void> {
     const is = this.bolgeSirasi.then(async () => {
       const y = this.yerel;
-      if (!y || this.yokEdildi) return;
-      const alanlar = this.bolge;
-      const ok = (await y.girisBolgesi(alanlar)) && (this.seffaflikDurumu !== 'sekil' || (await y.sekilVer(alanlar)));
+      const b = this.bolge;
+      if (!y || !b || this.yokEdildi) return;
+      const ok = (await y.girisBolgesi(b.giris)) && (this.seffaflikDurumu !== 'sekil' || (await y.sekilVer(b.gorunur)));
       if (!ok) throw new Error('Pencerenin fare bölgesi ayarlanamadı');
     });
     this.bolgeSirasi = is.catch((e: unknown) => {
