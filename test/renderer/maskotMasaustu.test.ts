@@ -134,4 +134,13 @@ test('on X11 the mascot window passes clicks outside its parts to the window bel
   await bekle(async () => !(await bolgesi(xm, 'Input')).some((r) => icinde(r, panel!.x + 20, panel!.y + 20)));
   if (EKRAN_KLASORU) await calistir('import', ['-window', 'root', join(EKRAN_KLASORU, 'maskot-masaustu.png')], { env: { ...process.env, DISPLAY: x.ekran } });
   assert.equal(await c.sayfa.evaluate(() => (window as unknown as { tiklar: number[][] }).tiklar.length), 1);
+
+  // Hidden (the tray) and shown again: still cut to the character alone.
+  const kesik = JSON.stringify(await bolgesi(xm, 'Bounding'));
+  c.cekirdek.maskot()!.gizle();
+  await bekle(async () => (await pencere.sinirlar()).durum === 'minimized');
+  await c.cekirdek.maskot()!.goster();
+  await bekle(async () => (await pencere.sinirlar()).durum === 'normal');
+  await bekle(async () => JSON.stringify(await bolgesi(xm, 'Bounding')) === kesik);
+  assert.ok(!(await bolgesi(xm, 'Bounding')).some((r) => icinde(r, BOS.x, BOS.y)));
 });
