@@ -141,6 +141,7 @@ test('on X11 the mascot window passes clicks outside its parts to the window bel
   await bekle(async () => (await pencere.sinirlar()).durum === 'minimized');
   await c.cekirdek.maskot()!.goster();
   await bekle(async () => (await pencere.sinirlar()).durum === 'normal');
-  await bekle(async () => JSON.stringify(await bolgesi(xm, 'Bounding')) === kesik);
+  let simdi = '';
+  await bekle(async () => (simdi = JSON.stringify(await bolgesi(xm, 'Bounding'))) === kesik).catch(() => assert.equal(simdi, kesik));
   assert.ok(!(await bolgesi(xm, 'Bounding')).some((r) => icinde(r, BOS.x, BOS.y)));
 });

@@ -214,8 +214,7 @@ export class ChromiumPencere implements Pencere {
     if (this.yokEdildi) return;
     this.gorunur = true;
     this.kucultulmus = false;
-    // The browser may lay its own shape on a window it restores: ours goes on again after.
-    this.arkaPlanda(this.durumAyarla(this.buyuk ? 'maximized' : 'normal').then(() => (this.bolge ? this.bolgeUygula() : undefined)));
+    this.arkaPlanda(this.durumAyarla(this.buyuk ? 'maximized' : 'normal'));
   }
   gizle(): void {
     if (this.yokEdildi) return;

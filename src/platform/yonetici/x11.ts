@@ -21,6 +21,8 @@ export interface XSekil {
   Kind: { Bounding: number; Input: number };
   Op: { Set: number };
   Rectangles(islem: number, tur: number, pencere: number, x: number, y: number, dikdortgenler: [number, number, number, number][]): void;
+  /** ShapeNotify events for the window, when its regions change. */
+  SelectInput(pencere: number, acik: number): void;
   /** With pixmap 0 (None): the region goes back to the whole window. */
   Mask(islem: number, tur: number, pencere: number, x: number, y: number, pixmap: number): void;
   GetRectangles(pencere: number, tur: number, cb: Geri<{ rectangles: [number, number, number, number][] }>): void;
@@ -39,7 +41,21 @@ export interface XIstemci {
   sync(cb: (e?: Error | null) => void): void;
   close(cb?: () => void): void;
   on(olay: 'error' | 'end', f: (e: Error) => void): void;
+  on(olay: 'event', f: (o: XOlay) => void): void;
 }
+
+/** An X event as the client parses it (only ShapeNotify's fields are read). */
+interface XOlay {
+  name?: string;
+  window?: number;
+  kind?: number;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+}
+
+type SekilTuru = 'Input' | 'Bounding';
 
 interface XEkran {
   client: XIstemci;
@@ -167,12 +183,45 @@ export class X11Yoneticisi implements PencereYoneticisi {
   }
 
   private sekilSozu: Promise<XSekil> | null = null;
+  /** The regions we keep on windows: window -> kind -> rectangles. */
+  private readonly bolgeler = new Map<number, Map<SekilTuru, [number, number, number, number][]>>();
 
   /** The SHAPE extension of this display (every X server of our time has it). */
   sekil(): Promise<XSekil> {
-    this.sekilSozu ??= this.istemci().then((x) => iste<XSekil>((cb) => x.require('shape', cb)));
+    this.sekilSozu ??= this.istemci().then(async (x) => {
+      const sk = await iste<XSekil>((cb) => x.require('shape', cb));
+      x.on('event', (o) => this.sekilDegisti(sk, o));
+      return sk;
+    });
     this.sekilSozu.catch(() => (this.sekilSozu = null));
     return this.sekilSozu;
+  }
+
+  /**
+   * Sets a region of a window and keeps it: the browser lays its own shape on a window it
+   * maps or resizes, so a change whose extents are not ours puts ours back.
+   */
+  async bolgeKoy(w: number, tur: SekilTuru, alanlar: [number, number, number, number][] | null): Promise<boolean> {
+    const sk = await this.sekil();
+    let k = this.bolgeler.get(w);
+    if (!k) {
+      k = new Map();
+      this.bolgeler.set(w, k);
+      if (!(await this.yap(() => sk.SelectInput(w, 1)))) return false;
+    }
+    if (alanlar) k.set(tur, alanlar);
+    else k.delete(tur);
+    return this.yap(() => sekilUygula(sk, w, tur, alanlar));
+  }
+
+  private sekilDegisti(sk: XSekil, o: XOlay): void {
+    if (o.name !== 'ShapeNotify' || o.window === undefined) return;
+    const tur: SekilTuru | null = o.kind === sk.Kind.Input ? 'Input' : o.kind === sk.Kind.Bounding ? 'Bounding' : null;
+    const alanlar = tur && this.bolgeler.get(o.window)?.get(tur);
+    if (!tur || !alanlar) return;
+    const [x, y, g, h] = kapsam(alanlar);
+    if (o.x === x && o.y === y && o.width === g && o.height === h) return;
+    this.yap(() => sekilUygula(sk, o.window!, tur, alanlar)).catch(() => {});
   }
 
   async kapat(): Promise<void> {
@@ -197,6 +246,19 @@ async function bekleDurum(y: X11Yoneticisi, w: number, kosul: (d: number) => boo
     if (Date.now() >= son) return false;
     await bekle(20);
   }
+}
+
+function sekilUygula(sk: XSekil, w: number, tur: SekilTuru, alanlar: [number, number, number, number][] | null): void {
+  if (!alanlar) sk.Mask(sk.Op.Set, sk.Kind[tur], w, 0, 0, 0);
+  else sk.Rectangles(sk.Op.Set, sk.Kind[tur], w, 0, 0, alanlar);
+}
+
+/** The extents of a region as the server reports them (all zero for an empty one). */
+function kapsam(alanlar: [number, number, number, number][]): [number, number, number, number] {
+  if (!alanlar.length) return [0, 0, 0, 0];
+  const x = Math.min(...alanlar.map((r) => r[0]));
+  const y = Math.min(...alanlar.map((r) => r[1]));
+  return [x, y, Math.max(...alanlar.map((r) => r[0] + r[2])) - x, Math.max(...alanlar.map((r) => r[1] + r[3])) - y];
 }
 
 const kirp16 = (n: number, alt: number) => Math.max(alt, Math.min(32767, Math.round(n)));
@@ -286,13 +348,8 @@ export class X11Pencere implements YerelPencere {
   }
 
   /** One SHAPE region of the window: the union of the rectangles, or the whole window for null. */
-  private async bolge(tur: 'Input' | 'Bounding', alanlar: readonly EkranAlani[] | null): Promise<boolean> {
-    const sk = await this.y.sekil();
-    const w = this.kimlik;
-    return this.y.yap(() => {
-      if (!alanlar) sk.Mask(sk.Op.Set, sk.Kind[tur], w, 0, 0, 0);
-      else sk.Rectangles(sk.Op.Set, sk.Kind[tur], w, 0, 0, alanlar.map(dortlu));
-    });
+  private bolge(tur: SekilTuru, alanlar: readonly EkranAlani[] | null): Promise<boolean> {
+    return this.y.bolgeKoy(this.kimlik, tur, alanlar && alanlar.filter((a) => a.genislik > 0 && a.yukseklik > 0).map(dortlu));
   }
 
   async ikonAyarla(png: string): Promise<boolean> {
