@@ -13,7 +13,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as T from 'tiktok-live-connector';
@@ -225,6 +225,7 @@ async function calistir(): Promise<boolean> {
   if (ornekHatasi) throw new Error(`oyuna giden olay eksik: ${ornekHatasi}`);
 
   await olc(HEDEF_HIZ, 1, 'yalin');
+  const yukBas = loadavg()[0]!;
   const sonuclar: Sonuc[] = [];
   const tabanlar: (Sonuc | null)[] = [];
   for (let t = 0; t < TUR; t++) {
@@ -235,10 +236,10 @@ async function calistir(): Promise<boolean> {
   }
   yalin.kapat();
 
+  const kanit = c.veri.kanit;
   await c.hub.durdur();
   await c.kapat();
   c = null;
-  const kanit = join(kok, 'appdata', 'pelunda-launcher', 'kanit');
   const satir = readdirSync(kanit)
     .filter((a) => a.endsWith('.jsonl'))
     .reduce((n, a) => n + readFileSync(join(kanit, a), 'utf8').split('\n').filter(Boolean).length, 0);
@@ -246,6 +247,7 @@ async function calistir(): Promise<boolean> {
   const ms = (x: number) => x.toFixed(2);
   const say = (x: number) => Math.round(x).toLocaleString('tr-TR');
   console.log(`${OYUNLAR.length} oyun, ${SOKET} oyun soketi (ayrı süreçte), her hızda ${SURE_S} s, ${TUR} tur; olay başına bir çerçeve, serisiz hediyeler`);
+  console.log(`makinenin yükü (1 dk ortalaması): ${yukBas.toFixed(1)} → ${loadavg()[0]!.toFixed(1)}, ${availableParallelism()} işlemci`);
   const gecikme = (r: Sonuc) => `p50 ${ms(r.p50)} ms, p99 ${ms(r.p99)} ms, en çok ${ms(r.enCok)} ms${r.eksik ? `, EKSİK ${say(r.eksik)} alım` : ''}`;
   sonuclar.forEach((r, i) => {
     console.log(`${say(r.hiz).padStart(5)} olay/s: ${say(r.adet)} hediye, ${say(r.olaySn)} olay/s her oyuna ulaştı; gecikme ${gecikme(r)}; çekirdek ${say(r.cpuUs)} µs CPU/olay`);
@@ -256,6 +258,8 @@ async function calistir(): Promise<boolean> {
   const hedefte = sonuclar.filter((r) => r.hiz === HEDEF_HIZ);
   const enIyi = Math.min(...hedefte.map((r) => r.p99));
   const basarili = enIyi < HEDEF_P99_MS && sonuclar.every((r) => r.eksik === 0) && satir === cekirdekten && panelde.olay === cekirdekten;
+  const taban = Math.min(...tabanlar.filter((t): t is Sonuc => t?.hiz === HEDEF_HIZ).map((t) => t.p99));
+  if (enIyi >= HEDEF_P99_MS && taban >= HEDEF_P99_MS) console.log(`yalın aktarıcı da ${say(HEDEF_HIZ)} olay/s'de p99 ${ms(taban)} ms: kuyruğu makinenin yükü veriyor`);
   console.log(`hedef: ${say(HEDEF_HIZ)} olay/s'de p99 < ${HEDEF_P99_MS} ms (en iyi tur ${ms(enIyi)} ms), kayıpsız, her hediyeye bir kanıt satırı ve bir panel olayı: ${basarili ? 'tuttu' : 'TUTMADI'}`);
   return basarili;
 }
