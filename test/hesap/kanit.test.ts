@@ -379,6 +379,28 @@ test('a disk that fills up inside a batch: once there is room the write goes on 
   }
 });
 
+test('a file cut inside its last line (a crash during a write): the next line starts a line of its own', () => {
+  const { klasor, k } = kur();
+  k.baslat('y', { ruleVersion: 'r' });
+  k.ekle(gul, 'rose');
+  k.ekle(gul, 'rose');
+  k.bitir();
+  const yol = join(klasor, 'y.jsonl');
+  const tam = readFileSync(yol, 'utf8');
+  writeFileSync(yol, tam.slice(0, -40));
+  const k2 = new KanitLog({ klasor, buildHash: 'b', saat: () => T0 });
+  k2.baslat('y', { ruleVersion: 'r' });
+  k2.ekle(gul, 'rose');
+  k2.kapat();
+  // The old writer glued the new line onto the cut one, so neither could be read.
+  const l = satirlar(yol);
+  assert.equal(l.length, 3);
+  assert.equal(l[1], tam.split('\n')[1].slice(0, -39));
+  const son = JSON.parse(l[2]) as { seq: number; prevHash: string };
+  assert.deepEqual([son.seq, son.prevHash], [3, sha(l[1])]);
+  assert.deepEqual(kanitDogrula(yol), { ok: false, satir: 2, hata: 'JSON değil' });
+});
+
 test('prune: a log last modified 121 days ago goes, 119 days stays, the hash list stays', () => {
   const { klasor, k } = kur();
   const gun = 86_400_000;
