@@ -28,7 +28,9 @@ describe('dikeyMi', () => {
 // outputs, then exits with code 3 — or stays up for the game "uzun".
 const GODOT = `#!${process.execPath}
 const fs = require('node:fs');
-fs.writeFileSync(__dirname + '/argumanlar.json', JSON.stringify({ a: process.argv.slice(2), cwd: process.cwd() }));
+// written aside and renamed, so a test that sees the file sees all of it
+fs.writeFileSync(__dirname + '/argumanlar.json.yaz', JSON.stringify({ a: process.argv.slice(2), cwd: process.cwd() }));
+fs.renameSync(__dirname + '/argumanlar.json.yaz', __dirname + '/argumanlar.json');
 console.log('hazir');
 console.log('  ERROR: doku eksik  ');
 console.log('x'.repeat(400) + ' hata');
