@@ -134,7 +134,7 @@ interface Sonuc {
   p99: number;
   enCok: number;
   ornek: string;
-  /** CPU time of the core's process per event, µs: less at the mercy of the machine's load. */
+  /** CPU time of the core's process per event, µs (the relay's, when it ran). */
   cpuUs: number;
 }
 
@@ -252,7 +252,7 @@ async function calistir(): Promise<boolean> {
   sonuclar.forEach((r, i) => {
     console.log(`${say(r.hiz).padStart(5)} olay/s: ${say(r.adet)} hediye, ${say(r.olaySn)} olay/s her oyuna ulaştı; gecikme ${gecikme(r)}; çekirdek ${say(r.cpuUs)} µs CPU/olay`);
     const t = tabanlar[i];
-    if (t) console.log(`${''.padStart(13)}yalın aktarıcı (makinenin tabanı): ${gecikme(t)}`);
+    if (t) console.log(`${''.padStart(13)}yalın aktarıcı (makinenin tabanı): ${gecikme(t)}; ${say(t.cpuUs)} µs CPU/olay`);
   });
   console.log(`kanıt satırı: ${say(satir)}, panele olay ${say(panelde.olay)} ve özet ${say(panelde.istat)}, ${say(cekirdekten)} canlı hediyeye`);
   const hedefte = sonuclar.filter((r) => r.hiz === HEDEF_HIZ);
