@@ -1,7 +1,6 @@
 // Composition root: builds every module in start order and wires them; the shut-down roads it
 // hands to the lifecycle. The only file that knows the concrete platform and every subsystem.
 // The process itself (signals, exit codes, the terminal) is src/program.ts.
-import { randomUUID } from 'node:crypto';
 import { homedir, hostname } from 'node:os';
 import { join } from 'node:path';
 import { Hub } from './canli/hub.js';
@@ -38,7 +37,7 @@ import type { MesajTuru } from './kopru.js';
 import type { Ayarlar, OyunKatalogGirdisi } from './tipler.js';
 import { Bitirenler } from './temel/bitirenler.js';
 import { AnaPencere } from './uygulama/anaPencere.js';
-import { maskotPanelIslemleri, maskotSayfaIslemleri } from './uygulama/maskotIslemleri.js';
+import { maskotBaglami, maskotPanelIslemleri, maskotSayfaIslemleri } from './uygulama/maskotIslemleri.js';
 import { KopruKaydi, islemleriKaydet, kes as baglantiKes, baglan as baglantiKur } from './uygulama/islemler.js';
 import { oyunSorgusu, temaSecimi, type SorguCifti } from './uygulama/oyunSorgusu.js';
 import { TepsiMenusu } from './uygulama/tepsi.js';
@@ -639,8 +638,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     // Ready, 12 continued: the mascot. Its status question is an agency request, so it needs the
     // signed-in streamer's code; without one the mascot stays away.
     maskot = maskotKur({
-      // A tip is a chat record outside any conversation; it is shown only once it is queued.
-      kayit: (k) => maskotKayitlari.ekle(sahipAnahtari(yayinciKodu()), { sohbetId: '', maskot: k.karakter, kayitId: randomUUID(), tur: k.tur, metin: k.metin }),
+      // Under the streamer code signed in now; a tip is shown only once it is queued.
+      kayit: (k) => maskotKayitlari.ekle(sahipAnahtari(yayinciKodu()), k),
       ayarlar: ayar,
       adres: () => yerelAdres,
       istek: async (yol, govde) => {
@@ -654,6 +653,18 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       gonder: (tur, deger) => anaPencere.gonder(tur, deger),
       tepsi: () => tepsiMenusu?.yenile(),
       kaydetTercih: (t) => ayarlar.guncelle({ maskot: { ...t } }),
+      // The panel's own save road: stored, then the "esleme" broadcast and the panel's redraw.
+      kaydetEsleme: (e) => ayarlar.kaydet({ esleme: e }, true),
+      baglam: () =>
+        maskotBaglami({
+          esleme: () => ayar().esleme,
+          katalog: () => katalog.katalog(),
+          hediyeDosyasi: join(program.kok, 'renderer', 'hediye-katalog.json'),
+          cozulmus: (id) => esleme.cozulmus(id),
+          sonOyun: () => durum.sonOyun,
+          bagliMi: () => hub.durum.baglanti === 'bagli',
+          ozet: () => hub.ozet(),
+        }),
       bagliMi: () => hub.durum.baglanti === 'bagli',
       pencereler,
       calismaAlanlari: () => platform.kabuk.calismaAlanlari(),

@@ -157,11 +157,21 @@ function yanitIsle(y: Yanit): void {
     return;
   }
   const metin = typeof y.metin === 'string' ? y.metin : '';
+  // The cards first: a text that begins with the proposal the card now shows is not said twice.
+  if ('oneri' in y) oneriGoster(nesneMi(y.oneri) ? { id: String(y.oneri.id ?? ''), aciklama: String(y.oneri.aciklama ?? '') } : null);
   if (metin && !(d.oneri && metin.startsWith(d.oneri.aciklama))) mesajEkle('maskot', metin);
   if (metin) durumAyarla('konus', 2400);
-  if ('oneri' in y) oneriGoster(nesneMi(y.oneri) ? { id: String(y.oneri.id ?? ''), aciklama: String(y.oneri.aciklama ?? '') } : null);
   if ('talep' in y)
     talepGoster(nesneMi(y.talep) ? { id: String(y.talep.id ?? ''), baslik: String(y.talep.baslik ?? ''), metin: String(y.talep.metin ?? '') } : null);
+  if (typeof y.kalan === 'number' && Number.isFinite(y.kalan)) kalanGoster(y.kalan);
+}
+
+/** How many questions the service still takes today, as it last said. */
+function kalanGoster(n: number): void {
+  const el = $('#kalan');
+  el.textContent = `Bugün kalan soru hakkın: ${Math.max(0, Math.trunc(n))}`;
+  el.classList.toggle('az', n <= 3);
+  el.hidden = false;
 }
 
 async function mesajGonder(ham: string): Promise<void> {
@@ -280,8 +290,6 @@ function mesajGeldi(m: unknown): void {
 }
 
 // ---- character choice ----
-const SELAM = (ad: string) =>
-  `Merhaba! Ben ${ad}, yayın arkadaşınım. Ayarlarında yardım ederim, sorularını yanıtlarım; istersen launcher'ı birlikte gezelim. Beni sürükleyerek istediğin yere taşıyabilirsin.`;
 
 async function karakterSec(id: string): Promise<void> {
   let y: Yanit;
@@ -301,7 +309,9 @@ async function karakterSec(id: string): Promise<void> {
   karakterUygula(id);
   gorunum('sohbet');
   durumAyarla('salla', 1800);
-  if (y.ilk === true || degisti || !$('#mesajlar').children.length) mesajEkle('maskot', SELAM(ADLAR[id]!));
+  // The greeting's text is the core's, which keeps it as the mascot's own line.
+  const selam = typeof y.selam === 'string' ? y.selam : '';
+  if (selam && (y.ilk === true || degisti || !$('#mesajlar').children.length)) mesajEkle('maskot', selam);
 }
 
 // ---- show-me list ----

@@ -209,7 +209,8 @@ function oneri(o: Oyun, b: MaskotBaglam, kayit: OyunEslemeKaydi, aciklama: strin
   return { tur: 'oneri', esleme, aciklama };
 }
 
-function ticketDogrula(baslik: unknown, metin: unknown): { baslik: string; metin: string } {
+/** The title and text of a suggestion, trimmed; the streamer's own form is checked by this rule alone. */
+export function ticketDogrula(baslik: unknown, metin: unknown): { baslik: string; metin: string } {
   if (
     typeof baslik !== 'string' ||
     typeof metin !== 'string' ||

@@ -4,7 +4,12 @@
 // other operations (uygulama/maskotIslemleri.ts); this module decides.
 import { nesneMi } from '../temel/json.js';
 import type { EkranAlani, KopruIstegi, Pencere, Pencereler } from '../platform/arayuz.js';
-import type { Ayarlar, LogFn } from '../tipler.js';
+import type { Ayarlar, EslemeAyari, LogFn } from '../tipler.js';
+import type { MaskotBaglam } from './araclar.js';
+import type { SohbetKaydi } from './kayitKuyruk.js';
+import { KULLANILAMIYOR, MaskotSohbet } from './sohbet.js';
+
+export { KULLANILAMIYOR };
 import {
   EKRANLAR,
   GUNLUK_SORULAR,
@@ -13,6 +18,7 @@ import {
   HEDEFLER,
   IPUCU_HEDIYE_YOK,
   KARAKTERLER,
+  selam,
   tercihOku,
   TUR_SIRASI,
   type KarakterId,
@@ -37,35 +43,26 @@ export const VURGU_SURESI_MS = 8_000;
 const EN_COK_BOLGE = 64;
 /** Window pixels at a high display scale stay well inside this. */
 const BOLGE_SINIRI = 8192;
+export const SOHBET_SURESI_MS = 95_000;
+export const TICKET_SURESI_MS = 20_000;
 
 export const IZIN_YOK = 'İzin yok.';
-export const KULLANILAMIYOR = 'Bu özellik şu anda kullanılamıyor.';
 export const SECIM_YOK = 'Seçim kullanılamıyor.';
 export const GOSTERILEMIYOR = 'Bu yeri gösteremiyorum.';
 
-/** What the chat (when there is one) tells the controller and lets it do. */
-export interface MaskotSohbetDurumu {
-  /** An answer in progress, a proposal or a ticket question waiting. */
-  mesgulMu(): boolean;
-  sifirla(): void;
-  karakterAyarla(id: KarakterId): void;
-}
+/** What the controller and the page's chat operations use of the chat. */
+export type MaskotSohbetDurumu = Pick<MaskotSohbet, 'mesgulMu' | 'sifirla' | 'karakterAyarla' | 'kaydet' | 'gonder' | 'onay' | 'talepOnay' | 'oneriGonder'>;
 
-/** A chat record (the tips are queued as records of kind "ipucu"). */
-export interface MaskotKaydi {
-  tur: 'ipucu';
-  metin: string;
-  karakter: KarakterId;
-}
+export type MaskotYolu = '/api/l/maskot/durum' | '/api/l/maskot' | '/api/l/maskot/ticket';
 
 export interface MaskotSecenekleri {
   /** Queues a chat record for the signed-in streamer; a throw or rejection means not queued. */
-  kayit: (k: MaskotKaydi) => unknown;
+  kayit: (k: SohbetKaydi) => unknown;
   ayarlar: () => Ayarlar;
   /** The local server's base address "http://127.0.0.1:{port}". */
   adres: () => string;
   /** The agency request: posts the body with the streamer code and device id; fails with the service's message. */
-  istek: (yol: '/api/l/maskot/durum', govde: Record<string, unknown>, sureMs: number) => Promise<Record<string, unknown>>;
+  istek: (yol: MaskotYolu, govde: Record<string, unknown>, sureMs: number) => Promise<Record<string, unknown>>;
   /** The main window shows the streamer panel. */
   yayinciMi: () => boolean;
   /** Shows and focuses the main window. */
@@ -75,17 +72,19 @@ export interface MaskotSecenekleri {
   /** Rebuilds the tray menu. */
   tepsi: () => void;
   kaydetTercih: (t: MaskotTercihi) => unknown;
+  /** Replaces the settings' whole mapping, writes it and publishes it (the panel's save road). */
+  kaydetEsleme: (e: EslemeAyari) => unknown;
+  /** The tools' context, built afresh at every call. */
+  baglam: () => MaskotBaglam;
   /** The live connection is up. */
   bagliMi: () => boolean;
   pencereler: Pencereler;
   calismaAlanlari: () => Promise<EkranAlani[]>;
-  /** The chat; until it exists, never busy. */
+  /** Stands in for the chat where the controller is tested alone. */
   sohbet?: MaskotSohbetDurumu;
   saat?: () => number;
   log?: LogFn;
 }
-
-const SOHBETSIZ: MaskotSohbetDurumu = { mesgulMu: () => false, sifirla: () => {}, karakterAyarla: () => {} };
 
 const sonlu = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
@@ -138,12 +137,27 @@ export class MaskotDenetleyici {
   private gunSayi: number;
   private gunSon: number;
   private readonly zamanlayicilar: NodeJS.Timeout[] = [];
-  private readonly sohbet: MaskotSohbetDurumu;
+  /** The one conversation; the page's chat operations go to it. */
+  readonly sohbet: MaskotSohbetDurumu;
   private readonly saat: () => number;
 
   constructor(private readonly s: MaskotSecenekleri) {
     this.saat = s.saat ?? Date.now;
-    this.sohbet = s.sohbet ?? SOHBETSIZ;
+    this.sohbet =
+      s.sohbet ??
+      new MaskotSohbet({
+        baglam: () => s.baglam(),
+        istek: (yol, govde) => s.istek(yol, govde, SOHBET_SURESI_MS),
+        kaydet: (e) => s.kaydetEsleme(e),
+        kayit: (k) => s.kayit(k),
+        ticket: (govde) => s.istek('/api/l/maskot/ticket', govde, TICKET_SURESI_MS),
+        aktifMi: async () => (await this.yenile()) && this.tercih().acik,
+        ekran: (e) => this.ekranAc(e),
+        goster: (h) => this.vurgula(h),
+        tur: () => this.tur('baslat'),
+      });
+    const kayitli = this.tercih().id;
+    if (kayitli) this.sohbet.karakterAyarla(kayitli);
     const baslangic = this.saat();
     this.sonHediye = baslangic;
     const g = this.tercih().gunlukSoru as Partial<MaskotTercihi['gunlukSoru']> | undefined;
@@ -390,6 +404,7 @@ export class MaskotDenetleyici {
     this.s.oneGetir();
     this.s.gonder('maskotTurAdim', { ekran: h.ekran, secici: h.secici, sure: VURGU_SURESI_MS });
     this.sayfaya({ konus: h.metin, baslik: h.ad });
+    this.kendiSozu(h.metin);
     // the page drops its tour card
     if (turVardi) this.bildir();
     return true;
@@ -486,13 +501,23 @@ export class MaskotDenetleyici {
     await p.bolgeAyarla(giris, this.bolgeler);
   }
 
-  /** The character choice of the page. */
-  async karakterSec(id: unknown): Promise<{ ilk: boolean }> {
+  /** The character choice of the page; `selam` is the greeting the page says. */
+  async karakterSec(id: unknown): Promise<{ ilk: boolean; selam: string }> {
     await this.yenile();
     if (!this.servis || !KARAKTERLER.includes(id as KarakterId)) throw new Error(SECIM_YOK);
-    const ilk = this.tercih().id === null;
+    const onceki = this.tercih().id;
     await this.tercihAyarla({ id, acik: true });
-    return { ilk };
+    const metin = selam(id as KarakterId);
+    // The page greets on a first choice and on a change; that greeting is the mascot's own line.
+    if (onceki !== id) this.kendiSozu(metin);
+    return { ilk: onceki === null, selam: metin };
+  }
+
+  /** A line the mascot says on its own account goes to the record queue; showing it never waits for that. */
+  private kendiSozu(metin: string): void {
+    Promise.resolve()
+      .then(() => this.sohbet.kaydet('yanit', metin))
+      .catch((e: unknown) => this.s.log?.(`Maskot kaydı kuyruğa alınamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn'));
   }
 
   /** One turn of the tip timer. */
@@ -502,7 +527,7 @@ export class MaskotDenetleyici {
     const simdi = this.saat();
     const bagli = this.s.bagliMi();
     if (bagli && simdi - this.sonHediye >= HEDIYESIZ_MS && simdi - this.sonHediyesizIpucu >= HEDIYESIZ_IPUCU_ARASI_MS) {
-      if (await this.ipucuVer(IPUCU_HEDIYE_YOK, t)) this.sonHediyesizIpucu = simdi;
+      if (await this.ipucuVer(IPUCU_HEDIYE_YOK)) this.sonHediyesizIpucu = simdi;
     }
     const gun = gunUtc3(simdi);
     if (gun !== this.gun) {
@@ -510,7 +535,7 @@ export class MaskotDenetleyici {
       this.gunSayi = 0;
     }
     if (!bagli && simdi - this.gunSon >= GUNLUK_ARASI_MS && this.gunSayi < GUNLUK_EN_COK) {
-      if (await this.ipucuVer(GUNLUK_SORULAR[this.gunSayi]!, t)) {
+      if (await this.ipucuVer(GUNLUK_SORULAR[this.gunSayi]!)) {
         this.gunSayi++;
         this.gunSon = simdi;
         await this.tercihYaz({ ...this.tercih(), gunlukSoru: { gun: this.gun, sayi: this.gunSayi, son: simdi } });
@@ -519,9 +544,9 @@ export class MaskotDenetleyici {
   }
 
   /** Queued as a chat record first; shown only when that worked. */
-  private async ipucuVer(metin: string, t: MaskotTercihi): Promise<boolean> {
+  private async ipucuVer(metin: string): Promise<boolean> {
     try {
-      await this.s.kayit({ tur: 'ipucu', metin, karakter: t.id ?? 'pito' });
+      await this.sohbet.kaydet('ipucu', metin);
     } catch (e) {
       this.s.log?.(`Maskot ipucu kaydedilemedi: ${e instanceof Error ? e.message : String(e)}`, 'warn');
       return false;

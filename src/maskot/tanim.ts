@@ -4,6 +4,11 @@ import { nesneMi } from '../temel/json.js';
 
 export type KarakterId = 'pito' | 'lumo';
 export const KARAKTERLER: readonly KarakterId[] = ['pito', 'lumo'];
+export const KARAKTER_ADLARI: Record<KarakterId, string> = { pito: 'Pito', lumo: 'Lumo' };
+
+/** The greeting after a character is chosen. */
+export const selam = (id: KarakterId) =>
+  `Merhaba! Ben ${KARAKTER_ADLARI[id]}, yayın arkadaşınım. Ayarlarında yardım ederim, sorularını yanıtlarım; istersen launcher'ı birlikte gezelim. Beni sürükleyerek istediğin yere taşıyabilirsin.`;
 
 export interface Konum {
   x: number;

@@ -2,13 +2,39 @@
 // operation that changes something) and the mascot page's, each after the sender check.
 import { MASKOT_BILDIRIMLERI, MASKOT_ISLEMLERI, MASKOT_MESAJI, type MaskotIslemAdi } from '../kopru.js';
 import { GOSTERILEMIYOR, IZIN_YOK, KULLANILAMIYOR, type MaskotDenetleyici } from '../maskot/maskot.js';
-import { nesneMi } from '../temel/json.js';
+import { jsonOku, nesneMi } from '../temel/json.js';
 import type { Kopru, KopruIstegi } from '../platform/arayuz.js';
-import type { LogFn } from '../tipler.js';
+import type { MaskotBaglam } from '../maskot/araclar.js';
+import type { EsikSatiri, EslemeAyari, IstatOzeti, LogFn, OyunKatalogGirdisi } from '../tipler.js';
 import type { KopruKaydi } from './islemler.js';
 
-/** The chat comes with its own work; until then its operations say so plainly. */
-export const SOHBET_HENUZ_YOK = 'Sohbet henüz hazır değil; bu özellik yakında geliyor.';
+export interface MaskotBaglamKaynaklari {
+  esleme: () => EslemeAyari;
+  katalog: () => readonly OyunKatalogGirdisi[];
+  /** The program's gift catalog file, read at every call. */
+  hediyeDosyasi: string;
+  cozulmus: (id: string) => { esikler?: EsikSatiri[] } | undefined;
+  sonOyun: () => string;
+  bagliMi: () => boolean;
+  ozet: () => Pick<IstatOzeti, 'jeton' | 'hediye' | 'begeni' | 'izleyici' | 'sure'>;
+}
+
+/** What the assistant's tools read: settings mapping, catalog, gift catalog, resolved mappings, the stream. */
+export function maskotBaglami(k: MaskotBaglamKaynaklari): MaskotBaglam {
+  const katalog = k.katalog();
+  const hediyeler = jsonOku<unknown>(k.hediyeDosyasi, []);
+  const cozulmus: MaskotBaglam['cozulmus'] = {};
+  for (const g of katalog) if (g.esleme) cozulmus[g.id] = k.cozulmus(g.id);
+  const o = k.ozet();
+  return {
+    ayarlar: { esleme: k.esleme() },
+    katalog,
+    hediyeler: Array.isArray(hediyeler) ? hediyeler.filter(nesneMi) : [],
+    cozulmus,
+    aktifOyun: k.sonOyun(),
+    yayin: { bagli: k.bagliMi(), jeton: o.jeton, hediye: o.hediye, begeni: o.begeni, izleyici: o.izleyici, sure: o.sure },
+  };
+}
 
 const TUR_ADIMLARI = new Set(['baslat', 'ileri', 'geri', 'bitir']);
 
@@ -46,14 +72,16 @@ export function maskotSayfaIslemleri(o: { kopru: Kopru; adres: () => string; mas
     tamKume: [...MASKOT_ISLEMLERI, ...MASKOT_BILDIRIMLERI],
     mesajTurleri: [MASKOT_MESAJI],
   });
-  const sohbetYok = () => {
-    throw new Error(SOHBET_HENUZ_YOK);
-  };
+  // The chat speaks as the chosen character (Pito until one is chosen).
+  const karakter = () => m.tercih().id ?? 'pito';
   const islemler: Record<(typeof MASKOT_ISLEMLERI)[number], Sonuclu> = {
-    mesajGonder: sohbetYok,
-    oneriYanit: sohbetYok,
-    talepYanit: sohbetYok,
-    oneriGonder: sohbetYok,
+    mesajGonder: (metin) => m.sohbet.gonder(metin, karakter()),
+    oneriYanit: (id, uygula) => m.sohbet.onay(id, uygula === true),
+    talepYanit: (id, evet) => m.sohbet.talepOnay(id, evet === true),
+    oneriGonder: (v) => {
+      const o = nesneMi(v) ? v : {};
+      return m.sohbet.oneriGonder(o.baslik, o.metin, karakter(), undefined, true);
+    },
     karakterSec: (id) => m.karakterSec(id),
     gizle: () => {
       m.gizle();

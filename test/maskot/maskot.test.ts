@@ -4,9 +4,9 @@
 import { test, beforeEach, afterEach, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { ServisIstemcisi } from '../../src/hesap/servis.js';
-import { alanIcinde, maskotKur, yerlesim, type MaskotDenetleyici, type MaskotKaydi } from '../../src/maskot/maskot.js';
-import { GUNLUK_SORULAR, IPUCU_HEDIYE_YOK, type MaskotTercihi } from '../../src/maskot/tanim.js';
-import { maskotSayfaIslemleri, SOHBET_HENUZ_YOK } from '../../src/uygulama/maskotIslemleri.js';
+import { alanIcinde, maskotKur, yerlesim, type MaskotDenetleyici } from '../../src/maskot/maskot.js';
+import { GUNLUK_SORULAR, IPUCU_HEDIYE_YOK, selam, type MaskotTercihi } from '../../src/maskot/tanim.js';
+import { maskotSayfaIslemleri } from '../../src/uygulama/maskotIslemleri.js';
 import type { EkranAlani } from '../../src/platform/arayuz.js';
 import type { Ayarlar } from '../../src/tipler.js';
 import { CiftPencereler, type CiftPencere } from '../yardimci/platform.js';
@@ -20,7 +20,10 @@ interface Duzen {
   pencereler: CiftPencereler;
   ayar: { maskot?: unknown };
   panel: { tur: string; deger: unknown }[];
-  kayitlar: MaskotKaydi[];
+  /** Lines the chat queued as records. */
+  kayitlar: { tur: string; metin: string }[];
+  /** The chat operations that reached the chat, with their arguments. */
+  sohbetCagrilari: unknown[][];
   /** Requests that reached the service's status call. */
   istekSayisi: () => number;
   d: {
@@ -59,7 +62,8 @@ function kur(o: { tercih?: Partial<MaskotTercihi>; kod?: string | null } = {}): 
   const pencereler = new CiftPencereler();
   const ayar: { maskot?: unknown } = o.tercih ? { maskot: o.tercih } : {};
   const panel: Duzen['panel'] = [];
-  const kayitlar: MaskotKaydi[] = [];
+  const kayitlar: Duzen['kayitlar'] = [];
+  const sohbetCagrilari: unknown[][] = [];
   let istek = 0;
   const d: Duzen['d'] = {
     kod: o.kod === undefined ? KOD : o.kod,
@@ -71,10 +75,7 @@ function kur(o: { tercih?: Partial<MaskotTercihi>; kod?: string | null } = {}): 
     sifirlama: 0,
   };
   const m = maskotKur({
-    kayit: (k) => {
-      if (d.kayitHatasi) throw new Error('kuyruk dolu');
-      kayitlar.push(k);
-    },
+    kayit: () => assert.fail('the stand-in chat queues its own records'),
     ayarlar: () => ayar as Ayarlar,
     adres: () => ADRES,
     istek: async (yol, govde) => {
@@ -92,7 +93,21 @@ function kur(o: { tercih?: Partial<MaskotTercihi>; kod?: string | null } = {}): 
     bagliMi: () => d.bagli,
     pencereler,
     calismaAlanlari: async () => d.alanlar,
-    sohbet: { mesgulMu: () => d.mesgul, sifirla: () => d.sifirlama++, karakterAyarla: () => {} },
+    kaydetEsleme: () => {},
+    baglam: () => ({ ayarlar: { esleme: {} }, katalog: [], hediyeler: [], cozulmus: {} }),
+    sohbet: {
+      mesgulMu: () => d.mesgul,
+      sifirla: () => d.sifirlama++,
+      karakterAyarla: () => {},
+      kaydet: async (tur, metin) => {
+        if (d.kayitHatasi) throw new Error('kuyruk dolu');
+        kayitlar.push({ tur, metin });
+      },
+      gonder: async (...a) => (sohbetCagrilari.push(['gonder', ...a]), { metin: 'yanıt' }),
+      onay: async (...a) => (sohbetCagrilari.push(['onay', ...a]), {}),
+      talepOnay: async (...a) => (sohbetCagrilari.push(['talepOnay', ...a]), {}),
+      oneriGonder: async (...a) => (sohbetCagrilari.push(['oneriGonder', ...a]), { ticket: '7' }),
+    },
     saat: () => saat.simdi(),
   });
   const sayfa = maskotSayfaIslemleri({ kopru: pencereler.kopru, adres: () => ADRES, maskot: m, log: () => {} });
@@ -102,6 +117,7 @@ function kur(o: { tercih?: Partial<MaskotTercihi>; kod?: string | null } = {}): 
     ayar,
     panel,
     kayitlar,
+    sohbetCagrilari,
     istekSayisi: () => istek,
     d,
     bitir: () => {
@@ -389,11 +405,21 @@ test('the page bridge: only the mascot window main frame under /maskot/ counts; 
     ['menu', 'istatistik', 'akis', 'oyunlar', 'esleme', 'etkilesim', 'test', 'baglanti', 'gecmis', 'ayarlar'],
   );
   assert.deepEqual(await cagir(z, p, 'karakterSec', 'kedi'), { ok: false, hata: 'Seçim kullanılamıyor.' });
-  assert.deepEqual(await cagir(z, p, 'karakterSec', 'lumo'), { ok: true, ilk: true });
-  assert.deepEqual(await cagir(z, p, 'karakterSec', 'pito'), { ok: true, ilk: false });
+  assert.deepEqual(await cagir(z, p, 'karakterSec', 'lumo'), { ok: true, ilk: true, selam: selam('lumo') });
+  assert.deepEqual(await cagir(z, p, 'karakterSec', 'pito'), { ok: true, ilk: false, selam: selam('pito') });
   assert.deepEqual(await cagir(z, p, 'vurgula', 'mutfak'), { ok: false, hata: 'Bu yeri gösteremiyorum.' });
   assert.deepEqual(await cagir(z, p, 'vurgula', 'akis'), { ok: true });
-  assert.deepEqual(await cagir(z, p, 'mesajGonder', 'merhaba'), { ok: false, hata: SOHBET_HENUZ_YOK });
+  // the chat operations reach the chat as the chosen character; only the value true applies
+  assert.deepEqual(await cagir(z, p, 'mesajGonder', 'merhaba'), { ok: true, metin: 'yanıt' });
+  await cagir(z, p, 'oneriYanit', 'o1', 'true');
+  await cagir(z, p, 'talepYanit', 't1', true);
+  await cagir(z, p, 'oneriGonder', { baslik: 'B', metin: 'M' });
+  assert.deepEqual(z.sohbetCagrilari, [
+    ['gonder', 'merhaba', 'pito'],
+    ['onay', 'o1', false],
+    ['talepOnay', 't1', true],
+    ['oneriGonder', 'B', 'M', 'pito', undefined, true],
+  ]);
   assert.deepEqual(await cagir(z, p, 'tur', 'zıpla'), { ok: true, tur: null });
   assert.equal(((await cagir(z, p, 'tur', 'baslat')).tur as { adim: number }).adim, 1);
   assert.deepEqual(await cagir(z, p, 'araSira', { araSira: false }), { ok: true, tercih: z.m.tercih() });
@@ -429,7 +455,7 @@ test('tips: live without a gift for 10 min gives one, then at most one per 20 mi
   await z.m.tur('bitir');
   await z.m.ipucuTuru();
   assert.deepEqual(ipuclari(), [IPUCU_HEDIYE_YOK]);
-  assert.deepEqual(z.kayitlar, [{ tur: 'ipucu', metin: IPUCU_HEDIYE_YOK, karakter: 'pito' }]);
+  assert.deepEqual(z.kayitlar, [{ tur: 'ipucu', metin: IPUCU_HEDIYE_YOK }]);
   await dakika(19);
   assert.equal(ipuclari().length, 1);
   await dakika(1);

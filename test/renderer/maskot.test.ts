@@ -101,11 +101,6 @@ test('the mascot end to end: opens at the corner, animates, tours nine steps, dr
     const el = kareler.indexOf('2');
     assert.ok(el >= 0 && kareler.indexOf('0', el) > el, kareler.join(','));
 
-    // the chat's send answers plainly that it is not there yet
-    await m.fill('#girdi', 'Merhaba');
-    await m.press('#girdi', 'Enter');
-    await m.waitForSelector('.msj.hata >> text=Sohbet henüz hazır değil');
-
     // the tour: nine steps, the panel switching screens and framing each target
     const panel = c.sayfa;
     // the panel's sidebar button shows the chosen character's idle frame
