@@ -85,7 +85,8 @@ export class KopruCekirdegi {
   }
 }
 
-function sayfaKoprusu(islemler: string[]): void {
+/** The page side of the bridge double: `window.pelunda` with these operations and `abone`. */
+export function sayfaKoprusu(islemler: string[]): void {
   const w = globalThis as unknown as Record<string, unknown>;
   const aboneler = new Map<string, Array<(v: unknown) => void>>();
   const api: Record<string, unknown> = {};

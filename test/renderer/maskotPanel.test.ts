@@ -1,0 +1,127 @@
+// The mascot page's chat panel over a bridge double: the cards an answer brings and what their
+// buttons send, the error texts, the questions-left line, the 40 messages kept, the speech
+// bubble of a closed panel and a tip dropped while the streamer types.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { MASKOT_BILDIRIMLERI, MASKOT_ISLEMLERI, MASKOT_MESAJI } from '../../src/kopru.js';
+import { KopruCekirdegi, sayfaKoprusu, type Islem } from './eslemeYardimci.js';
+import { ortamKur, type Ortam } from './sayfa.js';
+
+const DURUM = { servis: true, id: 'pito', acik: true, araSira: true, tanitim: true, tur: null };
+
+let ortam: Ortam;
+before(async () => {
+  ortam = await ortamKur();
+});
+after(async () => {
+  await ortam.kapat();
+});
+
+/** The mascot page with the double answering `islemler`; resolves once the chat view shows. */
+async function maskotAc(islemler: Record<string, Islem>): Promise<{ m: Page; c: KopruCekirdegi; kapat(): Promise<void> }> {
+  const baglam = await ortam.tarayici.newContext({ viewport: { width: 400, height: 700 } });
+  const m = await baglam.newPage();
+  const c: KopruCekirdegi = new KopruCekirdegi({ ...islemler, hazir: () => c.itBekleme(MASKOT_MESAJI, DURUM) });
+  await m.exposeFunction('__cekirdek', (ad: string, a: unknown[]) => c.cagir(ad, a));
+  await m.addInitScript(sayfaKoprusu, [...MASKOT_ISLEMLERI, ...MASKOT_BILDIRIMLERI]);
+  c.baglan(m);
+  await m.goto(ortam.adres.replace('/app/', '/maskot/'));
+  await m.waitForSelector('#sohbet:not([hidden])');
+  return { m, c, kapat: () => baglam.close() };
+}
+
+async function yaz(m: Page, metin: string): Promise<void> {
+  await m.fill('#girdi', metin);
+  await m.press('#girdi', 'Enter');
+  await m.waitForSelector('#yaziyor', { state: 'hidden' });
+}
+
+const mesajlar = (m: Page) => m.$$eval('#mesajlar .msj', (l) => l.map((e) => `${e.className.replace('msj ', '')}: ${e.textContent}`));
+
+test('answers bring their cards; Apply, Cancel and Yes send the shown ids; failures and the questions left show', async () => {
+  const aciklama = 'Balon Festivali: Gül → Balon';
+  const yanitlar: unknown[] = [
+    { ok: true, metin: `${aciklama} Uygula’ya basarsan değişir.`, oneri: { id: 'o1', aciklama }, kalan: 2 },
+    { ok: true, metin: 'Bu çok güzel bir fikir! Ticket olarak yönetime ileteyim mi?', talep: { id: 't1', baslik: 'Koyu tema', metin: 'Gece için koyu tema.' }, oneri: null, kalan: 12 },
+    { ok: false, hata: 'Önceki yanıtı bekle.' },
+    { ok: false },
+  ];
+  const { m, c, kapat } = await maskotAc({
+    mesajGonder: () => {
+      const y = yanitlar.shift();
+      if (!y) throw new Error('köprü koptu');
+      return y;
+    },
+    oneriYanit: (_id, uygula) => (uygula ? { ok: true, metin: 'Uygulandı; yeni eşleme açık oyunlara gönderildi.', oneri: null } : { ok: true, metin: 'Vazgeçildi; ayarların aynı kaldı.', oneri: null }),
+    talepYanit: () => ({ ok: true, metin: 'Harika! Önerin 1001 numaralı ticket olarak yönetime iletildi.', ticket: '1001' }),
+  });
+  try {
+    await yaz(m, 'gül balon patlatsın');
+    await m.waitForSelector('#oneriKart:not([hidden])');
+    assert.equal(await m.locator('#oneriMetin').textContent(), aciklama);
+    // the card says it; it is not said twice
+    assert.deepEqual(await mesajlar(m), ['ben: gül balon patlatsın']);
+    assert.equal(await m.locator('#kalan').textContent(), 'Bugün kalan soru hakkın: 2');
+    assert.equal(await m.locator('#kalan').evaluate((e) => e.classList.contains('az')), true);
+    await m.click('#oneriUygula');
+    await m.waitForSelector('.msj.maskot >> text=Uygulandı;');
+    assert.equal(await m.locator('#oneriKart').isHidden(), true);
+    assert.deepEqual(c.bul('oneriYanit').map((k) => k.argumanlar), [['o1', true]]);
+
+    await yaz(m, 'koyu tema olsa');
+    await m.waitForSelector('#talepKart:not([hidden]) >> text=Koyu tema');
+    assert.equal(await m.locator('#talepMetin').textContent(), 'Gece için koyu tema.');
+    assert.equal(await m.locator('#kalan').evaluate((e) => e.classList.contains('az')), false);
+    await m.click('#talepEvet');
+    await m.waitForSelector('.msj.maskot >> text=Harika! Önerin 1001');
+    assert.deepEqual(c.bul('talepYanit').map((k) => k.argumanlar), [['t1', true]]);
+    assert.equal(await m.locator('#talepKart').isHidden(), true);
+
+    // a refusal, a refusal without a text, a call that fails
+    await yaz(m, 'bir');
+    await yaz(m, 'iki');
+    await yaz(m, 'üç');
+    assert.deepEqual((await mesajlar(m)).slice(-6), [
+      'ben: bir',
+      'hata: Önceki yanıtı bekle.',
+      'ben: iki',
+      'hata: Bir sorun oluştu. Tekrar deneyebilirsin.',
+      'ben: üç',
+      'hata: Bağlantı kurulamadı. Tekrar deneyebilirsin.',
+    ]);
+    assert.equal(await m.locator('#gonder').isDisabled(), false);
+  } finally {
+    await kapat();
+  }
+});
+
+test('40 messages are kept; a closed panel speaks through the bubble, cut at 108 characters; a tip waits out the streamer typing', async () => {
+  const { m, c, kapat } = await maskotAc({});
+  try {
+    for (let i = 0; i < 41; i++) await c.it(MASKOT_MESAJI, { konus: `söz ${i}`, baslik: 'Yer' });
+    const l = await mesajlar(m);
+    assert.equal(l.length, 40);
+    assert.deepEqual([l[0], l.at(-1)], ['bilgi: Yer · söz 1', 'bilgi: Yer · söz 40']);
+    // scrolled to the end
+    assert.equal(await m.locator('#akis').evaluate((e) => Math.abs(e.scrollHeight - e.clientHeight - e.scrollTop) < 2), true);
+
+    await m.click('#panelKapat');
+    const uzun = 'a'.repeat(100) + 'bcdefghijklmnop';
+    await c.it(MASKOT_MESAJI, { ipucu: uzun });
+    await m.waitForSelector('#balon:not([hidden])');
+    assert.equal(await m.locator('#balon').textContent(), uzun.slice(0, 108) + '…');
+    await m.click('#balon');
+    await m.waitForSelector('#panel.acik');
+    assert.equal(await m.locator('#balon').isHidden(), true);
+
+    // typed but not sent: the tip is dropped; the speech after it still comes
+    await m.fill('#girdi', 'yazıyorum');
+    await c.it(MASKOT_MESAJI, { ipucu: 'Bir ipucu' });
+    await c.it(MASKOT_MESAJI, { konus: 'sonra gelen', baslik: 'Yer' });
+    await m.waitForSelector('.msj.bilgi >> text=sonra gelen');
+    assert.equal((await mesajlar(m)).some((x) => x.includes('Bir ipucu')), false);
+  } finally {
+    await kapat();
+  }
+});
