@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Pencere } from '../../src/platform/arayuz.js';
+import { pngOku } from '../../src/platform/yonetici/ikon.js';
 import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import { tarayiciYolu } from './sayfa.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
@@ -82,6 +83,18 @@ test('the mascot end to end: opens at the corner, animates, tours nine steps, dr
     await m.waitForSelector('#secim:not([hidden])');
     assert.equal(await m.locator('#karakter').evaluate((el) => el.classList.contains('gizli')), true);
     await ekran(m, 'maskot-secim');
+    // the empty parts: the window's see-through colour where it has one (a colour key: any
+    // other shade stays on screen), the panel's colour where it has none
+    const bos = async () => {
+      const yol = join(kok, 'bos.png');
+      await m.screenshot({ path: yol, clip: { x: 20, y: 20, width: 1, height: 1 } });
+      return [...pngOku(yol).rgba.subarray(0, 3)];
+    };
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 255, g: 0, b: 255, a: 1 } });
+    await m.evaluate(() => (document.documentElement.dataset.zemin = 'seffaf'));
+    assert.deepEqual(await bos(), [255, 0, 255]);
+    await m.evaluate(() => (document.documentElement.dataset.zemin = 'yok'));
+    assert.deepEqual(await bos(), [0x17, 0x13, 0x1f]);
     // the frames the character shows from now on
     await m.evaluate(() => {
       const w = window as unknown as { kareler: string[] };
