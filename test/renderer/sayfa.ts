@@ -174,8 +174,13 @@ export async function panelAc(
 ): Promise<PanelSayfasi> {
   const eksik = secenek.eksik ?? [];
   const baglam = await o.tarayici.newContext({ viewport: { width: 1360, height: 860 } });
-  // fake timers make the 3 s sampler, the 250 ms refresh and the 4 s banner deterministic
-  if (secenek.sahteSaat) await baglam.clock.install({ time: new Date('2026-12-29T20:00:00Z') });
+  // fake timers make the 3 s sampler, the 250 ms refresh and the 4 s banner deterministic,
+  // and paused: otherwise time also flows on its own, and a loaded machine lets a 250 ms timer
+  // fire between two steps of a test
+  if (secenek.sahteSaat) {
+    await baglam.clock.install({ time: new Date('2026-12-29T20:00:00Z') });
+    await baglam.clock.pauseAt(new Date('2026-12-29T20:01:00Z'));
+  }
   const sayfa = await baglam.newPage();
   const islemler = [...new Set<string>([...KUCUK_KUME, ...TAM_KUME])].filter((a) => !eksik.includes(a));
   await sayfa.addInitScript(cift, { islemler, cevaplar: { ...VARSAYILAN_CEVAPLAR, ...cevaplar } });
