@@ -121,7 +121,11 @@ function mesajlariTemizle(): void {
 function oneriGoster(o: Oneri | null): void {
   d.oneri = o;
   $('#oneriKart').hidden = !o;
-  if (o) $('#oneriMetin').textContent = o.aciklama;
+  if (o) {
+    $('#oneriMetin').textContent = o.aciklama;
+    // the card sits below the messages: its buttons must come into view
+    asagi();
+  }
 }
 
 function talepGoster(t: Talep | null): void {
@@ -133,6 +137,7 @@ function talepGoster(t: Talep | null): void {
     $<HTMLButtonElement>('#talepEvet').disabled = false;
     $<HTMLButtonElement>('#talepHayir').disabled = false;
     durumAyarla('salla', 1600);
+    asagi();
   }
 }
 

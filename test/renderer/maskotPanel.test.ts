@@ -57,11 +57,15 @@ test('answers bring their cards; Apply, Cancel and Yes send the shown ids; failu
     talepYanit: () => ({ ok: true, metin: 'Harika! Önerin 1001 numaralı ticket olarak yönetime iletildi.', ticket: '1001' }),
   });
   try {
+    // enough said before that the card comes below the fold
+    for (let i = 0; i < 8; i++) await c.it(MASKOT_MESAJI, { konus: `önce ${i}`, baslik: 'Yer' });
     await yaz(m, 'gül balon patlatsın');
     await m.waitForSelector('#oneriKart:not([hidden])');
+    // scrolled so that its buttons show
+    assert.equal(await m.locator('#akis').evaluate((e) => Math.abs(e.scrollHeight - e.clientHeight - e.scrollTop) < 2), true);
     assert.equal(await m.locator('#oneriMetin').textContent(), aciklama);
     // the card says it; it is not said twice
-    assert.deepEqual(await mesajlar(m), ['ben: gül balon patlatsın']);
+    assert.deepEqual((await mesajlar(m)).slice(8), ['ben: gül balon patlatsın']);
     assert.equal(await m.locator('#kalan').textContent(), 'Bugün kalan soru hakkın: 2');
     assert.equal(await m.locator('#kalan').evaluate((e) => e.classList.contains('az')), true);
     await m.click('#oneriUygula');
