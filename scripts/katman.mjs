@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 // implementation of the platform). `platform` alone means the platform's interfaces
 // (platform/arayuz.ts). Imports inside a part are always allowed.
 const ALAN = ['temel', 'tipler.ts', 'platform'];
-const ALANLAR = ['canli', 'kurallar', 'oyunlar', 'hesap', 'gecmis', 'obs', 'maskot'];
+const ALANLAR = ['canli', 'kurallar', 'oyunlar', 'hesap', 'gecmis', 'obs', 'maskot', 'prova'];
 
 export const TABLO = {
   // shared declarations and helpers without domain knowledge
@@ -27,6 +27,8 @@ export const TABLO = {
   ...Object.fromEntries(ALANLAR.map((a) => [a, ALAN])),
   // the mascot's tools check every value against the same pure mapping rules the panel applies
   maskot: [...ALAN, 'kurallar/ortak.ts'],
+  // rehearsal runs replays on timers of the live intake's kind, which its road takes
+  prova: [...ALAN, 'canli/zamanlayici.ts'],
   // the application core: settings, log, bridge, windows, and the orchestration across domains
   uygulama: [...ALAN, 'kopru.ts', ...ALANLAR],
   // the composition root knows every part; the process entry knows only the root

@@ -57,6 +57,12 @@ export const TAM_KUME = [
   'engelle',
   'engelKaldir',
   'engelTemizle',
+  'provaListe',
+  'provaBaslat',
+  'provaDuraklat',
+  'provaDevam',
+  'provaHiz',
+  'provaDurdur',
 ] as const;
 
 /**
@@ -102,6 +108,7 @@ export const MESAJ_TURLERI = [
   'maskotDurum',
   'maskotTurAdim',
   'eslemeDegisti',
+  'prova',
 ] as const;
 
 export type MesajTuru = (typeof MESAJ_TURLERI)[number];

@@ -55,6 +55,8 @@ import { MaskotKayitKuyruk, sahipAnahtari } from './maskot/kayitKuyruk.js';
 import { adresVerilmis, servisSureciBaslat, type ServisSureci } from './uygulama/servisSureci.js';
 import { Yasam } from './uygulama/yasam.js';
 import { YayinDefteri } from './uygulama/yayinDefteri.js';
+import { ProvaDenetleyici, provaIslemleriKaydet } from './uygulama/provaIslemleri.js';
+import { ProvaKaydedici } from './prova/kayit.js';
 import { Guncelleme } from './uygulama/guncelleme.js';
 import { ayrikBaslat } from './temel/surec.js';
 import {
@@ -141,6 +143,8 @@ export interface Cekirdek {
   readonly maskot: () => MaskotDenetleyici | null;
   /** The stream bookkeeping (reports, send queue, heartbeat). */
   readonly defter: YayinDefteri;
+  /** Recording and replay of streams' room messages. */
+  readonly prova: ProvaDenetleyici;
   readonly guncelleme: Guncelleme;
   /** The local server's address, "http://127.0.0.1:{port}". */
   readonly adres: string;
@@ -366,6 +370,19 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       saat,
     });
     bitirenler.ekle(() => defter.kapat());
+
+    // Rehearsal: every stream's room messages recorded, and replays down the hub's own road.
+    const provaKlasoru = join(veri.kok, 'prova');
+    const prova = new ProvaDenetleyici({
+      klasor: provaKlasoru,
+      hub,
+      kaydedici: new ProvaKaydedici({ klasor: provaKlasoru, saat, log: log.log }),
+      kayitAcik: () => ayar().provaKayit !== false,
+      yayinId: (d) => defter.yayinId(d),
+      panelGonder,
+      log: log.log,
+    });
+    bitirenler.ekle(() => prova.kapat());
 
     // 11: the hub's events.
     let tepsiMenusu: TepsiMenusu | null = null;
@@ -634,6 +651,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       hesap: { hesap, modlar: pencereModlari },
       gecmis: { klasor: veri.gecmis, kabuk: platform.kabuk, defter, saat },
     });
+    provaIslemleriKaydet(kayit, prova);
 
     // Ready, 12 continued: the mascot. Its status question is an agency request, so it needs the
     // signed-in streamer's code; without one the mascot stays away.
@@ -721,6 +739,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       modlar: pencereModlari,
       maskot: () => maskot,
       defter,
+      prova,
       guncelleme,
       adres: yerelAdres,
       cikis: () => yasam.cikis(),

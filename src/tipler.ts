@@ -46,6 +46,70 @@ export interface Olay {
   seri?: Record<string, SeriKaydi>;
 }
 
+/** A viewer as a recorded room message keeps it: names and ids, never pictures. */
+export interface OdaKisisi {
+  userId?: string;
+  id?: string;
+  uniqueId?: string;
+  displayId?: string;
+  nickname?: string;
+}
+
+/**
+ * One room message as the hub works from it, whichever route brought it: read into one shape,
+ * before combo folding and before its picture is resolved.
+ */
+export interface OdaMesaji {
+  tur: OlayTuru | 'izleyici';
+  kisi?: OdaKisisi;
+  hediye?: HediyeBilgisi;
+  /** A combo gift's message (its `adet` is the run's count so far). */
+  kombo?: boolean;
+  /** The message closes its combo run. */
+  bitti?: boolean;
+  metin?: string;
+  adet?: number;
+  toplam?: number;
+  /** The viewer count of a viewer-count message. */
+  izleyici?: number;
+}
+
+/** A recorded stream as the rehearsal list shows it. */
+export interface ProvaKaydi {
+  id: string;
+  kullanici: string;
+  yol: string;
+  baslangic: number;
+  /** From the start to the last message, in ms. */
+  sure: number;
+  jeton: number;
+  /** Room messages recorded (viewer counts aside). */
+  mesaj: number;
+  /** The file ends without its closing line (the program stopped mid-stream, or it was cut). */
+  kesik: boolean;
+  /** Messages the size cap kept out of the file. */
+  yazilmayan: number;
+}
+
+export type ProvaHali = 'bos' | 'oynuyor' | 'durakladi' | 'bitti' | 'durdu';
+
+/** A rehearsal's progress, pushed to the panel as "prova". */
+export interface ProvaDurumu {
+  hal: ProvaHali;
+  /** The recorded stream's id, or "firtina". */
+  kaynak: string;
+  hiz: number;
+  /** Stream time replayed so far and in all, in ms. */
+  gecen: number;
+  toplam: number;
+  /** Room messages fed so far. */
+  mesaj: number;
+  /** The rehearsal's own figures (never the real stream's). */
+  ozet: IstatOzeti | null;
+  /** Why it stopped, for the user. */
+  neden?: string;
+}
+
 export type BaglantiHali = 'kapali' | 'baglaniyor' | 'bagli' | 'yeniden' | 'hata';
 
 /** The hub's connection status, published whole after every change. */
@@ -239,6 +303,8 @@ export interface Ayarlar {
   siteAdres?: string;
   maskot?: MaskotAyari;
   gorulenDuyurular?: string[];
+  /** Room messages of every stream recorded for rehearsals (on unless false). */
+  provaKayit?: boolean;
   [anahtar: string]: unknown;
 }
 

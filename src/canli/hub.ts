@@ -4,11 +4,13 @@
 // and publishes every event as an `Olay`.
 import { join } from 'node:path';
 import type { Agent } from 'node:https';
-import type { BaglantiDurumu, Istatistik, IstatOzeti, LogFn, Olay, YayinRaporu } from '../tipler.js';
+import type { BaglantiDurumu, Istatistik, IstatOzeti, LogFn, OdaMesaji, Olay, OlayTuru, YayinRaporu } from '../tipler.js';
 import { Yayici } from '../temel/yayici.js';
 import { sistemSaati, type Saat } from '../temel/zaman.js';
 import { trKucuk } from '../temel/metin.js';
-import { gorselAdres, hediyeOku, ilkDolu, kisiKaynagi, komboKimligi, nesne, sayi } from './alanlar.js';
+import { gorselAdres, hediyeOku, ilkDolu, kisiKaynagi, nesne, sayi } from './alanlar.js';
+import { type Ekler, kisiOzu, odaIsle, type OdaYolu } from './oda.js';
+import { ProvaYolu } from './provaYolu.js';
 import { AvatarOnbellek } from './avatar.js';
 import { IkonHaritasi } from './ikonlar.js';
 import { KomboKatlayici } from './kombo.js';
@@ -40,6 +42,8 @@ export type HubOlaylari = {
   olay: Olay;
   istat: IstatOzeti;
   ikonlar: Record<string, string>;
+  /** Every live room message, before folding (the recorder's feed). */
+  oda: OdaMesaji;
 };
 
 export interface BaglanSecenekleri {
@@ -60,8 +64,6 @@ export interface SimuleSecenekleri {
   metin?: string;
   adet?: number;
 }
-
-type Ekler = Pick<Olay, 'hediye' | 'metin' | 'adet' | 'toplam'>;
 
 /** A live event waiting for its turn: everything but its picture and time. */
 interface YayBekleyen {
@@ -109,6 +111,12 @@ export class Hub {
   /** Bumped by every connect and stop request, so an overtaken request gives up. */
   private nesil = 0;
   private kapandi = false;
+  private readonly canliYol: OdaYolu = {
+    yay: (tur, kullanici, ekler) => this.canliYay(tur, kullanici, ekler),
+    kombo: (anahtar, kullanici, bilgi, bitti) => this.kombolar.al(anahtar, kullanici, bilgi, bitti),
+    izleyici: (deger) => this.izleyiciSay(deger),
+  };
+  private prova: ProvaYolu | null = null;
 
   constructor(s: HubSecenekleri) {
     this.log = s.log ?? (() => {});
@@ -237,24 +245,24 @@ export class Hub {
         if (!guncel()) return;
         const r = nesne(m);
         const metin = r.comment !== undefined ? r.comment : r.content;
-        this.canliYay('yorum', r.user, metin === undefined || metin === null ? {} : { metin: String(metin) });
+        this.canliOda('yorum', r.user, metin === undefined || metin === null ? {} : { metin: String(metin) });
       }),
       i.on('begeni', (m) => {
         if (!guncel()) return;
         const r = nesne(m);
         const toplam = sayi(r.totalLikeCount !== undefined ? r.totalLikeCount : r.total);
-        this.canliYay('begeni', r.user, {
+        this.canliOda('begeni', r.user, {
           adet: pozitifVeya(r.likeCount !== undefined ? r.likeCount : r.count, 1),
           toplam: Number.isFinite(toplam) ? toplam : 0,
         });
       }),
-      i.on('takip', (m) => guncel() && this.canliYay('takip', nesne(m).user, {})),
-      i.on('paylasim', (m) => guncel() && this.canliYay('paylasim', nesne(m).user, {})),
-      i.on('katildi', (m) => guncel() && this.canliYay('katildi', nesne(m).user, {})),
+      i.on('takip', (m) => guncel() && this.canliOda('takip', nesne(m).user, {})),
+      i.on('paylasim', (m) => guncel() && this.canliOda('paylasim', nesne(m).user, {})),
+      i.on('katildi', (m) => guncel() && this.canliOda('katildi', nesne(m).user, {})),
       i.on('izleyici', (m) => {
         if (!guncel()) return;
         const r = nesne(m);
-        this.izleyiciSay(r.viewerCount !== undefined ? r.viewerCount : r.total);
+        this.izleyiciOda(r.viewerCount !== undefined ? r.viewerCount : r.total);
       }),
       i.on('bitti', () => {
         if (!guncel()) return;
@@ -323,27 +331,27 @@ export class Hub {
         return;
       case 'WebcastChatMessage': {
         const metin = ilkDolu(m, ['content', 'comment']);
-        this.canliYay('yorum', m.user, metin === undefined ? {} : { metin: String(metin) });
+        this.canliOda('yorum', m.user, metin === undefined ? {} : { metin: String(metin) });
         return;
       }
       case 'WebcastLikeMessage': {
         const toplam = sayi(m.total);
-        this.canliYay('begeni', m.user, {
+        this.canliOda('begeni', m.user, {
           adet: pozitifVeya(ilkDolu(m, ['count', 'likeCount']), 1),
           ...(Number.isFinite(toplam) ? { toplam } : {}),
         });
         return;
       }
       case 'WebcastMemberMessage':
-        this.canliYay('katildi', m.user, {});
+        this.canliOda('katildi', m.user, {});
         return;
       case 'WebcastSocialMessage': {
         const yazi = JSON.stringify(nesne(m.common).displayText) ?? '';
-        this.canliYay(/share/i.test(yazi) ? 'paylasim' : 'takip', m.user, {});
+        this.canliOda(/share/i.test(yazi) ? 'paylasim' : 'takip', m.user, {});
         return;
       }
       case 'WebcastRoomUserSeqMessage':
-        this.izleyiciSay(ilkDolu(m, ['total', 'viewerCount']));
+        this.izleyiciOda(ilkDolu(m, ['total', 'viewerCount']));
         return;
     }
   }
@@ -406,6 +414,7 @@ export class Hub {
     this._istenen = null;
     this.yenidenIptal();
     this.kombolar.kapat();
+    this.provaBitir();
     this.sira.kapat();
     this.ikonHaritasi.kapat();
     this.avatarlar.kapat();
@@ -439,11 +448,21 @@ export class Hub {
       this.ikonHaritasi.yazmayiPlanla();
       this.yayici.emit('ikonlar', this.ikonHaritasi.kopya());
     }
-    if (!kombo) {
-      this.canliYay('hediye', m.user, { hediye: bilgi });
-      return;
-    }
-    this.kombolar.al(`${komboKimligi(m.user)}|${bilgi.id}`, m.user, bilgi, bitti);
+    this.oda({ tur: 'hediye', kisi: kisiOzu(m.user), hediye: bilgi, kombo, bitti }, m.user);
+  }
+
+  /** One live room message: handed to the recorder's feed, then down the live road. */
+  private oda(m: OdaMesaji, kullanici: unknown): void {
+    this.yayici.emit('oda', m);
+    odaIsle(m, kullanici, this.canliYol);
+  }
+
+  private canliOda(tur: OlayTuru, kullanici: unknown, ekler: Omit<Ekler, 'hediye'>): void {
+    this.oda({ tur, kisi: kisiOzu(kullanici), ...ekler }, kullanici);
+  }
+
+  private izleyiciOda(deger: unknown): void {
+    this.oda({ tur: 'izleyici', izleyici: sayi(deger) }, undefined);
   }
 
   private izleyiciSay(deger: unknown): void {
@@ -487,6 +506,31 @@ export class Hub {
     const olay: Olay = { tur, kisi: { id: ad, ad, nick: ad, avatar: '' }, ...ekler, zaman: this.saat(), test: true };
     this.yayici.emit('olay', olay);
     return olay;
+  }
+
+  // ---- rehearsal -------------------------------------------------------------------------
+
+  /**
+   * A rehearsal's road: recorded room messages through the same steps as live ones (combo
+   * folding on the rehearsal's own timers), published as simulated events and counted into
+   * figures of their own; the stream's figures are never touched. One at a time: a new one
+   * ends the one before.
+   */
+  provaYolu(s: { zamanlayici: Zamanlayici; saat: Saat }): ProvaYolu {
+    this.provaBitir();
+    const yol: ProvaYolu = new ProvaYolu({
+      ...s,
+      yayimla: (olay) => {
+        if (!this.kapandi && this.prova === yol) this.yayici.emit('olay', olay);
+      },
+    });
+    this.prova = yol;
+    return yol;
+  }
+
+  private provaBitir(): void {
+    this.prova?.kapat();
+    this.prova = null;
   }
 
   // ---- statistics ------------------------------------------------------------------------

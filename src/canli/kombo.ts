@@ -1,6 +1,7 @@
 // Combo gifts arrive as a run of messages with a growing repeat count. They are folded into
 // gift events of the units not yet published: once the run settles (3 s without a message),
-// at once when a message ends the run, and afresh when a count drops below the last one.
+// at once when a message ends the run, and afresh when a count drops below the last one (the
+// old run's units not yet published go out first).
 import type { HediyeBilgisi } from '../tipler.js';
 import type { Zamanlayici } from './zamanlayici.js';
 
@@ -38,7 +39,11 @@ export class KomboKatlayici {
       this.kayitlar.set(anahtar, k);
     }
     this.saatleriDurdur(k);
-    if (bilgi.adet < k.son) k.gonderildi = 0;
+    if (bilgi.adet < k.son) {
+      // A new run has begun: what the old one had not yet published goes out first, not lost.
+      this.bosalt(k);
+      k.gonderildi = 0;
+    }
     k.son = bilgi.adet;
     k.kullanici = kullanici;
     k.bilgi = bilgi;
@@ -56,6 +61,13 @@ export class KomboKatlayici {
         if (this.kayitlar.get(anahtar) === kayit) this.kayitlar.delete(anahtar);
       }, KOMBO_UNUTMA_MS);
     }, KOMBO_YERLESME_MS);
+  }
+
+  /** Publishes every run still settling at once (a stream's end), then forgets them. */
+  hepsiniBosalt(): void {
+    const kayitlar = [...this.kayitlar.values()];
+    this.kapat();
+    for (const k of kayitlar) this.bosalt(k);
   }
 
   /** Stops every timer and forgets every combo. */

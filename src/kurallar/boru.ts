@@ -55,7 +55,8 @@ export class OlayBorusu {
   isle(olay: Olay): void {
     const { moderasyon, durum, kanit } = this.s;
     if (moderasyon.engelliMi(olay.kisi)) return;
-    durum.raporYazildi = false;
+    // Only a real event makes the stream report due again: a test event never rewrites it.
+    if (!olay.test) durum.raporYazildi = false;
     if (olay.tur === 'yorum') {
       this.gonder(olay, false);
       return;
@@ -100,6 +101,8 @@ export class OlayBorusu {
     const anahtar = hediyeMi ? hediyeAnahtar(hediye?.ad ?? '') : '';
     const kisi = hediye ? seriKisiAnahtari(olay) : '';
     const kayitlar = esleme.kayitlar();
+    // A test event counts windows and caps on its own clock (a replay's stream time).
+    const an = olay.test ? olay.zaman : undefined;
     for (const girdi of esleme.katalog()) {
       const t = esleme.turev(girdi);
       if (!t) continue;
@@ -109,10 +112,10 @@ export class OlayBorusu {
         (etki ??= {})[girdi.id] = e;
         // Only gift events with a gift part build streaks; a gift without effect leaves them be.
         if (e === null || !hediye) continue;
-        const kayit = seri.say(girdi.id, kisi, hediye.adet ?? 1, esleme.seriAyari(t, ham));
+        const kayit = seri.say(girdi.id, kisi, hediye.adet ?? 1, esleme.seriAyari(t, ham), an);
         if (kayit) (seriler ??= {})[girdi.id] = kayit;
       } else {
-        const c = etkilesim.cozTurev(t, ham, tur!, olay);
+        const c = etkilesim.cozTurev(t, ham, tur!, olay, an);
         (etki ??= {})[girdi.id] = c.etki;
         (kez ??= {})[girdi.id] = c.kez;
       }

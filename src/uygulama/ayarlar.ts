@@ -30,6 +30,7 @@ export function varsayilanAyarlar(): Ayarlar {
     oyunSesi: true,
     sesDuzeyi: 80,
     oyunTablo: true,
+    provaKayit: true,
   };
 }
 
@@ -54,6 +55,7 @@ export const KAYDEDILEBILIR = [
   'oyunTablo',
   'mcShader',
   'mcGelistirme',
+  'provaKayit',
 ] as const;
 
 /**

@@ -56,10 +56,18 @@ test('combo folding: settle after 3 s, later repeats, end message, a fresh start
   kombo(1);
   await d.zaman.ilerle(3000);
   assert.deepEqual(adetler(d), [3, 2, 2, 2, 1]);
+  // a new run before the old one settled: the old run's units go out first, none lost
+  kombo(3);
+  await d.zaman.ilerle(500);
+  kombo(1);
+  await oturt();
+  assert.deepEqual(adetler(d), [3, 2, 2, 2, 1, 2]);
+  await d.zaman.ilerle(3000);
+  assert.deepEqual(adetler(d), [3, 2, 2, 2, 1, 2, 1]);
   // an end message alone
   kombo(4, true, kullanici({ userId: '99' }));
   await oturt();
-  assert.deepEqual(adetler(d), [3, 2, 2, 2, 1, 4]);
+  assert.deepEqual(adetler(d), [3, 2, 2, 2, 1, 2, 1, 4]);
   // two viewers fold apart
   kombo(2, false, kullanici({ userId: '1' }));
   kombo(3, false, kullanici({ userId: '2' }));

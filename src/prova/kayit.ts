@@ -1,0 +1,245 @@
+// The rehearsal recorder: while a stream is live, every room message the hub works from goes
+// into prova/{stream id}.jsonl.gz in the data directory, one JSON line each, with its arrival
+// time in ms since the stream's start. The hub hands a message over and goes on: lines wait
+// in memory and go to a gzip stream (compressed off the main thread) in batches, synced to
+// disk every second, so a program killed mid-stream leaves a file readable up to its last
+// second. Bounded: the last PROVA_SAKLA streams, and PROVA_SINIR bytes of file per stream
+// (further messages are counted, not written, and the file says so).
+import { mkdirSync, openSync, readdirSync, statSync, unlinkSync, createWriteStream, type WriteStream } from 'node:fs';
+import { join } from 'node:path';
+import { constants, createGzip, type Gzip } from 'node:zlib';
+import type { LogFn, OdaMesaji } from '../tipler.js';
+import type { Saat } from '../temel/zaman.js';
+import { sistemZamanlayici, type Zamanlayici } from '../canli/zamanlayici.js';
+
+export const PROVA_SAKLA = 10;
+export const PROVA_SINIR = 50 * 1024 * 1024;
+export const PROVA_UZANTI = '.jsonl.gz';
+const TAMPON = 64 * 1024;
+const TAZELE_MS = 1_000;
+/** Text held while the compressor is behind; past it messages are counted, not kept. */
+const BEKLEME_SINIRI = 32 * 1024 * 1024;
+
+/** The file of a stream id: anything but [A-Za-z0-9_.-] becomes "_". */
+export function provaDosyaAdi(yayinId: string): string {
+  return `${yayinId.replace(/[^A-Za-z0-9_.-]/g, '_')}${PROVA_UZANTI}`;
+}
+
+export interface KaydediciSecenekleri {
+  klasor: string;
+  saat: Saat;
+  zamanlayici?: Zamanlayici;
+  log?: LogFn;
+  /** Bytes of file per stream (PROVA_SINIR). */
+  sinir?: number;
+  /** Streams kept (PROVA_SAKLA). */
+  sakla?: number;
+  /** Text gathered before it goes to the compressor (64 KB). */
+  tampon?: number;
+}
+
+export interface KayitBasligi {
+  /** The stream's start (ms since the epoch); line times count from it. */
+  baslangic: number;
+  yol: string;
+  kullanici: string;
+}
+
+interface Acik {
+  id: string;
+  baslangic: number;
+  gz: Gzip;
+  dosya: WriteStream;
+  kapandi: Promise<void>;
+  satirlar: string[];
+  bekleyen: number;
+  /** Compressed bytes that reached the file stream. */
+  cikan: number;
+  mesaj: number;
+  yazilmayan: number;
+  sinirda: boolean;
+  bozuk: boolean;
+  surec: unknown;
+  bosalmaBekleniyor: boolean;
+  kapaniyor: boolean;
+}
+
+export class ProvaKaydedici {
+  private acik: Acik | null = null;
+  /** The last file's closing, which a later call waits for too. */
+  private sonKapanis: Promise<void> = Promise.resolve();
+  private readonly zaman: Zamanlayici;
+  private readonly log: LogFn;
+  private readonly sinir: number;
+  private readonly sakla: number;
+  private readonly tampon: number;
+
+  constructor(private readonly s: KaydediciSecenekleri) {
+    this.zaman = s.zamanlayici ?? sistemZamanlayici;
+    this.log = s.log ?? (() => {});
+    this.sinir = s.sinir ?? PROVA_SINIR;
+    this.sakla = s.sakla ?? PROVA_SAKLA;
+    this.tampon = s.tampon ?? TAMPON;
+  }
+
+  /** The stream being recorded, else null. */
+  get acikId(): string | null {
+    return this.acik?.id ?? null;
+  }
+
+  /**
+   * Begins a stream's file (a reconnect within the same stream keeps the open one). A file
+   * already there for the id gets a second gzip member, with a header of its own.
+   */
+  baslat(id: string, b: KayitBasligi): void {
+    if (this.acik?.id === id) return;
+    void this.bitir();
+    let fd: number;
+    try {
+      mkdirSync(this.s.klasor, { recursive: true });
+      fd = openSync(join(this.s.klasor, provaDosyaAdi(id)), 'a');
+    } catch (e) {
+      this.log(`Prova kaydı açılamadı: ${(e as Error).message}`, 'warn');
+      return;
+    }
+    const gz = createGzip();
+    const dosya = createWriteStream('', { fd });
+    const a: Acik = {
+      id,
+      baslangic: b.baslangic,
+      gz,
+      dosya,
+      kapandi: new Promise((coz) => dosya.once('close', () => coz())),
+      satirlar: [],
+      bekleyen: 0,
+      cikan: 0,
+      mesaj: 0,
+      yazilmayan: 0,
+      sinirda: false,
+      bozuk: false,
+      surec: null,
+      bosalmaBekleniyor: false,
+      kapaniyor: false,
+    };
+    const hata = (e: Error) => {
+      if (!a.bozuk) this.log(`Prova kaydı yazılamadı: ${e.message}`, 'warn');
+      a.bozuk = true;
+      dosya.destroy();
+    };
+    gz.on('error', hata);
+    dosya.on('error', hata);
+    gz.on('data', (c: Buffer) => {
+      a.cikan += c.length;
+      if (!dosya.write(c)) gz.pause();
+    });
+    dosya.on('drain', () => gz.resume());
+    gz.once('end', () => dosya.end());
+    this.acik = a;
+    this.yazHam(a, `${JSON.stringify({ prova: 1, id, baslangic: b.baslangic, yol: b.yol, kullanici: b.kullanici })}\n`, true);
+    this.temizle();
+  }
+
+  /** One room message of the open stream; nothing when none is open. */
+  yaz(m: OdaMesaji): void {
+    const a = this.acik;
+    if (!a || a.bozuk) return;
+    if (a.sinirda) {
+      a.yazilmayan++;
+      return;
+    }
+    // The record's own braces, after the time: one stringify, no copy of the message.
+    const satir = `{"t":${this.s.saat() - a.baslangic},${JSON.stringify(m).slice(1)}\n`;
+    a.satirlar.push(satir);
+    a.bekleyen += satir.length;
+    a.mesaj++;
+    if (a.bekleyen >= this.tampon) this.tazele(a, false);
+    else if (a.surec === null) a.surec = this.zaman.setTimeout(() => this.tazele(a, true), TAZELE_MS);
+  }
+
+  /** Closes the stream's file with its closing line; waits until it is on disk. */
+  bitir(): Promise<void> {
+    const a = this.acik;
+    if (!a) return this.sonKapanis;
+    this.acik = null;
+    a.kapaniyor = true;
+    this.tazele(a, false);
+    this.yazHam(a, `${JSON.stringify({ t: this.s.saat() - a.baslangic, son: true, mesaj: a.mesaj, yazilmayan: a.yazilmayan })}\n`, false);
+    if (!a.bozuk) a.gz.end();
+    this.sonKapanis = a.kapandi;
+    return a.kapandi;
+  }
+
+  kapat(): Promise<void> {
+    return this.bitir();
+  }
+
+  /** Removes all but the newest streams (the open one always stays). */
+  temizle(): void {
+    let adlar: { ad: string; zaman: number }[];
+    try {
+      adlar = readdirSync(this.s.klasor)
+        .filter((ad) => ad.endsWith(PROVA_UZANTI))
+        .map((ad) => ({ ad, zaman: statSync(join(this.s.klasor, ad)).mtimeMs }));
+    } catch {
+      return;
+    }
+    const acik = this.acik ? provaDosyaAdi(this.acik.id) : null;
+    const digerleri = adlar.filter((d) => d.ad !== acik).sort((x, y) => y.zaman - x.zaman || (y.ad < x.ad ? -1 : 1));
+    const yer = this.sakla - (acik ? 1 : 0);
+    for (const d of digerleri.slice(Math.max(0, yer))) {
+      try {
+        unlinkSync(join(this.s.klasor, d.ad));
+      } catch {
+        // Gone already, or held open elsewhere: the next start tries again.
+      }
+    }
+  }
+
+  /** Hands the waiting lines to the compressor; `senkron` also flushes them to the file. */
+  private tazele(a: Acik, senkron: boolean): void {
+    if (a.surec !== null) {
+      this.zaman.clearTimeout(a.surec);
+      a.surec = null;
+    }
+    if (!a.satirlar.length || a.bozuk) return;
+    if (a.cikan >= this.sinir) {
+      // The cap: what waits is not written, and the file says from when on.
+      a.sinirda = true;
+      a.yazilmayan += a.satirlar.length;
+      a.mesaj -= a.satirlar.length;
+      this.bosalt(a);
+      this.yazHam(a, `${JSON.stringify({ t: this.s.saat() - a.baslangic, sinir: this.sinir })}\n`, true);
+      return;
+    }
+    if (a.gz.writableLength > 4 * this.tampon && !a.kapaniyor) {
+      // The compressor is behind: lines wait for it (within a bound) instead of piling up in it.
+      if (a.bekleyen > BEKLEME_SINIRI) {
+        a.yazilmayan += a.satirlar.length;
+        a.mesaj -= a.satirlar.length;
+        this.bosalt(a);
+      }
+      if (!a.bosalmaBekleniyor) {
+        a.bosalmaBekleniyor = true;
+        a.gz.once('drain', () => {
+          a.bosalmaBekleniyor = false;
+          if (!a.kapaniyor) this.tazele(a, true);
+        });
+      }
+      return;
+    }
+    const metin = a.satirlar.length === 1 ? a.satirlar[0]! : a.satirlar.join('');
+    this.bosalt(a);
+    this.yazHam(a, metin, senkron);
+  }
+
+  private bosalt(a: Acik): void {
+    a.satirlar = [];
+    a.bekleyen = 0;
+  }
+
+  private yazHam(a: Acik, metin: string, senkron: boolean): void {
+    if (a.bozuk) return;
+    a.gz.write(metin);
+    if (senkron) a.gz.flush(constants.Z_SYNC_FLUSH);
+  }
+}
