@@ -91,7 +91,8 @@ export class SanalZaman implements Zamanlayici {
     while (this.yigin[0]?.iptal) this.al();
     const ilk = this.yigin[0];
     if (!ilk || !this.calisiyor) return;
-    const ms = Math.max(0, (ilk.hedef - this.simdi()) / this._hiz);
+    // Whole milliseconds, so the real clock has moved past the due time when it fires.
+    const ms = Math.max(0, Math.ceil((ilk.hedef - this.simdi()) / this._hiz));
     this.gercekSure = this.gercek.zamanlayici.setTimeout(() => {
       this.gercekSure = null;
       this.calistir();
@@ -113,7 +114,8 @@ export class SanalZaman implements Zamanlayici {
         this.al();
         continue;
       }
-      if (ilk.hedef > this.simdi()) break;
+      // A rounding hair short of due counts as due (the epoch-sized real clock has no finer step).
+      if (ilk.hedef > this.simdi() + 0.001) break;
       this.al();
       n++;
       this.an = ilk.hedef;

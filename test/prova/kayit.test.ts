@@ -1,0 +1,166 @@
+// The recorder's bounds and the reader's tolerance: the newest streams kept, the size cap
+// written into the file, and a file cut short or left by a killed program replays what it has.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ProvaKaydedici } from '../../src/prova/kayit.js';
+import { mesajlar, provaListesi, satirlar, type ZamanliMesaj } from '../../src/prova/okuma.js';
+import { firtina, firtinaAyari } from '../../src/prova/firtina.js';
+import type { OdaMesaji } from '../../src/tipler.js';
+import { bekle, SahteZaman } from '../canli/sahte.js';
+
+function klasor(): string {
+  return mkdtempSync(join(tmpdir(), 'test-prova-kayit-'));
+}
+
+async function topla(dosya: string): Promise<ZamanliMesaj[]> {
+  const l: ZamanliMesaj[] = [];
+  for await (const m of mesajlar(dosya)) l.push(m);
+  return l;
+}
+
+/** Records the messages as one stream, each at its own time. */
+async function kaydet(k: ProvaKaydedici, z: SahteZaman, id: string, liste: Iterable<ZamanliMesaj>): Promise<void> {
+  const bas = z.simdi;
+  k.baslat(id, { baslangic: bas, yol: 'euler', kullanici: 'yayinci' });
+  for (const { t, ...m } of liste) {
+    z.simdi = bas + t;
+    k.yaz(m as OdaMesaji);
+  }
+  await k.bitir();
+}
+
+const storm = (sure: number, saniyede = 50, tohum = 3) => [...firtina(firtinaAyari({ sure, saniyede, tohum }))];
+
+test('the 11th stream removes the oldest, at a new stream and at start; the open one always stays', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat });
+    const adlar = Array.from({ length: 11 }, (_, i) => `2026-01-${String(i + 1).padStart(2, '0')}-2000-yayinci`);
+    for (const [i, ad] of adlar.entries()) {
+      await kaydet(k, z, ad, storm(1));
+      // file times a second apart, as streams on different days would have
+      const an = new Date(Date.UTC(2026, 0, i + 1));
+      utimesSync(join(d, `${ad}.jsonl.gz`), an, an);
+    }
+    assert.deepEqual(readdirSync(d).sort(), adlar.slice(1).map((a) => `${a}.jsonl.gz`));
+
+    // files left by an older run (more than 10, other names) are cut down at start
+    for (let i = 0; i < 3; i++) {
+      const ad = join(d, `eski-${i}.jsonl.gz`);
+      writeFileSync(ad, gzipSync('{"prova":1}\n'));
+      utimesSync(ad, new Date(Date.UTC(2025, 0, i + 1)), new Date(Date.UTC(2025, 0, i + 1)));
+    }
+    writeFileSync(join(d, 'not.txt'), 'başka dosya');
+    new ProvaKaydedici({ klasor: d, saat: z.saat }).temizle();
+    assert.deepEqual(readdirSync(d).sort(), [...adlar.slice(1).map((a) => `${a}.jsonl.gz`), 'not.txt']);
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+test('the size cap: later messages are counted, not written, and the file says so', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const sinir = 20_000;
+    const tampon = 1_024;
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, sinir, tampon });
+    const liste = storm(60, 100);
+    k.baslat('buyuk', { baslangic: z.simdi, yol: 'yerel', kullanici: 'yayinci' });
+    const bas = z.simdi;
+    for (const [i, { t, ...m }] of liste.entries()) {
+      z.simdi = bas + t;
+      k.yaz(m as OdaMesaji);
+      // messages come over time: the compressor's output is seen between them
+      if (i % 50 === 0) await new Promise((r) => setImmediate(r));
+    }
+    await k.bitir();
+    const dosya = join(d, 'buyuk.jsonl.gz');
+    const boyut = statSync(dosya).size;
+    // past the cap by at most what was in the compressor then (its 16 KB output chunk and the lines in flight)
+    assert.ok(boyut >= sinir && boyut < sinir + 16 * 1024 + 4 * tampon, `boyut ${boyut}`);
+    const [ozet] = await provaListesi(d);
+    assert.ok(ozet!.yazilmayan > 0);
+    const okunan = await topla(dosya);
+    assert.equal(okunan.filter((m) => m.tur !== 'izleyici').length, ozet!.mesaj);
+    assert.equal(okunan.length + ozet!.yazilmayan, liste.length);
+    assert.deepEqual(okunan, liste.slice(0, okunan.length));
+    const kayitlar = [];
+    for await (const s of satirlar(dosya)) kayitlar.push(s);
+    assert.deepEqual(kayitlar.at(-2), { t: kayitlar.at(-2)!.t, sinir });
+    assert.equal(kayitlar.at(-1)!.son, true);
+    assert.equal(kayitlar.at(-1)!.yazilmayan, ozet!.yazilmayan);
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+test('a file cut short replays its whole lines; a killed program leaves its flushed second readable', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, zamanlayici: z.zamanlayici });
+    const liste = storm(30, 200);
+    await kaydet(k, z, 'tam', liste);
+    const dosya = join(d, 'tam.jsonl.gz');
+    assert.deepEqual(await topla(dosya), liste);
+    truncateSync(dosya, Math.floor(statSync(dosya).size * 0.6));
+    const kesik = await topla(dosya);
+    assert.ok(kesik.length > liste.length / 3 && kesik.length < liste.length, `${kesik.length}/${liste.length}`);
+    assert.deepEqual(kesik, liste.slice(0, kesik.length));
+    const [ozet] = await provaListesi(d);
+    assert.equal(ozet!.kesik, true);
+    assert.equal(ozet!.mesaj, kesik.filter((m) => m.tur !== 'izleyici').length);
+
+    // no closing: the once-a-second flush is all that reaches the disk
+    const acik = join(d, 'acik.jsonl.gz');
+    k.baslat('acik', { baslangic: z.simdi, yol: 'euler', kullanici: 'yayinci' });
+    const ilk = liste.slice(0, 40);
+    for (const { t: _t, ...m } of ilk) k.yaz(m as OdaMesaji);
+    await z.ilerle(1_000);
+    await bekle(() => statSync(acik).size > 100);
+    // what the disk holds now is what a killed program leaves
+    const kopya = join(d, 'kopya.jsonl.gz');
+    writeFileSync(kopya, readFileSync(acik));
+    assert.deepEqual(
+      (await topla(kopya)).map((m) => m.tur),
+      ilk.map((m) => m.tur),
+    );
+    await k.bitir();
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+test('a second start of the same stream id carries on the first timeline', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat });
+    const bas = z.simdi;
+    k.baslat('ayni', { baslangic: bas, yol: 'euler', kullanici: 'yayinci' });
+    z.simdi = bas + 100;
+    k.yaz({ tur: 'takip', kisi: { uniqueId: 'a' } });
+    await k.bitir();
+    k.baslat('ayni', { baslangic: bas + 5_000, yol: 'euler', kullanici: 'yayinci' });
+    z.simdi = bas + 5_200;
+    k.yaz({ tur: 'katildi', kisi: { uniqueId: 'b' } });
+    await k.bitir();
+    assert.deepEqual(
+      (await topla(join(d, 'ayni.jsonl.gz'))).map((m) => [m.t, m.tur]),
+      [
+        [100, 'takip'],
+        [5_200, 'katildi'],
+      ],
+    );
+    const [ozet] = await provaListesi(d);
+    assert.deepEqual([ozet!.mesaj, ozet!.sure, ozet!.kesik], [2, 5_200, false]);
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
