@@ -1,5 +1,5 @@
 // The panel's one page state record and the records it holds, as the core sends them.
-import type { Ayarlar, BaglantiDurumu, EngelKaydi, Gonderen, IstatOzeti, Kisi, LogKaydi, Olay, OyunDurumu } from '../src/tipler.js';
+import type { Ayarlar, BaglantiDurumu, EngelKaydi, Gonderen, IstatOzeti, Kisi, LogKaydi, Olay, OyunDurumu, ProvaDurumu, ProvaKaydi } from '../src/tipler.js';
 
 export type { IstatOzeti, OyunDurumu };
 export type EnIyiGirdi = Gonderen & { id?: string };
@@ -55,6 +55,16 @@ export interface Seriler {
   izleyici: number[];
 }
 
+/** The test screen's rehearsal section: recorded streams, the chosen source and speed, the storm's fields. */
+export interface ProvaPaneli {
+  liste: ProvaKaydi[] | null;
+  /** A recorded stream's id, or "firtina". */
+  secim: string;
+  hiz: number;
+  firtina: Record<string, number>;
+  durum: ProvaDurumu | null;
+}
+
 export interface PanelDurumu {
   ekran: string;
   sonEkran: string;
@@ -82,6 +92,7 @@ export interface PanelDurumu {
   guncelleme: unknown;
   maskot: MaskotDurumu;
   buyukKisi: Kisi | null;
+  prova: ProvaPaneli;
 }
 
 export const AKIS_SINIRI = 40;
@@ -116,6 +127,7 @@ export function yeniDurum(): PanelDurumu {
     guncelleme: null,
     maskot: { servis: false },
     buyukKisi: null,
+    prova: { liste: null, secim: 'firtina', hiz: 20, firtina: {}, durum: null },
   };
 }
 

@@ -110,8 +110,13 @@ ${l.length ? html`<div class="engel-liste">${l.map(engelSatiri)}</div>` : html`<
 </section>`;
 }
 
-function sistemKarti(): Html {
+function sistemKarti(a: Ayar): Html {
   return html`<section class="kart"><header><h2>Sistem</h2><span class="not">değişiklikler anında kaydedilir</span></header>
+${satir(
+  'Prova için yayınları kaydet',
+  'Yayındaki oda mesajları (izleyici adları dahil, resimler hariç) bu bilgisayarda saklanır; son 10 yayın. Test ekranında yeniden oynatılır.',
+  anahtar(a, 'provaKayit', 'Prova için yayınları kaydet'),
+)}
 <div class="sistem-dugmeler"><button class="btn ghost" data-log-klasoru>${ikon('klasor')}Log klasörünü aç</button><button class="btn ghost" id="sifirlaBtn" data-tercih-sifirla title="Bu sayfadaki tercihleri varsayılana döndürür; hediye eşlemen, kullanıcı adın ve anahtarların korunur">${ikon('yenile')}<span>Tercihleri sıfırla</span></button></div>
 </section>`;
 }
@@ -120,7 +125,7 @@ function ciz(p: PanelDurumu): Html {
   sifirlamaBitir();
   const surum = ayarKancalari.surumKarti?.(p) ?? '';
   return html`${baslikSatiri('ayarlar', html`<button class="btn ghost" data-rehber-ac>Rehberi aç</button>`)}
-<div class="ayarlar-izgara">${maskotKarti(p)}${ilkKart(p.ayar)}${sesKarti(p.ayar)}${moderasyonKarti(p)}${sistemKarti()}${surum}</div>`;
+<div class="ayarlar-izgara">${maskotKarti(p)}${ilkKart(p.ayar)}${sesKarti(p.ayar)}${moderasyonKarti(p)}${sistemKarti(p.ayar)}${surum}</div>`;
 }
 
 // ---- the two-step reset ----

@@ -12,6 +12,7 @@ import { baslikSatiri, ekranKaydet, tiklamaKaydet } from './tablo.js';
 import { ekIkon } from './ekIkonlar.js';
 import { hediyeTanimi, YERLESIK_HEDIYELER } from './hediyeTanim.js';
 import { hediyeKaynaklari } from './hediyeKaynak.js';
+import { provaBolumu, provaEkraniCizildi, provaKur } from './prova.js';
 
 /** Gift-script keys offered as test gifts, the most common first. */
 export const TEST_HEDIYELERI = [
@@ -92,7 +93,8 @@ export function testEkrani(d: PanelDurumu): Html {
 <button class="btn" data-test-tur="takip">${ikon('kisi')}Takip</button>
 <button class="btn" data-test-tur="paylasim">${ekIkon('dongu')}Paylaşım</button>
 <button class="btn" data-test-tur="katildi">${ikon('oyna')}Odaya giriş</button></div>
-<p class="not">Beğeni, takip ve paylaşımın oyunda ne yapacağı Hediye eşleme ekranında. Yorumlar oyunları etkilemez, o yüzden burada yorum testi yok.</p></section>`;
+<p class="not">Beğeni, takip ve paylaşımın oyunda ne yapacağı Hediye eşleme ekranında. Yorumlar oyunları etkilemez, o yüzden burada yorum testi yok.</p></section>
+${provaBolumu(d)}`;
 }
 
 /**
@@ -123,7 +125,8 @@ let zamanlayici: ReturnType<typeof setInterval> | undefined;
 /** Registers the screen and starts the 900 ms tick for the page's life. */
 export function testKur(r: () => number = Math.random): void {
   if (zamanlayici !== undefined) return;
-  ekranKaydet('test', testEkrani);
+  ekranKaydet('test', testEkrani, provaEkraniCizildi);
+  provaKur();
   tiklamaKaydet('data-test-oto', () => {
     if (canli()) {
       d.otoTest = false;

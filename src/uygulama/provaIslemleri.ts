@@ -8,7 +8,7 @@ import { nesneMi } from '../temel/json.js';
 import type { Zamanlayici } from '../canli/zamanlayici.js';
 import { PROVA_UZANTI, type ProvaKaydedici } from '../prova/kayit.js';
 import { mesajlar, provaListesi } from '../prova/okuma.js';
-import { firtina, firtinaAyari } from '../prova/firtina.js';
+import { firtina, firtinaAyari, FIRTINA_VARSAYILAN } from '../prova/firtina.js';
 import { gecerliHiz, Oynatici, type Besleyici, type OynaticiSecenekleri } from '../prova/oynatici.js';
 import type { KopruKaydi } from './islemler.js';
 
@@ -162,7 +162,7 @@ export class ProvaDenetleyici {
 
 /** The panel's rehearsal operations. */
 export function provaIslemleriKaydet(k: KopruKaydi, p: ProvaDenetleyici): void {
-  k.kaydet('provaListe', async () => ({ ok: true, liste: await p.liste(), durum: p.durum() }));
+  k.kaydet('provaListe', async () => ({ ok: true, liste: await p.liste(), durum: p.durum(), firtina: FIRTINA_VARSAYILAN }));
   k.kaydet('provaBaslat', (_i, secim) => p.baslat(secim));
   k.kaydet('provaDuraklat', () => p.duraklat());
   k.kaydet('provaDevam', () => p.devam());
