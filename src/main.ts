@@ -338,19 +338,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       panelGonder,
       log: log.log,
     });
-    boru = new OlayBorusu({
-      esleme,
-      etkilesim,
-      seri,
-      moderasyon,
-      kanit,
-      durum,
-      buildHash,
-      yayinla,
-      panelGonder,
-      oyunListesi: () => katalog.oyunlarDurumu(),
-      log: log.log,
-    });
+    const boruOrtak = { esleme, moderasyon, kanit, durum, buildHash, yayinla, panelGonder, oyunListesi: () => katalog.oyunlarDurumu(), log: log.log };
+    boru = new OlayBorusu({ ...boruOrtak, etkilesim, seri });
 
     // The stream bookkeeping: reports into the history, to the agency, and the heartbeat.
     const defter = new YayinDefteri({
@@ -372,6 +361,13 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     bitirenler.ekle(() => defter.kapat());
 
     // Rehearsal: every stream's room messages recorded, and replays down the hub's own road.
+    // A replay's events take a pipeline of their own: the same mappings, rules and streak
+    // settings, with counters that start fresh and never mix with the live stream's.
+    let provaBorusu: OlayBorusu | null = null;
+    const provaBorusuYap = () => {
+      provaBorusu = new OlayBorusu({ ...boruOrtak, etkilesim: new Etkilesim({ esleme, saat }), seri: new SeriSayac({ saat }) });
+    };
+    bitirenler.ekle(hub.on('provaOlay', (o) => provaBorusu?.isle(o)));
     const provaKlasoru = join(veri.kok, 'prova');
     const prova = new ProvaDenetleyici({
       klasor: provaKlasoru,
@@ -380,6 +376,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       kayitAcik: () => ayar().provaKayit !== false,
       yayinId: (d) => defter.yayinId(d),
       panelGonder,
+      provaBasladi: provaBorusuYap,
       log: log.log,
     });
     bitirenler.ekle(() => prova.kapat());

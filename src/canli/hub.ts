@@ -44,6 +44,8 @@ export type HubOlaylari = {
   ikonlar: Record<string, string>;
   /** Every live room message, before folding (the recorder's feed). */
   oda: OdaMesaji;
+  /** A rehearsal's event (simulated): a pipeline of its own takes it. */
+  provaOlay: Olay;
 };
 
 export interface BaglanSecenekleri {
@@ -513,15 +515,15 @@ export class Hub {
   /**
    * A rehearsal's road: recorded room messages through the same steps as live ones (combo
    * folding on the rehearsal's own timers), published as simulated events and counted into
-   * figures of their own; the stream's figures are never touched. One at a time: a new one
-   * ends the one before.
+   * figures of their own, published as `provaOlay`; the stream's figures are never touched.
+   * One at a time: a new one ends the one before.
    */
   provaYolu(s: { zamanlayici: Zamanlayici; saat: Saat }): ProvaYolu {
     this.provaBitir();
     const yol: ProvaYolu = new ProvaYolu({
       ...s,
       yayimla: (olay) => {
-        if (!this.kapandi && this.prova === yol) this.yayici.emit('olay', olay);
+        if (!this.kapandi && this.prova === yol) this.yayici.emit('provaOlay', olay);
       },
     });
     this.prova = yol;

@@ -41,6 +41,8 @@ export interface ProvaSecenekleri {
   /** The stream id of a connection status (the bookkeeping's). */
   yayinId: (d: BaglantiDurumu) => string;
   panelGonder: (tur: 'prova', d: ProvaDurumu) => void;
+  /** A replay begins: its events get a pipeline with fresh streak and interaction counters. */
+  provaBasladi?: () => void;
   log: LogFn;
   zamanlayici?: Zamanlayici;
   saat?: Saat;
@@ -114,7 +116,10 @@ export class ProvaDenetleyici {
       kaynakAdi,
       toplam,
       hiz,
-      yolYap: (zamanlayici, saat) => hub.provaYolu({ zamanlayici, saat }),
+      yolYap: (zamanlayici, saat) => {
+        this.s.provaBasladi?.();
+        return hub.provaYolu({ zamanlayici, saat });
+      },
       bildir: (d) => this.s.panelGonder('prova', d),
       zamanlayici: this.s.zamanlayici,
       saat: this.s.saat,

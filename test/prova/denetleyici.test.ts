@@ -23,7 +23,9 @@ function kur() {
     zamanlayici: d.zaman.zamanlayici,
     saat: d.zaman.saat,
   });
-  const testler = () => d.olaylar.filter((o: Olay) => o.test);
+  const provaOlaylari: Olay[] = [];
+  d.hub.on('provaOlay', (o) => provaOlaylari.push(o));
+  const testler = () => provaOlaylari;
   return { d, p, bildirimler, testler };
 }
 

@@ -92,7 +92,8 @@ test('a recorded live stream replays at 20x into the same published events, in t
   const tekrar: Olay[] = [];
   let odaSayisi = 0;
   hub.on('oda', () => odaSayisi++);
-  hub.on('olay', (o) => (o.test ? tekrar : canli).push(o));
+  hub.on('olay', (o) => canli.push(o));
+  hub.on('provaOlay', (o) => tekrar.push(o));
   try {
     assert.equal(await hub.baglan('yayinci'), true);
     while (!soketler.length) await oturt();
