@@ -15,7 +15,9 @@ import { sistemZamanlayici, type Zamanlayici } from '../canli/zamanlayici.js';
 export const PROVA_SAKLA = 10;
 export const PROVA_SINIR = 50 * 1024 * 1024;
 export const PROVA_UZANTI = '.jsonl.gz';
-const TAMPON = 64 * 1024;
+const TAMPON = 256 * 1024;
+/** Fast compression: the recorder's cost is the thread it shares, not the bytes it saves. */
+const SIKISTIRMA = 3;
 const TAZELE_MS = 1_000;
 /** Text held while the compressor is behind; past it messages are counted, not kept. */
 const BEKLEME_SINIRI = 32 * 1024 * 1024;
@@ -24,6 +26,42 @@ const BEKLEME_SINIRI = 32 * 1024 * 1024;
 export function provaDosyaAdi(yayinId: string): string {
   return `${yayinId.replace(/[^A-Za-z0-9_.-]/g, '_')}${PROVA_UZANTI}`;
 }
+
+const q = JSON.stringify;
+
+/**
+ * One message as its JSON line, field by field: on the hub's thread for every message, so
+ * it builds the text directly instead of handing the whole record to JSON.stringify.
+ */
+export function satirYap(t: number, m: OdaMesaji): string {
+  let s = `{"t":${t},"tur":"${m.tur}"`;
+  const k = m.kisi;
+  if (k) {
+    s += ',"kisi":{';
+    let ilk = true;
+    for (const a of KISI_ALANLARI) {
+      const v = k[a];
+      if (v === undefined) continue;
+      s += `${ilk ? '' : ','}"${a}":${q(v)}`;
+      ilk = false;
+    }
+    s += '}';
+  }
+  const h = m.hediye;
+  if (h) s += `,"hediye":{"id":${sayi(h.id)},"ad":${q(h.ad)},"jeton":${sayi(h.jeton)},"ikon":${q(h.ikon)},"adet":${sayi(h.adet)}}`;
+  if (m.kombo !== undefined) s += `,"kombo":${m.kombo === true}`;
+  if (m.bitti !== undefined) s += `,"bitti":${m.bitti === true}`;
+  if (m.metin !== undefined) s += `,"metin":${q(m.metin)}`;
+  if (m.adet !== undefined) s += `,"adet":${sayi(m.adet)}`;
+  if (m.toplam !== undefined) s += `,"toplam":${sayi(m.toplam)}`;
+  if (m.izleyici !== undefined) s += `,"izleyici":${sayi(m.izleyici)}`;
+  return `${s}}\n`;
+}
+
+const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
+
+/** A number as JSON writes it (NaN and infinities as null). */
+const sayi = (n: number) => (Number.isFinite(n) ? n : 'null');
 
 export interface KaydediciSecenekleri {
   klasor: string;
@@ -102,7 +140,7 @@ export class ProvaKaydedici {
       this.log(`Prova kaydı açılamadı: ${(e as Error).message}`, 'warn');
       return;
     }
-    const gz = createGzip();
+    const gz = createGzip({ level: SIKISTIRMA });
     const dosya = createWriteStream('', { fd });
     const a: Acik = {
       id,
@@ -147,8 +185,7 @@ export class ProvaKaydedici {
       a.yazilmayan++;
       return;
     }
-    // The record's own braces, after the time: one stringify, no copy of the message.
-    const satir = `{"t":${this.s.saat() - a.baslangic},${JSON.stringify(m).slice(1)}\n`;
+    const satir = satirYap(this.s.saat() - a.baslangic, m);
     a.satirlar.push(satir);
     a.bekleyen += satir.length;
     a.mesaj++;

@@ -147,3 +147,27 @@ test('a recorded stream replays at 20x into the open demo game; history, evidenc
   assert.equal(await s.locator('[data-prova-baslat]').isDisabled(), true);
   await c.hub.durdur();
 });
+
+test('the settings toggle turns recording off: the next stream leaves no file', async () => {
+  const klasor = join(c.veri, 'prova');
+  const once = readdirSync(klasor).sort();
+  await c.sayfa.click('.side [data-ekran="ayarlar"]');
+  const dugme = c.sayfa.locator('[data-ayar-anahtar="provaKayit"]');
+  assert.equal(await dugme.getAttribute('aria-checked'), 'true');
+  assert.match((await c.sayfa.locator('.ayar-satir', { has: dugme }).textContent())!, /izleyici adları dahil, resimler hariç.*son 10 yayın/);
+  await dugme.click();
+  await bekle(() => JSON.parse(readFileSync(c.ayarDosyasi, 'utf8')).provaKayit === false);
+
+  const raporlar = () => c.loglar().filter((l) => l.mesaj.startsWith('Yayın raporu yazıldı')).length;
+  const onceki = raporlar();
+  const baglandi = c.hub.baglan('demo_yayinci');
+  await bekle(() => c.istemciler.length === 3);
+  c.istemciler[2]!.basar();
+  assert.equal(await baglandi, true);
+  c.istemciler[2]!.yay('takip', { user: kullanici('ece', '21') });
+  await bekle(() => c.hub.ozet().takip > 0);
+  await c.hub.durdur();
+  // the stream's report is the marker that it ended; no recording came of it
+  await bekle(() => raporlar() > onceki);
+  assert.deepEqual(readdirSync(klasor).sort(), once);
+});
