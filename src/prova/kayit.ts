@@ -8,7 +8,7 @@
 import { mkdirSync, openSync, readdirSync, statSync, unlinkSync, createWriteStream, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { constants, createGzip, type Gzip } from 'node:zlib';
-import type { LogFn, OdaMesaji } from '../tipler.js';
+import type { HediyeBilgisi, LogFn, OdaKisisi, OdaMesaji } from '../tipler.js';
 import type { Saat } from '../temel/zaman.js';
 import { sistemZamanlayici, type Zamanlayici } from '../canli/zamanlayici.js';
 
@@ -28,40 +28,65 @@ export function provaDosyaAdi(yayinId: string): string {
 }
 
 const q = JSON.stringify;
+const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
+/** Entries of a dictionary before it starts over (a stream of a million senders stays bounded). */
+const SOZLUK_SINIRI = 100_000;
+
+/** A number as JSON writes it; missing, NaN and infinities as null. */
+const sayi = (n: number | undefined) => (n !== undefined && Number.isFinite(n) ? n : 'null');
 
 /**
- * One message as its JSON line, field by field: on the hub's thread for every message, so
- * it builds the text directly instead of handing the whole record to JSON.stringify.
+ * The lines of one file. It runs on the hub's thread for every message, so a message is a
+ * short array of numbers: its sender and gift are written once, as dictionary lines
+ * ({"k": n, "kisi": …}, {"h": n, "hediye": …}), and named by number after that.
+ *   [t, "hediye", kisi, hediye, adet, kombo, bitti]   [t, "yorum", kisi, metin]
+ *   [t, "begeni", kisi, adet, toplam]   [t, "takip" | "paylasim" | "katildi", kisi]   [t, "izleyici", n]
  */
-export function satirYap(t: number, m: OdaMesaji): string {
-  let s = `{"t":${t},"tur":"${m.tur}"`;
-  const k = m.kisi;
-  if (k) {
-    s += ',"kisi":{';
-    let ilk = true;
-    for (const a of KISI_ALANLARI) {
-      const v = k[a];
-      if (v === undefined) continue;
-      s += `${ilk ? '' : ','}"${a}":${q(v)}`;
-      ilk = false;
+export class SatirYapici {
+  private readonly kisiler = new Map<string, { k: OdaKisisi; no: number }>();
+  private readonly hediyeler = new Map<number, { h: HediyeBilgisi; no: number }>();
+  private kisiSayac = 0;
+  private hediyeSayac = 0;
+
+  satir(t: number, m: OdaMesaji): string {
+    if (m.tur === 'izleyici') return `[${t},"izleyici",${sayi(m.izleyici)}]\n`;
+    let onek = '';
+    let k = -1;
+    if (m.kisi) {
+      const anahtar = m.kisi.userId ?? m.kisi.id ?? m.kisi.uniqueId ?? '';
+      const kayit = this.kisiler.get(anahtar);
+      if (kayit && KISI_ALANLARI.every((a) => kayit.k[a] === m.kisi![a])) k = kayit.no;
+      else {
+        if (this.kisiler.size >= SOZLUK_SINIRI) this.kisiler.clear();
+        k = this.kisiSayac++;
+        this.kisiler.set(anahtar, { k: { ...m.kisi }, no: k });
+        onek = `{"k":${k},"kisi":${q(m.kisi)}}\n`;
+      }
     }
-    s += '}';
+    switch (m.tur) {
+      case 'hediye': {
+        const h = m.hediye;
+        if (!h) return onek;
+        const kayit = this.hediyeler.get(h.id);
+        let no: number;
+        if (kayit && kayit.h.ad === h.ad && kayit.h.jeton === h.jeton && kayit.h.ikon === h.ikon) no = kayit.no;
+        else {
+          if (this.hediyeler.size >= SOZLUK_SINIRI) this.hediyeler.clear();
+          no = this.hediyeSayac++;
+          this.hediyeler.set(h.id, { h: { ...h }, no });
+          onek += `{"h":${no},"hediye":${q({ id: h.id, ad: h.ad, jeton: h.jeton, ikon: h.ikon })}}\n`;
+        }
+        return `${onek}[${t},"hediye",${k},${no},${sayi(h.adet)},${m.kombo === true ? 1 : 0},${m.bitti === true ? 1 : 0}]\n`;
+      }
+      case 'yorum':
+        return `${onek}[${t},"yorum",${k},${m.metin === undefined ? 'null' : q(m.metin)}]\n`;
+      case 'begeni':
+        return `${onek}[${t},"begeni",${k},${sayi(m.adet)},${sayi(m.toplam)}]\n`;
+      default:
+        return `${onek}[${t},"${m.tur}",${k}]\n`;
+    }
   }
-  const h = m.hediye;
-  if (h) s += `,"hediye":{"id":${sayi(h.id)},"ad":${q(h.ad)},"jeton":${sayi(h.jeton)},"ikon":${q(h.ikon)},"adet":${sayi(h.adet)}}`;
-  if (m.kombo !== undefined) s += `,"kombo":${m.kombo === true}`;
-  if (m.bitti !== undefined) s += `,"bitti":${m.bitti === true}`;
-  if (m.metin !== undefined) s += `,"metin":${q(m.metin)}`;
-  if (m.adet !== undefined) s += `,"adet":${sayi(m.adet)}`;
-  if (m.toplam !== undefined) s += `,"toplam":${sayi(m.toplam)}`;
-  if (m.izleyici !== undefined) s += `,"izleyici":${sayi(m.izleyici)}`;
-  return `${s}}\n`;
 }
-
-const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
-
-/** A number as JSON writes it (NaN and infinities as null). */
-const sayi = (n: number) => (Number.isFinite(n) ? n : 'null');
 
 export interface KaydediciSecenekleri {
   klasor: string;
@@ -100,6 +125,7 @@ interface Acik {
   surec: unknown;
   bosalmaBekleniyor: boolean;
   kapaniyor: boolean;
+  yapici: SatirYapici;
 }
 
 export class ProvaKaydedici {
@@ -158,6 +184,7 @@ export class ProvaKaydedici {
       surec: null,
       bosalmaBekleniyor: false,
       kapaniyor: false,
+      yapici: new SatirYapici(),
     };
     const hata = (e: Error) => {
       if (!a.bozuk) this.log(`Prova kaydı yazılamadı: ${e.message}`, 'warn');
@@ -185,7 +212,7 @@ export class ProvaKaydedici {
       a.yazilmayan++;
       return;
     }
-    const satir = satirYap(this.s.saat() - a.baslangic, m);
+    const satir = a.yapici.satir(this.s.saat() - a.baslangic, m);
     a.satirlar.push(satir);
     a.bekleyen += satir.length;
     a.mesaj++;
@@ -254,6 +281,8 @@ export class ProvaKaydedici {
         a.yazilmayan += a.satirlar.length;
         a.mesaj -= a.satirlar.length;
         this.bosalt(a);
+        // the dropped lines may have named senders and gifts: later lines name them afresh
+        a.yapici = new SatirYapici();
       }
       if (!a.bosalmaBekleniyor) {
         a.bosalmaBekleniyor = true;

@@ -15,7 +15,7 @@ export type ZamanliMesaj = OdaMesaji & { t: number };
 type Nesne = Record<string, unknown>;
 
 /** Every whole JSON line of the file; a cut or damaged tail ends the lines quietly. */
-export async function* satirlar(dosya: string): AsyncGenerator<Nesne> {
+export async function* satirlar(dosya: string): AsyncGenerator<Nesne | unknown[]> {
   const kaynak = createReadStream(dosya);
   // A sync flush at the end lets a cut stream give what it holds instead of an error.
   const gz = createGunzip({ finishFlush: constants.Z_SYNC_FLUSH });
@@ -42,10 +42,10 @@ export async function* satirlar(dosya: string): AsyncGenerator<Nesne> {
   }
 }
 
-function ayristir(metin: string): Nesne | null {
+function ayristir(metin: string): Nesne | unknown[] | null {
   try {
     const v: unknown = JSON.parse(metin);
-    return nesneMi(v) ? v : null;
+    return nesneMi(v) || Array.isArray(v) ? v : null;
   } catch {
     return null;
   }
@@ -72,6 +72,34 @@ function hediye(v: unknown): HediyeBilgisi | undefined {
     ikon: typeof v.ikon === 'string' ? v.ikon : '',
     adet: sayiMi(v.adet) && v.adet >= 1 ? Math.floor(v.adet) : 1,
   };
+}
+
+/** The dictionaries of one file member: senders and gifts by number. */
+interface Sozluk {
+  kisiler: Map<number, OdaKisisi>;
+  hediyeler: Map<number, HediyeBilgisi>;
+}
+
+/** A message line ([t, tur, kisi, …], see the recorder) rebuilt from known fields only. */
+function diziOku(d: unknown[], s: Sozluk): ZamanliMesaj | null {
+  const [t, tur] = d;
+  if (!sayiMi(t) || typeof tur !== 'string' || !TURLER.has(tur)) return null;
+  if (tur === 'izleyici') return { t, tur, izleyici: sayiMi(d[2]) ? d[2] : 0 };
+  const kisi = sayiMi(d[2]) ? s.kisiler.get(d[2]) : undefined;
+  const m: ZamanliMesaj = { t, tur: tur as OdaMesaji['tur'], kisi: kisi ? { ...kisi } : {} };
+  if (tur === 'hediye') {
+    const h = sayiMi(d[3]) ? s.hediyeler.get(d[3]) : undefined;
+    if (!h) return null;
+    m.hediye = { ...h, adet: sayiMi(d[4]) && d[4] >= 1 ? Math.floor(d[4]) : 1 };
+    m.kombo = d[5] === 1;
+    m.bitti = d[6] === 1;
+  } else if (tur === 'yorum') {
+    if (typeof d[3] === 'string') m.metin = d[3];
+  } else if (tur === 'begeni') {
+    if (sayiMi(d[3])) m.adet = d[3];
+    if (sayiMi(d[4])) m.toplam = d[4];
+  }
+  return m;
 }
 
 /** A message line rebuilt from known fields only; null for anything else. */
@@ -113,8 +141,20 @@ type Okunan = { baslik: KayitBilgisi } | { mesaj: ZamanliMesaj } | { son: Nesne 
 async function* okunanlar(dosya: string): AsyncGenerator<Okunan> {
   let ilk: number | null = null;
   let kaydirma = 0;
+  let sozluk: Sozluk = { kisiler: new Map(), hediyeler: new Map() };
   for await (const s of satirlar(dosya)) {
-    if (s.prova !== undefined) {
+    if (Array.isArray(s)) {
+      const m = diziOku(s, sozluk);
+      if (!m) continue;
+      m.t += kaydirma;
+      yield { mesaj: m };
+    } else if (sayiMi(s.k)) sozluk.kisiler.set(s.k, kisi(s.kisi));
+    else if (sayiMi(s.h)) {
+      const h = hediye({ ...(nesneMi(s.hediye) ? s.hediye : {}), adet: 1 });
+      if (h) sozluk.hediyeler.set(s.h, h);
+    } else if (s.prova !== undefined) {
+      // each member numbers its senders and gifts afresh
+      sozluk = { kisiler: new Map(), hediyeler: new Map() };
       const b = sayiMi(s.baslangic) ? s.baslangic : 0;
       if (ilk === null) {
         ilk = b;

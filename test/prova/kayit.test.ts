@@ -90,8 +90,8 @@ test('the size cap: later messages are counted, not written, and the file says s
     assert.equal(okunan.filter((m) => m.tur !== 'izleyici').length, ozet!.mesaj);
     assert.equal(okunan.length + ozet!.yazilmayan, liste.length);
     assert.deepEqual(okunan, liste.slice(0, okunan.length));
-    const kayitlar = [];
-    for await (const s of satirlar(dosya)) kayitlar.push(s);
+    const kayitlar: Record<string, unknown>[] = [];
+    for await (const s of satirlar(dosya)) if (!Array.isArray(s)) kayitlar.push(s);
     assert.deepEqual(kayitlar.at(-2), { t: kayitlar.at(-2)!.t, sinir });
     assert.equal(kayitlar.at(-1)!.son, true);
     assert.equal(kayitlar.at(-1)!.yazilmayan, ozet!.yazilmayan);
