@@ -1,9 +1,10 @@
 // Recording cost: a 5 000 messages/s storm of 60 s (300 000 room messages) fed as fast as they
 // go through the hub's live road and the event pipeline (five games' mappings), once with the
-// rehearsal recorder writing every message and once without, in alternating pairs. Wall time
-// of the feed includes the event-loop turns in which the recorder's writes come back, and the
-// recorded run ends only once its file is closed on disk. Target: the recorder costs at most
-// 10 % of the pipeline's rate. Run: npx tsx bench/prova.ts
+// rehearsal recorder writing every message and once without, in alternating pairs. The rate is
+// messages per second of this process's CPU time (all its threads, the compressor's too), from
+// the first message until the recorded file is closed on disk: other work on a shared machine
+// does not count against it. Wall-time rates are shown beside. Target: the recorder costs at
+// most 10 % of the pipeline's rate. Run: npx tsx bench/prova.ts
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,7 +80,7 @@ function katalog(): OyunKatalogGirdisi[] {
   }));
 }
 
-async function calistir(kayit: boolean, mesajlar: Ham[]): Promise<{ hiz: number; bayt: number; kapanisMs: number; yazilmayan: number }> {
+async function calistir(kayit: boolean, mesajlar: Ham[]): Promise<{ hiz: number; duvar: number; bayt: number; kapanisMs: number; yazilmayan: number }> {
   const d = mkdtempSync(join(tmpdir(), 'pl-bench-prova-'));
   const istemci = new BenchIstemci();
   const hub = new Hub({ veriDizini: d, istemciYap: () => istemci, okuyucuYap: () => { throw new Error('yedek yol yok'); } });
@@ -112,6 +113,7 @@ async function calistir(kayit: boolean, mesajlar: Ham[]): Promise<{ hiz: number;
     if (!(await hub.baglan('bench'))) throw new Error('bağlanamadı');
     if (kayit) kaydedici.baslat('bench', { baslangic: Date.now(), yol: 'euler', kullanici: 'bench' });
     const bas = performance.now();
+    const cpu = process.cpuUsage();
     for (let i = 0; i < mesajlar.length; i++) {
       const [tur, m] = mesajlar[i]!;
       istemci.yayici.emit(tur, m as never);
@@ -123,11 +125,18 @@ async function calistir(kayit: boolean, mesajlar: Ham[]): Promise<{ hiz: number;
     const son = performance.now();
     if (kayit) await kaydedici.bitir();
     const kapanisMs = performance.now() - son;
+    const c = process.cpuUsage(cpu);
     if (bayt === 0) throw new Error('yayın yok');
     const dosya = kayit ? join(d, 'prova', provaDosyaAdi('bench')) : '';
     const ozet = kayit ? await kayitOzeti(dosya) : null;
     if (kayit && ozet?.mesaj === undefined) throw new Error('kayıt okunamadı');
-    return { hiz: mesajlar.length / ((son - bas) / 1000), bayt: kayit ? statSync(dosya).size : 0, kapanisMs, yazilmayan: ozet?.yazilmayan ?? 0 };
+    return {
+      hiz: mesajlar.length / ((c.user + c.system) / 1e6),
+      duvar: mesajlar.length / ((son - bas) / 1000),
+      bayt: kayit ? statSync(dosya).size : 0,
+      kapanisMs,
+      yazilmayan: ozet?.yazilmayan ?? 0,
+    };
   } finally {
     await kaydedici.kapat();
     await hub.kapat();
@@ -142,6 +151,8 @@ await calistir(true, mesajlar.slice(0, 50_000));
 const CIFT = 5;
 const acik: number[] = [];
 const kapali: number[] = [];
+const duvarAcik: number[] = [];
+const duvarKapali: number[] = [];
 let son = { bayt: 0, kapanisMs: 0, yazilmayan: 0 };
 const kapanislar: number[] = [];
 for (let i = 0; i < CIFT; i++) {
@@ -151,6 +162,8 @@ for (let i = 0; i < CIFT; i++) {
   const [on, off] = once ? [a, b] : [b, a];
   acik.push(on.hiz);
   kapali.push(off.hiz);
+  duvarAcik.push(on.duvar);
+  duvarKapali.push(off.duvar);
   son = on;
   kapanislar.push(on.kapanisMs);
   if (on.yazilmayan) throw new Error(`${on.yazilmayan} mesaj yazılamadı`);
@@ -159,8 +172,10 @@ const orta = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length /
 const bin = (x: number) => Math.round(x).toLocaleString('en-US');
 const maliyetler = acik.map((x, i) => 1 - x / kapali[i]!);
 const maliyet = orta(maliyetler);
-console.log(`mesaj/sn, kayıt kapalı: ortanca ${bin(orta(kapali))}  (${kapali.map(bin).join(', ')})`);
-console.log(`mesaj/sn, kayıt açık:   ortanca ${bin(orta(acik))}  (${acik.map(bin).join(', ')})`);
+console.log(`mesaj/CPU-sn, kayıt kapalı: ortanca ${bin(orta(kapali))}  (${kapali.map(bin).join(', ')})`);
+console.log(`mesaj/CPU-sn, kayıt açık:   ortanca ${bin(orta(acik))}  (${acik.map(bin).join(', ')})`);
+const duvarMaliyet = orta(duvarAcik.map((x, i) => 1 - x / duvarKapali[i]!));
+console.log(`duvar saatiyle mesaj/sn: kapalı ${bin(orta(duvarKapali))}, açık ${bin(orta(duvarAcik))}, maliyet ${(duvarMaliyet * 100).toFixed(1)} %`);
 console.log(`kaydın maliyeti (çift başına, ortanca): ${(maliyet * 100).toFixed(1)} %  (${maliyetler.map((r) => (r * 100).toFixed(1)).join(', ')})   hedef: ≤ 10 %`);
 console.log(
   `kayıt dosyası: ${(son.bayt / 1024 / 1024).toFixed(2)} MB, hiç mesaj düşmedi; dosyanın kapanışı akıştan sonra ${kapanislar.map((x) => Math.round(x)).join(', ')} ms; yük ${loadavg().map((x) => x.toFixed(2)).join(' ')}`,

@@ -27,20 +27,16 @@ export function provaDosyaAdi(yayinId: string): string {
   return `${yayinId.replace(/[^A-Za-z0-9_.-]/g, '_')}${PROVA_UZANTI}`;
 }
 
-const q = JSON.stringify;
-const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
 /** Entries of a dictionary before it starts over (a stream of a million senders stays bounded). */
 const SOZLUK_SINIRI = 100_000;
 
-/** A number as JSON writes it; missing, NaN and infinities as null. */
-const sayi = (n: number | undefined) => (n !== undefined && Number.isFinite(n) ? n : 'null');
-
 /**
- * The lines of one file. It runs on the hub's thread for every message, so a message is a
- * short array of numbers: its sender and gift are written once, as dictionary lines
- * ({"k": n, "kisi": …}, {"h": n, "hediye": …}), and named by number after that.
+ * The entries of one file. It runs on the hub's thread for every message, so a message is a
+ * short array (turned to text with its batch by one JSON.stringify): its sender and gift go in
+ * once, as dictionary entries ({"k": n, "kisi": …}, {"h": n, "hediye": …}), named by number after.
  *   [t, "hediye", kisi, hediye, adet, kombo, bitti]   [t, "yorum", kisi, metin]
  *   [t, "begeni", kisi, adet, toplam]   [t, "takip" | "paylasim" | "katildi", kisi]   [t, "izleyici", n]
+ * The records are the hub's own, read only: they are kept, not copied.
  */
 export class SatirYapici {
   private readonly kisiler = new Map<string, { k: OdaKisisi; no: number }>();
@@ -48,42 +44,49 @@ export class SatirYapici {
   private kisiSayac = 0;
   private hediyeSayac = 0;
 
-  satir(t: number, m: OdaMesaji): string {
-    if (m.tur === 'izleyici') return `[${t},"izleyici",${sayi(m.izleyici)}]\n`;
-    let onek = '';
+  ekle(l: unknown[], t: number, m: OdaMesaji): void {
+    if (m.tur === 'izleyici') {
+      l.push([t, 'izleyici', m.izleyici]);
+      return;
+    }
     let k = -1;
-    if (m.kisi) {
-      const anahtar = m.kisi.userId ?? m.kisi.id ?? m.kisi.uniqueId ?? '';
-      const kayit = this.kisiler.get(anahtar);
-      if (kayit && KISI_ALANLARI.every((a) => kayit.k[a] === m.kisi![a])) k = kayit.no;
-      else {
+    const mk = m.kisi;
+    if (mk) {
+      const anahtar = mk.userId ?? mk.id ?? mk.uniqueId ?? '';
+      const o = this.kisiler.get(anahtar)?.k;
+      if (o && o.userId === mk.userId && o.uniqueId === mk.uniqueId && o.nickname === mk.nickname && o.id === mk.id && o.displayId === mk.displayId) {
+        k = this.kisiler.get(anahtar)!.no;
+      } else {
         if (this.kisiler.size >= SOZLUK_SINIRI) this.kisiler.clear();
         k = this.kisiSayac++;
-        this.kisiler.set(anahtar, { k: { ...m.kisi }, no: k });
-        onek = `{"k":${k},"kisi":${q(m.kisi)}}\n`;
+        this.kisiler.set(anahtar, { k: mk, no: k });
+        l.push({ k, kisi: mk });
       }
     }
     switch (m.tur) {
       case 'hediye': {
         const h = m.hediye;
-        if (!h) return onek;
-        const kayit = this.hediyeler.get(h.id);
+        if (!h) return;
+        const o = this.hediyeler.get(h.id);
         let no: number;
-        if (kayit && kayit.h.ad === h.ad && kayit.h.jeton === h.jeton && kayit.h.ikon === h.ikon) no = kayit.no;
+        if (o && o.h.ad === h.ad && o.h.jeton === h.jeton && o.h.ikon === h.ikon) no = o.no;
         else {
           if (this.hediyeler.size >= SOZLUK_SINIRI) this.hediyeler.clear();
           no = this.hediyeSayac++;
-          this.hediyeler.set(h.id, { h: { ...h }, no });
-          onek += `{"h":${no},"hediye":${q({ id: h.id, ad: h.ad, jeton: h.jeton, ikon: h.ikon })}}\n`;
+          this.hediyeler.set(h.id, { h, no });
+          l.push({ h: no, hediye: { id: h.id, ad: h.ad, jeton: h.jeton, ikon: h.ikon } });
         }
-        return `${onek}[${t},"hediye",${k},${no},${sayi(h.adet)},${m.kombo === true ? 1 : 0},${m.bitti === true ? 1 : 0}]\n`;
+        l.push([t, 'hediye', k, no, h.adet, m.kombo === true ? 1 : 0, m.bitti === true ? 1 : 0]);
+        return;
       }
       case 'yorum':
-        return `${onek}[${t},"yorum",${k},${m.metin === undefined ? 'null' : q(m.metin)}]\n`;
+        l.push([t, 'yorum', k, m.metin ?? null]);
+        return;
       case 'begeni':
-        return `${onek}[${t},"begeni",${k},${sayi(m.adet)},${sayi(m.toplam)}]\n`;
+        l.push([t, 'begeni', k, m.adet ?? null, m.toplam ?? null]);
+        return;
       default:
-        return `${onek}[${t},"${m.tur}",${k}]\n`;
+        l.push([t, m.tur, k]);
     }
   }
 }
@@ -114,8 +117,14 @@ interface Acik {
   gz: Gzip;
   dosya: WriteStream;
   kapandi: Promise<void>;
-  satirlar: string[];
+  /** The batch being gathered: message arrays and dictionary entries. */
+  parti: unknown[];
+  /** Messages in the batch. */
+  partiMesaj: number;
   bekleyen: number;
+  /** Batch lines waiting for the compressor, with their message counts. */
+  kuyruk: { metin: string; mesaj: number }[];
+  kuyrukBayt: number;
   /** Compressed bytes that reached the file stream. */
   cikan: number;
   mesaj: number;
@@ -174,8 +183,11 @@ export class ProvaKaydedici {
       gz,
       dosya,
       kapandi: new Promise((coz) => dosya.once('close', () => coz())),
-      satirlar: [],
+      parti: [],
+      partiMesaj: 0,
       bekleyen: 0,
+      kuyruk: [],
+      kuyrukBayt: 0,
       cikan: 0,
       mesaj: 0,
       yazilmayan: 0,
@@ -212,9 +224,10 @@ export class ProvaKaydedici {
       a.yazilmayan++;
       return;
     }
-    const satir = a.yapici.satir(this.s.saat() - a.baslangic, m);
-    a.satirlar.push(satir);
-    a.bekleyen += satir.length;
+    a.yapici.ekle(a.parti, this.s.saat() - a.baslangic, m);
+    a.partiMesaj++;
+    // about what a message's array takes as text; the batch goes out near the buffer's size
+    a.bekleyen += 40;
     a.mesaj++;
     if (a.bekleyen >= this.tampon) this.tazele(a, false);
     else if (a.surec === null) a.surec = this.zaman.setTimeout(() => this.tazele(a, true), TAZELE_MS);
@@ -259,31 +272,34 @@ export class ProvaKaydedici {
     }
   }
 
-  /** Hands the waiting lines to the compressor; `senkron` also flushes them to the file. */
+  /**
+   * Closes the batch into its line, and hands the waiting lines to the compressor unless it is
+   * behind (then they wait for it, within a bound); `senkron` also flushes them to the file.
+   */
   private tazele(a: Acik, senkron: boolean): void {
     if (a.surec !== null) {
       this.zaman.clearTimeout(a.surec);
       a.surec = null;
     }
-    if (!a.satirlar.length || a.bozuk) return;
+    if (a.bozuk) return;
+    if (a.parti.length) {
+      const metin = `${JSON.stringify(a.parti)}\n`;
+      a.kuyruk.push({ metin, mesaj: a.partiMesaj });
+      a.kuyrukBayt += metin.length;
+      a.parti = [];
+      a.partiMesaj = 0;
+      a.bekleyen = 0;
+    }
+    if (!a.kuyruk.length) return;
     if (a.cikan >= this.sinir) {
       // The cap: what waits is not written, and the file says from when on.
       a.sinirda = true;
-      a.yazilmayan += a.satirlar.length;
-      a.mesaj -= a.satirlar.length;
-      this.bosalt(a);
+      this.birak(a);
       this.yazHam(a, `${JSON.stringify({ t: this.s.saat() - a.baslangic, sinir: this.sinir })}\n`, true);
       return;
     }
     if (a.gz.writableLength > 4 * this.tampon && !a.kapaniyor) {
-      // The compressor is behind: lines wait for it (within a bound) instead of piling up in it.
-      if (a.bekleyen > BEKLEME_SINIRI) {
-        a.yazilmayan += a.satirlar.length;
-        a.mesaj -= a.satirlar.length;
-        this.bosalt(a);
-        // the dropped lines may have named senders and gifts: later lines name them afresh
-        a.yapici = new SatirYapici();
-      }
+      if (a.kuyrukBayt > BEKLEME_SINIRI) this.birak(a);
       if (!a.bosalmaBekleniyor) {
         a.bosalmaBekleniyor = true;
         a.gz.once('drain', () => {
@@ -293,14 +309,21 @@ export class ProvaKaydedici {
       }
       return;
     }
-    const metin = a.satirlar.length === 1 ? a.satirlar[0]! : a.satirlar.join('');
-    this.bosalt(a);
+    const metin = a.kuyruk.length === 1 ? a.kuyruk[0]!.metin : a.kuyruk.map((k) => k.metin).join('');
+    a.kuyruk = [];
+    a.kuyrukBayt = 0;
     this.yazHam(a, metin, senkron);
   }
 
-  private bosalt(a: Acik): void {
-    a.satirlar = [];
-    a.bekleyen = 0;
+  /** Drops the waiting lines, counted; they may have named senders and gifts, so later lines name them afresh. */
+  private birak(a: Acik): void {
+    for (const k of a.kuyruk) {
+      a.yazilmayan += k.mesaj;
+      a.mesaj -= k.mesaj;
+    }
+    a.kuyruk = [];
+    a.kuyrukBayt = 0;
+    a.yapici = new SatirYapici();
   }
 
   private yazHam(a: Acik, metin: string, senkron: boolean): void {

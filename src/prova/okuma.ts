@@ -142,17 +142,25 @@ async function* okunanlar(dosya: string): AsyncGenerator<Okunan> {
   let ilk: number | null = null;
   let kaydirma = 0;
   let sozluk: Sozluk = { kisiler: new Map(), hediyeler: new Map() };
-  for await (const s of satirlar(dosya)) {
-    if (Array.isArray(s)) {
-      const m = diziOku(s, sozluk);
-      if (!m) continue;
-      m.t += kaydirma;
-      yield { mesaj: m };
-    } else if (sayiMi(s.k)) sozluk.kisiler.set(s.k, kisi(s.kisi));
-    else if (sayiMi(s.h)) {
-      const h = hediye({ ...(nesneMi(s.hediye) ? s.hediye : {}), adet: 1 });
-      if (h) sozluk.hediyeler.set(s.h, h);
-    } else if (s.prova !== undefined) {
+  for await (const satir of satirlar(dosya)) {
+    if (Array.isArray(satir)) {
+      // a batch: message arrays and dictionary entries, in order
+      for (const g of satir) {
+        if (Array.isArray(g)) {
+          const m = diziOku(g, sozluk);
+          if (!m) continue;
+          m.t += kaydirma;
+          yield { mesaj: m };
+        } else if (nesneMi(g) && sayiMi(g.k)) sozluk.kisiler.set(g.k, kisi(g.kisi));
+        else if (nesneMi(g) && sayiMi(g.h)) {
+          const h = hediye({ ...(nesneMi(g.hediye) ? g.hediye : {}), adet: 1 });
+          if (h) sozluk.hediyeler.set(g.h, h);
+        }
+      }
+      continue;
+    }
+    const s = satir;
+    if (s.prova !== undefined) {
       // each member numbers its senders and gifts afresh
       sozluk = { kisiler: new Map(), hediyeler: new Map() };
       const b = sayiMi(s.baslangic) ? s.baslangic : 0;

@@ -104,7 +104,8 @@ test('a file cut short replays its whole lines; a killed program leaves its flus
   const d = klasor();
   try {
     const z = new SahteZaman();
-    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, zamanlayici: z.zamanlayici });
+    // batches of a few KB, as a live stream's once-a-second flushes make them
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, zamanlayici: z.zamanlayici, tampon: 4_096 });
     const liste = storm(30, 200);
     await kaydet(k, z, 'tam', liste);
     const dosya = join(d, 'tam.jsonl.gz');
