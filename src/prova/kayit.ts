@@ -298,21 +298,33 @@ export class ProvaKaydedici {
       this.yazHam(a, `${JSON.stringify({ t: this.s.saat() - a.baslangic, sinir: this.sinir })}\n`, true);
       return;
     }
-    if (a.gz.writableLength > 4 * this.tampon && !a.kapaniyor) {
+    const pay = 4 * this.tampon;
+    if (a.gz.writableLength > pay && !a.kapaniyor) {
       if (a.kuyrukBayt > BEKLEME_SINIRI) this.birak(a);
-      if (!a.bosalmaBekleniyor) {
-        a.bosalmaBekleniyor = true;
-        a.gz.once('drain', () => {
-          a.bosalmaBekleniyor = false;
-          if (!a.kapaniyor) this.tazele(a, true);
-        });
-      }
+      this.bosalmayiBekle(a);
       return;
     }
-    const metin = a.kuyruk.length === 1 ? a.kuyruk[0]!.metin : a.kuyruk.map((k) => k.metin).join('');
-    a.kuyruk = [];
-    a.kuyrukBayt = 0;
+    // At most a few buffers in flight at once, so the cap is seen before it is passed by much.
+    let metin = '';
+    while (a.kuyruk.length && (a.kapaniyor || metin === '' || metin.length + a.kuyruk[0]!.metin.length <= pay)) {
+      const k = a.kuyruk.shift()!;
+      metin += k.metin;
+      a.kuyrukBayt -= k.metin.length;
+    }
     this.yazHam(a, metin, senkron);
+    if (a.kuyruk.length) this.bosalmayiBekle(a);
+  }
+
+  /** Goes on once the compressor has room: at its drain, or at the next turn when it never filled. */
+  private bosalmayiBekle(a: Acik): void {
+    if (a.bosalmaBekleniyor) return;
+    a.bosalmaBekleniyor = true;
+    const devam = () => {
+      a.bosalmaBekleniyor = false;
+      if (!a.kapaniyor) this.tazele(a, true);
+    };
+    if (a.gz.writableNeedDrain) a.gz.once('drain', devam);
+    else this.zaman.setTimeout(devam, 0);
   }
 
   /** Drops the waiting lines, counted; they may have named senders and gifts, so later lines name them afresh. */
