@@ -291,7 +291,8 @@ export class ProvaKaydedici {
       a.bekleyen = 0;
     }
     if (!a.kuyruk.length) return;
-    if (a.cikan >= this.sinir) {
+    // compressed bytes out, and those waiting while the file is slower than the compressor
+    if (a.cikan + a.gz.readableLength >= this.sinir) {
       // The cap: what waits is not written, and the file says from when on.
       a.sinirda = true;
       this.birak(a);

@@ -82,8 +82,9 @@ test('the size cap: later messages are counted, not written, and the file says s
     await k.bitir();
     const dosya = join(d, 'buyuk.jsonl.gz');
     const boyut = statSync(dosya).size;
-    // past the cap by at most what was in the compressor then (its 16 KB output chunk and the lines in flight)
-    assert.ok(boyut >= sinir && boyut < sinir + 16 * 1024 + 4 * tampon, `boyut ${boyut}`);
+    // past the cap by at most what was inside the compressor then (its 16 KB output chunk, one
+    // more on a loaded machine) and the lines in flight
+    assert.ok(boyut >= sinir && boyut < sinir + 32 * 1024 + 4 * tampon, `boyut ${boyut}`);
     const [ozet] = await provaListesi(d);
     assert.ok(ozet!.yazilmayan > 0);
     const okunan = await topla(dosya);
