@@ -16,12 +16,11 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as T from 'tiktok-live-connector';
 import { WebSocket, WebSocketServer } from 'ws';
 import { baslat, type Cekirdek } from '../src/main.js';
 import { hediyeAnahtar } from '../src/temel/metin.js';
 import type { EslemeAyari, Olay, OyunKatalogGirdisi } from '../src/tipler.js';
-import { tam } from '../test/canli/sahte.js';
+import { tiktokYollari } from '../test/canli/sahte.js';
 import { ciftPlatform } from '../test/yardimci/platform.js';
 import { HEDIYELER, IZLEYICI, YALIN_YOL, izleyiciKimligi } from './uctanOrtak.js';
 
@@ -76,18 +75,6 @@ async function komut(c: ChildProcess, k: Mesaj, cevap: string): Promise<Mesaj> {
   const p = bekle(c, cevap);
   c.send(k);
   return p;
-}
-
-/** The library's HTTP routes answered in-process (its own hook); its push socket goes to the stand-in. */
-function tiktokYollari(pushServer: string): void {
-  const R = T.RouteConfig as unknown as Record<string, unknown>;
-  R.fetchRoomIdComposite = async () => '7001';
-  R.fetchRoomInfo = async () => ({ data: { status: 2 } });
-  R.fetchRoomGifts = async () => HEDIYELER.map((h) => ({ name: h.ad, image: { url_list: [`https://p16-webcast.tiktokcdn.example/${h.id}.webp`] } }));
-  R.fetchSignedWebSocketFromProvider = async () => ({
-    fetchResult: tam(T.ProtoMessageFetchResult, { cursor: 'c1', internalExt: 'ic', pushServer }),
-    fetchResultCookieHeader: '',
-  });
 }
 
 /**
@@ -185,7 +172,7 @@ async function calistir(): Promise<boolean> {
     writeFileSync(join(oyunKok, g.id, 'index.html'), g.ad!);
   }
   const { adres } = (await bekle(tiktok, 'adres')) as unknown as { adres: string };
-  tiktokYollari(adres);
+  tiktokYollari(adres, { hediyeler: () => HEDIYELER.map((h) => ({ name: h.ad, image: { url_list: [`https://p16-webcast.tiktokcdn.example/${h.id}.webp`] } })) });
 
   c = await baslat({ platform, programKoku: KOK, calismaTuru: 'gelistirme', env: { PELUNDA_SESSIZ: '1' }, ilkPort: 0, oyunKoku: oyunKok });
   if (!c) throw new Error('çekirdek başlamadı');

@@ -4,52 +4,35 @@
 // library update that renames a field fails here.
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import * as T from 'tiktok-live-connector';
 import { tiktokIstemcisi, type CanliIstemci, type IstemciOlaylari } from '../../src/canli/istemci.js';
 import { Hub } from '../../src/canli/hub.js';
 import { BaglantiHatasi } from '../../src/canli/hata.js';
 import type { Olay } from '../../src/tipler.js';
-import { bekle, cerceve, oturt, resim, tam, tiktokKullanici } from './sahte.js';
+import { bekle, cerceve, oturt, resim, sahteTiktok, tam, tiktokKullanici } from './sahte.js';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const R = T.RouteConfig as unknown as Record<string, unknown>;
-const asil = { ...R };
-let sunucu: WebSocketServer;
-let adres = '';
 let odaDurumu = 2;
 let sonApiAnahtari: unknown = 'hiç';
-const soketler: WebSocket[] = [];
+let tiktok: Awaited<ReturnType<typeof sahteTiktok>>;
+let soketler: WebSocket[];
 
 before(async () => {
-  sunucu = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((r) => sunucu.once('listening', r));
-  const a = sunucu.address();
-  adres = `ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/webcast/im/push/v2/`;
-  sunucu.on('connection', (s) => soketler.push(s));
-  R.fetchRoomIdComposite = async () => '7001';
-  R.fetchRoomInfo = async () => ({ data: { status: odaDurumu } });
-  R.fetchRoomGifts = async () => [
-    { name: 'Rose', image: { url_list: ['https://p16.example/rose.webp'] } },
-    { name: 'Lion', icon: { url_list: ['https://p16.example/lion.png'] } },
-  ];
-  R.fetchSignedWebSocketFromProvider = async (p: { apiClient: { configuration: { baseOptions: { headers: Record<string, string> } } } }) => {
-    // the signing client sends its key in this header
-    sonApiAnahtari = p.apiClient.configuration.baseOptions.headers['X-Api-Key'];
-    return {
-      fetchResult: tam(T.ProtoMessageFetchResult, { cursor: 'c1', internalExt: 'ic', pushServer: adres }),
-      fetchResultCookieHeader: '',
-    };
-  };
+  tiktok = await sahteTiktok({
+    odaDurumu: () => odaDurumu,
+    hediyeler: () => [
+      { name: 'Rose', image: { url_list: ['https://p16.example/rose.webp'] } },
+      { name: 'Lion', icon: { url_list: ['https://p16.example/lion.png'] } },
+    ],
+    anahtar: (k) => (sonApiAnahtari = k),
+  });
+  soketler = tiktok.soketler;
 });
 
-after(async () => {
-  Object.assign(R, asil);
-  for (const s of soketler) s.terminate();
-  await new Promise((r) => sunucu.close(r));
-});
+after(() => tiktok.kapat());
 
 /** Connects an adapter and collects its events; gives the server-side socket too. */
 async function baglan(eulerAnahtar = ''): Promise<{ i: CanliIstemci; soket: WebSocket; olaylar: [string, unknown][] }> {

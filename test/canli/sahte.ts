@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as T from 'tiktok-live-connector';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { Yayici } from '../../src/temel/yayici.js';
 import type { CanliIstemci, IstemciOlaylari, IstemciYap, MesajKullanici } from '../../src/canli/istemci.js';
 import type { Okuyucu, OkuyucuOlaylari, OkuyucuYap } from '../../src/canli/okuyucu.js';
@@ -294,4 +295,53 @@ export function cerceve(mesajlar: [string, Cozucu<unknown>, unknown][]): Uint8Ar
 export async function cozulmus(mesajlar: [string, Cozucu<unknown>, unknown][]): Promise<{ tur: string; mesaj: unknown }[]> {
   const c = await T.deserializeWebSocketMessage(cerceve(mesajlar));
   return (c.protoMessageFetchResult?.messages ?? []).flatMap((m) => (m.decodedData ? [{ tur: m.decodedData.type, mesaj: m.decodedData.data }] : []));
+}
+
+// ---- TikTok at the wire ----------------------------------------------------------------
+
+export interface TiktokYollari {
+  /** The live state the room-info route answers (2 = live). */
+  odaDurumu?: () => number;
+  /** The gift list the library fetches. */
+  hediyeler?: () => unknown[];
+  /** Told the Euler key the signing client sends (header X-Api-Key). */
+  anahtar?: (k: unknown) => void;
+}
+
+/**
+ * Answers the TikTok client library's HTTP routes in-process (RouteConfig is the library's own
+ * hook for that): room "7001", its state, its gifts, and a signed push address. Gives back the
+ * function that puts the library's own routes back.
+ */
+export function tiktokYollari(pushServer: string, o: TiktokYollari = {}): () => void {
+  const R = T.RouteConfig as unknown as Record<string, unknown>;
+  const asil = { ...R };
+  R.fetchRoomIdComposite = async () => '7001';
+  R.fetchRoomInfo = async () => ({ data: { status: o.odaDurumu?.() ?? 2 } });
+  R.fetchRoomGifts = async () => o.hediyeler?.() ?? [];
+  R.fetchSignedWebSocketFromProvider = async (p: { apiClient: { configuration: { baseOptions: { headers: Record<string, string> } } } }) => {
+    o.anahtar?.(p.apiClient.configuration.baseOptions.headers['X-Api-Key']);
+    return { fetchResult: tam(T.ProtoMessageFetchResult, { cursor: 'c1', internalExt: 'ic', pushServer }), fetchResultCookieHeader: '' };
+  };
+  return () => void Object.assign(R, asil);
+}
+
+/** A local push server standing in for TikTok's, with the library's routes pointed at it. */
+export async function sahteTiktok(o: TiktokYollari = {}): Promise<{ adres: string; soketler: WebSocket[]; kapat(): Promise<void> }> {
+  const sunucu = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((r) => sunucu.once('listening', r));
+  const a = sunucu.address();
+  const adres = `ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/webcast/im/push/v2/`;
+  const soketler: WebSocket[] = [];
+  sunucu.on('connection', (s) => soketler.push(s));
+  const geriAl = tiktokYollari(adres, o);
+  return {
+    adres,
+    soketler,
+    async kapat() {
+      geriAl();
+      for (const s of soketler) s.terminate();
+      await new Promise((r) => sunucu.close(r));
+    },
+  };
 }

@@ -6,40 +6,24 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import * as T from 'tiktok-live-connector';
 import { tiktokIstemcisi } from '../../src/canli/istemci.js';
 import { Hub } from '../../src/canli/hub.js';
 import { ProvaKaydedici } from '../../src/prova/kayit.js';
 import { CANLI_BASLADI, CANLIYKEN, ProvaDenetleyici } from '../../src/uygulama/provaIslemleri.js';
 import type { Olay } from '../../src/tipler.js';
-import { bekle, cerceve, oturt, SahteZaman, tam, tiktokKullanici } from '../canli/sahte.js';
+import { bekle, cerceve, oturt, SahteZaman, sahteTiktok, tam, tiktokKullanici } from '../canli/sahte.js';
 
-const R = T.RouteConfig as unknown as Record<string, unknown>;
-const asil = { ...R };
-let sunucu: WebSocketServer;
-const soketler: WebSocket[] = [];
+let tiktok: Awaited<ReturnType<typeof sahteTiktok>>;
+let soketler: WebSocket[];
 
 before(async () => {
-  sunucu = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((r) => sunucu.once('listening', r));
-  const a = sunucu.address();
-  const adres = `ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/webcast/im/push/v2/`;
-  sunucu.on('connection', (s) => soketler.push(s));
-  R.fetchRoomIdComposite = async () => '7001';
-  R.fetchRoomInfo = async () => ({ data: { status: 2 } });
-  R.fetchRoomGifts = async () => [];
-  R.fetchSignedWebSocketFromProvider = async () => ({
-    fetchResult: tam(T.ProtoMessageFetchResult, { cursor: 'c1', internalExt: 'ic', pushServer: adres }),
-    fetchResultCookieHeader: '',
-  });
+  tiktok = await sahteTiktok();
+  soketler = tiktok.soketler;
 });
 
-after(async () => {
-  Object.assign(R, asil);
-  for (const s of soketler) s.terminate();
-  await new Promise((r) => sunucu.close(r));
-});
+after(() => tiktok.kapat());
 
 const ayse = () => tiktokKullanici({ id: '6900000000000000001', displayId: 'ayse.k', nickname: 'Ayşe' });
 const mert = () => tiktokKullanici({ id: '6900000000000000002', displayId: 'mert_tr', nickname: 'Mert' });
