@@ -4,17 +4,15 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { testCekirdegi, type TestCekirdegi } from '../oyunlar/cekirdek.js';
 import { dosyalarYaz, geciciKlasor } from '../oyunlar/yardimci.js';
 import { OBS_METINLERI } from '../../src/obs/istemci.js';
-
-const yolda = (ad: string) => (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, ad)));
+import { bitir, xvfb, yolda } from '../yardimci/xvfb.js';
 
 /**
  * A free port below the ephemeral range, so no server a parallel test opens on port 0 can take
@@ -34,15 +32,6 @@ async function obsIcinPort(): Promise<number> {
     }
   }
   throw new Error('boş port bulunamadı');
-}
-
-async function bitir(p: ChildProcess | undefined): Promise<void> {
-  if (!p || p.exitCode !== null || p.signalCode !== null) return;
-  const cikti = once(p, 'exit');
-  p.kill('SIGTERM');
-  const zaman = setTimeout(() => p.kill('SIGKILL'), 8000);
-  await cikti;
-  clearTimeout(zaman);
 }
 
 interface GercekObs {
@@ -65,8 +54,7 @@ async function obsBaslat(): Promise<GercekObs | string> {
       '[OBSWebSocket]', 'FirstLoad=false', 'ServerEnabled=true', `ServerPort=${port}`, 'AlertsEnabled=false',
       'AuthRequired=true', `ServerPassword=${sifre}`, ''].join('\n'),
   );
-  // Xvfb picks a free display itself and writes its number to fd 3.
-  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x720x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  let x: ChildProcess | undefined;
   let obs: ChildProcess | undefined;
   let gunluk = '';
   const kapat = async () => {
@@ -75,15 +63,8 @@ async function obsBaslat(): Promise<GercekObs | string> {
     rmSync(klasor, { recursive: true, force: true });
   };
   try {
-    const ekran = await new Promise<string>((coz, reddet) => {
-      let metin = '';
-      x.stdio[3]!.on('data', (p: Buffer) => {
-        metin += p.toString();
-        if (metin.includes('\n')) coz(metin.trim());
-      });
-      x.once('exit', () => reddet(new Error('Xvfb başlamadı')));
-      setTimeout(() => reddet(new Error('Xvfb ekran numarası vermedi')), 15000).unref();
-    });
+    const ekranli = await xvfb('1280x720x24');
+    x = ekranli.surec;
     // --multi: another OBS on this machine (another test run) must not stop this one with a
     // "already running" question that nobody answers.
     obs = spawn('obs', ['--multi', '--disable-shutdown-check', '--disable-updater', '--minimize-to-tray'], {
@@ -91,7 +72,7 @@ async function obsBaslat(): Promise<GercekObs | string> {
       // port keeps even the name look-up on this machine.
       env: {
         ...process.env,
-        DISPLAY: `:${ekran}`,
+        DISPLAY: ekranli.ekran,
         XDG_CONFIG_HOME: join(klasor, 'config'),
         HOME: klasor,
         LIBGL_ALWAYS_SOFTWARE: '1',

@@ -15,14 +15,23 @@ export async function xvfb(boyut = '1600x1000x24'): Promise<{ ekran: string; sur
       if (s.includes('\n')) coz(s.trim());
     });
     surec.once('exit', () => reddet(new Error('Xvfb başlamadı')));
+    setTimeout(() => reddet(new Error('Xvfb ekran numarası vermedi')), 15000).unref();
+  }).catch(async (e: unknown) => {
+    await bitir(surec);
+    throw e;
   });
   return { ekran: `:${no}`, surec };
 }
 
-export function bitir(p: ChildProcess): Promise<void> {
-  if (p.exitCode !== null || p.signalCode !== null) return Promise.resolve();
+/** Ends a program: SIGTERM, and SIGKILL when it is still there 8 s later. */
+export function bitir(p: ChildProcess | undefined): Promise<void> {
+  if (!p || p.exitCode !== null || p.signalCode !== null) return Promise.resolve();
   return new Promise((r) => {
-    p.once('exit', () => r());
+    const zaman = setTimeout(() => p.kill('SIGKILL'), 8000);
+    p.once('exit', () => {
+      clearTimeout(zaman);
+      r();
+    });
     p.kill('SIGTERM');
   });
 }
