@@ -30,17 +30,10 @@ import {
   gecmisKirp,
   type SohbetMesaji,
 } from '../../src/maskot/sohbet.js';
-import type { MaskotBaglam } from '../../src/maskot/araclar.js';
-import type { EslemeAyari, OyunKatalogGirdisi } from '../../src/tipler.js';
+import type { EslemeAyari } from '../../src/tipler.js';
+import { baglamYap, cagri } from './sohbetOrtak.js';
 
 const KOD = 'YLD-2002';
-const BALON: OyunKatalogGirdisi = {
-  id: 'balon',
-  ad: 'Balon Festivali',
-  durum: 'hazir',
-  esleme: { balon: 'Balon', kalp: 'Kalp yağmuru', havai: 'Havai fişek', dev: 'Dev balon' },
-  varsayilan: { rose: 'balon' },
-};
 
 type Govde = Record<string, unknown>;
 /** One scripted answer of the chat call: the message, or a function of the request body. */
@@ -63,11 +56,6 @@ let sunucu: Server;
 let klasor: string;
 let z: Duzen;
 
-const cagri = (id: string, name: string, args: unknown) => ({
-  id,
-  type: 'function',
-  function: { name, arguments: typeof args === 'string' ? args : JSON.stringify(args) },
-});
 const araclar = (...c: unknown[]) => ({ mesaj: { content: '', tool_calls: c }, kalan: 41 });
 const yazi = (content: string) => ({ mesaj: { content }, kalan: 40 });
 
@@ -119,14 +107,7 @@ beforeEach(async () => {
   const esleme = { deger: {} as EslemeAyari };
   const aktif = { deger: true };
   const olaylar: string[] = [];
-  const baglam = (): MaskotBaglam => ({
-    ayarlar: { esleme: esleme.deger },
-    katalog: [BALON],
-    hediyeler: [{ ad: 'rose', en: 'Rose', tr: 'Gül' }],
-    cozulmus: {},
-    aktifOyun: 'balon',
-    yayin: { bagli: false, jeton: 0 },
-  });
+  const baglam = baglamYap(esleme);
   const sohbet = new MaskotSohbet({
     baglam,
     istek: (yol, govde) => servis.ajansCagri(yol, KOD, govde),

@@ -9,19 +9,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ServisIstemcisi } from '../../src/hesap/servis.js';
 import { MaskotSohbet, UYGULA_EKI, UYGULANDI } from '../../src/maskot/sohbet.js';
-import type { MaskotBaglam } from '../../src/maskot/araclar.js';
-import type { EslemeAyari, OyunKatalogGirdisi } from '../../src/tipler.js';
+import type { EslemeAyari } from '../../src/tipler.js';
+import { baglamYap, cagri } from './sohbetOrtak.js';
 import { DilModeliAsistani } from '../../servis/asistan/dilModeli.js';
 import { testServisi, yayinciKodu, type TestServisi } from '../yardimci/servis.js';
 
 const HWID = 'cihaz-sohbet-model';
-const BALON: OyunKatalogGirdisi = {
-  id: 'balon',
-  ad: 'Balon Festivali',
-  durum: 'hazir',
-  esleme: { balon: 'Balon', kalp: 'Kalp yağmuru', havai: 'Havai fişek' },
-  varsayilan: { rose: 'balon' },
-};
 
 type Mesaj = { role: string; content?: string | null; tool_calls?: unknown[]; tool_call_id?: string };
 /** The model's scripted answers, in order; every request it got. */
@@ -31,7 +24,6 @@ let ust: Server;
 let s: TestServisi;
 let kod = '';
 
-const cagri = (id: string, name: string, args: unknown) => ({ id, type: 'function', function: { name, arguments: JSON.stringify(args) } });
 
 before(async () => {
   ust = createServer((istek, yanit) => {
@@ -57,14 +49,7 @@ after(async () => {
 function sohbetKur(): { sohbet: MaskotSohbet; esleme: { deger: EslemeAyari } } {
   const servis = new ServisIstemcisi({ adres: () => s.adres, cihazBilgi: async () => ({ hwid: HWID, cihaz: 'test' }) });
   const esleme = { deger: { balon: { hediyeler: { rose: 'kalp' } } } as EslemeAyari };
-  const baglam = (): MaskotBaglam => ({
-    ayarlar: { esleme: esleme.deger },
-    katalog: [BALON],
-    hediyeler: [{ ad: 'rose', en: 'Rose', tr: 'Gül' }],
-    cozulmus: {},
-    aktifOyun: 'balon',
-    yayin: { bagli: false, jeton: 0 },
-  });
+  const baglam = baglamYap(esleme);
   const sohbet = new MaskotSohbet({
     baglam,
     istek: (yol, govde) => servis.ajansCagri(yol, kod, govde),
