@@ -8,9 +8,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
 import type { Ayarlar } from '../../src/tipler.js';
-import { bekle, panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
+import { bekle, oyunSoketi, panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import { ortamKur, panelAc, type Ortam } from './sayfa.js';
 import { CiftKoruma } from '../yardimci/platform.js';
 
@@ -126,13 +125,8 @@ test('the volume slider: the value and filled share follow, the release saves', 
 });
 
 test('blocking from the screen: leading @s removed, the open game told, the list row and its removal', async () => {
-  const oyun = new WebSocket(`ws://127.0.0.1:${c.port}/olaylar`);
-  const gelen: Array<Record<string, unknown>> = [];
-  await new Promise((r, j) => oyun.once('open', r).once('error', j));
-  oyun.on('message', (m) => gelen.push(JSON.parse(String(m)) as Record<string, unknown>));
-  oyun.send(JSON.stringify({ tip: 'merhaba', oyun: 'kule', oturum: c.oturum('kule') }));
+  const { soket: oyun, gelen } = await oyunSoketi(c, 'kule');
   try {
-    await bekle(() => gelen.some((m) => m.tip === 'hosgeldin'));
     await c.sayfa.fill('#engelAd', '  ');
     await c.sayfa.click('[data-engel-ekle]');
     await toastBekle('Kullanıcı adı gir');

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { WebSocket } from 'ws';
 import type { Pencere } from '../../src/platform/arayuz.js';
 import { ChromiumPencereler, tarayiciBul, type ChromiumSecenekleri } from '../../src/platform/chromium/index.js';
 import type { Hub } from '../../src/canli/hub.js';
@@ -194,4 +195,15 @@ export async function bekle(kosul: () => boolean | Promise<boolean>, ms = 5000):
     if (Date.now() > son) throw new Error('beklenen olmadı');
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** A socket of an open game, greeted with its session key; every message it gets is kept. */
+export async function oyunSoketi(c: PanelCekirdegi, oyunId: string): Promise<{ soket: WebSocket; gelen: Array<Record<string, unknown>> }> {
+  const soket = new WebSocket(`ws://127.0.0.1:${c.port}/olaylar`);
+  const gelen: Array<Record<string, unknown>> = [];
+  await new Promise((r, j) => soket.once('open', r).once('error', j));
+  soket.on('message', (m) => gelen.push(JSON.parse(String(m)) as Record<string, unknown>));
+  soket.send(JSON.stringify({ tip: 'merhaba', oyun: oyunId, oturum: c.oturum(oyunId) }));
+  await bekle(() => gelen.some((m) => m.tip === 'hosgeldin'), 15_000);
+  return { soket, gelen };
 }

@@ -6,10 +6,10 @@
 import { after, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import type { EsikSatiri, OyunEslemeKaydi } from '../../src/tipler.js';
 import { VARSAYILAN_ESIKLER, varsayilanEsikler } from '../../src/kurallar/ortak.js';
-import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
+import { oyunSoketi, panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import { HEDIYE_BETIGI } from './eslemeYardimci.js';
 
 const KULE = {
@@ -27,17 +27,13 @@ const KULE = {
 
 let c: PanelCekirdegi;
 let oyun: WebSocket;
-const gelen: Array<Record<string, unknown>> = [];
+let gelen: Array<Record<string, unknown>> = [];
 
 before(async () => {
   c = await panelCekirdegi({ katalog: [KULE], ortak: { 'hediyeler.js': HEDIYE_BETIGI } });
   // The game is opened as the games screen opens it; its socket greets with the session key.
   assert.deepEqual(await c.sayfa.evaluate("window.pelunda.oyunAc('kule')"), { ok: true });
-  oyun = new WebSocket(`ws://127.0.0.1:${c.port}/olaylar`);
-  await new Promise((r, j) => oyun.once('open', r).once('error', j));
-  oyun.on('message', (m) => gelen.push(JSON.parse(String(m)) as Record<string, unknown>));
-  oyun.send(JSON.stringify({ tip: 'merhaba', oyun: 'kule', oturum: c.oturum('kule') }));
-  await bekle(() => gelen.some((m) => m.tip === 'hosgeldin'));
+  ({ soket: oyun, gelen } = await oyunSoketi(c, 'kule'));
 });
 
 after(async () => {

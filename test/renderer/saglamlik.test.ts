@@ -7,19 +7,16 @@ import { readFileSync, statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { Moderasyon } from '../../src/kurallar/moderasyon.js';
-import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
+import { oyunSoketi, panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 
 let c: PanelCekirdegi;
 let oyun: WebSocket;
-const gelen: Array<Record<string, unknown>> = [];
+let gelen: Array<Record<string, unknown>> = [];
 
 before(async () => {
   c = await panelCekirdegi();
   assert.deepEqual(await c.sayfa.evaluate("window.pelunda.oyunAc('kule')"), { ok: true });
-  oyun = await gameSocket();
-  oyun.on('message', (m) => gelen.push(JSON.parse(String(m)) as Record<string, unknown>));
-  oyun.send(JSON.stringify({ tip: 'merhaba', oyun: 'kule', oturum: c.oturum('kule') }));
-  await bekle(() => gelen.some((m) => m.tip === 'hosgeldin'));
+  ({ soket: oyun, gelen } = await oyunSoketi(c, 'kule'));
 });
 
 after(async () => {
