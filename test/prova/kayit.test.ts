@@ -76,8 +76,9 @@ test('the size cap: later messages are counted, not written, and the file says s
     for (const [i, { t, ...m }] of liste.entries()) {
       z.simdi = bas + t;
       k.yaz(m as OdaMesaji);
-      // messages come over time: the compressor's output is seen between them
-      if (i % 50 === 0) await new Promise((r) => setImmediate(r));
+      // messages come over time: the compressor (on the thread pool) gets a moment between them,
+      // so its output is seen as it grows; a bare turn was too short on a loaded machine
+      if (i % 50 === 0) await new Promise((r) => setTimeout(r, 2));
     }
     await k.bitir();
     const dosya = join(d, 'buyuk.jsonl.gz');
