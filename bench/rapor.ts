@@ -1,9 +1,12 @@
 // A stream's end with the evidence log open: 200 000 gifts through the event pipeline, then
 // the report payload built (evidence snapshot), sent to the stand-in service and verified
-// there. The same run measures the pipeline's rate with the log open against closed.
-// Run: npx tsx bench/rapor.ts
+// there. The same run measures the pipeline's rate with the log open against closed: gifts
+// per second of the event thread's CPU time, as the pipeline runs there (the evidence writer
+// has a thread of its own); the whole process's CPU per gift is shown beside, and the log
+// with its writer on the event thread as a third case. The pipeline serialises each event once
+// for the games, as the core's broadcast does. Run: npx tsx bench/rapor.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OlayBorusu } from '../src/kurallar/boru.js';
 import { Esleme } from '../src/kurallar/esleme.js';
@@ -16,6 +19,7 @@ import { sha256, zincirDogrula } from '../ortak/kanitZinciri.js';
 import { VARSAYILAN_ESIKLER } from '../src/uygulama/ayarlar.js';
 import type { CekirdekDurum, Olay, OyunKatalogGirdisi } from '../src/tipler.js';
 import { servisBaslat } from '../servis/main.js';
+import { CPU_ACIKLAMASI, isParcacigiCpu, surecCpu } from './cpu.js';
 
 const HEDIYE_SAYISI = 200_000;
 const SIFRE = 'bench-sifresi';
@@ -40,10 +44,16 @@ function hediyeler(n: number): Olay[] {
   return l;
 }
 
-function kur(klasor: string, saat: () => number) {
+const orta = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+const bin = (x: number) => Math.round(x).toLocaleString('en-US');
+
+/** Bytes the games would have been sent: keeps the serialisation from being optimised away. */
+let bayt = 0;
+
+function kur(klasor: string, saat: () => number, yerinde: boolean) {
   const ayar = { esleme: {}, esikler: VARSAYILAN_ESIKLER.map((e) => ({ ...e })) };
   const esleme = new Esleme({ katalog: () => [OYUN], ayarlar: () => ayar });
-  const kanit = new KanitLog({ klasor: join(klasor, 'kanit'), buildHash: 'bench', saat });
+  const kanit = new KanitLog({ klasor: join(klasor, 'kanit'), buildHash: 'bench', saat, yerinde });
   const durum: CekirdekDurum = { sonOyun: 'oyun', raporYazildi: true, yayinDurum: 'bagli', yerelKullanildi: false, cikisIstendi: false, oyunPencereleri: new Map() };
   const boru = new OlayBorusu({
     esleme,
@@ -53,7 +63,9 @@ function kur(klasor: string, saat: () => number) {
     kanit,
     durum,
     buildHash: 'bench',
-    yayinla: () => {},
+    yayinla: (m) => {
+      bayt += JSON.stringify(m).length;
+    },
     panelGonder: () => {},
     oyunListesi: () => [],
     log: () => {},
@@ -61,82 +73,101 @@ function kur(klasor: string, saat: () => number) {
   return { boru, kanit };
 }
 
-/** Events per CPU second through the pipeline, with the log open or closed. */
-function hiz(olaylar: Olay[], acik: boolean, id: string): { hiz: number; kanit: KanitLog; boru: OlayBorusu; klasor: string } {
+type Durum = 'kapali' | 'acik' | 'yerinde';
+
+/** Gifts per CPU second of the event thread, and the process's CPU µs per gift. */
+function hiz(olaylar: Olay[], durum: Durum, id: string): { hiz: number; surecUs: number; kanit: KanitLog; boru: OlayBorusu; klasor: string } {
   const klasor = mkdtempSync(join(tmpdir(), 'bench-rapor-'));
   let an = 1_700_000_000_000;
-  const { boru, kanit } = kur(klasor, () => an);
+  const acik = durum !== 'kapali';
+  const { boru, kanit } = kur(klasor, () => an, durum === 'yerinde');
   if (acik) kanit.baslat(id, { kaynak: 'euler', ruleVersion: boru.kuralOzeti().ruleVersion });
-  const bas = process.cpuUsage();
+  const bas = isParcacigiCpu();
+  const basSurec = surecCpu();
   for (const o of olaylar) {
     an += 2;
     const k = o.kisi!;
     boru.isle({ tur: o.tur, kisi: { id: k.id, ad: k.ad, nick: k.nick, avatar: k.avatar }, hediye: { ...o.hediye! }, zaman: o.zaman, test: false });
   }
-  // The lines gathered in this turn reach the file inside the measured time.
+  // Every line is in the file inside the measured time (the writer's thread caught up).
   if (acik && !kanit.yaz()) throw new Error('kanıt satırları yazılamadı');
-  const c = process.cpuUsage(bas);
-  return { hiz: olaylar.length / ((c.user + c.system) / 1e6), kanit, boru, klasor };
+  const c = isParcacigiCpu() - bas;
+  return { hiz: olaylar.length / (c / 1e6), surecUs: (surecCpu() - basSurec) / olaylar.length, kanit, boru, klasor };
 }
 
 const olaylar = hediyeler(HEDIYE_SAYISI);
-// Warm-up, then pairs back to back (the ratio of a pair is robust to load drifting between pairs).
-for (const acik of [true, false]) {
-  const r = hiz(olaylar.slice(0, 20_000), acik, 'isinma');
+console.log(`${bin(HEDIYE_SAYISI)} hediye; ${CPU_ACIKLAMASI}; yük ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
+const DURUMLAR: Durum[] = ['kapali', 'acik', 'yerinde'];
+// Warm-up, then rounds of the three back to back in turning order (the ratio within a round is
+// robust to load drifting between rounds).
+for (const d of DURUMLAR) {
+  const r = hiz(olaylar.slice(0, 20_000), d, 'isinma');
   r.kanit.kapat();
   rmSync(r.klasor, { recursive: true, force: true });
 }
-const acikHiz: number[] = [];
-const kapaliHiz: number[] = [];
+const hizlar: Record<Durum, number[]> = { kapali: [], acik: [], yerinde: [] };
+const surecler: Record<Durum, number[]> = { kapali: [], acik: [], yerinde: [] };
+const TUR = 5;
 let son: ReturnType<typeof hiz> | null = null;
-for (let i = 0; i < 5; i++) {
-  const sira = i % 2 === 0 ? [true, false] : [false, true];
-  for (const acik of sira) {
-    const r = hiz(olaylar, acik, `2026-12-30-0100-bench${i}`);
-    (acik ? acikHiz : kapaliHiz).push(r.hiz);
-    if (acik && i === 4) son = r;
+for (let i = 0; i < TUR; i++) {
+  for (let j = 0; j < DURUMLAR.length; j++) {
+    const d = DURUMLAR[(i + j) % DURUMLAR.length];
+    const r = hiz(olaylar, d, `2026-12-30-0100-bench${i}`);
+    hizlar[d].push(r.hiz);
+    surecler[d].push(r.surecUs);
+    if (d === 'acik' && i === TUR - 1) son = r;
     else {
       r.kanit.kapat();
       rmSync(r.klasor, { recursive: true, force: true });
     }
   }
 }
-const orta = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-const bin = (x: number) => Math.round(x).toLocaleString('en-US');
-const oranlar = acikHiz.map((x, i) => x / kapaliHiz[i]);
-console.log(`olay/sn, kanıt kaydı açık:   ortanca ${bin(orta(acikHiz))}  (${acikHiz.map(bin).join(', ')})`);
-console.log(`olay/sn, kanıt kaydı kapalı: ortanca ${bin(orta(kapaliHiz))}  (${kapaliHiz.map(bin).join(', ')})`);
-const maliyet = 1 - orta(oranlar);
-console.log(`açık kaydın maliyeti (çift başına oran, ortanca): ${(maliyet * 100).toFixed(1)} %   hedef: ≤ 25 %`);
+const ADLAR: Record<Durum, string> = { kapali: 'kanıt kaydı kapalı', acik: 'kanıt kaydı açık', yerinde: 'açık, yazıcı olay iş parçacığında' };
+for (const d of DURUMLAR) {
+  console.log(
+    `${ADLAR[d].padEnd(36)} olay/sn ortanca ${bin(orta(hizlar[d])).padStart(9)}  (${hizlar[d].map(bin).join(', ')}); ` +
+      `sürecin CPU'su olay başına ${orta(surecler[d]).toFixed(2)} µs`,
+  );
+}
+const maliyetOf = (d: Durum) => 1 - orta(hizlar[d].map((x, i) => x / hizlar.kapali[i]));
+const maliyet = maliyetOf('acik');
+console.log(`açık kaydın maliyeti (tur başına oran, ortanca): ${(maliyet * 100).toFixed(1)} %   hedef: ≤ 25 %`);
+console.log(`yazıcı olay iş parçacığında olsaydı: ${(maliyetOf('yerinde') * 100).toFixed(1)} %`);
 
-// Where the cost goes: the log alone (line, chain, write) and the SHA-256 alone over the same
-// lines, against the closed pipeline's time per event.
+// Where the cost goes: the log alone on the event thread (noting the gifts and handing them
+// over, and with the writer there too), and the SHA-256 alone over the same lines.
 const mikro = (f: () => void) => {
-  const bas = process.cpuUsage();
+  const bas = isParcacigiCpu();
   f();
-  const c = process.cpuUsage(bas);
-  return (c.user + c.system) / HEDIYE_SAYISI;
+  return (isParcacigiCpu() - bas) / HEDIYE_SAYISI;
 };
 {
-  const klasor = mkdtempSync(join(tmpdir(), 'bench-rapor-'));
-  let an = 1_700_000_000_000;
-  const k = new KanitLog({ klasor, buildHash: 'bench', saat: () => an });
-  k.baslat('2026-12-30-0100-mikro', { kaynak: 'euler', ruleVersion: 'abcdef123456' });
-  const yalniz = mikro(() => {
-    for (const o of olaylar) {
-      an += 2;
-      k.ekle({ ...o.hediye! }, 'patla');
-    }
-    k.yaz();
-  });
-  const satirlar = k.anlik();
+  const us = (x: number) => `${x.toFixed(2)} µs`;
+  const tek: Record<string, number> = {};
+  let satirlar: string[] = [];
+  for (const yerinde of [false, true]) {
+    const klasor = mkdtempSync(join(tmpdir(), 'bench-rapor-'));
+    let an = 1_700_000_000_000;
+    const k = new KanitLog({ klasor, buildHash: 'bench', saat: () => an, yerinde });
+    k.baslat('2026-12-30-0100-mikro', { kaynak: 'euler', ruleVersion: 'abcdef123456' });
+    tek[String(yerinde)] = mikro(() => {
+      for (const o of olaylar) {
+        an += 2;
+        k.ekle({ ...o.hediye! }, 'patla');
+      }
+      k.yaz();
+    });
+    satirlar = k.anlik();
+    k.kapat();
+    rmSync(klasor, { recursive: true, force: true });
+  }
   const ozet = mikro(() => {
     for (const s of satirlar) sha256(s);
   });
-  k.kapat();
-  rmSync(klasor, { recursive: true, force: true });
-  const us = (x: number) => `${x.toFixed(2)} µs`;
-  console.log(`satır başına: kanıt kaydı tek başına ${us(yalniz)}, içinden SHA-256 ${us(ozet)}; kapalı boruda olay başına ${us(1e6 / orta(kapaliHiz))}`);
+  console.log(
+    `olay iş parçacığında hediye başına: kanıt kaydı ${us(tek.false)} (yazıcı orada olsaydı ${us(tek.true)}, içinden SHA-256 ${us(ozet)}); ` +
+      `kapalı boruda olay başına ${us(1e6 / orta(hizlar.kapali))}`,
+  );
 }
 
 // The stream's end: the payload with every evidence line, sent to the service, verified there.
@@ -171,4 +202,5 @@ try {
   await servis.kapat();
   rmSync(servisKlasoru, { recursive: true, force: true });
 }
+if (bayt === 0) basarili = false;
 if (!basarili || maliyet > 0.25) process.exitCode = 1;

@@ -324,6 +324,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     bitirenler.ekle(() => moderasyon.kapat());
     const buildHash = derlemeOzetiOku(program.kok, log.log);
     const kanit = new KanitLog({ klasor: veri.kanit, buildHash, saat, log: log.log });
+    // The writer's thread loads now, so the first stream does not wait for it.
+    kanit.hazirla();
     bitirenler.ekle(() => kanit.kapat());
     // A crash ends the process without the shut-down road: the lines of its last turn still go out.
     const kanitCikis = () => void kanit.yaz();

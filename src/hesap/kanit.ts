@@ -1,33 +1,21 @@
 // Evidence log: one JSON-lines file per stream, one line per real gift, each line carrying
-// the SHA-256 of the line before it. Lines are chained as they come and written in order, a
-// turn's worth per append, so the chain follows file order.
+// the SHA-256 of the line before it. The event thread only notes each gift's fields; building
+// the lines, chaining them and writing them happens in order on the writer's own thread
+// (kanitYazici.ts), so the chain still follows file order.
 import { createHash } from 'node:crypto';
-import {
-  appendFileSync,
-  closeSync,
-  existsSync,
-  fstatSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import type { Saat } from '../temel/zaman.js';
 import type { HediyeBilgisi, LogFn } from '../tipler.js';
-import { sha256, ZINCIR_BASI, zincirDogrula, type ZincirSonucu } from '../../ortak/kanitZinciri.js';
+import { ZINCIR_BASI, zincirDogrula, type ZincirSonucu } from '../../ortak/kanitZinciri.js';
+import { KanitYazici, YIGIN_METIN, YIGIN_SATIR, YIGIN_SAYI, type KanitYigini } from './kanitYazici.js';
+import { cagriCalistir, type CagriAdi, type Cevap, type Istek, type IsciVerisi, type LogSatiri } from './kanitIsci.js';
 
 export { ZINCIR_BASI };
-/** `eventSource` for the main route's client. */
-export const ANA_YOL_KAYNAGI = 'tiktok-live-connector';
-export const YEREL_KAYNAK = 'yerel-pencere';
-export const HASH_LISTESI = 'log_hashlist.sha256';
+export { ANA_YOL_KAYNAGI, HASH_LISTESI, kanitDosyaAdi, YEREL_KAYNAK } from './kanitYazici.js';
 
 const GUN_MS = 86_400_000;
-
 
 /**
  * The folders of the program root whose code the core runs: its own and the shared one it
@@ -62,11 +50,6 @@ export function derlemeOzeti(programKoku: string, klasorler: readonly string[] =
   return h.digest('hex').slice(0, 12);
 }
 
-/** File name of a stream's log: anything but [A-Za-z0-9_.-] becomes "_". */
-export function kanitDosyaAdi(yayinId: string): string {
-  return `${yayinId.replace(/[^A-Za-z0-9_.-]/g, '_')}.jsonl`;
-}
-
 export interface KanitSecenekleri {
   /** The `kanit` folder of the data directory. */
   klasor: string;
@@ -74,73 +57,214 @@ export interface KanitSecenekleri {
   saat: Saat;
   /** Write failures and their recovery are told here. */
   log?: LogFn;
+
+  /**
+   * Run the writer on the event thread itself (as it does anyway where its own thread cannot
+   * start). For measuring the difference; the program keeps the default.
+   */
+  yerinde?: boolean;
 }
 
-/** Lines gathered before they go to the file at once, whatever the turn. */
-const YIGIN_SATIR = 1024;
 /** A failed write is tried again this long after (and before every read, switch or close). */
 export const YENIDEN_DENE_MS = 1000;
+/** A call the writer's thread has not answered in this long counts as the thread being lost. */
+const CAGRI_SINIRI_MS = 30_000;
 
-interface AcikYayin {
-  yayinId: string;
-  ruleVersion: string;
-  dosya: string;
-  satirlar: string[];
-  sonHash: string;
-  /** `"yayinId":…` as JSON, written once per stream. */
-  yayinMetni: string;
-  /** Everything from after `effectId` up to the opening quote of `prevHash`. */
-  sonEk: string;
-  /** Lines [0, diskte) are wholly in the file. */
-  diskte: number;
-  /** Bytes of line `diskte` already in the file, when a write stopped inside it. */
-  kismi: number;
-  /** Bytes the file holds by our count: what was there at open plus what we wrote. */
-  boy: number;
-  /** The file ended inside a line when it was opened: a line feed goes before our lines. */
-  satirSonuEksik: boolean;
-  /** Kept open while the stream is: one write per batch instead of open, write, close. */
-  fd?: number;
+interface CagriSonucu {
+  sonuc: unknown;
+  hata: boolean;
+  loglar: LogSatiri[];
+}
+
+/** Where the batches and calls go: the writer's own thread, or a writer on this one. */
+interface Hedef {
+  gonder(y: KanitYigini): void;
+  /** The answer, or undefined when the writer's thread is lost. */
+  cagir(ad: CagriAdi, arg: string[], y: KanitYigini | undefined): CagriSonucu | undefined;
+  /** Resolves once every batch handed over before it has been handled. */
+  bekle(): Promise<void>;
+  kapat(): void;
+}
+
+class YerindeHedef implements Hedef {
+  private loglar: LogSatiri[] = [];
+  private readonly yazici: KanitYazici;
+
+  constructor(klasor: string, buildHash: string, private readonly durum: (hata: boolean, loglar: LogSatiri[]) => void) {
+    this.yazici = new KanitYazici(klasor, buildHash, (m, s) => this.loglar.push([m, s]));
+  }
+
+  gonder(y: KanitYigini): void {
+    this.yazici.ekle(y);
+    const loglar = this.al();
+    if (loglar.length || this.yazici.hata) this.durum(this.yazici.hata, loglar);
+  }
+
+  cagir(ad: CagriAdi, arg: string[], y: KanitYigini | undefined): CagriSonucu {
+    if (y) this.yazici.ekle(y);
+    let sonuc = cagriCalistir(this.yazici, ad, arg);
+    // The writer's own list: the caller gets a copy, as it would from the other thread.
+    if (Array.isArray(sonuc)) sonuc = [...(sonuc as unknown[])];
+    return { sonuc, hata: this.yazici.hata, loglar: this.al() };
+  }
+
+  bekle(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  private al(): LogSatiri[] {
+    const l = this.loglar;
+    this.loglar = [];
+    return l;
+  }
+
+  kapat(): void {}
+}
+
+// Started from a text, since a worker does not take the TypeScript loader the program runs
+// under; it registers that loader first when the writer's module is TypeScript.
+const BASLATICI = `
+const { workerData } = require('node:worker_threads');
+(async () => {
+  if (workerData.tsx) (await import(workerData.tsx)).register();
+  (await import(workerData.modul)).iscidenCalis(workerData);
+})().catch((e) => {
+  workerData.geri.postMessage({ t: 'olmadi', hata: String((e && e.stack) || e) });
+  Atomics.store(workerData.sab, 1, 1);
+  Atomics.notify(workerData.sab, 0);
+});`;
+
+const ISCI_MODULU = new URL(`./kanitIsci${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
+
+class IsciHedef implements Hedef {
+  private readonly isci: Worker;
+  private readonly istek: MessagePort;
+  private readonly geri: MessagePort;
+  private readonly sab = new Int32Array(new SharedArrayBuffer(8));
+  private no = 0;
+  private kayip = false;
+  private readonly bekleyenler = new Map<number, () => void>();
+
+  constructor(
+    klasor: string,
+    buildHash: string,
+    private readonly durum: (hata: boolean, loglar: LogSatiri[]) => void,
+    private readonly kayboldu: (neden: string) => void,
+  ) {
+    const istek = new MessageChannel();
+    const geri = new MessageChannel();
+    this.istek = istek.port1;
+    this.geri = geri.port1;
+    let tsx: string | undefined;
+    if (ISCI_MODULU.endsWith('.ts')) tsx = import.meta.resolve('tsx/esm/api');
+    const veri: IsciVerisi & { modul: string; tsx?: string } = { klasor, buildHash, istek: istek.port2, geri: geri.port2, sab: this.sab, modul: ISCI_MODULU, tsx };
+    this.isci = new Worker(BASLATICI, { eval: true, workerData: veri, transferList: [istek.port2, geri.port2] });
+    this.isci.unref();
+    this.isci.on('error', (e) => this.kaybet(e.message));
+    this.isci.on('exit', (kod) => this.kaybet(`çıkış kodu ${kod}`));
+    this.geri.on('message', (m: Cevap) => this.isle(m));
+    this.geri.unref();
+  }
+
+  private isle(m: Cevap): void {
+    if (m.t === 'd') this.durum(m.hata, m.loglar);
+    else if (m.t === 'p') {
+      this.bekleyenler.get(m.no)?.();
+      this.bekleyenler.delete(m.no);
+      if (this.bekleyenler.size === 0) this.geri.unref();
+    } else if (m.t === 'olmadi') this.kaybet(m.hata);
+  }
+
+  private kaybet(neden: string): void {
+    if (this.kayip) return;
+    this.kayip = true;
+    for (const coz of this.bekleyenler.values()) coz();
+    this.bekleyenler.clear();
+    this.kayboldu(neden);
+  }
+
+  bekle(): Promise<void> {
+    if (this.kayip) return Promise.resolve();
+    const no = ++this.no;
+    return new Promise((coz) => {
+      // A wait keeps the program alive until its answer, as any pending write would.
+      this.geri.ref();
+      this.bekleyenler.set(no, coz);
+      this.istek.postMessage({ t: 'p', no } satisfies Istek);
+    });
+  }
+
+  gonder(y: KanitYigini): void {
+    if (!this.kayip) this.istek.postMessage({ t: 'e', y } satisfies Istek);
+  }
+
+  cagir(ad: CagriAdi, arg: string[], y: KanitYigini | undefined): CagriSonucu | undefined {
+    if (this.kayip) return undefined;
+    const no = ++this.no;
+    this.istek.postMessage({ t: 'c', no, ad, arg, y } satisfies Istek);
+    const bitis = Date.now() + CAGRI_SINIRI_MS;
+    for (;;) {
+      // What the thread said before its answer (a batch's failure) is told first, in order.
+      for (let m = receiveMessageOnPort(this.geri); m; m = receiveMessageOnPort(this.geri)) {
+        const c = m.message as Cevap;
+        if (c.t === 'r') {
+          if (c.no === no) return c;
+        } else this.isle(c);
+      }
+      if (this.kayip || Atomics.load(this.sab, 1) === 1) {
+        // The start-up failure's text may still be on its way.
+        const m = receiveMessageOnPort(this.geri);
+        this.kaybet(m && (m.message as Cevap).t === 'olmadi' ? (m.message as { hata: string }).hata : 'iş parçacığı durdu');
+        return undefined;
+      }
+      const kalan = bitis - Date.now();
+      if (kalan <= 0) {
+        this.kaybet(`${CAGRI_SINIRI_MS / 1000} saniyede cevap vermedi`);
+        void this.isci.terminate();
+        return undefined;
+      }
+      const v = Atomics.load(this.sab, 0);
+      if (v !== no) Atomics.wait(this.sab, 0, v, Math.min(kalan, 1000));
+    }
+  }
+
+  kapat(): void {
+    this.kayip = true;
+    for (const coz of this.bekleyenler.values()) coz();
+    this.bekleyenler.clear();
+    this.geri.close();
+    void this.isci.terminate();
+  }
 }
 
 /**
- * The lines of one event-loop turn (or of every 1 024 lines, whichever comes first) go to the
- * file in one append. The chain is computed per line in `ekle`, so the bytes are those of one
- * append per line; only when they reach the disk changes. Every read (`anlik`), stream switch,
- * close and shut-down writes what is gathered first, as does the program's exit hook.
- *
- * A failed write loses nothing while the program runs: the lines stay in memory (they are kept
- * for the report anyway), the failure is logged once, and the write is tried again every
- * second and before every read or close, continuing at the exact byte where the file stopped,
- * so the file never skips a line. A file that vanished under us (its folder removed, a new
- * empty file in its place) is written anew from line 1. A stream closed while its file cannot
- * be written keeps retrying in the background and is taken up again if reopened. What can be
- * lost: at shut-down, lines that still cannot be written (logged with their numbers); on a
- * hard kill or power loss, at most the lines gathered in the current turn (under 1 024) plus a
- * backlog a failing disk left, and a write stopped by it may leave half a line at the file's
- * end, which a later open closes with a line feed so the next lines stay whole.
+ * The event thread's side of the evidence log. `ekle` notes a gift's fields and goes on; a
+ * turn's gifts (or every 1 024) go to the writer as one batch, which chains them and appends
+ * them to the file in one write. Every read (`anlik`), stream switch, close and shut-down
+ * waits until the writer has written what was handed over, as does the program's exit hook,
+ * so what those see on disk is every gift so far. A failing disk is retried every second from
+ * here (see `KanitYazici` for what is kept and what can be lost).
  */
 export class KanitLog {
   readonly klasor: string;
   readonly buildHash: string;
   private readonly saat: Saat;
   private readonly log: LogFn;
-  private acik: AcikYayin | undefined;
-  /** Closed streams whose last lines are not yet in their file. */
-  private yetimler: AcikYayin[] = [];
+  private readonly yerinde: boolean;
+  private acik: { yayinId: string; ruleVersion: string } | undefined;
   private _kaynak = 'euler';
-  private onekSaniye = NaN;
-  private onek = '';
+  private sayilar: number[] = [];
+  private metinler: string[] = [];
+  private hedef: Hedef | undefined;
   private tur: NodeJS.Immediate | undefined;
   private yeniden: NodeJS.Timeout | undefined;
-  /** A write is failing; told once until one succeeds again. */
-  private hata = false;
 
   constructor(s: KanitSecenekleri) {
     this.klasor = s.klasor;
     this.buildHash = s.buildHash;
     this.saat = s.saat;
     this.log = s.log ?? (() => {});
+    this.yerinde = s.yerinde === true;
     mkdirSync(this.klasor, { recursive: true });
   }
 
@@ -160,275 +284,143 @@ export class KanitLog {
     this._kaynak = k;
   }
 
+  /** Starts the writer's thread without waiting for it (it loads in a fraction of a second). */
+  hazirla(): void {
+    this.hedefi();
+  }
+
   baslat(yayinId: string, secenek: { kaynak?: string; ruleVersion: string }): void {
     if (this.acik?.yayinId === yayinId) return;
     if (secenek.kaynak !== undefined) this._kaynak = secenek.kaynak;
-    this.birak();
-    const dosya = join(this.klasor, kanitDosyaAdi(yayinId));
-    const sonEk =
-      `,"effectParams":{},"rngUsed":false,"ruleVersion":${JSON.stringify(secenek.ruleVersion)}` +
-      `,"buildHash":${JSON.stringify(this.buildHash)},"prevHash":"`;
-    // A stream closed while its file could not be written: its chain lives on in memory, and
-    // the file lacks its last lines, so reading the file would fork the chain.
-    const i = this.yetimler.findIndex((y) => y.dosya === dosya);
-    if (i >= 0) {
-      const [yetim] = this.yetimler.splice(i, 1);
-      this.acik = { ...yetim, yayinId, ruleVersion: secenek.ruleVersion, sonEk };
-      return;
-    }
-    const acik: AcikYayin = {
-      yayinId,
-      ruleVersion: secenek.ruleVersion,
-      dosya,
-      satirlar: [],
-      sonHash: ZINCIR_BASI,
-      yayinMetni: `,"yayinId":${JSON.stringify(yayinId)}`,
-      sonEk,
-      diskte: 0,
-      kismi: 0,
-      boy: 0,
-      satirSonuEksik: false,
-    };
-    let veri: Buffer | undefined;
-    try {
-      veri = existsSync(dosya) ? readFileSync(dosya) : undefined;
-    } catch {
-      // An unreadable file starts a fresh chain in memory; appends still go to it.
-    }
-    if (veri && veri.length > 0) {
-      for (const satir of veri.toString('utf8').split('\n')) {
-        if (!satir) continue;
-        acik.satirlar.push(satir);
-        acik.sonHash = sha256(satir);
-      }
-      acik.diskte = acik.satirlar.length;
-      acik.boy = veri.length;
-      acik.satirSonuEksik = veri[veri.length - 1] !== 0x0a;
-    }
-    this.acik = acik;
+    this.cagir('baslat', [yayinId, secenek.ruleVersion]);
+    this.acik = { yayinId, ruleVersion: secenek.ruleVersion };
   }
 
   ekle(hediye: Partial<HediyeBilgisi> | undefined, etki: string): void {
-    const a = this.acik;
-    if (!a) return;
+    if (!this.acik) return;
     const h = hediye ?? {};
-    const id = Number(h.id);
-    const jeton = Number(h.jeton);
-    const adet = Number(h.adet ?? 1);
-    // Written out by hand (one line per gift on the event road): the same text that
-    // JSON.stringify gives for these keys in this order (a finite number prints the same
-    // either way); texts still go through it.
-    const satir =
-      `{"ts_utc":"${this.zamanMetni(this.saat())}","seq":${a.satirlar.length + 1}${a.yayinMetni}` +
-      `,"eventSource":${this._kaynak === 'yerel' ? `"${YEREL_KAYNAK}"` : `"${ANA_YOL_KAYNAGI}"`}` +
-      `,"giftId":${Number.isFinite(id) ? id : 0}` +
-      `,"giftName":${JSON.stringify(String(h.ad ?? ''))}` +
-      `,"diamondValue":${Number.isFinite(jeton) ? jeton : 0}` +
-      `,"adet":${Number.isFinite(adet) ? adet : 1}` +
-      `,"effectId":${JSON.stringify(etki)}${a.sonEk}${a.sonHash}"}`;
-    a.satirlar.push(satir);
-    a.sonHash = sha256(satir);
-    // While writes fail, the retry timer is on it; no attempt per gift.
-    if (this.hata) return;
-    if (a.satirlar.length - a.diskte >= YIGIN_SATIR) this.yaz();
-    else this.tur ??= setImmediate(() => {
-      this.tur = undefined;
-      this.yaz();
-    });
+    this.sayilar.push(this.saat(), Number(h.id), Number(h.jeton), Number(h.adet ?? 1), this._kaynak === 'yerel' ? 1 : 0);
+    this.metinler.push(String(h.ad ?? ''), etki);
+    if (this.sayilar.length >= YIGIN_SATIR * YIGIN_SAYI) this.gonder();
+    else this.tur ??= setImmediate(() => this.gonder());
+  }
+
+  /** Hands the gathered gifts to the writer without waiting. */
+  private gonder(): void {
+    if (this.tur) clearImmediate(this.tur);
+    this.tur = undefined;
+    const y = this.yigin();
+    if (y) this.hedefi().gonder(y);
+  }
+
+  private yigin(): KanitYigini | undefined {
+    if (this.sayilar.length === 0) return undefined;
+    const y = { sayilar: this.sayilar, metinler: this.metinler };
+    this.sayilar = [];
+    this.metinler = [];
+    return y;
+  }
+
+  private hedefi(): Hedef {
+    if (this.hedef) return this.hedef;
+    const durum = (hata: boolean, loglar: LogSatiri[]) => this.durum(hata, loglar);
+    if (!this.yerinde) {
+      try {
+        const h: Hedef = new IsciHedef(this.klasor, this.buildHash, durum, (neden) => this.kayboldu(h, neden));
+        return (this.hedef = h);
+      } catch (e) {
+        this.log(`Kanıt kaydı kendi iş parçacığında başlatılamadı (${e instanceof Error ? e.message : String(e)}); olay iş parçacığında yazılıyor.`, 'warn');
+      }
+    }
+    return (this.hedef = new YerindeHedef(this.klasor, this.buildHash, durum));
   }
 
   /**
-   * Writes every gathered line (of the open stream and of closed ones still waiting) to its
-   * file; true when all of them are there. Called at the end of each turn, before reads and
-   * closes, and by the program's exit hook.
+   * The writer's thread is gone: the log goes on here, the open stream continued from its
+   * file. Gifts handed over and not yet written are lost with the thread; the log says so.
    */
-  yaz(): boolean {
-    let hepsi = true;
-    this.yetimler = this.yetimler.filter((y) => {
-      if (this.dosyayaYaz(y)) {
-        this.dosyaKapat(y);
-        return false;
-      }
-      hepsi = false;
-      return true;
-    });
-    if (this.acik && !this.dosyayaYaz(this.acik)) hepsi = false;
-    if (hepsi) {
-      if (this.tur) clearImmediate(this.tur);
-      this.tur = undefined;
-      if (this.yeniden) clearTimeout(this.yeniden);
-      this.yeniden = undefined;
-      if (this.hata) {
-        this.hata = false;
-        this.log('Kanıt kaydı yeniden diske yazılabiliyor; bekleyen satırların hepsi yazıldı.', 'ok');
-      }
-    } else {
+  private kayboldu(h: Hedef, neden: string): void {
+    if (this.hedef !== h) return;
+    this.hedef = new YerindeHedef(this.klasor, this.buildHash, (hata, loglar) => this.durum(hata, loglar));
+    this.log(
+      `Kanıt kaydının iş parçacığı durdu (${neden}); kayıt olay iş parçacığında dosyasından sürüyor, henüz yazılmamış satırlar kaybolmuş olabilir.`,
+      'error',
+    );
+    if (this.acik) this.hedef.cagir('baslat', [this.acik.yayinId, this.acik.ruleVersion], undefined);
+  }
+
+  /** Runs a call on the writer after the gathered gifts, and waits for its answer. */
+  private cagir(ad: CagriAdi, arg: string[]): unknown {
+    if (this.tur) clearImmediate(this.tur);
+    this.tur = undefined;
+    const y = this.yigin();
+    let h = this.hedefi();
+    let c = h.cagir(ad, arg, y);
+    if (!c) {
+      // Lost on the way: the call runs again on the writer that took over (the batch is gone).
+      h = this.hedefi();
+      c = h.cagir(ad, arg, undefined);
+    }
+    if (!c) throw new Error('kanıt kaydı yazıcısı cevap vermedi');
+    this.durum(c.hata, c.loglar);
+    return c.sonuc;
+  }
+
+  private durum(hata: boolean, loglar: LogSatiri[]): void {
+    for (const [m, s] of loglar) this.log(m, s);
+    if (hata) {
       this.yeniden ??= setTimeout(() => {
         this.yeniden = undefined;
         this.yaz();
       }, YENIDEN_DENE_MS);
-    }
-    return hepsi;
-  }
-
-  private dosyayaYaz(a: AcikYayin): boolean {
-    if (a.diskte >= a.satirlar.length && !a.satirSonuEksik) return true;
-    try {
-      if (a.fd !== undefined && fstatSync(a.fd).nlink === 0) {
-        // Removed under us (the folder deleted): writes would go nowhere anyone can read.
-        this.dosyaKapat(a);
-      }
-      if (a.fd === undefined) {
-        mkdirSync(this.klasor, { recursive: true });
-        a.fd = openSync(a.dosya, 'a');
-        if (a.boy > 0 && fstatSync(a.fd).size === 0) {
-          // A new empty file in the old one's place: the whole chain goes into it again.
-          a.diskte = 0;
-          a.kismi = 0;
-          a.boy = 0;
-          a.satirSonuEksik = false;
-          this.log(`Kanıt dosyası ${basename(a.dosya)} kaybolmuştu; ${a.satirlar.length} satırı baştan yazılıyor.`, 'warn');
-        }
-      }
-      if (a.satirSonuEksik) {
-        if (writeSync(a.fd, '\n') !== 1) throw new Error('satır sonu yazılamadı');
-        a.satirSonuEksik = false;
-        a.boy += 1;
-      }
-      while (a.diskte < a.satirlar.length) {
-        const son = Math.min(a.satirlar.length, a.diskte + YIGIN_SATIR);
-        const parca = a.satirlar.slice(a.diskte, son);
-        parca.push('');
-        // The text goes to the file as it is (copying it into a buffer first cost a sixth of
-        // the log's time); bytes are cut only after a short write or a stop inside a line.
-        const metin = parca.join('\n');
-        let veri: string | Buffer = a.kismi > 0 ? Buffer.from(metin, 'utf8').subarray(a.kismi) : metin;
-        const boy = typeof veri === 'string' ? Buffer.byteLength(veri, 'utf8') : veri.length;
-        let yazilan = 0;
-        try {
-          // A short write (a full disk) sends the rest; a failing one throws.
-          while (yazilan < boy) {
-            const n = typeof veri === 'string' ? writeSync(a.fd, veri) : writeSync(a.fd, veri, yazilan);
-            if (n <= 0) throw new Error('dosyaya yazılamadı');
-            yazilan += n;
-            if (yazilan < boy && typeof veri === 'string') veri = Buffer.from(veri, 'utf8');
-          }
-        } finally {
-          this.ilerle(a, son, yazilan, boy);
-        }
-      }
-      return true;
-    } catch (e) {
-      // Opened afresh next time: the file may be back, or another one in its place.
-      this.dosyaKapat(a);
-      if (!this.hata) {
-        this.hata = true;
-        const bekleyen = a.satirlar.length - a.diskte;
-        this.log(
-          `Kanıt kaydı diske yazılamadı (${basename(a.dosya)}, ${bekleyen} satır bellekte bekliyor; yeniden denenecek): ` +
-            (e instanceof Error ? e.message : String(e)),
-          'warn',
-        );
-      }
-      return false;
-    }
-  }
-
-  /** Counts `yazilan` bytes of the batch that ran up to line `son` as being in the file. */
-  private ilerle(a: AcikYayin, son: number, yazilan: number, boy: number): void {
-    a.boy += yazilan;
-    if (yazilan === boy) {
-      a.diskte = son;
-      a.kismi = 0;
-      return;
-    }
-    let n = a.kismi + yazilan;
-    while (a.diskte < son) {
-      const satir = Buffer.byteLength(a.satirlar[a.diskte], 'utf8') + 1;
-      if (n < satir) break;
-      n -= satir;
-      a.diskte++;
-    }
-    a.kismi = n;
-  }
-
-  /** Leaves the open stream: its lines written, or kept waiting when the file cannot take them. */
-  private birak(): void {
-    const a = this.acik;
-    if (!a) return;
-    this.acik = undefined;
-    if (this.dosyayaYaz(a)) this.dosyaKapat(a);
-    else {
-      this.yetimler.push(a);
-      this.yaz();
+    } else if (this.yeniden) {
+      clearTimeout(this.yeniden);
+      this.yeniden = undefined;
     }
   }
 
   /**
-   * `new Date(an).toISOString()`, with the text up to the second kept between lines: gifts
-   * come many to the second and formatting a whole date is the dear part.
+   * Resolves once the writer has handled every gift already handed over (those of ended
+   * turns); the current turn's are not sent early for it.
    */
-  private zamanMetni(an: number): string {
-    const ms = Math.trunc(an);
-    // Outside the range a date can hold: the same error as the date itself would give.
-    if (!(Math.abs(ms) <= 8.64e15)) return new Date(an).toISOString();
-    const sn = Math.floor(ms / 1000);
-    if (sn !== this.onekSaniye) {
-      this.onekSaniye = sn;
-      this.onek = new Date(sn * 1000).toISOString().slice(0, -4);
-    }
-    const kalan = ms - sn * 1000;
-    return `${this.onek}${kalan < 10 ? '00' : kalan < 100 ? '0' : ''}${kalan}Z`;
+  yazildi(): Promise<void> {
+    return this.hedef ? this.hedef.bekle() : Promise.resolve();
+  }
+
+  /**
+   * Writes every gathered line (of the open stream and of closed ones still waiting) to its
+   * file; true when all of them are there. Called before reads and closes, every second while
+   * writes fail, and by the program's exit hook.
+   */
+  yaz(): boolean {
+    if (!this.hedef && this.sayilar.length === 0) return true;
+    return this.cagir('yaz', []) === true;
   }
 
   /** The open stream's lines, after writing what is gathered and noting the file's digest. */
   anlik(): string[] {
-    const a = this.acik;
-    if (!a) return [];
-    this.yaz();
-    try {
-      const ozet = sha256(readFileSync(a.dosya));
-      const an = new Date(this.saat()).toISOString();
-      appendFileSync(join(this.klasor, HASH_LISTESI), `${ozet}  ${basename(a.dosya)}  ${an}\n`, 'utf8');
-    } catch {
-      // The lines still travel with the report.
-    }
-    return [...a.satirlar];
+    if (!this.acik) return [];
+    return this.cagir('anlik', [new Date(this.saat()).toISOString()]) as string[];
   }
 
   bitir(): void {
-    this.birak();
+    if (!this.acik) return;
+    this.cagir('bitir', []);
+    this.acik = undefined;
   }
 
   /**
-   * Shut-down: writes what is gathered, closes the files and stops the timers. Lines that
-   * still cannot be written are lost with the process; the log names them.
+   * Shut-down: writes what is gathered, closes the files and stops the timers and the writer's
+   * thread. Lines that still cannot be written are lost with the process; the log names them.
    */
   kapat(): void {
-    this.birak();
-    this.yaz();
+    if (this.hedef || this.sayilar.length) this.cagir('kapat', []);
+    this.acik = undefined;
     if (this.tur) clearImmediate(this.tur);
     if (this.yeniden) clearTimeout(this.yeniden);
     this.tur = this.yeniden = undefined;
-    for (const y of this.yetimler) {
-      this.dosyaKapat(y);
-      this.log(
-        `Kanıt kaydı kapanırken diske yazılamadı: ${basename(y.dosya)} dosyasının ${y.diskte + 1}–${y.satirlar.length} ` +
-          `numaralı ${y.satirlar.length - y.diskte} satırı kayboldu.`,
-        'error',
-      );
-    }
-    this.yetimler = [];
-  }
-
-  private dosyaKapat(a: AcikYayin): void {
-    if (a.fd === undefined) return;
-    try {
-      closeSync(a.fd);
-    } catch {
-      // Already gone.
-    }
-    a.fd = undefined;
+    this.hedef?.kapat();
+    this.hedef = undefined;
   }
 
   /** Deletes ".jsonl" files last modified more than `gun` days ago. */

@@ -39,8 +39,11 @@ function kur() {
 
 const gul: HediyeBilgisi = { id: 5655, ad: 'Rose', jeton: 1, ikon: '', adet: 1 };
 const satirlar = (yol: string) => readFileSync(yol, 'utf8').split('\n').filter(Boolean);
-/** Lets the turn end: the lines it gathered go to the file. */
-const tur = () => new Promise<void>((r) => setImmediate(r));
+/** Lets the turn end, and waits until the writer has put what the turn handed over in the file. */
+const tur = async (k: KanitLog) => {
+  await new Promise<void>((r) => setImmediate(r));
+  await k.yazildi();
+};
 
 test('lines: exact keys in order, seq from 1, the chain from the marker', async () => {
   const { klasor, k, ileri } = kur();
@@ -54,7 +57,7 @@ test('lines: exact keys in order, seq from 1, the chain from the marker', async 
   ileri(1000);
   k.kaynak = 'yerel';
   k.ekle({ id: 7, ad: 'Parfüm', jeton: 5, ikon: '', adet: 3 }, 'kapali');
-  await tur();
+  await tur(k);
   const yol = join(klasor, '2025-03-07-1805-ali.jsonl');
   const [l1, l2] = satirlar(yol);
   assert.equal(
@@ -82,7 +85,7 @@ test('lines are canonical compact JSON whatever the gift holds', async () => {
     { ad: '', jeton: -0, id: 1e21, adet: 0.5 },
   ] as unknown as HediyeBilgisi[];
   for (const h of garip) k.ekle(h, 'etki "x"');
-  await tur();
+  await tur(k);
   const l = satirlar(join(klasor, 'y__1_.jsonl'));
   assert.equal(l.length, 3);
   for (const satir of l) assert.equal(satir, JSON.stringify(JSON.parse(satir)));
@@ -104,7 +107,7 @@ test('reopening an existing stream id continues numbering and chain', async () =
   const ikinci = new KanitLog({ klasor, buildHash: 'b', saat: () => T0 });
   ikinci.baslat('y1', { ruleVersion: 'r3' });
   ikinci.ekle(gul, 'rose');
-  await tur();
+  await tur(ikinci);
   const l = satirlar(join(klasor, 'y1.jsonl'));
   assert.equal(l.length, 4);
   const son = JSON.parse(l[3]) as Record<string, unknown>;
@@ -117,7 +120,7 @@ test('the verifier fails at the line where one byte changed, or where numbering 
   const { klasor, k } = kur();
   k.baslat('y', { ruleVersion: 'r' });
   for (let i = 0; i < 5; i++) k.ekle({ ...gul, jeton: 10 + i }, 'rose');
-  await tur();
+  await tur(k);
   const yol = join(klasor, 'y.jsonl');
   const asil = readFileSync(yol, 'utf8');
   // Line 3 says diamondValue 12; make it 13 (same length, one byte).
@@ -171,37 +174,40 @@ test('a snapshot appends one matching hash-list line and gives a copy of the lin
 // one append per line gave. The sample file was written by that older writer.
 const ORNEK = fileURLToPath(new URL('./ornek/kanit-satir-satir.jsonl', import.meta.url));
 
-async function ornekAkis(klasor: string, ara: () => unknown): Promise<string> {
+async function ornekAkis(klasor: string, ara: (k: KanitLog) => unknown, yerinde: boolean): Promise<string> {
   let an = T0;
-  const k = new KanitLog({ klasor, buildHash: 'abcdef012345', saat: () => an });
+  const k = new KanitLog({ klasor, buildHash: 'abcdef012345', saat: () => an, yerinde });
   k.baslat('2025-03-07-1805-ayşe:canlı', { kaynak: 'euler', ruleVersion: 'r1a2b3c4' });
   k.ekle({ id: 5655, ad: 'Rose', jeton: 1, ikon: '', adet: 1 }, 'rose');
-  await ara();
+  await ara(k);
   an += 1;
   k.ekle({ id: 7, ad: 'Parfüm', jeton: 5, ikon: '', adet: 3 }, 'kapali');
-  await ara();
+  await ara(k);
   an += 999;
   k.kaynak = 'yerel';
   k.ekle({ id: 9, ad: 'a"b\\c😀\u2028 ğüşİ', jeton: 2.5, ikon: '' } as HediyeBilgisi, 'etki "x"');
   k.ekle(undefined, 'rose');
   k.bitir();
   // Another run of the program (another build) continues the file.
-  const k2 = new KanitLog({ klasor, buildHash: 'fedcba987654', saat: () => an });
+  const k2 = new KanitLog({ klasor, buildHash: 'fedcba987654', saat: () => an, yerinde });
   an += 60_000;
   k2.baslat('2025-03-07-1805-ayşe:canlı', { kaynak: 'euler', ruleVersion: 'r2' });
   k2.ekle({ id: 6064, ad: 'Lion', jeton: 29999, ikon: '', adet: 2 }, 'buyut');
-  await ara();
+  await ara(k2);
   k2.kapat();
   return join(klasor, '2025-03-07-1805-ay_e_canl_.jsonl');
 }
 
-for (const [ad, ara] of [
-  ['all in one turn', () => {}],
-  ['a turn between gifts', tur],
+// The writer runs on its own thread, or on the event thread where that one cannot start: the
+// same bytes either way.
+for (const [ad, ara, yerinde] of [
+  ['all in one turn', () => {}, false],
+  ['a turn between gifts', tur, false],
+  ['a turn between gifts, writer on the event thread', tur, true],
 ] as const) {
   test(`gathered writes give the bytes of one append per line (${ad})`, async () => {
     const { klasor } = kur();
-    const yol = await ornekAkis(klasor, ara);
+    const yol = await ornekAkis(klasor, ara, yerinde);
     assert.deepEqual(readFileSync(yol), readFileSync(ORNEK));
     assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 5 });
   });
@@ -215,9 +221,9 @@ test('a turn of thousands of gifts goes out in batches with the same bytes as on
     for (let i = 0; i < 2500; i++) {
       ileri(3);
       k.ekle({ ...gul, jeton: i, ad: i % 7 ? 'Rose' : 'Gül 🌹' }, 'rose');
-      if (turBasina) await tur();
+      if (turBasina) await tur(k);
     }
-    await tur();
+    await tur(k);
     const yol = join(klasor, 'y.jsonl');
     assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 2500 });
     metinler.push(readFileSync(yol));
@@ -278,6 +284,7 @@ for (const [ad, boz, onar] of [
     k.ekle(gul, 'rose');
     k.ekle({ ...gul, ad: 'ikinci' }, 'rose');
     t.mock.timers.tick(0);
+    await k.yazildi();
     assert.equal(kayit.length, 1);
     assert.equal(kayit[0].seviye, 'warn');
     assert.match(kayit[0].mesaj, /^Kanıt kaydı diske yazılamadı \(y\.jsonl, 2 satır bellekte bekliyor; yeniden denenecek\): E/);
@@ -295,6 +302,7 @@ for (const [ad, boz, onar] of [
     // Back to one write per turn.
     k.ekle(gul, 'rose');
     t.mock.timers.tick(0);
+    await k.yazildi();
     assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 4 });
     k.kapat();
   });
@@ -305,11 +313,11 @@ test('a log file removed under the open stream is written anew from line 1', asy
   k.baslat('y', { ruleVersion: 'r' });
   k.ekle(gul, 'rose');
   k.ekle(gul, 'rose');
-  await tur();
+  await tur(k);
   // The old writer kept writing into the removed file, where nobody could read it.
   rmSync(klasor, { recursive: true });
   k.ekle(gul, 'rose');
-  await tur();
+  await tur(k);
   const yol = join(klasor, 'y.jsonl');
   assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 3 });
   assert.deepEqual(kayit, [{ mesaj: 'Kanıt dosyası y.jsonl kaybolmuştu; 3 satırı baştan yazılıyor.', seviye: 'warn' }]);
@@ -364,7 +372,7 @@ test('a disk that fills up inside a batch: once there is room the write goes on 
     const k = new KanitLog({ klasor, buildHash: 'b', saat: () => (an += 7), log: (m) => kayit.push(m) });
     k.baslat('y', { ruleVersion: 'r' });
     for (let i = 0; i < 100; i++) k.ekle({ ...gul, jeton: i }, 'rose');
-    await tur();
+    await tur(k);
     const yol = join(klasor, 'y.jsonl');
     const yarim = readFileSync(yol);
     assert.ok(yarim.length > 0 && yarim.length < 100 * 300, `the disk took ${yarim.length} bytes`);
