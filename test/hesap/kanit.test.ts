@@ -254,6 +254,14 @@ for (const [ad, yap] of [
   });
 }
 
+test('an exit in the middle of a turn still puts the turn\'s gifts in the file (the exit hook waits for the writer)', () => {
+  const { klasor } = kur();
+  execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./ornek/cikisKanit.ts', import.meta.url)), klasor]);
+  const yol = join(klasor, 'y.jsonl');
+  assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 3 });
+  assert.deepEqual(satirlar(yol).map((l) => (JSON.parse(l) as { adet: number }).adet), [1, 2, 3]);
+});
+
 function logluKur() {
   const kayit: { mesaj: string; seviye?: string }[] = [];
   const kok = mkdtempSync(join(tmpdir(), 'pl-kanit-'));
