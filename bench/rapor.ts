@@ -107,7 +107,7 @@ for (const d of DURUMLAR) {
 }
 const hizlar: Record<Durum, number[]> = { kapali: [], acik: [], yerinde: [] };
 const surecler: Record<Durum, number[]> = { kapali: [], acik: [], yerinde: [] };
-const TUR = 5;
+const TUR = 9;
 let son: ReturnType<typeof hiz> | null = null;
 for (let i = 0; i < TUR; i++) {
   for (let j = 0; j < DURUMLAR.length; j++) {

@@ -9,7 +9,7 @@ import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from '
 import type { Saat } from '../temel/zaman.js';
 import type { HediyeBilgisi, LogFn } from '../tipler.js';
 import { ZINCIR_BASI, zincirDogrula, type ZincirSonucu } from '../../ortak/kanitZinciri.js';
-import { KanitYazici, YIGIN_METIN, YIGIN_SATIR, YIGIN_SAYI, type KanitYigini } from './kanitYazici.js';
+import { KanitYazici, METIN_SINIRI, YIGIN_SATIR, YIGIN_SAYI, type KanitYigini } from './kanitYazici.js';
 import { cagriCalistir, type CagriAdi, type Cevap, type Istek, type IsciVerisi, type LogSatiri } from './kanitIsci.js';
 
 export { ZINCIR_BASI };
@@ -195,13 +195,13 @@ class IsciHedef implements Hedef {
   }
 
   gonder(y: KanitYigini): void {
-    if (!this.kayip) this.istek.postMessage({ t: 'e', y } satisfies Istek);
+    if (!this.kayip) this.istek.postMessage({ t: 'e', y } satisfies Istek, [y.sayilar.buffer as ArrayBuffer]);
   }
 
   cagir(ad: CagriAdi, arg: string[], y: KanitYigini | undefined): CagriSonucu | undefined {
     if (this.kayip) return undefined;
     const no = ++this.no;
-    this.istek.postMessage({ t: 'c', no, ad, arg, y } satisfies Istek);
+    this.istek.postMessage({ t: 'c', no, ad, arg, y } satisfies Istek, y ? [y.sayilar.buffer as ArrayBuffer] : []);
     const bitis = Date.now() + CAGRI_SINIRI_MS;
     for (;;) {
       // What the thread said before its answer (a batch's failure) is told first, in order.
@@ -253,8 +253,15 @@ export class KanitLog {
   private readonly yerinde: boolean;
   private acik: { yayinId: string; ruleVersion: string } | undefined;
   private _kaynak = 'euler';
-  private sayilar: number[] = [];
+  /** The gifts gathered for the writer (`adet` of them). */
+  private sayilar = new Float64Array(YIGIN_SATIR * YIGIN_SAYI);
+  private adet = 0;
+  /** Texts by number, as the writer numbers them; from `gonderilen` on it has not seen them. */
+  private readonly metinNo = new Map<string, number>();
   private metinler: string[] = [];
+  private gonderilen = 0;
+  /** The writer starts its texts afresh with the next batch. */
+  private sifirla = false;
   private hedef: Hedef | undefined;
   private tur: NodeJS.Immediate | undefined;
   private yeniden: NodeJS.Timeout | undefined;
@@ -299,10 +306,37 @@ export class KanitLog {
   ekle(hediye: Partial<HediyeBilgisi> | undefined, etki: string): void {
     if (!this.acik) return;
     const h = hediye ?? {};
-    this.sayilar.push(this.saat(), Number(h.id), Number(h.jeton), Number(h.adet ?? 1), this._kaynak === 'yerel' ? 1 : 0);
-    this.metinler.push(String(h.ad ?? ''), etki);
-    if (this.sayilar.length >= YIGIN_SATIR * YIGIN_SAYI) this.gonder();
+    if (this.metinler.length + 2 > METIN_SINIRI) this.metinleriSifirla();
+    const s = this.sayilar;
+    const i = this.adet * YIGIN_SAYI;
+    s[i] = this.saat();
+    s[i + 1] = Number(h.id);
+    s[i + 2] = Number(h.jeton);
+    s[i + 3] = Number(h.adet ?? 1);
+    s[i + 4] = this._kaynak === 'yerel' ? 1 : 0;
+    s[i + 5] = this.metinNumarasi(String(h.ad ?? ''));
+    s[i + 6] = this.metinNumarasi(etki);
+    if (++this.adet >= YIGIN_SATIR) this.gonder();
     else this.tur ??= setImmediate(() => this.gonder());
+  }
+
+  private metinNumarasi(m: string): number {
+    let n = this.metinNo.get(m);
+    if (n === undefined) {
+      n = this.metinler.length;
+      this.metinler.push(m);
+      this.metinNo.set(m, n);
+    }
+    return n;
+  }
+
+  /** The texts start over: what is gathered goes first, with the numbers it was written with. */
+  private metinleriSifirla(): void {
+    this.gonder();
+    this.metinNo.clear();
+    this.metinler = [];
+    this.gonderilen = 0;
+    this.sifirla = true;
   }
 
   /** Hands the gathered gifts to the writer without waiting. */
@@ -314,10 +348,12 @@ export class KanitLog {
   }
 
   private yigin(): KanitYigini | undefined {
-    if (this.sayilar.length === 0) return undefined;
-    const y = { sayilar: this.sayilar, metinler: this.metinler };
-    this.sayilar = [];
-    this.metinler = [];
+    if (this.adet === 0) return undefined;
+    const y: KanitYigini = { sayilar: this.sayilar, adet: this.adet, yeni: this.metinler.slice(this.gonderilen), sifirla: this.sifirla };
+    this.gonderilen = this.metinler.length;
+    this.sifirla = false;
+    this.sayilar = new Float64Array(YIGIN_SATIR * YIGIN_SAYI);
+    this.adet = 0;
     return y;
   }
 
@@ -342,6 +378,9 @@ export class KanitLog {
   private kayboldu(h: Hedef, neden: string): void {
     if (this.hedef !== h) return;
     this.hedef = new YerindeHedef(this.klasor, this.buildHash, (hata, loglar) => this.durum(hata, loglar));
+    // The new writer knows no texts: the next batch brings them all again.
+    this.gonderilen = 0;
+    this.sifirla = true;
     this.log(
       `Kanıt kaydının iş parçacığı durdu (${neden}); kayıt olay iş parçacığında dosyasından sürüyor, henüz yazılmamış satırlar kaybolmuş olabilir.`,
       'error',
@@ -393,7 +432,7 @@ export class KanitLog {
    * writes fail, and by the program's exit hook.
    */
   yaz(): boolean {
-    if (!this.hedef && this.sayilar.length === 0) return true;
+    if (!this.hedef && this.adet === 0) return true;
     return this.cagir('yaz', []) === true;
   }
 
@@ -414,7 +453,7 @@ export class KanitLog {
    * thread. Lines that still cannot be written are lost with the process; the log names them.
    */
   kapat(): void {
-    if (this.hedef || this.sayilar.length) this.cagir('kapat', []);
+    if (this.hedef || this.adet) this.cagir('kapat', []);
     this.acik = undefined;
     if (this.tur) clearImmediate(this.tur);
     if (this.yeniden) clearTimeout(this.yeniden);

@@ -29,17 +29,22 @@ export function kanitDosyaAdi(yayinId: string): string {
 export const YIGIN_SATIR = 1024;
 
 /**
- * A batch of gifts as the event thread hands them over: per gift five numbers in `sayilar`
- * (time, gift id, coin value, count, 1 when the fallback route brought it) and two texts in
- * `metinler` (gift name, effect). Flat lists cross between threads far cheaper than records.
+ * A batch of gifts as the event thread hands them over: `adet` gifts of seven numbers each in
+ * `sayilar` (time, gift id, coin value, count, 1 when the fallback route brought it, and the
+ * numbers of the gift's name and of the effect among the texts). A text crosses once: `yeni`
+ * are the texts first used in this batch, numbered on from those before it, or from 0 when
+ * `sifirla`. Numbers in one flat typed array cross between threads for next to nothing.
  */
 export interface KanitYigini {
-  sayilar: number[];
-  metinler: string[];
+  sayilar: Float64Array;
+  adet: number;
+  yeni: string[];
+  sifirla: boolean;
 }
 
-export const YIGIN_SAYI = 5;
-export const YIGIN_METIN = 2;
+export const YIGIN_SAYI = 7;
+/** Texts numbered before the numbering starts over (gift names and effects are a few hundred). */
+export const METIN_SINIRI = 10_000;
 
 /** Where the writer tells what went wrong and right (the event thread's log). */
 export type YaziciLog = (mesaj: string, seviye: 'ok' | 'warn' | 'error') => void;
@@ -86,6 +91,8 @@ export class KanitYazici {
   private onek = '';
   /** A write is failing; told once until one succeeds again. */
   private _hata = false;
+  /** The batches' texts by number, as JSON. */
+  private metinler: string[] = [];
 
   constructor(
     private readonly klasor: string,
@@ -152,23 +159,27 @@ export class KanitYazici {
 
   /** Chains a batch onto the open stream and, unless writes are failing, appends it. */
   ekle(y: KanitYigini): void {
+    // The texts count whether or not a stream is open: later batches name them by number.
+    if (y.sifirla) this.metinler = [];
+    for (const m of y.yeni) this.metinler.push(JSON.stringify(m));
     const a = this.acik;
     if (!a) return;
-    const { sayilar, metinler } = y;
-    for (let i = 0, j = 0; i < sayilar.length; i += YIGIN_SAYI, j += YIGIN_METIN) {
+    const { sayilar } = y;
+    const metinler = this.metinler;
+    for (let i = 0; i < y.adet * YIGIN_SAYI; i += YIGIN_SAYI) {
       const id = sayilar[i + 1];
       const jeton = sayilar[i + 2];
       const adet = sayilar[i + 3];
       // Written out by hand: the same text that JSON.stringify gives for these keys in this
-      // order (a finite number prints the same either way); texts still go through it.
+      // order (a finite number prints the same either way); texts went through it once.
       const satir =
         `{"ts_utc":"${this.zamanMetni(sayilar[i])}","seq":${a.satirlar.length + 1}${a.yayinMetni}` +
         `,"eventSource":${sayilar[i + 4] === 1 ? `"${YEREL_KAYNAK}"` : `"${ANA_YOL_KAYNAGI}"`}` +
         `,"giftId":${Number.isFinite(id) ? id : 0}` +
-        `,"giftName":${JSON.stringify(metinler[j])}` +
+        `,"giftName":${metinler[sayilar[i + 5]]}` +
         `,"diamondValue":${Number.isFinite(jeton) ? jeton : 0}` +
         `,"adet":${Number.isFinite(adet) ? adet : 1}` +
-        `,"effectId":${JSON.stringify(metinler[j + 1])}${a.sonEk}${a.sonHash}"}`;
+        `,"effectId":${metinler[sayilar[i + 6]]}${a.sonEk}${a.sonHash}"}`;
       a.satirlar.push(satir);
       a.sonHash = sha256(satir);
     }

@@ -232,6 +232,27 @@ test('a turn of thousands of gifts goes out in batches with the same bytes as on
   assert.deepEqual(metinler[0], metinler[1]);
 });
 
+test('gift names and effects cross to the writer once each; past the numbering\'s limit they start over without a wrong name', async () => {
+  const { klasor, k } = kur();
+  k.baslat('y', { ruleVersion: 'r' });
+  // 10 800 new names (beyond the 10 000 texts numbered at once), in three turns, with names
+  // and effects seen before mixed in.
+  const adlar: string[] = [];
+  for (let i = 0; i < 12_000; i++) {
+    const ad = i % 10 === 0 ? 'Rose' : `Hediye ${i} "${'ğ'.repeat(i % 4)}"`;
+    adlar.push(ad);
+    k.ekle({ ...gul, ad }, i % 2 ? 'rose' : `etki ${i % 5}`);
+    if (i === 5_000 || i === 10_990) await tur(k);
+  }
+  await tur(k);
+  const yol = join(klasor, 'y.jsonl');
+  assert.deepEqual(kanitDogrula(yol), { ok: true, satir: 12_000 });
+  const l = satirlar(yol).map((x) => JSON.parse(x) as { giftName: string; effectId: string });
+  assert.deepEqual(l.map((x) => x.giftName), adlar);
+  assert.deepEqual(l.map((x) => x.effectId), adlar.map((_, i) => (i % 2 ? 'rose' : `etki ${i % 5}`)));
+  k.kapat();
+});
+
 // Every road on which the stream goes on or ends writes what the turn gathered first.
 for (const [ad, yap] of [
   ['a snapshot for the report', (k: KanitLog) => assert.equal(k.anlik().length, 3)],
