@@ -1,10 +1,10 @@
 // The rehearsal recorder: while a stream is live, every room message the hub works from goes
-// into prova/{stream id}.jsonl.gz in the data directory, one JSON line each, with its arrival
-// time in ms since the stream's start. The hub hands a message over and goes on: lines wait
-// in memory and go to a gzip stream (compressed off the main thread) in batches, synced to
-// disk every second, so a program killed mid-stream leaves a file readable up to its last
-// second. Bounded: the last PROVA_SAKLA streams, and PROVA_SINIR bytes of file per stream
-// (further messages are counted, not written, and the file says so).
+// into prova/{stream id}.jsonl.gz in the data directory, with its arrival time in ms since the
+// stream's start. The hub hands a message over and goes on: it is written as bytes into a batch
+// at once, and full batches (one JSON line each) go to a gzip stream that compresses on the
+// thread pool, flushed every second, so a program killed mid-stream leaves a file readable up
+// to its last second. Bounded: the last PROVA_SAKLA streams, and PROVA_SINIR bytes of file per
+// stream (further messages are counted, not written, and the file says so).
 import { mkdirSync, openSync, readdirSync, statSync, unlinkSync, createWriteStream, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { constants, createGzip, type Gzip } from 'node:zlib';
@@ -30,65 +30,252 @@ export function provaDosyaAdi(yayinId: string): string {
 /** Entries of a dictionary before it starts over (a stream of a million senders stays bounded). */
 const SOZLUK_SINIRI = 100_000;
 
+/** A number as JSON writes it: what is not a finite number is null. */
+const sayiMetni = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : 'null');
+
+const bayt = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
+/** The fixed ASCII pieces of a message's text. */
+const P = {
+  hediye: bayt(',"hediye",'),
+  yorum: bayt(',"yorum",'),
+  begeni: bayt(',"begeni",'),
+  izleyici: bayt(',"izleyici",'),
+  takip: bayt(',"takip",'),
+  paylasim: bayt(',"paylasim",'),
+  katildi: bayt(',"katildi",'),
+  kisi: bayt('"k":'),
+  kisiDevam: bayt(',"kisi":'),
+  hediyeGirdi: bayt('"h":'),
+  hediyeDevam: bayt(',"hediye":'),
+  bos: bayt('null'),
+};
+const TURLER: Partial<Record<OdaMesaji['tur'], Uint8Array>> = { takip: P.takip, paylasim: P.paylasim, katildi: P.katildi };
+/** Room enough for a message's numbers and fixed pieces (texts are measured apart). */
+const SABIT_YER = 256;
+
+const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
+
 /**
- * The entries of one file. It runs on the hub's thread for every message, so a message is a
- * short array (turned to text with its batch by one JSON.stringify): its sender and gift go in
+ * The text of one file's batches. It runs on the hub's thread for every message, so a message
+ * is written at once as bytes into the batch's buffer: numbers digit by digit and the known
+ * words as fixed bytes, only free texts through JSON.stringify. Nothing per message is left
+ * for the collector and the hub's record is not held; a full batch goes to the compressor as
+ * the buffer it is. A batch line is a JSON array of short arrays; a sender and a gift go in
  * once, as dictionary entries ({"k": n, "kisi": …}, {"h": n, "hediye": …}), named by number after.
  *   [t, "hediye", kisi, hediye, adet, kombo, bitti]   [t, "yorum", kisi, metin]
  *   [t, "begeni", kisi, adet, toplam]   [t, "takip" | "paylasim" | "katildi", kisi]   [t, "izleyici", n]
- * The records are the hub's own, read only: they are kept, not copied.
  */
 export class SatirYapici {
   private readonly kisiler = new Map<string, { k: OdaKisisi; no: number }>();
   private readonly hediyeler = new Map<number, { h: HediyeBilgisi; no: number }>();
   private kisiSayac = 0;
   private hediyeSayac = 0;
+  private buf: Buffer;
+  private yer = 0;
+  private mesaj = 0;
+  /** Batches closed early, when a long text did not fit the buffer. */
+  private bitenler: Parti[] = [];
 
-  ekle(l: unknown[], t: number, m: OdaMesaji): void {
-    if (m.tur === 'izleyici') {
-      l.push([t, 'izleyici', m.izleyici]);
+  /** `tampon`: bytes of a batch before it is full. */
+  constructor(private readonly tampon: number) {
+    this.buf = this.yeniTampon(0);
+  }
+
+  /** Bytes of the current batch. */
+  get uzunluk(): number {
+    return this.yer;
+  }
+
+  /** The batches gathered (each one line, "[…]\n"), and the next batch begins. */
+  al(): Parti[] {
+    this.kapat();
+    const l = this.bitenler;
+    this.bitenler = [];
+    return l;
+  }
+
+  ekle(t: number, m: OdaMesaji): void {
+    const tur = m.tur;
+    if (tur === 'izleyici') {
+      this.yerAc(0);
+      this.sayi(t);
+      this.parca(P.izleyici);
+      this.sayi(m.izleyici);
+      this.bitir();
       return;
     }
-    let k = -1;
+    if (tur === 'hediye' && !m.hediye) {
+      // counted like any message, so a dropped batch's count stays whole
+      this.mesaj++;
+      return;
+    }
     const mk = m.kisi;
+    let k = -1;
     if (mk) {
       const anahtar = mk.userId ?? mk.id ?? mk.uniqueId ?? '';
-      const o = this.kisiler.get(anahtar)?.k;
-      if (o && o.userId === mk.userId && o.uniqueId === mk.uniqueId && o.nickname === mk.nickname && o.id === mk.id && o.displayId === mk.displayId) {
-        k = this.kisiler.get(anahtar)!.no;
-      } else {
-        if (this.kisiler.size >= SOZLUK_SINIRI) this.kisiler.clear();
-        k = this.kisiSayac++;
-        this.kisiler.set(anahtar, { k: mk, no: k });
-        l.push({ k, kisi: mk });
-      }
+      const o = this.kisiler.get(anahtar);
+      if (o && o.k.userId === mk.userId && o.k.uniqueId === mk.uniqueId && o.k.nickname === mk.nickname && o.k.id === mk.id && o.k.displayId === mk.displayId) k = o.no;
+      else k = this.kisiGir(anahtar, mk);
     }
-    switch (m.tur) {
+    switch (tur) {
       case 'hediye': {
-        const h = m.hediye;
-        if (!h) return;
+        const h = m.hediye!;
         const o = this.hediyeler.get(h.id);
-        let no: number;
-        if (o && o.h.ad === h.ad && o.h.jeton === h.jeton && o.h.ikon === h.ikon) no = o.no;
-        else {
-          if (this.hediyeler.size >= SOZLUK_SINIRI) this.hediyeler.clear();
-          no = this.hediyeSayac++;
-          this.hediyeler.set(h.id, { h, no });
-          l.push({ h: no, hediye: { id: h.id, ad: h.ad, jeton: h.jeton, ikon: h.ikon } });
-        }
-        l.push([t, 'hediye', k, no, h.adet, m.kombo === true ? 1 : 0, m.bitti === true ? 1 : 0]);
-        return;
+        const no = o && o.h.ad === h.ad && o.h.jeton === h.jeton && o.h.ikon === h.ikon ? o.no : this.hediyeGir(h);
+        this.yerAc(0);
+        this.sayi(t);
+        this.parca(P.hediye);
+        this.sayi(k);
+        this.virgul();
+        this.sayi(no);
+        this.virgul();
+        this.sayi(h.adet);
+        this.virgul();
+        this.buf[this.yer++] = m.kombo === true ? 49 : 48;
+        this.virgul();
+        this.buf[this.yer++] = m.bitti === true ? 49 : 48;
+        break;
       }
-      case 'yorum':
-        l.push([t, 'yorum', k, m.metin ?? null]);
-        return;
+      case 'yorum': {
+        const metin = typeof m.metin === 'string' ? JSON.stringify(m.metin) : null;
+        this.yerAc(metin === null ? 0 : 3 * metin.length);
+        this.sayi(t);
+        this.parca(P.yorum);
+        this.sayi(k);
+        this.virgul();
+        if (metin === null) this.parca(P.bos);
+        else this.metin(metin);
+        break;
+      }
       case 'begeni':
-        l.push([t, 'begeni', k, m.adet ?? null, m.toplam ?? null]);
-        return;
-      default:
-        l.push([t, m.tur, k]);
+        this.yerAc(0);
+        this.sayi(t);
+        this.parca(P.begeni);
+        this.sayi(k);
+        this.virgul();
+        this.sayi(m.adet);
+        this.virgul();
+        this.sayi(m.toplam);
+        break;
+      default: {
+        const p = TURLER[tur];
+        const ad = p ? null : JSON.stringify(tur);
+        this.yerAc(ad === null ? 0 : 3 * ad.length);
+        this.sayi(t);
+        if (p) this.parca(p);
+        else this.metin(`,${ad},`);
+        this.sayi(k);
+      }
     }
+    this.bitir();
   }
+
+  /** A sender not seen yet (or seen with other names): an entry, and its number. */
+  private kisiGir(anahtar: string, mk: OdaKisisi): number {
+    if (this.kisiler.size >= SOZLUK_SINIRI) this.kisiler.clear();
+    const no = this.kisiSayac++;
+    // a copy of the names only: the hub's record is not held
+    const kisi: OdaKisisi = {};
+    for (const a of KISI_ALANLARI) if (typeof mk[a] === 'string') kisi[a] = mk[a];
+    this.kisiler.set(anahtar, { k: kisi, no });
+    this.girdi(P.kisi, no, P.kisiDevam, JSON.stringify(kisi));
+    return no;
+  }
+
+  private hediyeGir(h: HediyeBilgisi): number {
+    if (this.hediyeler.size >= SOZLUK_SINIRI) this.hediyeler.clear();
+    const no = this.hediyeSayac++;
+    const hediye = { id: h.id, ad: h.ad, jeton: h.jeton, ikon: h.ikon };
+    this.hediyeler.set(h.id, { h: { ...hediye, adet: 1 }, no });
+    this.girdi(P.hediyeGirdi, no, P.hediyeDevam, JSON.stringify(hediye));
+    return no;
+  }
+
+  /** A dictionary entry: {"k": no, "kisi": …} or {"h": no, "hediye": …}. */
+  private girdi(ad: Uint8Array, no: number, devam: Uint8Array, metin: string): void {
+    this.yerAc(3 * metin.length, 123);
+    this.parca(ad);
+    this.sayi(no);
+    this.parca(devam);
+    this.metin(metin);
+    this.buf[this.yer++] = 125;
+  }
+
+  /**
+   * Opens an entry ("[" for a message, "{" for a dictionary entry) where it has room: its
+   * numbers and fixed words, and `metinBayt`, the most its texts take as UTF-8.
+   */
+  private yerAc(metinBayt: number, acilis = 91): void {
+    if (this.yer + SABIT_YER + metinBayt > this.buf.length) {
+      this.kapat();
+      this.buf = this.yeniTampon(metinBayt);
+    }
+    if (this.yer > 1) this.buf[this.yer++] = 44;
+    this.buf[this.yer++] = acilis;
+  }
+
+  /** Closes a message's entry. */
+  private bitir(): void {
+    this.buf[this.yer++] = 93;
+    this.mesaj++;
+  }
+
+  private yeniTampon(metinBayt: number): Buffer {
+    const b = Buffer.allocUnsafe(Math.max(this.tampon, 1024) + SABIT_YER + metinBayt + 2);
+    b[0] = 91;
+    this.yer = 1;
+    return b;
+  }
+
+  /** Closes the current batch into its line, if it has anything. */
+  private kapat(): void {
+    if (this.yer <= 1) return;
+    this.buf[this.yer++] = 93;
+    this.buf[this.yer++] = 10;
+    this.bitenler.push({ metin: this.buf.subarray(0, this.yer), mesaj: this.mesaj });
+    this.mesaj = 0;
+    this.buf = this.yeniTampon(0);
+  }
+
+  private virgul(): void {
+    this.buf[this.yer++] = 44;
+  }
+
+  private parca(p: Uint8Array): void {
+    const b = this.buf;
+    let y = this.yer;
+    for (let i = 0; i < p.length; i++) b[y++] = p[i]!;
+    this.yer = y;
+  }
+
+  private metin(s: string): void {
+    this.yer += this.buf.write(s, this.yer, 'utf8');
+  }
+
+  /** A number as JSON writes it; small whole numbers digit by digit. */
+  private sayi(v: unknown): void {
+    if (typeof v !== 'number' || v !== (v | 0) || v < 0) {
+      this.yer += this.buf.write(sayiMetni(v), this.yer, "latin1");
+      return;
+    }
+    let n = v;
+    let basamak = 1;
+    for (let x = n; x >= 10; x = (x / 10) | 0) basamak++;
+    const b = this.buf;
+    let y = this.yer + basamak;
+    this.yer = y;
+    do {
+      b[--y] = 48 + (n % 10);
+      n = (n / 10) | 0;
+    } while (n > 0);
+  }
+}
+
+export interface Parti {
+  /** The batch's line. */
+  metin: Buffer;
+  /** Messages in it. */
+  mesaj: number;
 }
 
 export interface KaydediciSecenekleri {
@@ -100,7 +287,7 @@ export interface KaydediciSecenekleri {
   sinir?: number;
   /** Streams kept (PROVA_SAKLA). */
   sakla?: number;
-  /** Text gathered before it goes to the compressor (64 KB). */
+  /** Bytes of a batch before it goes to the compressor (256 KB). */
   tampon?: number;
 }
 
@@ -117,13 +304,8 @@ interface Acik {
   gz: Gzip;
   dosya: WriteStream;
   kapandi: Promise<void>;
-  /** The batch being gathered: message arrays and dictionary entries. */
-  parti: unknown[];
-  /** Messages in the batch. */
-  partiMesaj: number;
-  bekleyen: number;
   /** Batch lines waiting for the compressor, with their message counts. */
-  kuyruk: { metin: string; mesaj: number }[];
+  kuyruk: Parti[];
   kuyrukBayt: number;
   /** Compressed bytes that reached the file stream. */
   cikan: number;
@@ -183,9 +365,6 @@ export class ProvaKaydedici {
       gz,
       dosya,
       kapandi: new Promise((coz) => dosya.once('close', () => coz())),
-      parti: [],
-      partiMesaj: 0,
-      bekleyen: 0,
       kuyruk: [],
       kuyrukBayt: 0,
       cikan: 0,
@@ -196,7 +375,7 @@ export class ProvaKaydedici {
       surec: null,
       bosalmaBekleniyor: false,
       kapaniyor: false,
-      yapici: new SatirYapici(),
+      yapici: new SatirYapici(this.tampon),
     };
     const hata = (e: Error) => {
       if (!a.bozuk) this.log(`Prova kaydı yazılamadı: ${e.message}`, 'warn');
@@ -224,12 +403,9 @@ export class ProvaKaydedici {
       a.yazilmayan++;
       return;
     }
-    a.yapici.ekle(a.parti, this.s.saat() - a.baslangic, m);
-    a.partiMesaj++;
-    // about what a message's array takes as text; the batch goes out near the buffer's size
-    a.bekleyen += 40;
+    a.yapici.ekle(this.s.saat() - a.baslangic, m);
     a.mesaj++;
-    if (a.bekleyen >= this.tampon) this.tazele(a, false);
+    if (a.yapici.uzunluk >= this.tampon) this.tazele(a, false);
     else if (a.surec === null) a.surec = this.zaman.setTimeout(() => this.tazele(a, true), TAZELE_MS);
   }
 
@@ -282,13 +458,9 @@ export class ProvaKaydedici {
       a.surec = null;
     }
     if (a.bozuk) return;
-    if (a.parti.length) {
-      const metin = `${JSON.stringify(a.parti)}\n`;
-      a.kuyruk.push({ metin, mesaj: a.partiMesaj });
-      a.kuyrukBayt += metin.length;
-      a.parti = [];
-      a.partiMesaj = 0;
-      a.bekleyen = 0;
+    for (const p of a.yapici.al()) {
+      a.kuyruk.push(p);
+      a.kuyrukBayt += p.metin.length;
     }
     if (!a.kuyruk.length) return;
     // compressed bytes out, and those waiting while the file is slower than the compressor
@@ -305,14 +477,16 @@ export class ProvaKaydedici {
       this.bosalmayiBekle(a);
       return;
     }
-    // At most a few buffers in flight at once, so the cap is seen before it is passed by much.
-    let metin = '';
-    while (a.kuyruk.length && (a.kapaniyor || metin === '' || metin.length + a.kuyruk[0]!.metin.length <= pay)) {
+    // At most a few buffers in flight at once, so the cap is seen before it is passed by much;
+    // each batch goes as the buffer it was written in.
+    let giden = 0;
+    while (a.kuyruk.length && (a.kapaniyor || giden === 0 || giden + a.kuyruk[0]!.metin.length <= pay)) {
       const k = a.kuyruk.shift()!;
-      metin += k.metin;
+      giden += k.metin.length;
       a.kuyrukBayt -= k.metin.length;
+      a.gz.write(k.metin);
     }
-    this.yazHam(a, metin, senkron);
+    if (senkron) a.gz.flush(constants.Z_SYNC_FLUSH);
     if (a.kuyruk.length) this.bosalmayiBekle(a);
   }
 
@@ -336,7 +510,7 @@ export class ProvaKaydedici {
     }
     a.kuyruk = [];
     a.kuyrukBayt = 0;
-    a.yapici = new SatirYapici();
+    a.yapici = new SatirYapici(this.tampon);
   }
 
   private yazHam(a: Acik, metin: string, senkron: boolean): void {

@@ -33,6 +33,7 @@ export interface TestCekirdegi {
   moderasyon: Moderasyon;
   etkilesim: Etkilesim;
   obs: ObsAnahtarlari;
+  prova: Cekirdek['prova'];
   /** Log lines since the core was ready. */
   readonly loglar: LogKaydi[];
   /** What the core pushed to the panel (the main window), in order. */
@@ -124,6 +125,7 @@ export async function testCekirdegi(o: {
     moderasyon: c.moderasyon,
     etkilesim: c.etkilesim,
     obs: c.obs,
+    prova: c.prova,
     loglar,
     get panel() {
       return itilen().map((m) => ({ tur: m.tur, veri: m.deger }));

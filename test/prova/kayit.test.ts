@@ -167,3 +167,49 @@ test('a second start of the same stream id carries on the first timeline', async
     rmSync(d, { recursive: true, force: true });
   }
 });
+
+test('lines written by hand read back as the messages were: awkward texts, numbers, changed names, a text past the batch', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    // a small batch, so the long comment cannot fit the one it comes to
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, tampon: 1_024 });
+    const garip = 'a"b\\c\nd\u2028e\u0000f\ud83c\udf88g\ud800h</script>';
+    const ayse = { userId: '69', uniqueId: 'ayse.k', nickname: 'Ayşe "A"' };
+    const gul = { id: 5655, ad: 'Rose', jeton: 1, ikon: 'https://x/r.png', adet: 1 };
+    // [what the hub hands over, what a replay gets back]
+    const durumlar: [OdaMesaji, Omit<ZamanliMesaj, 't'>][] = [
+      [{ tur: 'yorum', kisi: ayse, metin: garip }, { tur: 'yorum', kisi: ayse, metin: garip }],
+      [{ tur: 'yorum', kisi: { uniqueId: garip, nickname: garip } }, { tur: 'yorum', kisi: { uniqueId: garip, nickname: garip } }],
+      // the same sender renamed gets a new entry, and later lines name the new one
+      [{ tur: 'takip', kisi: { ...ayse, nickname: 'Ayşe 2' } }, { tur: 'takip', kisi: { ...ayse, nickname: 'Ayşe 2' } }],
+      [{ tur: 'paylasim', kisi: { ...ayse, nickname: 'Ayşe 2' } }, { tur: 'paylasim', kisi: { ...ayse, nickname: 'Ayşe 2' } }],
+      [{ tur: 'begeni', kisi: ayse, adet: Number.NaN, toplam: 3e12 }, { tur: 'begeni', kisi: ayse, toplam: 3e12 }],
+      [{ tur: 'begeni', kisi: ayse, adet: -4, toplam: 2.5 }, { tur: 'begeni', kisi: ayse, adet: -4, toplam: 2.5 }],
+      [{ tur: 'begeni', kisi: ayse, adet: 2 ** 31, toplam: Infinity }, { tur: 'begeni', kisi: ayse, adet: 2 ** 31 }],
+      [{ tur: 'hediye', kisi: ayse, hediye: { ...gul, adet: 123_456_789 }, kombo: true }, { tur: 'hediye', kisi: ayse, hediye: { ...gul, adet: 123_456_789 }, kombo: true, bitti: false }],
+      // a gift whose name changed under the same id
+      [{ tur: 'hediye', kisi: ayse, hediye: { ...gul, ad: 'Gül' }, bitti: true }, { tur: 'hediye', kisi: ayse, hediye: { ...gul, ad: 'Gül' }, kombo: false, bitti: true }],
+      [{ tur: 'katildi' }, { tur: 'katildi', kisi: {} }],
+      [{ tur: 'katildi', kisi: {} }, { tur: 'katildi', kisi: {} }],
+      [{ tur: 'yorum', kisi: ayse, metin: 'ş'.repeat(5_000) }, { tur: 'yorum', kisi: ayse, metin: 'ş'.repeat(5_000) }],
+      [{ tur: 'yorum', kisi: ayse }, { tur: 'yorum', kisi: ayse }],
+      [{ tur: 'izleyici', izleyici: 0 }, { tur: 'izleyici', izleyici: 0 }],
+      [{ tur: 'izleyici', izleyici: 1_234 }, { tur: 'izleyici', izleyici: 1_234 }],
+    ];
+    const bas = z.simdi;
+    k.baslat('garip', { baslangic: bas, yol: 'euler', kullanici: 'yayinci' });
+    for (const [i, [m]] of durumlar.entries()) {
+      z.simdi = bas + i * 1_000 + (i === 3 ? 0.5 : 0);
+      k.yaz(m);
+    }
+    await k.bitir();
+    const okunan = await topla(join(d, 'garip.jsonl.gz'));
+    assert.deepEqual(
+      okunan,
+      durumlar.map(([, beklenen], i) => ({ t: i * 1_000 + (i === 3 ? 0.5 : 0), ...beklenen })),
+    );
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
