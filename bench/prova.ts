@@ -1,11 +1,18 @@
 // Recording cost: a 5 000 messages/s storm of 60 s (300 000 room messages) fed as fast as they
-// go through the hub's live road and the event pipeline (five games' mappings), once with the
-// rehearsal recorder writing every message and once without, in alternating pairs. The rate is
-// messages per second of the event thread's CPU time (the pipeline's thread; the compressor runs
-// on the thread pool and does not hold it up), from the first message until the recorded file is
-// closed on disk: other work on a shared machine does not count against it. The whole process's
-// CPU per message (every thread, the compressor's too) and wall-time rates are shown beside.
-// Target: the recorder costs at most 10 % of the pipeline's rate. Run: npx tsx bench/prova.ts
+// go through the hub's live road and the event pipeline (five games' mappings, an open evidence
+// log), with the rehearsal recorder writing every message and without it. The rate is messages
+// per second of the event thread's CPU time (the pipeline's thread; the compressor runs on the
+// thread pool and does not hold it up): other work on a shared machine does not count against it.
+//
+// Two measurements. The target's: two whole cores side by side in this process, one recording,
+// fed the same storm in alternating groups of 1 000 messages (a group, then the turn after it,
+// where the compressor's and the file's callbacks land), each group's event-thread CPU timed
+// exactly; a pair is one group through both, its ratio the recorder's cost, and the median of
+// the pairs is the figure (whole runs one after another scatter by tens of percent on a shared
+// machine, as the second measurement shows). The recording core's file is closed in its time.
+// Beside it: whole runs in alternating pairs, with the whole process's CPU per message (every
+// thread, the compressor's too) and wall-time rates. Target: the recorder costs at most 10 % of
+// the pipeline's rate. Run: npx tsx bench/prova.ts
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,90 +89,169 @@ function katalog(): OyunKatalogGirdisi[] {
   }));
 }
 
+interface Cekirdek {
+  istemci: BenchIstemci;
+  kaydedici: ProvaKaydedici | null;
+  /** Bytes published to the games. */
+  bayt(): number;
+  dosya: string;
+  kapat(): Promise<void>;
+}
+
+/** A hub and a pipeline as the program wires them, the recorder on the room messages if asked. */
+async function cekirdekKur(kayit: boolean): Promise<Cekirdek> {
+  const d = mkdtempSync(join(tmpdir(), 'pl-bench-prova-'));
+  const istemci = new BenchIstemci();
+  const hub = new Hub({ veriDizini: d, istemciYap: () => istemci, okuyucuYap: () => { throw new Error('yedek yol yok'); } });
+  const kaydedici = kayit ? new ProvaKaydedici({ klasor: join(d, 'prova'), saat: Date.now }) : null;
+  const kat = katalog();
+  const ayar = { esleme: {}, esikler: VARSAYILAN_ESIKLER.map((e) => ({ ...e })) };
+  const esleme = new Esleme({ katalog: () => kat, ayarlar: () => ayar as never });
+  const moderasyon = new Moderasyon({ dosya: join(d, 'engelli.json'), saat: Date.now });
+  const kanit = new KanitLog({ klasor: join(d, 'kanit'), buildHash: 'bench', saat: Date.now });
+  const durum: CekirdekDurum = { sonOyun: 'oyun-0', raporYazildi: true, yayinDurum: 'bagli', yerelKullanildi: false, cikisIstendi: false, oyunPencereleri: new Map() };
+  let bayt = 0;
+  const boru = new OlayBorusu({
+    esleme,
+    etkilesim: new Etkilesim({ esleme, saat: Date.now }),
+    seri: new SeriSayac({ saat: Date.now }),
+    moderasyon,
+    kanit,
+    durum,
+    buildHash: 'bench',
+    yayinla: (m) => {
+      bayt += JSON.stringify(m).length;
+    },
+    panelGonder: () => {},
+    oyunListesi: () => [],
+    log: () => {},
+  });
+  hub.on('olay', (o) => boru.isle(o));
+  if (kaydedici) hub.on('oda', (m) => kaydedici.yaz(m));
+  if (!(await hub.baglan('bench'))) throw new Error('bağlanamadı');
+  kaydedici?.baslat('bench', { baslangic: Date.now(), yol: 'euler', kullanici: 'bench' });
+  return {
+    istemci,
+    kaydedici,
+    bayt: () => bayt,
+    dosya: join(d, 'prova', provaDosyaAdi('bench')),
+    kapat: async () => {
+      await kaydedici?.kapat();
+      await hub.kapat();
+      rmSync(d, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Messages `bas`..`son` into a core, then the turn after them, as a live socket gives. */
+async function besle(c: Cekirdek, mesajlar: Ham[], bas: number, son: number): Promise<void> {
+  for (let i = bas; i < son; i++) {
+    const [tur, m] = mesajlar[i]!;
+    c.istemci.yayici.emit(tur, m as never);
+  }
+  await new Promise((r) => setImmediate(r));
+}
+
+/** The file was written whole: nothing dropped, every message read back. */
+async function dosyaTam(c: Cekirdek, l: Ham[]): Promise<number> {
+  const ozet = await kayitOzeti(c.dosya);
+  if (!ozet || ozet.yazilmayan) throw new Error(`kayıt eksik: ${ozet?.yazilmayan ?? 'okunamadı'}`);
+  // the summary counts room messages without the viewer counts
+  if (ozet.mesaj !== l.filter(([t]) => t !== 'izleyici').length) throw new Error(`kayıtta ${ozet.mesaj} mesaj`);
+  return statSync(c.dosya).size;
+}
+
+const GRUP = 1_000;
+
+interface Yan {
+  /** Event-thread CPU µs of each group. */
+  gruplar: number[];
+  toplam: number;
+}
+
+/** One round of the interleaved measurement: both cores get every group, in turns. */
+async function yanYana(mesajlar: Ham[]): Promise<{ acik: Yan; kapali: Yan; bayt: number }> {
+  const acikC = await cekirdekKur(true);
+  const kapaliC = await cekirdekKur(false);
+  const acik: Yan = { gruplar: [], toplam: 0 };
+  const kapali: Yan = { gruplar: [], toplam: 0 };
+  try {
+    for (let bas = 0, g = 0; bas < mesajlar.length; bas += GRUP, g++) {
+      const son = Math.min(bas + GRUP, mesajlar.length);
+      for (const [c, y] of g % 2 === 0 ? ([[acikC, acik], [kapaliC, kapali]] as const) : ([[kapaliC, kapali], [acikC, acik]] as const)) {
+        const t0 = isParcacigiCpu();
+        await besle(c, mesajlar, bas, son);
+        const dt = isParcacigiCpu() - t0;
+        y.gruplar.push(dt);
+        y.toplam += dt;
+      }
+    }
+    // the file's closing is the recorder's work too
+    const t0 = isParcacigiCpu();
+    await acikC.kaydedici!.bitir();
+    acik.toplam += isParcacigiCpu() - t0;
+    if (acikC.bayt() === 0 || kapaliC.bayt() === 0) throw new Error('yayın yok');
+    return { acik, kapali, bayt: await dosyaTam(acikC, mesajlar) };
+  } finally {
+    await acikC.kapat();
+    await kapaliC.kapat();
+  }
+}
+
 interface Olcum {
   /** Messages per CPU-second of the event thread. */
   hiz: number;
   /** CPU µs per message of the whole process. */
   surecUs: number;
   duvar: number;
-  bayt: number;
-  kapanisMs: number;
-  yazilmayan: number;
 }
 
+/** A whole run of one core, from the first message until the file is closed on disk. */
 async function calistir(kayit: boolean, mesajlar: Ham[]): Promise<Olcum> {
-  const d = mkdtempSync(join(tmpdir(), 'pl-bench-prova-'));
-  const istemci = new BenchIstemci();
-  const hub = new Hub({ veriDizini: d, istemciYap: () => istemci, okuyucuYap: () => { throw new Error('yedek yol yok'); } });
-  const kaydedici = new ProvaKaydedici({ klasor: join(d, 'prova'), saat: Date.now });
+  const c = await cekirdekKur(kayit);
   try {
-    const kat = katalog();
-    const ayar = { esleme: {}, esikler: VARSAYILAN_ESIKLER.map((e) => ({ ...e })) };
-    const esleme = new Esleme({ katalog: () => kat, ayarlar: () => ayar as never });
-    const moderasyon = new Moderasyon({ dosya: join(d, 'engelli.json'), saat: Date.now });
-    const kanit = new KanitLog({ klasor: join(d, 'kanit'), buildHash: 'bench', saat: Date.now });
-    const durum: CekirdekDurum = { sonOyun: 'oyun-0', raporYazildi: true, yayinDurum: 'bagli', yerelKullanildi: false, cikisIstendi: false, oyunPencereleri: new Map() };
-    let bayt = 0;
-    const boru = new OlayBorusu({
-      esleme,
-      etkilesim: new Etkilesim({ esleme, saat: Date.now }),
-      seri: new SeriSayac({ saat: Date.now }),
-      moderasyon,
-      kanit,
-      durum,
-      buildHash: 'bench',
-      yayinla: (m) => {
-        bayt += JSON.stringify(m).length;
-      },
-      panelGonder: () => {},
-      oyunListesi: () => [],
-      log: () => {},
-    });
-    hub.on('olay', (o) => boru.isle(o));
-    if (kayit) hub.on('oda', (m) => kaydedici.yaz(m));
-    if (!(await hub.baglan('bench'))) throw new Error('bağlanamadı');
-    if (kayit) kaydedici.baslat('bench', { baslangic: Date.now(), yol: 'euler', kullanici: 'bench' });
     const bas = performance.now();
     const is0 = isParcacigiCpu();
     const surec0 = surecCpu();
-    for (let i = 0; i < mesajlar.length; i++) {
-      const [tur, m] = mesajlar[i]!;
-      istemci.yayici.emit(tur, m as never);
-      // a turn of the event loop now and then, as a live socket gives
-      if (i % 1_000 === 999) await new Promise((r) => setImmediate(r));
-    }
-    // Every message has gone down the pipeline: that is the rate. The file's closing (the
-    // compressor catching up off the main thread) is timed apart.
-    const son = performance.now();
-    if (kayit) await kaydedici.bitir();
-    const kapanisMs = performance.now() - son;
+    for (let i = 0; i < mesajlar.length; i += GRUP) await besle(c, mesajlar, i, Math.min(i + GRUP, mesajlar.length));
+    await c.kaydedici?.bitir();
     const is = isParcacigiCpu() - is0;
     const surec = surecCpu() - surec0;
-    if (bayt === 0) throw new Error('yayın yok');
-    const dosya = kayit ? join(d, 'prova', provaDosyaAdi('bench')) : '';
-    const ozet = kayit ? await kayitOzeti(dosya) : null;
-    if (kayit && ozet?.mesaj === undefined) throw new Error('kayıt okunamadı');
-    return {
-      hiz: mesajlar.length / (is / 1e6),
-      surecUs: surec / mesajlar.length,
-      duvar: mesajlar.length / ((son - bas) / 1000),
-      bayt: kayit ? statSync(dosya).size : 0,
-      kapanisMs,
-      yazilmayan: ozet?.yazilmayan ?? 0,
-    };
+    const duvar = performance.now() - bas;
+    if (c.bayt() === 0) throw new Error('yayın yok');
+    if (kayit) await dosyaTam(c, mesajlar);
+    return { hiz: mesajlar.length / (is / 1e6), surecUs: surec / mesajlar.length, duvar: mesajlar.length / (duvar / 1000) };
   } finally {
-    await kaydedici.kapat();
-    await hub.kapat();
-    rmSync(d, { recursive: true, force: true });
+    await c.kapat();
   }
 }
 
 const yuk = () => loadavg().map((x) => x.toFixed(2)).join(' ');
+const orta = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!;
+const bin = (x: number) => Math.round(x).toLocaleString('en-US');
+const yuzde = (x: number) => `${(x * 100).toFixed(1)} %`;
+
 const mesajlar = hamMesajlar();
 console.log(`fırtına: ${mesajlar.length.toLocaleString('en-US')} oda mesajı (5 000/sn × 60 sn); ${CPU_ACIKLAMASI}; yük ${yuk()}`);
 await calistir(false, mesajlar.slice(0, 50_000));
 await calistir(true, mesajlar.slice(0, 50_000));
-const CIFT = Number(process.env.PROVA_CIFT ?? 7);
+
+const TUR = Number(process.env.PROVA_TUR ?? 3);
+const turMaliyetleri: number[] = [];
+const tumCiftler: number[] = [];
+for (let t = 0; t < TUR; t++) {
+  const { acik, kapali, bayt } = await yanYana(mesajlar);
+  const ciftler = acik.gruplar.map((a, i) => 1 - kapali.gruplar[i]! / a);
+  tumCiftler.push(...ciftler);
+  turMaliyetleri.push(orta(ciftler));
+  console.log(
+    `yan yana ${t + 1}: kayıt açık ${bin(mesajlar.length / (acik.toplam / 1e6))}, kapalı ${bin(mesajlar.length / (kapali.toplam / 1e6))} mesaj/CPU-sn (kapanış dahil: ${yuzde(1 - kapali.toplam / acik.toplam)}); ` +
+      `${ciftler.length} grup çiftinin ortancası ${yuzde(orta(ciftler))} (çeyrekler ${yuzde([...ciftler].sort((x, y) => x - y)[Math.floor(ciftler.length / 4)]!)} – ${yuzde([...ciftler].sort((x, y) => x - y)[Math.floor((3 * ciftler.length) / 4)]!)}); dosya ${(bayt / 1024 / 1024).toFixed(2)} MB, hiç mesaj düşmedi; yük ${yuk()}`,
+  );
+}
+const maliyet = orta(tumCiftler);
+
+const CIFT = Number(process.env.PROVA_CIFT ?? 3);
 const acik: Olcum[] = [];
 const kapali: Olcum[] = [];
 for (let i = 0; i < CIFT; i++) {
@@ -173,26 +259,17 @@ for (let i = 0; i < CIFT; i++) {
   const a = await calistir(once, mesajlar);
   const b = await calistir(!once, mesajlar);
   const [on, off] = once ? [a, b] : [b, a];
-  if (on.yazilmayan) throw new Error(`${on.yazilmayan} mesaj yazılamadı`);
   acik.push(on);
   kapali.push(off);
 }
-const orta = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!;
-const bin = (x: number) => Math.round(x).toLocaleString('en-US');
-const yuzde = (x: number) => `${(x * 100).toFixed(1)} %`;
 const satir = (ad: string, l: Olcum[]) =>
-  `${ad} olay iş parçacığı ortanca ${bin(orta(l.map((o) => o.hiz)))} mesaj/CPU-sn (${l.map((o) => bin(o.hiz)).join(', ')}); ` +
-  `süreç ${orta(l.map((o) => o.surecUs)).toFixed(2)} µs CPU/mesaj (${l.map((o) => o.surecUs.toFixed(2)).join(', ')})`;
-console.log(satir('kayıt kapalı:', kapali));
-console.log(satir('kayıt açık:  ', acik));
-const maliyetler = acik.map((o, i) => 1 - o.hiz / kapali[i]!.hiz);
-const maliyet = orta(maliyetler);
-const surecFark = orta(acik.map((o, i) => o.surecUs - kapali[i]!.surecUs));
-const duvarMaliyet = orta(acik.map((o, i) => 1 - o.duvar / kapali[i]!.duvar));
-console.log(`duvar saatiyle mesaj/sn: kapalı ${bin(orta(kapali.map((o) => o.duvar)))}, açık ${bin(orta(acik.map((o) => o.duvar)))}, maliyet ${yuzde(duvarMaliyet)}`);
-console.log(`kaydın süreçteki toplam bedeli (çift başına, ortanca): +${surecFark.toFixed(2)} µs CPU/mesaj (tüm iş parçacıkları, sıkıştırma dahil)`);
-console.log(`kaydın olay iş parçacığındaki maliyeti (çift başına, ortanca): ${yuzde(maliyet)}  (${maliyetler.map(yuzde).join(', ')})   hedef: ≤ 10 %`);
+  `${ad} olay iş parçacığı ${l.map((o) => bin(o.hiz)).join(', ')} mesaj/CPU-sn; süreç ${l.map((o) => o.surecUs.toFixed(2)).join(', ')} µs CPU/mesaj; duvar saatiyle ${l.map((o) => bin(o.duvar)).join(', ')} mesaj/sn`;
+console.log(`ayrı koşular, ${CIFT} çift (sırası dönüşümlü):`);
+console.log(satir('  kayıt kapalı:', kapali));
+console.log(satir('  kayıt açık:  ', acik));
 console.log(
-  `kayıt dosyası: ${(acik.at(-1)!.bayt / 1024 / 1024).toFixed(2)} MB, hiç mesaj düşmedi; dosyanın kapanışı akıştan sonra ${acik.map((o) => Math.round(o.kapanisMs)).join(', ')} ms; yük ${yuk()}`,
+  `  çift başına maliyet: olay iş parçacığı ${acik.map((o, i) => yuzde(1 - o.hiz / kapali[i]!.hiz)).join(', ')}; ` +
+    `süreçteki toplam bedel ${acik.map((o, i) => `${o.surecUs - kapali[i]!.surecUs >= 0 ? '+' : ''}${(o.surecUs - kapali[i]!.surecUs).toFixed(2)}`).join(', ')} µs CPU/mesaj (tüm iş parçacıkları, sıkıştırma dahil)`,
 );
+console.log(`kaydın olay iş parçacığındaki maliyeti (yan yana, ${tumCiftler.length} grup çiftinin ortancası): ${yuzde(maliyet)}  (turlar ${turMaliyetleri.map(yuzde).join(', ')})   hedef: ≤ 10 %; yük ${yuk()}`);
 if (maliyet > 0.1) process.exitCode = 1;

@@ -34,22 +34,10 @@ const SOZLUK_SINIRI = 100_000;
 const sayiMetni = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : 'null');
 
 const bayt = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
-/** The fixed ASCII pieces of a message's text. */
-const P = {
-  hediye: bayt(',"hediye",'),
-  yorum: bayt(',"yorum",'),
-  begeni: bayt(',"begeni",'),
-  izleyici: bayt(',"izleyici",'),
-  takip: bayt(',"takip",'),
-  paylasim: bayt(',"paylasim",'),
-  katildi: bayt(',"katildi",'),
-  kisi: bayt('"k":'),
-  kisiDevam: bayt(',"kisi":'),
-  hediyeGirdi: bayt('"h":'),
-  hediyeDevam: bayt(',"hediye":'),
-  bos: bayt('null'),
-};
-const TURLER: Partial<Record<OdaMesaji['tur'], Uint8Array>> = { takip: P.takip, paylasim: P.paylasim, katildi: P.katildi };
+/** Each kind's word with the commas around it, as bytes. */
+const TURLER = new Map<string, Uint8Array>(['hediye', 'yorum', 'begeni', 'izleyici', 'takip', 'paylasim', 'katildi'].map((t) => [t, bayt(`,"${t}",`)]));
+/** The fixed pieces of the dictionary entries. */
+const P = { kisi: bayt('"k":'), kisiDevam: bayt(',"kisi":'), hediye: bayt('"h":'), hediyeDevam: bayt(',"hediye":') };
 /** Room enough for a message's numbers and fixed pieces (texts are measured apart). */
 const SABIT_YER = 256;
 
@@ -66,18 +54,28 @@ const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as c
  *   [t, "begeni", kisi, adet, toplam]   [t, "takip" | "paylasim" | "katildi", kisi]   [t, "izleyici", n]
  */
 export class SatirYapici {
-  private readonly kisiler = new Map<string, { k: OdaKisisi; no: number }>();
+  private readonly kisiler = new Map<string, KisiGirdisi>();
   private readonly hediyeler = new Map<number, { h: HediyeBilgisi; no: number }>();
   private kisiSayac = 0;
   private hediyeSayac = 0;
   private buf: Buffer;
   private yer = 0;
   private mesaj = 0;
+  /** A batch buffer's size: a full batch and one more message with its closing bytes. */
+  private get tamponBoyutu(): number {
+    return Math.max(this.tampon, 1024) + SABIT_YER + 2;
+  }
   /** Batches closed early, when a long text did not fit the buffer. */
   private bitenler: Parti[] = [];
 
-  /** `tampon`: bytes of a batch before it is full. */
-  constructor(private readonly tampon: number) {
+  /**
+   * `tampon`: bytes of a batch before it is full; `havuz`: buffers the compressor is done with,
+   * taken again before a new one is made (the same few serve a whole stream).
+   */
+  constructor(
+    private readonly tampon: number,
+    private readonly havuz: Buffer[] = [],
+  ) {
     this.buf = this.yeniTampon(0);
   }
 
@@ -96,132 +94,103 @@ export class SatirYapici {
 
   ekle(t: number, m: OdaMesaji): void {
     const tur = m.tur;
-    if (tur === 'izleyici') {
-      this.yerAc(0);
-      this.sayi(t);
-      this.parca(P.izleyici);
-      this.sayi(m.izleyici);
-      this.bitir();
-      return;
-    }
-    if (tur === 'hediye' && !m.hediye) {
+    const h = tur === 'hediye' ? m.hediye : undefined;
+    if (tur === 'hediye' && !h) {
       // counted like any message, so a dropped batch's count stays whole
       this.mesaj++;
       return;
     }
-    const mk = m.kisi;
-    let k = -1;
-    if (mk) {
-      const anahtar = mk.userId ?? mk.id ?? mk.uniqueId ?? '';
-      const o = this.kisiler.get(anahtar);
-      if (o && o.k.userId === mk.userId && o.k.uniqueId === mk.uniqueId && o.k.nickname === mk.nickname && o.k.id === mk.id && o.k.displayId === mk.displayId) k = o.no;
-      else k = this.kisiGir(anahtar, mk);
+    const izleyici = tur === 'izleyici';
+    const mk = izleyici ? undefined : m.kisi;
+    const k = mk ? this.kisiNo(mk) : -1;
+    const no = h ? this.hediyeNo(h) : 0;
+    const metin = tur === 'yorum' ? (typeof m.metin === 'string' ? JSON.stringify(m.metin) : 'null') : '';
+    const p = TURLER.get(tur);
+    const ad = p ? '' : `,${JSON.stringify(tur)},`;
+    let y = this.ac(3 * (metin.length + ad.length));
+    const b = this.buf;
+    y = sayiYaz(b, y, t);
+    y = p ? parcaYaz(b, y, p) : y + b.write(ad, y, 'utf8');
+    // [t, "izleyici", n] | [t, tur, kisi, …]
+    y = sayiYaz(b, y, izleyici ? m.izleyici : k);
+    if (h) {
+      b[y++] = 44;
+      y = sayiYaz(b, y, no);
+      b[y++] = 44;
+      y = sayiYaz(b, y, h.adet);
+      b[y++] = 44;
+      b[y++] = m.kombo === true ? 49 : 48;
+      b[y++] = 44;
+      b[y++] = m.bitti === true ? 49 : 48;
+    } else if (tur === 'begeni') {
+      b[y++] = 44;
+      y = sayiYaz(b, y, m.adet);
+      b[y++] = 44;
+      y = sayiYaz(b, y, m.toplam);
+    } else if (metin !== '') {
+      b[y++] = 44;
+      y += b.write(metin, y, 'utf8');
     }
-    switch (tur) {
-      case 'hediye': {
-        const h = m.hediye!;
-        const o = this.hediyeler.get(h.id);
-        const no = o && o.h.ad === h.ad && o.h.jeton === h.jeton && o.h.ikon === h.ikon ? o.no : this.hediyeGir(h);
-        this.yerAc(0);
-        this.sayi(t);
-        this.parca(P.hediye);
-        this.sayi(k);
-        this.virgul();
-        this.sayi(no);
-        this.virgul();
-        this.sayi(h.adet);
-        this.virgul();
-        this.buf[this.yer++] = m.kombo === true ? 49 : 48;
-        this.virgul();
-        this.buf[this.yer++] = m.bitti === true ? 49 : 48;
-        break;
-      }
-      case 'yorum': {
-        const metin = typeof m.metin === 'string' ? JSON.stringify(m.metin) : null;
-        this.yerAc(metin === null ? 0 : 3 * metin.length);
-        this.sayi(t);
-        this.parca(P.yorum);
-        this.sayi(k);
-        this.virgul();
-        if (metin === null) this.parca(P.bos);
-        else this.metin(metin);
-        break;
-      }
-      case 'begeni':
-        this.yerAc(0);
-        this.sayi(t);
-        this.parca(P.begeni);
-        this.sayi(k);
-        this.virgul();
-        this.sayi(m.adet);
-        this.virgul();
-        this.sayi(m.toplam);
-        break;
-      default: {
-        const p = TURLER[tur];
-        const ad = p ? null : JSON.stringify(tur);
-        this.yerAc(ad === null ? 0 : 3 * ad.length);
-        this.sayi(t);
-        if (p) this.parca(p);
-        else this.metin(`,${ad},`);
-        this.sayi(k);
-      }
-    }
-    this.bitir();
+    b[y] = 93;
+    this.yer = y + 1;
+    this.mesaj++;
   }
 
-  /** A sender not seen yet (or seen with other names): an entry, and its number. */
-  private kisiGir(anahtar: string, mk: OdaKisisi): number {
+  /** The sender's number; one not seen yet (or seen with other names) becomes an entry first. */
+  private kisiNo(mk: OdaKisisi): number {
+    const anahtar = mk.userId ?? mk.id ?? mk.uniqueId ?? '';
+    const o = this.kisiler.get(anahtar);
+    if (o !== undefined && o.userId === mk.userId && o.uniqueId === mk.uniqueId && o.nickname === mk.nickname && o.id === mk.id && o.displayId === mk.displayId) return o.no;
     if (this.kisiler.size >= SOZLUK_SINIRI) this.kisiler.clear();
-    const no = this.kisiSayac++;
-    // a copy of the names only: the hub's record is not held
-    const kisi: OdaKisisi = {};
-    for (const a of KISI_ALANLARI) if (typeof mk[a] === 'string') kisi[a] = mk[a];
-    this.kisiler.set(anahtar, { k: kisi, no });
-    this.girdi(P.kisi, no, P.kisiDevam, JSON.stringify(kisi));
-    return no;
+    const g = new KisiGirdisi(this.kisiSayac++, mk);
+    this.kisiler.set(anahtar, g);
+    this.girdi(P.kisi, g.no, P.kisiDevam, JSON.stringify(g.kisi()));
+    return g.no;
   }
 
-  private hediyeGir(h: HediyeBilgisi): number {
+  private hediyeNo(h: HediyeBilgisi): number {
+    const o = this.hediyeler.get(h.id);
+    if (o !== undefined && o.h.ad === h.ad && o.h.jeton === h.jeton && o.h.ikon === h.ikon) return o.no;
     if (this.hediyeler.size >= SOZLUK_SINIRI) this.hediyeler.clear();
     const no = this.hediyeSayac++;
     const hediye = { id: h.id, ad: h.ad, jeton: h.jeton, ikon: h.ikon };
     this.hediyeler.set(h.id, { h: { ...hediye, adet: 1 }, no });
-    this.girdi(P.hediyeGirdi, no, P.hediyeDevam, JSON.stringify(hediye));
+    this.girdi(P.hediye, no, P.hediyeDevam, JSON.stringify(hediye));
     return no;
   }
 
   /** A dictionary entry: {"k": no, "kisi": …} or {"h": no, "hediye": …}. */
   private girdi(ad: Uint8Array, no: number, devam: Uint8Array, metin: string): void {
-    this.yerAc(3 * metin.length, 123);
-    this.parca(ad);
-    this.sayi(no);
-    this.parca(devam);
-    this.metin(metin);
-    this.buf[this.yer++] = 125;
+    let y = this.ac(3 * metin.length, 123);
+    const b = this.buf;
+    y = parcaYaz(b, y, ad);
+    y = sayiYaz(b, y, no);
+    y = parcaYaz(b, y, devam);
+    y += b.write(metin, y, 'utf8');
+    b[y++] = 125;
+    this.yer = y;
   }
 
   /**
    * Opens an entry ("[" for a message, "{" for a dictionary entry) where it has room: its
-   * numbers and fixed words, and `metinBayt`, the most its texts take as UTF-8.
+   * numbers and fixed words, and `metinBayt`, the most its texts take as UTF-8. Gives the
+   * position to write at.
    */
-  private yerAc(metinBayt: number, acilis = 91): void {
+  private ac(metinBayt: number, acilis = 91): number {
     if (this.yer + SABIT_YER + metinBayt > this.buf.length) {
       this.kapat();
       this.buf = this.yeniTampon(metinBayt);
     }
-    if (this.yer > 1) this.buf[this.yer++] = 44;
-    this.buf[this.yer++] = acilis;
-  }
-
-  /** Closes a message's entry. */
-  private bitir(): void {
-    this.buf[this.yer++] = 93;
-    this.mesaj++;
+    const b = this.buf;
+    let y = this.yer;
+    if (y > 1) b[y++] = 44;
+    b[y++] = acilis;
+    return y;
   }
 
   private yeniTampon(metinBayt: number): Buffer {
-    const b = Buffer.allocUnsafe(Math.max(this.tampon, 1024) + SABIT_YER + metinBayt + 2);
+    const boyut = this.tamponBoyutu + metinBayt;
+    const b = metinBayt === 0 && this.havuz.length ? this.havuz.pop()! : Buffer.allocUnsafe(boyut);
     b[0] = 91;
     this.yer = 1;
     return b;
@@ -232,43 +201,56 @@ export class SatirYapici {
     if (this.yer <= 1) return;
     this.buf[this.yer++] = 93;
     this.buf[this.yer++] = 10;
-    this.bitenler.push({ metin: this.buf.subarray(0, this.yer), mesaj: this.mesaj });
+    this.bitenler.push({ metin: this.buf.subarray(0, this.yer), mesaj: this.mesaj, tampon: this.buf.length === this.tamponBoyutu ? this.buf : null });
     this.mesaj = 0;
     this.buf = this.yeniTampon(0);
   }
+}
 
-  private virgul(): void {
-    this.buf[this.yer++] = 44;
+/** A sender's names as the dictionary holds them (a copy: the hub's record is not kept). */
+class KisiGirdisi {
+  readonly userId: string | undefined;
+  readonly id: string | undefined;
+  readonly uniqueId: string | undefined;
+  readonly displayId: string | undefined;
+  readonly nickname: string | undefined;
+
+  constructor(
+    readonly no: number,
+    k: OdaKisisi,
+  ) {
+    this.userId = typeof k.userId === 'string' ? k.userId : undefined;
+    this.id = typeof k.id === 'string' ? k.id : undefined;
+    this.uniqueId = typeof k.uniqueId === 'string' ? k.uniqueId : undefined;
+    this.displayId = typeof k.displayId === 'string' ? k.displayId : undefined;
+    this.nickname = typeof k.nickname === 'string' ? k.nickname : undefined;
   }
 
-  private parca(p: Uint8Array): void {
-    const b = this.buf;
-    let y = this.yer;
-    for (let i = 0; i < p.length; i++) b[y++] = p[i]!;
-    this.yer = y;
+  /** The record written to the file: only the names there are. */
+  kisi(): OdaKisisi {
+    const k: OdaKisisi = {};
+    for (const a of KISI_ALANLARI) if (this[a] !== undefined) k[a] = this[a];
+    return k;
   }
+}
 
-  private metin(s: string): void {
-    this.yer += this.buf.write(s, this.yer, 'utf8');
-  }
+/** A number as JSON writes it at `y`; the position after it. Small whole numbers go digit by digit. */
+function sayiYaz(b: Buffer, y: number, v: unknown): number {
+  if (typeof v !== 'number' || v !== (v | 0) || v < 0) return y + b.write(sayiMetni(v), y, 'latin1');
+  let son = y + 1;
+  for (let x = v; x >= 10; x = (x / 10) | 0) son++;
+  let n = v;
+  let i = son;
+  do {
+    b[--i] = 48 + (n % 10);
+    n = (n / 10) | 0;
+  } while (n > 0);
+  return son;
+}
 
-  /** A number as JSON writes it; small whole numbers digit by digit. */
-  private sayi(v: unknown): void {
-    if (typeof v !== 'number' || v !== (v | 0) || v < 0) {
-      this.yer += this.buf.write(sayiMetni(v), this.yer, "latin1");
-      return;
-    }
-    let n = v;
-    let basamak = 1;
-    for (let x = n; x >= 10; x = (x / 10) | 0) basamak++;
-    const b = this.buf;
-    let y = this.yer + basamak;
-    this.yer = y;
-    do {
-      b[--y] = 48 + (n % 10);
-      n = (n / 10) | 0;
-    } while (n > 0);
-  }
+function parcaYaz(b: Buffer, y: number, p: Uint8Array): number {
+  for (let i = 0; i < p.length; i++) b[y++] = p[i]!;
+  return y;
 }
 
 export interface Parti {
@@ -276,7 +258,12 @@ export interface Parti {
   metin: Buffer;
   /** Messages in it. */
   mesaj: number;
+  /** The buffer it lies in, for the pool once the compressor is done with it (null: not of the pool's size). */
+  tampon: Buffer | null;
 }
+
+/** Buffers kept for reuse: those in flight between the batch and the compressor, and a few more. */
+const HAVUZ_SINIRI = 8;
 
 export interface KaydediciSecenekleri {
   klasor: string;
@@ -317,6 +304,8 @@ interface Acik {
   bosalmaBekleniyor: boolean;
   kapaniyor: boolean;
   yapici: SatirYapici;
+  /** Batch buffers free again, shared with `yapici`. */
+  havuz: Buffer[];
 }
 
 export class ProvaKaydedici {
@@ -358,6 +347,7 @@ export class ProvaKaydedici {
       return;
     }
     const gz = createGzip({ level: SIKISTIRMA });
+    const havuz: Buffer[] = [];
     const dosya = createWriteStream('', { fd });
     const a: Acik = {
       id,
@@ -375,7 +365,8 @@ export class ProvaKaydedici {
       surec: null,
       bosalmaBekleniyor: false,
       kapaniyor: false,
-      yapici: new SatirYapici(this.tampon),
+      havuz,
+      yapici: new SatirYapici(this.tampon, havuz),
     };
     const hata = (e: Error) => {
       if (!a.bozuk) this.log(`Prova kaydı yazılamadı: ${e.message}`, 'warn');
@@ -484,7 +475,7 @@ export class ProvaKaydedici {
       const k = a.kuyruk.shift()!;
       giden += k.metin.length;
       a.kuyrukBayt -= k.metin.length;
-      a.gz.write(k.metin);
+      a.gz.write(k.metin, () => this.geriVer(a, k));
     }
     if (senkron) a.gz.flush(constants.Z_SYNC_FLUSH);
     if (a.kuyruk.length) this.bosalmayiBekle(a);
@@ -507,10 +498,16 @@ export class ProvaKaydedici {
     for (const k of a.kuyruk) {
       a.yazilmayan += k.mesaj;
       a.mesaj -= k.mesaj;
+      this.geriVer(a, k);
     }
     a.kuyruk = [];
     a.kuyrukBayt = 0;
-    a.yapici = new SatirYapici(this.tampon);
+    a.yapici = new SatirYapici(this.tampon, a.havuz);
+  }
+
+  /** A batch's buffer back to the pool once the compressor has read it. */
+  private geriVer(a: Acik, k: Parti): void {
+    if (k.tampon && a.havuz.length < HAVUZ_SINIRI) a.havuz.push(k.tampon);
   }
 
   private yazHam(a: Acik, metin: string, senkron: boolean): void {
