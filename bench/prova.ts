@@ -1,8 +1,10 @@
 // Recording cost: a 5 000 messages/s storm of 60 s (300 000 room messages) fed as fast as they
 // go through the hub's live road and the event pipeline (five games' mappings, an open evidence
-// log), with the rehearsal recorder writing every message and without it. The rate is messages
-// per second of the event thread's CPU time (the pipeline's thread; the compressor runs on the
-// thread pool and does not hold it up): other work on a shared machine does not count against it.
+// log) and its broadcast — our local server to one game socket in a process of its own, the
+// fewest a stream with a game open has — with the rehearsal recorder writing every message and
+// without it. The rate is messages per second of the event thread's CPU time (the pipeline's
+// thread; the compressor runs on the thread pool and does not hold it up): other work on a
+// shared machine does not count against it.
 //
 // Two measurements. The target's: two whole cores side by side in this process, one recording,
 // fed the same storm in alternating groups of 1 000 messages (a group, then the turn after it,
@@ -10,13 +12,17 @@
 // exactly; a pair is one group through both, its ratio the recorder's cost, and the median of
 // the pairs is the figure (whole runs one after another scatter by tens of percent on a shared
 // machine, as the second measurement shows). The recording core's file is closed in its time.
-// Beside it: whole runs in alternating pairs, with the whole process's CPU per message (every
-// thread, the compressor's too) and wall-time rates. Target: the recorder costs at most 10 % of
-// the pipeline's rate. Run: npx tsx bench/prova.ts
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+// The same is shown for a pipeline whose broadcast only serialises each event (no game socket):
+// the recorder's share of the bare rules. Beside it: whole runs in alternating pairs, with the
+// whole process's CPU per message (every thread, the compressor's too) and wall-time rates.
+// Target: the recorder costs at most 10 % of the pipeline's rate. Run: npx tsx bench/prova.ts
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { Hub } from '../src/canli/hub.js';
 import type { CanliIstemci, IstemciOlaylari } from '../src/canli/istemci.js';
 import { OlayBorusu } from '../src/kurallar/boru.js';
@@ -29,6 +35,7 @@ import { ProvaKaydedici, provaDosyaAdi } from '../src/prova/kayit.js';
 import { firtina, firtinaAyari } from '../src/prova/firtina.js';
 import { kayitOzeti } from '../src/prova/okuma.js';
 import { Yayici } from '../src/temel/yayici.js';
+import { sunucuBaslat } from '../src/oyunlar/sunucu.js';
 import { VARSAYILAN_ESIKLER } from '../src/uygulama/ayarlar.js';
 import { CPU_ACIKLAMASI, isParcacigiCpu, surecCpu } from './cpu.js';
 import type { CekirdekDurum, OyunKatalogGirdisi } from '../src/tipler.js';
@@ -98,8 +105,37 @@ interface Cekirdek {
   kapat(): Promise<void>;
 }
 
+/** How the pipeline's broadcast ends: at a game socket through our server, or serialised only. */
+type Yayin = 'soket' | 'yok';
+
+/** Our local server with one greeted game socket in a child process (the receiver of bench/sunucu.ts). */
+async function oyunSoketi(d: string): Promise<{ yayinla: (m: unknown) => void; kapat: () => Promise<void> }> {
+  const oyunKok = join(d, 'games');
+  mkdirSync(oyunKok, { recursive: true });
+  writeFileSync(join(oyunKok, 'aktif.json'), '["bench"]');
+  const s = await sunucuBaslat({
+    kok: d,
+    oyunKok,
+    avatarDizin: join(d, 'avatar'),
+    ilkPort: 0,
+    mesaj: (m) => (m as { tip?: string }).tip === 'merhaba',
+    engelliMi: () => false,
+  });
+  const alici: ChildProcess = fork(fileURLToPath(new URL('./sunucuAlici.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
+  const bagli = once(alici, 'message');
+  alici.send({ tip: 'baglan', adres: `ws://127.0.0.1:${s.port}/olaylar`, soket: 1 });
+  await bagli;
+  return {
+    yayinla: (m) => s.yayinla(m),
+    kapat: async () => {
+      alici.disconnect();
+      await s.kapat();
+    },
+  };
+}
+
 /** A hub and a pipeline as the program wires them, the recorder on the room messages if asked. */
-async function cekirdekKur(kayit: boolean): Promise<Cekirdek> {
+async function cekirdekKur(kayit: boolean, yayin: Yayin = 'soket'): Promise<Cekirdek> {
   const d = mkdtempSync(join(tmpdir(), 'pl-bench-prova-'));
   const istemci = new BenchIstemci();
   const hub = new Hub({ veriDizini: d, istemciYap: () => istemci, okuyucuYap: () => { throw new Error('yedek yol yok'); } });
@@ -110,6 +146,7 @@ async function cekirdekKur(kayit: boolean): Promise<Cekirdek> {
   const moderasyon = new Moderasyon({ dosya: join(d, 'engelli.json'), saat: Date.now });
   const kanit = new KanitLog({ klasor: join(d, 'kanit'), buildHash: 'bench', saat: Date.now });
   const durum: CekirdekDurum = { sonOyun: 'oyun-0', raporYazildi: true, yayinDurum: 'bagli', yerelKullanildi: false, cikisIstendi: false, oyunPencereleri: new Map() };
+  const soket = yayin === 'soket' ? await oyunSoketi(d) : null;
   let bayt = 0;
   const boru = new OlayBorusu({
     esleme,
@@ -119,9 +156,14 @@ async function cekirdekKur(kayit: boolean): Promise<Cekirdek> {
     kanit,
     durum,
     buildHash: 'bench',
-    yayinla: (m) => {
-      bayt += JSON.stringify(m).length;
-    },
+    yayinla: soket
+      ? (m) => {
+          bayt++;
+          soket.yayinla(m);
+        }
+      : (m) => {
+          bayt += JSON.stringify(m).length;
+        },
     panelGonder: () => {},
     oyunListesi: () => [],
     log: () => {},
@@ -138,6 +180,8 @@ async function cekirdekKur(kayit: boolean): Promise<Cekirdek> {
     kapat: async () => {
       await kaydedici?.kapat();
       await hub.kapat();
+      kanit.kapat();
+      await soket?.kapat();
       rmSync(d, { recursive: true, force: true });
     },
   };
@@ -170,9 +214,9 @@ interface Yan {
 }
 
 /** One round of the interleaved measurement: both cores get every group, in turns. */
-async function yanYana(mesajlar: Ham[]): Promise<{ acik: Yan; kapali: Yan; bayt: number }> {
-  const acikC = await cekirdekKur(true);
-  const kapaliC = await cekirdekKur(false);
+async function yanYana(mesajlar: Ham[], yayin: Yayin): Promise<{ acik: Yan; kapali: Yan; bayt: number }> {
+  const acikC = await cekirdekKur(true, yayin);
+  const kapaliC = await cekirdekKur(false, yayin);
   const acik: Yan = { gruplar: [], toplam: 0 };
   const kapali: Yan = { gruplar: [], toplam: 0 };
   try {
@@ -237,19 +281,21 @@ await calistir(false, mesajlar.slice(0, 50_000));
 await calistir(true, mesajlar.slice(0, 50_000));
 
 const TUR = Number(process.env.PROVA_TUR ?? 3);
-const turMaliyetleri: number[] = [];
-const tumCiftler: number[] = [];
-for (let t = 0; t < TUR; t++) {
-  const { acik, kapali, bayt } = await yanYana(mesajlar);
-  const ciftler = acik.gruplar.map((a, i) => 1 - kapali.gruplar[i]! / a);
-  tumCiftler.push(...ciftler);
-  turMaliyetleri.push(orta(ciftler));
-  console.log(
-    `yan yana ${t + 1}: kayıt açık ${bin(mesajlar.length / (acik.toplam / 1e6))}, kapalı ${bin(mesajlar.length / (kapali.toplam / 1e6))} mesaj/CPU-sn (kapanış dahil: ${yuzde(1 - kapali.toplam / acik.toplam)}); ` +
-      `${ciftler.length} grup çiftinin ortancası ${yuzde(orta(ciftler))} (çeyrekler ${yuzde([...ciftler].sort((x, y) => x - y)[Math.floor(ciftler.length / 4)]!)} – ${yuzde([...ciftler].sort((x, y) => x - y)[Math.floor((3 * ciftler.length) / 4)]!)}); dosya ${(bayt / 1024 / 1024).toFixed(2)} MB, hiç mesaj düşmedi; yük ${yuk()}`,
-  );
+const ADLAR: Record<Yayin, string> = { soket: 'bir oyun soketine yayınla', yok: 'yayın yalnız metne (oyun soketi yok)' };
+const maliyetler: Record<Yayin, { turlar: number[]; ciftler: number[] }> = { soket: { turlar: [], ciftler: [] }, yok: { turlar: [], ciftler: [] } };
+for (const yayin of ['soket', 'yok'] as const) {
+  for (let t = 0; t < TUR; t++) {
+    const { acik, kapali, bayt } = await yanYana(mesajlar, yayin);
+    const ciftler = acik.gruplar.map((a, i) => 1 - kapali.gruplar[i]! / a);
+    maliyetler[yayin].ciftler.push(...ciftler);
+    maliyetler[yayin].turlar.push(orta(ciftler));
+    console.log(
+      `yan yana, ${ADLAR[yayin]}, ${t + 1}: kayıt açık ${bin(mesajlar.length / (acik.toplam / 1e6))}, kapalı ${bin(mesajlar.length / (kapali.toplam / 1e6))} mesaj/CPU-sn (kapanış dahil: ${yuzde(1 - kapali.toplam / acik.toplam)}); ` +
+        `${ciftler.length} grup çiftinin ortancası ${yuzde(orta(ciftler))} (çeyrekler ${yuzde([...ciftler].sort((x, y) => x - y)[Math.floor(ciftler.length / 4)]!)} – ${yuzde([...ciftler].sort((x, y) => x - y)[Math.floor((3 * ciftler.length) / 4)]!)}); dosya ${(bayt / 1024 / 1024).toFixed(2)} MB, hiç mesaj düşmedi; yük ${yuk()}`,
+    );
+  }
 }
-const maliyet = orta(tumCiftler);
+const maliyet = orta(maliyetler.soket.ciftler);
 
 const CIFT = Number(process.env.PROVA_CIFT ?? 3);
 const acik: Olcum[] = [];
@@ -264,12 +310,17 @@ for (let i = 0; i < CIFT; i++) {
 }
 const satir = (ad: string, l: Olcum[]) =>
   `${ad} olay iş parçacığı ${l.map((o) => bin(o.hiz)).join(', ')} mesaj/CPU-sn; süreç ${l.map((o) => o.surecUs.toFixed(2)).join(', ')} µs CPU/mesaj; duvar saatiyle ${l.map((o) => bin(o.duvar)).join(', ')} mesaj/sn`;
-console.log(`ayrı koşular, ${CIFT} çift (sırası dönüşümlü):`);
+console.log(`ayrı koşular, ${ADLAR.soket}, ${CIFT} çift (sırası dönüşümlü):`);
 console.log(satir('  kayıt kapalı:', kapali));
 console.log(satir('  kayıt açık:  ', acik));
 console.log(
   `  çift başına maliyet: olay iş parçacığı ${acik.map((o, i) => yuzde(1 - o.hiz / kapali[i]!.hiz)).join(', ')}; ` +
     `süreçteki toplam bedel ${acik.map((o, i) => `${o.surecUs - kapali[i]!.surecUs >= 0 ? '+' : ''}${(o.surecUs - kapali[i]!.surecUs).toFixed(2)}`).join(', ')} µs CPU/mesaj (tüm iş parçacıkları, sıkıştırma dahil)`,
 );
-console.log(`kaydın olay iş parçacığındaki maliyeti (yan yana, ${tumCiftler.length} grup çiftinin ortancası): ${yuzde(maliyet)}  (turlar ${turMaliyetleri.map(yuzde).join(', ')})   hedef: ≤ 10 %; yük ${yuk()}`);
+console.log(
+  `oyun soketi olmadan (yalnız kurallar ve metne çevirme): kaydın payı ${yuzde(orta(maliyetler.yok.ciftler))} (turlar ${maliyetler.yok.turlar.map(yuzde).join(', ')})`,
+);
+console.log(
+  `kaydın olay iş parçacığındaki maliyeti (yan yana, ${ADLAR.soket}, ${maliyetler.soket.ciftler.length} grup çiftinin ortancası): ${yuzde(maliyet)}  (turlar ${maliyetler.soket.turlar.map(yuzde).join(', ')})   hedef: ≤ 10 %; yük ${yuk()}`,
+);
 if (maliyet > 0.1) process.exitCode = 1;

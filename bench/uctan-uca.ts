@@ -9,6 +9,11 @@
 // are read from one clock (bench/uctanOrtak.ts). Each run at up to 1 000 a second is
 // followed by one through a bare relay, the floor the machine allows at that moment. Target: p99 < 5 ms at 1 000 events a
 // second through the core.
+// Last, the rehearsal recorder's cost on this whole road: runs at 5 000 a second with the
+// recording setting on and off in turn, the core's event thread's CPU per event compared
+// (the compressor and the evidence writer run on threads of their own). Each frame's display
+// name carries its sequence number, so every message is a sender the recorder has not seen:
+// its dearest case. Target: the recorder costs at most 10 % of the road's event rate.
 // Run: npx tsx bench/uctan-uca.ts
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -23,6 +28,7 @@ import type { EslemeAyari, Olay, OyunKatalogGirdisi } from '../src/tipler.js';
 import { tiktokYollari } from '../test/canli/sahte.js';
 import { ciftPlatform } from '../test/yardimci/platform.js';
 import { HEDIYELER, IZLEYICI, YALIN_YOL, izleyiciKimligi } from './uctanOrtak.js';
+import { isParcacigiCpu } from './cpu.js';
 
 const KOK = fileURLToPath(new URL('..', import.meta.url));
 const SOKET = 20;
@@ -33,6 +39,10 @@ const HEDEF_HIZ = 1000;
 const HEDEF_P99_MS = 5;
 /** The bare relay runs up to this rate (see yalinAktarici). */
 const YALIN_EN_COK = 1000;
+/** The recorder's cost: pairs of runs at this rate, recording on and off. */
+const KAYIT_HIZI = 5000;
+const KAYIT_CIFT = 6;
+const KAYIT_HEDEF = 0.1;
 
 // Five games, each its own effects; four of the five gifts mapped, the fifth left to the
 // thresholds (the global ones name effects these games lack, so each gets its spread).
@@ -123,6 +133,8 @@ interface Sonuc {
   ornek: string;
   /** CPU time of the core's process per event, µs (the relay's, when it ran). */
   cpuUs: number;
+  /** CPU time of the core's event thread per event, µs. */
+  isUs: number;
 }
 
 const kok = mkdtempSync(join(tmpdir(), 'bench-uctan-'));
@@ -142,14 +154,16 @@ async function olc(hiz: number, saniye: number, grup: Grup = 'cekirdek'): Promis
   await komut(alici, { tip: 'olc', grup, ilkSira, adet }, 'hazir');
   const tamam = bekle(alici, 'tamam');
   const cpu = process.cpuUsage();
+  const is0 = isParcacigiCpu();
   const { zamanlar } = (await komut(tiktok, { tip: 'gonder', hedef: grup === 'cekirdek' ? 'kutuphane' : 'yalin' }, 'gitti')) as unknown as { zamanlar: number[] };
   // A lost event would leave the wait open: the count of what arrived says so.
   let zaman: NodeJS.Timeout | undefined;
   await Promise.race([tamam, new Promise((r) => (zaman = setTimeout(r, 30_000)))]);
   clearTimeout(zaman);
   const { user, system } = process.cpuUsage(cpu);
-  const r = (await komut(alici, { tip: 'sonuc', zamanlar }, 'sonuc')) as unknown as Omit<Sonuc, 'hiz' | 'olaySn' | 'cpuUs'> & { sonAlim: number };
-  return { ...r, hiz, adet, olaySn: adet / ((r.sonAlim - zamanlar[0]!) / 1000), cpuUs: (user + system) / adet };
+  const isUs = (isParcacigiCpu() - is0) / adet;
+  const r = (await komut(alici, { tip: 'sonuc', zamanlar }, 'sonuc')) as unknown as Omit<Sonuc, 'hiz' | 'olaySn' | 'cpuUs' | 'isUs'> & { sonAlim: number };
+  return { ...r, hiz, adet, olaySn: adet / ((r.sonAlim - zamanlar[0]!) / 1000), cpuUs: (user + system) / adet, isUs };
 }
 
 function ornekDenetle(ornek: string): string | null {
@@ -223,6 +237,18 @@ async function calistir(): Promise<boolean> {
   }
   yalin.kapat();
 
+  // The recorder on and off in turn, on the same stream (the setting is read per message).
+  const kayitli: Sonuc[] = [];
+  const kayitsiz: Sonuc[] = [];
+  for (let i = 0; i < KAYIT_CIFT; i++) {
+    for (const acik of i % 2 ? [false, true] : [true, false]) {
+      c.ayarlar.guncelle({ provaKayit: acik });
+      (acik ? kayitli : kayitsiz).push(await olc(KAYIT_HIZI, SURE_S));
+    }
+  }
+  c.ayarlar.guncelle({ provaKayit: true });
+  const provaDosyasi = readdirSync(join(c.veri.kok, 'prova')).length;
+
   const kanit = c.veri.kanit;
   await c.hub.durdur();
   await c.kapat();
@@ -242,9 +268,26 @@ async function calistir(): Promise<boolean> {
     if (t) console.log(`${''.padStart(13)}yalın aktarıcı (makinenin tabanı): ${gecikme(t)}; ${say(t.cpuUs)} µs CPU/olay`);
   });
   console.log(`kanıt satırı: ${say(satir)}, panele olay ${say(panelde.olay)} ve özet ${say(panelde.istat)}, ${say(cekirdekten)} canlı hediyeye`);
+  const ortanca = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!;
+  const kayitMaliyetleri = kayitli.map((r, i) => 1 - kayitsiz[i]!.isUs / r.isUs);
+  const kayitMaliyeti = ortanca(kayitMaliyetleri);
+  const yuzde = (x: number) => `${(x * 100).toFixed(1)} %`;
+  console.log(
+    `prova kaydı, ${say(KAYIT_HIZI)} olay/s, ${KAYIT_CIFT} çift: olay iş parçacığı kayıt açık ${kayitli.map((r) => ms(r.isUs)).join(', ')} µs/olay, ` +
+      `kapalı ${kayitsiz.map((r) => ms(r.isUs)).join(', ')} µs/olay; süreç açık ${kayitli.map((r) => ms(r.cpuUs)).join(', ')}, kapalı ${kayitsiz.map((r) => ms(r.cpuUs)).join(', ')} µs CPU/olay`,
+  );
+  console.log(
+    `prova kaydının yolun hızından aldığı pay (çift başına ${kayitMaliyetleri.map(yuzde).join(', ')}; ortanca): ${yuzde(kayitMaliyeti)}   hedef: ≤ ${yuzde(KAYIT_HEDEF)}; ${provaDosyasi} kayıt dosyası`,
+  );
   const hedefte = sonuclar.filter((r) => r.hiz === HEDEF_HIZ);
   const enIyi = Math.min(...hedefte.map((r) => r.p99));
-  const basarili = enIyi < HEDEF_P99_MS && sonuclar.every((r) => r.eksik === 0) && satir === cekirdekten && panelde.olay === cekirdekten;
+  const basarili =
+    enIyi < HEDEF_P99_MS &&
+    [...sonuclar, ...kayitli, ...kayitsiz].every((r) => r.eksik === 0) &&
+    satir === cekirdekten &&
+    panelde.olay === cekirdekten &&
+    provaDosyasi > 0 &&
+    kayitMaliyeti <= KAYIT_HEDEF;
   const taban = Math.min(...tabanlar.filter((t): t is Sonuc => t?.hiz === HEDEF_HIZ).map((t) => t.p99));
   if (enIyi >= HEDEF_P99_MS && taban >= HEDEF_P99_MS) console.log(`yalın aktarıcı da ${say(HEDEF_HIZ)} olay/s'de p99 ${ms(taban)} ms: kuyruğu makinenin yükü veriyor`);
   console.log(`hedef: ${say(HEDEF_HIZ)} olay/s'de p99 < ${HEDEF_P99_MS} ms (en iyi tur ${ms(enIyi)} ms), kayıpsız, her hediyeye bir kanıt satırı ve bir panel olayı: ${basarili ? 'tuttu' : 'TUTMADI'}`);
