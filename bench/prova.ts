@@ -169,7 +169,12 @@ async function cekirdekKur(kayit: boolean, yayin: Yayin = 'soket'): Promise<Ceki
     log: () => {},
   });
   hub.on('olay', (o) => boru.isle(o));
-  if (kaydedici) hub.on('oda', (m) => kaydedici.yaz(m));
+  // As the program wires it: the listener is there whether or not recording is on, and asks
+  // the setting for every message; only its answer differs.
+  const kayitAcik = () => kaydedici !== null;
+  hub.on('oda', (m) => {
+    if (kayitAcik()) kaydedici!.yaz(m);
+  });
   if (!(await hub.baglan('bench'))) throw new Error('bağlanamadı');
   kaydedici?.baslat('bench', { baslangic: Date.now(), yol: 'euler', kullanici: 'bench' });
   return {
