@@ -5,7 +5,9 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
+import { buildSync } from 'esbuild';
 import type { Saat } from '../temel/zaman.js';
 import type { HediyeBilgisi, LogFn } from '../tipler.js';
 import { ZINCIR_BASI, zincirDogrula, type ZincirSonucu } from '../../ortak/kanitZinciri.js';
@@ -121,20 +123,26 @@ class YerindeHedef implements Hedef {
   kapat(): void {}
 }
 
-// Started from a text, since a worker does not take the TypeScript loader the program runs
-// under; it registers that loader first when the writer's module is TypeScript.
-const BASLATICI = `
+// The writer's thread runs its module bundled into one script: a worker does not take the
+// TypeScript loader the program runs under, and a loader of its own would cost the thread a
+// second to start and a loader thread beside it. Bundled once per process.
+const ISCI_MODULU = fileURLToPath(new URL(`./kanitIsci${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url));
+let isciBetigi: string | undefined;
+
+function isciKodu(): string {
+  if (isciBetigi !== undefined) return isciBetigi;
+  const r = buildSync({ entryPoints: [ISCI_MODULU], bundle: true, platform: 'node', target: 'node20', format: 'iife', globalName: 'kanitIsci', write: false, logLevel: 'silent' });
+  isciBetigi = `${r.outputFiles[0]!.text}
 const { workerData } = require('node:worker_threads');
-(async () => {
-  if (workerData.tsx) (await import(workerData.tsx)).register();
-  (await import(workerData.modul)).iscidenCalis(workerData);
-})().catch((e) => {
+try {
+  kanitIsci.iscidenCalis(workerData);
+} catch (e) {
   workerData.geri.postMessage({ t: 'olmadi', hata: String((e && e.stack) || e) });
   Atomics.store(workerData.sab, 1, 1);
   Atomics.notify(workerData.sab, 0);
-});`;
-
-const ISCI_MODULU = new URL(`./kanitIsci${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
+}`;
+  return isciBetigi;
+}
 
 class IsciHedef implements Hedef {
   private readonly isci: Worker;
@@ -155,10 +163,8 @@ class IsciHedef implements Hedef {
     const geri = new MessageChannel();
     this.istek = istek.port1;
     this.geri = geri.port1;
-    let tsx: string | undefined;
-    if (ISCI_MODULU.endsWith('.ts')) tsx = import.meta.resolve('tsx/esm/api');
-    const veri: IsciVerisi & { modul: string; tsx?: string } = { klasor, buildHash, istek: istek.port2, geri: geri.port2, sab: this.sab, modul: ISCI_MODULU, tsx };
-    this.isci = new Worker(BASLATICI, { eval: true, workerData: veri, transferList: [istek.port2, geri.port2] });
+    const veri: IsciVerisi = { klasor, buildHash, istek: istek.port2, geri: geri.port2, sab: this.sab };
+    this.isci = new Worker(isciKodu(), { eval: true, workerData: veri, transferList: [istek.port2, geri.port2] });
     this.isci.unref();
     this.isci.on('error', (e) => this.kaybet(e.message));
     this.isci.on('exit', (kod) => this.kaybet(`çıkış kodu ${kod}`));
@@ -291,7 +297,7 @@ export class KanitLog {
     this._kaynak = k;
   }
 
-  /** Starts the writer's thread without waiting for it (it loads in a fraction of a second). */
+  /** Starts the writer's thread without waiting for it. */
   hazirla(): void {
     this.hedefi();
   }
