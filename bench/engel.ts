@@ -9,17 +9,17 @@
 // The real server, handler, block list and announcer; the sockets and the timing run in child
 // processes, so this process pays only for serving.
 // Run: npx tsx bench/engel.ts
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { EngelDuyuru } from '../src/uygulama/engelDuyuru.js';
 import { Moderasyon } from '../src/kurallar/moderasyon.js';
 import { oyunMesajiYap, type OyunMesajBaglami } from '../src/oyunlar/mesaj.js';
 import { sunucuBaslat } from '../src/oyunlar/sunucu.js';
 import type { CekirdekDurum } from '../src/tipler.js';
 import { cekirdekDurumuYap } from '../src/uygulama/durum.js';
+import { benchCocugu } from './cocuk.js';
 
 const BASTA = 1400;
 const ENGEL = 2000;
@@ -73,7 +73,7 @@ duyuru = new EngelDuyuru({
 });
 
 const cocuk = (rol: string): ChildProcess =>
-  fork(fileURLToPath(new URL('./engelIstemci.ts', import.meta.url)), [rol], { execArgv: ['--import', 'tsx'] });
+  benchCocugu('./engelIstemci.ts', [rol]);
 const cevap = <T>(c: ChildProcess, tip: string) =>
   new Promise<T>((r) => {
     const f = (m: { tip: string }) => {

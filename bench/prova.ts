@@ -16,13 +16,11 @@
 // the recorder's share of the bare rules. Beside it: whole runs in alternating pairs, with the
 // whole process's CPU per message (every thread, the compressor's too) and wall-time rates.
 // Target: the recorder costs at most 10 % of the pipeline's rate. Run: npx tsx bench/prova.ts
-import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { Hub } from '../src/canli/hub.js';
 import type { CanliIstemci, IstemciOlaylari } from '../src/canli/istemci.js';
 import { OlayBorusu } from '../src/kurallar/boru.js';
@@ -35,10 +33,10 @@ import { ProvaKaydedici, provaDosyaAdi } from '../src/prova/kayit.js';
 import { firtina, firtinaAyari } from '../src/prova/firtina.js';
 import { kayitOzeti } from '../src/prova/okuma.js';
 import { Yayici } from '../src/temel/yayici.js';
-import { sunucuBaslat } from '../src/oyunlar/sunucu.js';
 import { VARSAYILAN_ESIKLER } from '../src/uygulama/ayarlar.js';
 import { CPU_ACIKLAMASI, isParcacigiCpu, surecCpu } from './cpu.js';
 import type { CekirdekDurum, OyunKatalogGirdisi } from '../src/tipler.js';
+import { benchCocugu, benchSunucusu } from './cocuk.js';
 
 /** The main route's client as the adapter hands messages on; connects at once. */
 class BenchIstemci implements CanliIstemci {
@@ -110,18 +108,8 @@ type Yayin = 'soket' | 'yok';
 
 /** Our local server with one greeted game socket in a child process (the receiver of bench/sunucu.ts). */
 async function oyunSoketi(d: string): Promise<{ yayinla: (m: unknown) => void; kapat: () => Promise<void> }> {
-  const oyunKok = join(d, 'games');
-  mkdirSync(oyunKok, { recursive: true });
-  writeFileSync(join(oyunKok, 'aktif.json'), '["bench"]');
-  const s = await sunucuBaslat({
-    kok: d,
-    oyunKok,
-    avatarDizin: join(d, 'avatar'),
-    ilkPort: 0,
-    mesaj: (m) => (m as { tip?: string }).tip === 'merhaba',
-    engelliMi: () => false,
-  });
-  const alici: ChildProcess = fork(fileURLToPath(new URL('./sunucuAlici.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
+  const s = await benchSunucusu(d);
+  const alici = benchCocugu('./sunucuAlici.ts');
   const bagli = once(alici, 'message');
   alici.send({ tip: 'baglan', adres: `ws://127.0.0.1:${s.port}/olaylar`, soket: 1 });
   await bagli;

@@ -2,13 +2,12 @@
 // that calls `send` once per socket per event with the same text. The receivers run in a
 // child process, so the sending side pays only for sending.
 // Run: npx tsx bench/sunucu.ts
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer, WebSocket } from 'ws';
-import { sunucuBaslat } from '../src/oyunlar/sunucu.js';
+import { benchCocugu, benchSunucusu } from './cocuk.js';
 
 const SOKET = 20;
 const OLAY = 20_000;
@@ -33,9 +32,7 @@ function olay(i: number, t = 0) {
   };
 }
 
-const alici: ChildProcess = fork(fileURLToPath(new URL('./sunucuAlici.ts', import.meta.url)), [], {
-  execArgv: ['--import', 'tsx'],
-});
+const alici: ChildProcess = benchCocugu('./sunucuAlici.ts');
 function bekle(tip: string): Promise<Record<string, number>> {
   return new Promise((r) => {
     const f = (m: { tip: string }) => {
@@ -61,17 +58,7 @@ interface Yayinci {
 }
 
 async function bizim(): Promise<Yayinci> {
-  const kok = mkdtempSync(join(tmpdir(), 'bench-'));
-  mkdirSync(join(kok, 'games'), { recursive: true });
-  writeFileSync(join(kok, 'games', 'aktif.json'), '["bench"]');
-  const s = await sunucuBaslat({
-    kok,
-    oyunKok: join(kok, 'games'),
-    avatarDizin: join(kok, 'avatar'),
-    ilkPort: 0,
-    mesaj: (m) => (m as { tip?: string }).tip === 'merhaba',
-    engelliMi: () => false,
-  });
+  const s = await benchSunucusu(mkdtempSync(join(tmpdir(), 'bench-')));
   return { ad: 'yayinla', adres: `ws://127.0.0.1:${s.port}/olaylar`, yayinla: (m) => s.yayinla(m), kapat: () => s.kapat() };
 }
 

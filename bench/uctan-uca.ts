@@ -15,7 +15,7 @@
 // name carries its sequence number, so every message is a sender the recorder has not seen:
 // its dearest case. Target: the recorder costs at most 10 % of the road's event rate.
 // Run: npx tsx bench/uctan-uca.ts
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -29,6 +29,7 @@ import { tiktokYollari } from '../test/canli/sahte.js';
 import { ciftPlatform } from '../test/yardimci/platform.js';
 import { HEDIYELER, IZLEYICI, YALIN_YOL, izleyiciKimligi } from './uctanOrtak.js';
 import { isParcacigiCpu } from './cpu.js';
+import { benchCocugu } from './cocuk.js';
 
 const KOK = fileURLToPath(new URL('..', import.meta.url));
 const SOKET = 20;
@@ -63,9 +64,6 @@ function eslemeAyari(): EslemeAyari {
   return e;
 }
 
-function cocuk(dosya: string): ChildProcess {
-  return fork(fileURLToPath(new URL(dosya, import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
-}
 
 type Mesaj = Record<string, unknown> & { tip: string };
 
@@ -138,8 +136,8 @@ interface Sonuc {
 }
 
 const kok = mkdtempSync(join(tmpdir(), 'bench-uctan-'));
-const tiktok = cocuk('./uctanTiktok.ts');
-const alici = cocuk('./uctanAlici.ts');
+const tiktok = benchCocugu('./uctanTiktok.ts');
+const alici = benchCocugu('./uctanAlici.ts');
 let c: Cekirdek | null = null;
 let sira = 0;
 /** Gifts sent through the core (the relay's frames reach neither evidence nor panel). */

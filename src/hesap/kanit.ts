@@ -347,13 +347,14 @@ export class KanitLog {
 
   /** Hands the gathered gifts to the writer without waiting. */
   private gonder(): void {
-    if (this.tur) clearImmediate(this.tur);
-    this.tur = undefined;
     const y = this.yigin();
     if (y) this.hedefi().gonder(y);
   }
 
+  /** The gathered gifts as one batch (the turn's hand-over is then due no more). */
   private yigin(): KanitYigini | undefined {
+    if (this.tur) clearImmediate(this.tur);
+    this.tur = undefined;
     if (this.adet === 0) return undefined;
     const y: KanitYigini = { sayilar: this.sayilar, adet: this.adet, yeni: this.metinler.slice(this.gonderilen), sifirla: this.sifirla };
     this.gonderilen = this.metinler.length;
@@ -365,17 +366,18 @@ export class KanitLog {
 
   private hedefi(): Hedef {
     if (this.hedef) return this.hedef;
-    const durum = (hata: boolean, loglar: LogSatiri[]) => this.durum(hata, loglar);
     if (!this.yerinde) {
       try {
-        const h: Hedef = new IsciHedef(this.klasor, this.buildHash, durum, (neden) => this.kayboldu(h, neden));
+        const h: Hedef = new IsciHedef(this.klasor, this.buildHash, this.durumBildir, (neden) => this.kayboldu(h, neden));
         return (this.hedef = h);
       } catch (e) {
         this.log(`Kanıt kaydı kendi iş parçacığında başlatılamadı (${e instanceof Error ? e.message : String(e)}); olay iş parçacığında yazılıyor.`, 'warn');
       }
     }
-    return (this.hedef = new YerindeHedef(this.klasor, this.buildHash, durum));
+    return (this.hedef = new YerindeHedef(this.klasor, this.buildHash, this.durumBildir));
   }
+
+  private readonly durumBildir = (hata: boolean, loglar: LogSatiri[]): void => this.durum(hata, loglar);
 
   /**
    * The writer's thread is gone: the log goes on here, the open stream continued from its
@@ -383,7 +385,7 @@ export class KanitLog {
    */
   private kayboldu(h: Hedef, neden: string): void {
     if (this.hedef !== h) return;
-    this.hedef = new YerindeHedef(this.klasor, this.buildHash, (hata, loglar) => this.durum(hata, loglar));
+    this.hedef = new YerindeHedef(this.klasor, this.buildHash, this.durumBildir);
     // The new writer knows no texts: the next batch brings them all again.
     this.gonderilen = 0;
     this.sifirla = true;
@@ -396,8 +398,6 @@ export class KanitLog {
 
   /** Runs a call on the writer after the gathered gifts, and waits for its answer. */
   private cagir(ad: CagriAdi, arg: string[]): unknown {
-    if (this.tur) clearImmediate(this.tur);
-    this.tur = undefined;
     const y = this.yigin();
     let h = this.hedefi();
     let c = h.cagir(ad, arg, y);
@@ -461,9 +461,9 @@ export class KanitLog {
   kapat(): void {
     if (this.hedef || this.adet) this.cagir('kapat', []);
     this.acik = undefined;
-    if (this.tur) clearImmediate(this.tur);
+    // The turn's hand-over went with the call above; only the retry can still be pending.
     if (this.yeniden) clearTimeout(this.yeniden);
-    this.tur = this.yeniden = undefined;
+    this.yeniden = undefined;
     this.hedef?.kapat();
     this.hedef = undefined;
   }

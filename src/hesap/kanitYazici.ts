@@ -105,11 +105,6 @@ export class KanitYazici {
     return this._hata;
   }
 
-  /** Something is waiting for the disk. */
-  get bekleyen(): boolean {
-    return this.yetimler.length > 0 || (this.acik !== undefined && (this.acik.diskte < this.acik.satirlar.length || this.acik.satirSonuEksik));
-  }
-
   baslat(yayinId: string, ruleVersion: string): void {
     if (this.acik?.yayinId === yayinId) return;
     this.birak();
