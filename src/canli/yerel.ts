@@ -83,7 +83,8 @@ export class YerelOkuyucu implements Okuyucu {
     try {
       this.acilis = this.s.pencereler.okuyucuAc({ profil: this.s.profil, kullaniciAjani: KULLANICI_AJANI });
       pencere = await this.acilis;
-    } catch {
+    } catch (e) {
+      this.s.log(`Yedek yol: tarayıcı izleyicisi açılamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn');
       throw new Error(MESAJ.izleyiciYok);
     }
     if (this.durduruldu) {

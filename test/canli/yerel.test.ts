@@ -115,7 +115,7 @@ function okuyucu(ad: string, ek: { site?: string; bekleMs?: number; cozucu?: Cer
   const kapandi: string[] = [];
   o.on('veri', (v) => veri.push(v));
   o.on('kapandi', (n) => kapandi.push(n));
-  return { o, veri, kapandi };
+  return { o, veri, kapandi, loglar };
 }
 
 const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -216,7 +216,7 @@ test('a crashed reader page raises kapandi with the crash reason', async () => {
     assert.deepEqual(kapandi, [MESAJ.coktu]);
     // The crashed reader's browser is gone, so the hub's retry can take the profile again.
     const sonra = okuyucu('ali.yayin');
-    await sonra.o.baslat();
+    await sonra.o.baslat().catch((e: Error) => assert.fail(`${e.message}: ${sonra.loglar.join(' | ')}`));
     await sonra.o.durdur();
   } finally {
     await o.durdur();

@@ -4,7 +4,7 @@
 // own on their own profile, headless and muted.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { jsonOku, jsonYaz, nesneMi } from '../../temel/json.js';
 import { TekUcus } from '../../temel/tekUcus.js';
@@ -71,6 +71,8 @@ export class ChromiumPencereler implements Pencereler {
   /** Pages of ours whose creation answer has not arrived yet. */
   private readonly sahipsiz = new Map<string, Page>();
   private readonly okuyucular = new Set<ChromiumOkuyucuPencere>();
+  /** Readers whose browser is still going, by profile: the next one on that profile waits. */
+  private readonly okuyucuKapanislari = new Map<string, Promise<void>>();
   private ilkSayfa: Page | null = null;
   /** Popups asked of our windows, by the marked address they open first. */
   private readonly acilirlar = new Map<string, { acan: string; coz: (s: Page | null) => void }>();
@@ -349,6 +351,9 @@ export class ChromiumPencereler implements Pencereler {
   async okuyucuAc(secenek: OkuyucuSecenekleri): Promise<OkuyucuPencere> {
     if (this.kapaniyor) throw new Error('Pencereler kapanıyor');
     mkdirSync(secenek.profil, { recursive: true });
+    // A reader that crashed or was closed a moment ago may still hold the profile's lock.
+    const profil = resolve(secenek.profil);
+    await this.okuyucuKapanislari.get(profil);
     const baglam = await chromium.launchPersistentContext(secenek.profil, {
       executablePath: this.s.tarayici,
       headless: true,
@@ -361,8 +366,13 @@ export class ChromiumPencereler implements Pencereler {
     try {
       const sayfa = baglam.pages()[0] ?? (await baglam.newPage());
       const cdp = await baglam.newCDPSession(sayfa);
-      const o = new ChromiumOkuyucuPencere(baglam, sayfa, cdp, () => {
-        if (this.okuyucular.delete(o)) this.kapanisaBak();
+      const o = new ChromiumOkuyucuPencere(baglam, sayfa, cdp, (kapanis) => {
+        if (!this.okuyucular.delete(o)) return;
+        const bitti = kapanis.finally(() => {
+          if (this.okuyucuKapanislari.get(profil) === bitti) this.okuyucuKapanislari.delete(profil);
+        });
+        this.okuyucuKapanislari.set(profil, bitti);
+        this.kapanisaBak();
       });
       this.okuyucular.add(o);
       return o;
@@ -406,7 +416,8 @@ export class ChromiumOkuyucuPencere implements OkuyucuPencere {
     private readonly baglam: BrowserContext,
     readonly sayfa: Page,
     cdp: CDPSession,
-    private readonly cikar: () => void,
+    /** Told once the window starts going, with the promise of its browser's end. */
+    private readonly cikar: (kapanis: Promise<void>) => void,
   ) {
     this.oturum = {
       gonder: (yontem, parametreler) => cdp.send(yontem as never, parametreler as never) as Promise<unknown>,
@@ -418,7 +429,7 @@ export class ChromiumOkuyucuPencere implements OkuyucuPencere {
         };
       },
     };
-    baglam.on('close', () => this.cikar());
+    baglam.on('close', () => void this.yokEt());
     // The reader's browser holds its profile locked: it goes with its one window.
     sayfa.on('close', () => void this.yokEt());
   }
@@ -433,10 +444,10 @@ export class ChromiumOkuyucuPencere implements OkuyucuPencere {
 
   /** Every caller waits for the same close: the profile is free once it resolves. */
   yokEt(): Promise<void> {
-    this.kapanis ??= (async () => {
-      this.cikar();
-      await this.baglam.close().catch(() => {});
-    })();
+    if (!this.kapanis) {
+      this.kapanis = this.baglam.close().catch(() => {});
+      this.cikar(this.kapanis);
+    }
     return this.kapanis;
   }
 
