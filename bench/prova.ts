@@ -4,7 +4,8 @@
 // fewest a stream with a game open has — with the rehearsal recorder writing every message and
 // without it. The rate is messages per second of the event thread's CPU time (the pipeline's
 // thread; the compressor runs on the thread pool and does not hold it up): other work on a
-// shared machine does not count against it.
+// shared machine does not count against it. Each group reaches the core as the client library
+// hands messages over, decoded afresh (new objects and strings), made before the group is timed.
 //
 // Two measurements. The target's: two whole cores side by side in this process, one recording,
 // fed the same storm in alternating groups of 1 000 messages (a group, then the turn after it,
@@ -180,12 +181,33 @@ async function cekirdekKur(kayit: boolean, yayin: Yayin = 'soket'): Promise<Ceki
   };
 }
 
-/** Messages `bas`..`son` into a core, then the turn after them, as a live socket gives. */
-async function besle(c: Cekirdek, mesajlar: Ham[], bas: number, son: number): Promise<void> {
+const tazeMetin = (v: unknown): unknown => (typeof v === 'string' ? Buffer.from(v).toString('utf8') : v);
+
+/**
+ * Messages `bas`..`son` as the client library hands them over: decoded afresh from their frame,
+ * new objects and strings just written (the storm's own were built once at the start and lie
+ * cold in memory, which no live message does). Made before a group is timed, so neither core
+ * is charged for it.
+ */
+function taze(mesajlar: Ham[], bas: number, son: number): Ham[] {
+  const l: Ham[] = [];
   for (let i = bas; i < son; i++) {
     const [tur, m] = mesajlar[i]!;
-    c.istemci.yayici.emit(tur, m as never);
+    const o = m as Record<string, unknown>;
+    const u = o.user as Record<string, unknown> | undefined;
+    const g = o.gift as Record<string, unknown> | undefined;
+    const yeni: Record<string, unknown> = { ...o };
+    if (u) yeni.user = { userId: tazeMetin(u.userId), uniqueId: tazeMetin(u.uniqueId), nickname: tazeMetin(u.nickname) };
+    if (g) yeni.gift = { ...g, name: tazeMetin(g.name) };
+    if (typeof o.comment === 'string') yeni.comment = tazeMetin(o.comment);
+    l.push([tur, yeni]);
   }
+  return l;
+}
+
+/** A group into a core, then the turn after it, as a live socket gives. */
+async function besle(c: Cekirdek, grup: Ham[]): Promise<void> {
+  for (const [tur, m] of grup) c.istemci.yayici.emit(tur, m as never);
   await new Promise((r) => setImmediate(r));
 }
 
@@ -216,8 +238,9 @@ async function yanYana(mesajlar: Ham[], yayin: Yayin): Promise<{ acik: Yan; kapa
     for (let bas = 0, g = 0; bas < mesajlar.length; bas += GRUP, g++) {
       const son = Math.min(bas + GRUP, mesajlar.length);
       for (const [c, y] of g % 2 === 0 ? ([[acikC, acik], [kapaliC, kapali]] as const) : ([[kapaliC, kapali], [acikC, acik]] as const)) {
+        const grup = taze(mesajlar, bas, son);
         const t0 = isParcacigiCpu();
-        await besle(c, mesajlar, bas, son);
+        await besle(c, grup);
         const dt = isParcacigiCpu() - t0;
         y.gruplar.push(dt);
         y.toplam += dt;
@@ -247,14 +270,25 @@ interface Olcum {
 async function calistir(kayit: boolean, mesajlar: Ham[]): Promise<Olcum> {
   const c = await cekirdekKur(kayit);
   try {
-    const bas = performance.now();
-    const is0 = isParcacigiCpu();
+    // The event thread and the wall clock count only the feeding (the fresh copies are made
+    // between groups, off those clocks); the process's CPU counts the whole run, the copies
+    // (the same in both cores) and the compressor's work between groups with it.
+    let is = 0;
+    let duvar = 0;
     const surec0 = surecCpu();
-    for (let i = 0; i < mesajlar.length; i += GRUP) await besle(c, mesajlar, i, Math.min(i + GRUP, mesajlar.length));
-    await c.kaydedici?.bitir();
-    const is = isParcacigiCpu() - is0;
+    const olc = async (f: () => Promise<unknown>) => {
+      const d0 = performance.now();
+      const is0 = isParcacigiCpu();
+      await f();
+      is += isParcacigiCpu() - is0;
+      duvar += performance.now() - d0;
+    };
+    for (let i = 0; i < mesajlar.length; i += GRUP) {
+      const grup = taze(mesajlar, i, Math.min(i + GRUP, mesajlar.length));
+      await olc(() => besle(c, grup));
+    }
+    await olc(async () => c.kaydedici?.bitir());
     const surec = surecCpu() - surec0;
-    const duvar = performance.now() - bas;
     if (c.bayt() === 0) throw new Error('yayın yok');
     if (kayit) await dosyaTam(c, mesajlar);
     return { hiz: mesajlar.length / (is / 1e6), surecUs: surec / mesajlar.length, duvar: mesajlar.length / (duvar / 1000) };
