@@ -30,7 +30,8 @@ import { Etkilesim } from '../src/kurallar/etkilesim.js';
 import { Moderasyon } from '../src/kurallar/moderasyon.js';
 import { SeriSayac } from '../src/kurallar/seri.js';
 import { KanitLog } from '../src/hesap/kanit.js';
-import { ProvaKaydedici, provaDosyaAdi } from '../src/prova/kayit.js';
+import { provaDosyaAdi } from '../src/prova/kayit.js';
+import { KayitHatti } from '../src/prova/hat.js';
 import { firtina, firtinaAyari } from '../src/prova/firtina.js';
 import { kayitOzeti } from '../src/prova/okuma.js';
 import { Yayici } from '../src/temel/yayici.js';
@@ -97,7 +98,7 @@ function katalog(): OyunKatalogGirdisi[] {
 
 interface Cekirdek {
   istemci: BenchIstemci;
-  kaydedici: ProvaKaydedici | null;
+  kaydedici: KayitHatti | null;
   /** Bytes published to the games. */
   bayt(): number;
   dosya: string;
@@ -128,7 +129,7 @@ async function cekirdekKur(kayit: boolean, yayin: Yayin = 'soket'): Promise<Ceki
   const d = mkdtempSync(join(tmpdir(), 'pl-bench-prova-'));
   const istemci = new BenchIstemci();
   const hub = new Hub({ veriDizini: d, istemciYap: () => istemci, okuyucuYap: () => { throw new Error('yedek yol yok'); } });
-  const kaydedici = kayit ? new ProvaKaydedici({ klasor: join(d, 'prova'), saat: Date.now }) : null;
+  const kaydedici = kayit ? new KayitHatti({ klasor: join(d, 'prova'), saat: Date.now }) : null;
   const kat = katalog();
   const ayar = { esleme: {}, esikler: VARSAYILAN_ESIKLER.map((e) => ({ ...e })) };
   const esleme = new Esleme({ katalog: () => kat, ayarlar: () => ayar as never });

@@ -56,7 +56,7 @@ import { adresVerilmis, servisSureciBaslat, type ServisSureci } from './uygulama
 import { Yasam } from './uygulama/yasam.js';
 import { YayinDefteri } from './uygulama/yayinDefteri.js';
 import { ProvaDenetleyici, provaIslemleriKaydet } from './uygulama/provaIslemleri.js';
-import { ProvaKaydedici } from './prova/kayit.js';
+import { KayitHatti } from './prova/hat.js';
 import { Guncelleme } from './uygulama/guncelleme.js';
 import { ayrikBaslat } from './temel/surec.js';
 import {
@@ -374,7 +374,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const prova = new ProvaDenetleyici({
       klasor: provaKlasoru,
       hub,
-      kaydedici: new ProvaKaydedici({ klasor: provaKlasoru, saat, log: log.log }),
+      kaydedici: new KayitHatti({ klasor: provaKlasoru, saat, log: log.log }),
       kayitAcik: () => ayar().provaKayit !== false,
       yayinId: (d) => defter.yayinId(d),
       panelGonder,

@@ -5,10 +5,9 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
-import { buildSync } from 'esbuild';
 import type { Saat } from '../temel/zaman.js';
+import { isciBetigi } from '../temel/isciBetigi.js';
 import type { HediyeBilgisi, LogFn } from '../tipler.js';
 import { ZINCIR_BASI, zincirDogrula, type ZincirSonucu } from '../../ortak/kanitZinciri.js';
 import { KanitYazici, METIN_SINIRI, YIGIN_SATIR, YIGIN_SAYI, type KanitYigini } from './kanitYazici.js';
@@ -123,27 +122,6 @@ class YerindeHedef implements Hedef {
   kapat(): void {}
 }
 
-// The writer's thread runs its module bundled into one script: a worker does not take the
-// TypeScript loader the program runs under, and a loader of its own would cost the thread a
-// second to start and a loader thread beside it. Bundled once per process.
-const ISCI_MODULU = fileURLToPath(new URL(`./kanitIsci${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url));
-let isciBetigi: string | undefined;
-
-function isciKodu(): string {
-  if (isciBetigi !== undefined) return isciBetigi;
-  const r = buildSync({ entryPoints: [ISCI_MODULU], bundle: true, platform: 'node', target: 'node20', format: 'iife', globalName: 'kanitIsci', write: false, logLevel: 'silent' });
-  isciBetigi = `${r.outputFiles[0]!.text}
-const { workerData } = require('node:worker_threads');
-try {
-  kanitIsci.iscidenCalis(workerData);
-} catch (e) {
-  workerData.geri.postMessage({ t: 'olmadi', hata: String((e && e.stack) || e) });
-  Atomics.store(workerData.sab, 1, 1);
-  Atomics.notify(workerData.sab, 0);
-}`;
-  return isciBetigi;
-}
-
 class IsciHedef implements Hedef {
   private readonly isci: Worker;
   private readonly istek: MessagePort;
@@ -164,7 +142,7 @@ class IsciHedef implements Hedef {
     this.istek = istek.port1;
     this.geri = geri.port1;
     const veri: IsciVerisi = { klasor, buildHash, istek: istek.port2, geri: geri.port2, sab: this.sab };
-    this.isci = new Worker(isciKodu(), { eval: true, workerData: veri, transferList: [istek.port2, geri.port2] });
+    this.isci = new Worker(isciBetigi(import.meta.url, 'kanitIsci'), { eval: true, workerData: veri, transferList: [istek.port2, geri.port2] });
     this.isci.unref();
     this.isci.on('error', (e) => this.kaybet(e.message));
     this.isci.on('exit', (kod) => this.kaybet(`çıkış kodu ${kod}`));

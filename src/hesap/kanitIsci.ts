@@ -51,6 +51,13 @@ export function cagriCalistir(y: KanitYazici, ad: CagriAdi, arg: string[]): unkn
   }
 }
 
+/** The thread could not start: the event thread hears it and writes on its own. */
+export function baslamadi(v: IsciVerisi, hata: string): void {
+  v.geri.postMessage({ t: 'olmadi', hata } satisfies Cevap);
+  Atomics.store(v.sab, 1, 1);
+  Atomics.notify(v.sab, 0);
+}
+
 export function iscidenCalis(v: IsciVerisi): void {
   let loglar: LogSatiri[] = [];
   const yazici = new KanitYazici(v.klasor, v.buildHash, (mesaj, seviye) => loglar.push([mesaj, seviye]));

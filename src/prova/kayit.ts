@@ -308,7 +308,17 @@ interface Acik {
   havuz: Buffer[];
 }
 
-export class ProvaKaydedici {
+/** What the rehearsal's controller asks of a recorder, on this thread or through its own. */
+export interface Kaydedici {
+  readonly acikId: string | null;
+  baslat(id: string, b: KayitBasligi): void;
+  yaz(m: OdaMesaji): void;
+  bitir(): Promise<void>;
+  kapat(): Promise<void>;
+  temizle(): void;
+}
+
+export class ProvaKaydedici implements Kaydedici {
   private acik: Acik | null = null;
   /** The last file's closing, which a later call waits for too. */
   private sonKapanis: Promise<void> = Promise.resolve();
@@ -389,25 +399,39 @@ export class ProvaKaydedici {
   /** One room message of the open stream; nothing when none is open. */
   yaz(m: OdaMesaji): void {
     const a = this.acik;
+    if (a) this.ekle(this.s.saat() - a.baslangic, m);
+  }
+
+  /** A message with its time (ms since the stream's start), as the recorder's thread hands it on. */
+  ekle(t: number, m: OdaMesaji): void {
+    const a = this.acik;
     if (!a || a.bozuk) return;
     if (a.sinirda) {
       a.yazilmayan++;
       return;
     }
-    a.yapici.ekle(this.s.saat() - a.baslangic, m);
+    a.yapici.ekle(t, m);
     a.mesaj++;
     if (a.yapici.uzunluk >= this.tampon) this.tazele(a, false);
     else if (a.surec === null) a.surec = this.zaman.setTimeout(() => this.tazele(a, true), TAZELE_MS);
   }
 
-  /** Closes the stream's file with its closing line; waits until it is on disk. */
-  bitir(): Promise<void> {
+  /** Messages of the open stream that never reached the recorder (counted, not written). */
+  yazilmadi(n: number): void {
+    if (this.acik) this.acik.yazilmayan += n;
+  }
+
+  /**
+   * Closes the stream's file with its closing line (`t`: its time, now unless given); waits
+   * until it is on disk.
+   */
+  bitir(t?: number): Promise<void> {
     const a = this.acik;
     if (!a) return this.sonKapanis;
     this.acik = null;
     a.kapaniyor = true;
     this.tazele(a, false);
-    this.yazHam(a, `${JSON.stringify({ t: this.s.saat() - a.baslangic, son: true, mesaj: a.mesaj, yazilmayan: a.yazilmayan })}\n`, false);
+    this.yazHam(a, `${JSON.stringify({ t: t ?? this.s.saat() - a.baslangic, son: true, mesaj: a.mesaj, yazilmayan: a.yazilmayan })}\n`, false);
     if (!a.bozuk) a.gz.end();
     this.sonKapanis = a.kapandi;
     return a.kapandi;

@@ -6,7 +6,7 @@ import type { BaglantiDurumu, LogFn, OdaMesaji, ProvaDurumu, ProvaKaydi } from '
 import type { Saat } from '../temel/zaman.js';
 import { nesneMi } from '../temel/json.js';
 import type { Zamanlayici } from '../canli/zamanlayici.js';
-import { PROVA_UZANTI, type ProvaKaydedici } from '../prova/kayit.js';
+import { PROVA_UZANTI, type Kaydedici } from '../prova/kayit.js';
 import { mesajlar, provaListesi } from '../prova/okuma.js';
 import { firtina, firtinaAyari, FIRTINA_VARSAYILAN } from '../prova/firtina.js';
 import { gecerliHiz, Oynatici, type Besleyici, type OynaticiSecenekleri } from '../prova/oynatici.js';
@@ -35,7 +35,7 @@ export interface ProvaSecenekleri {
   /** The data directory's `prova` folder. */
   klasor: string;
   hub: ProvaHubu;
-  kaydedici: ProvaKaydedici;
+  kaydedici: Kaydedici;
   /** The `provaKayit` setting (on unless false). */
   kayitAcik: () => boolean;
   /** The stream id of a connection status (the bookkeeping's). */

@@ -11,6 +11,7 @@ import * as T from 'tiktok-live-connector';
 import { tiktokIstemcisi } from '../../src/canli/istemci.js';
 import { Hub } from '../../src/canli/hub.js';
 import { ProvaKaydedici } from '../../src/prova/kayit.js';
+import { KayitHatti } from '../../src/prova/hat.js';
 import { CANLI_BASLADI, CANLIYKEN, ProvaDenetleyici } from '../../src/uygulama/provaIslemleri.js';
 import type { Olay } from '../../src/tipler.js';
 import { bekle, cerceve, oturt, SahteZaman, sahteTiktok, tam, tiktokKullanici } from '../canli/sahte.js';
@@ -66,7 +67,8 @@ test('a recorded live stream replays at 20x into the same published events, in t
   const prova = new ProvaDenetleyici({
     klasor,
     hub,
-    kaydedici: new ProvaKaydedici({ klasor, saat: zaman.saat }),
+    // recorded as the program records: through the recorder's own thread
+    kaydedici: new KayitHatti({ klasor, saat: zaman.saat }),
     kayitAcik: () => true,
     yayinId: (d) => `2026-01-02-2100-${d.kullanici}`,
     panelGonder: () => {},

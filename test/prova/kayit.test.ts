@@ -2,11 +2,13 @@
 // written into the file, and a file cut short or left by a killed program replays what it has.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ProvaKaydedici } from '../../src/prova/kayit.js';
+import { ProvaKaydedici, type Kaydedici } from '../../src/prova/kayit.js';
+import type { Worker } from 'node:worker_threads';
+import { DEVAM, KayitHatti } from '../../src/prova/hat.js';
 import { mesajlar, provaListesi, satirlar, type ZamanliMesaj } from '../../src/prova/okuma.js';
 import { firtina, firtinaAyari } from '../../src/prova/firtina.js';
 import type { OdaMesaji } from '../../src/tipler.js';
@@ -23,7 +25,7 @@ async function topla(dosya: string): Promise<ZamanliMesaj[]> {
 }
 
 /** Records the messages as one stream, each at its own time. */
-async function kaydet(k: ProvaKaydedici, z: SahteZaman, id: string, liste: Iterable<ZamanliMesaj>): Promise<void> {
+async function kaydet(k: Kaydedici, z: SahteZaman, id: string, liste: Iterable<ZamanliMesaj>): Promise<void> {
   const bas = z.simdi;
   k.baslat(id, { baslangic: bas, yol: 'euler', kullanici: 'yayinci' });
   for (const { t, ...m } of liste) {
@@ -168,12 +170,18 @@ test('a second start of the same stream id carries on the first timeline', async
   }
 });
 
-test('lines written by hand read back as the messages were: awkward texts, numbers, changed names, a text past the batch', async () => {
+// On this thread and through the recorder's own thread (the ring between): the same file.
+for (const [nerede, yap] of [
+  ['on this thread', (s: ConstructorParameters<typeof ProvaKaydedici>[0]) => new ProvaKaydedici(s)],
+  ['through its own thread', (s: ConstructorParameters<typeof ProvaKaydedici>[0]) => new KayitHatti(s)],
+] as const)
+test(`lines written ${nerede} read back as the messages were: awkward texts, numbers, changed names, a text past the batch`, async () => {
   const d = klasor();
   try {
     const z = new SahteZaman();
     // a small batch, so the long comment cannot fit the one it comes to
-    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, tampon: 1_024 });
+    const loglar: string[] = [];
+    const k = yap({ klasor: d, saat: z.saat, tampon: 1_024, log: (m) => void loglar.push(m) });
     const garip = 'a"b\\c\nd\u2028e\u0000f\ud83c\udf88g\ud800h</script>';
     const ayse = { userId: '69', uniqueId: 'ayse.k', nickname: 'Ayşe "A"' };
     const gul = { id: 5655, ad: 'Rose', jeton: 1, ikon: 'https://x/r.png', adet: 1 };
@@ -203,12 +211,47 @@ test('lines written by hand read back as the messages were: awkward texts, numbe
       z.simdi = bas + i * 1_000 + (i === 3 ? 0.5 : 0);
       k.yaz(m);
     }
-    await k.bitir();
+    await k.kapat();
     const okunan = await topla(join(d, 'garip.jsonl.gz'));
     assert.deepEqual(
       okunan,
       durumlar.map(([, beklenen], i) => ({ t: i * 1_000 + (i === 3 ? 0.5 : 0), ...beklenen })),
     );
+    assert.deepEqual(loglar, [], 'the recorder kept to its own thread');
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+test('a recorder thread lost mid-stream: what it flushed stays readable, the stream goes on in a file of its own', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const loglar: string[] = [];
+    const k = new KayitHatti({ klasor: d, saat: z.saat, log: (m) => void loglar.push(m) });
+    const bas = z.simdi;
+    k.baslat('kayip', { baslangic: bas, yol: 'euler', kullanici: 'yayinci' });
+    const liste = storm(4);
+    const once = liste.slice(0, 100);
+    const sonra = liste.slice(100);
+    const yaz = (l: ZamanliMesaj[]) => {
+      for (const { t, ...m } of l) {
+        z.simdi = bas + t;
+        k.yaz(m as OdaMesaji);
+      }
+    };
+    yaz(once);
+    // the thread's once-a-second flush puts them on disk
+    const dosya = join(d, 'kayip.jsonl.gz');
+    for (let n = 0; n < 100 && !(existsSync(dosya) && (await topla(dosya)).length === once.length); n++) await new Promise((r) => setTimeout(r, 50));
+    // the thread ends as a crash would end it
+    await (k as unknown as { isci: Worker }).isci.terminate();
+    await bekle(() => loglar.length > 0, 'kayıp fark edilmedi');
+    yaz(sonra);
+    await k.kapat();
+    assert.deepEqual(await topla(dosya), once);
+    assert.deepEqual(await topla(join(d, `kayip${DEVAM}.jsonl.gz`)), sonra);
+    assert.match(loglar[0]!, /^Prova kaydı kendi iş parçacığında sürmüyor \(çıkış kodu 1\)/);
   } finally {
     rmSync(d, { recursive: true, force: true });
   }

@@ -1,0 +1,62 @@
+// The recorder's own thread: reads the room messages and the stream marks from the ring in
+// order and runs them on one `ProvaKaydedici` (the file's text, the compressor, the file).
+// While a stream is open it reads every 10 ms; the event thread wakes it for the marks.
+import { parentPort } from 'node:worker_threads';
+import { HalkaOkuyucu, type HalkaAlicisi } from './halka.js';
+import { ProvaKaydedici } from './kayit.js';
+import type { LogSeviyesi } from '../tipler.js';
+
+export interface KayitIsciVerisi {
+  klasor: string;
+  sab: SharedArrayBuffer;
+  sinir?: number;
+  sakla?: number;
+  tampon?: number;
+}
+
+/** Recorder thread → event thread. */
+export type KayitCevabi =
+  | { t: 'log'; mesaj: string; seviye: LogSeviyesi | undefined }
+  | { t: 'bitti'; no: number }
+  | { t: 'olmadi'; hata: string };
+
+const OKUMA_MS = 10;
+
+const gonder = (c: KayitCevabi) => parentPort!.postMessage(c);
+
+export function baslamadi(_v: KayitIsciVerisi, hata: string): void {
+  gonder({ t: 'olmadi', hata });
+}
+
+export function iscidenCalis(v: KayitIsciVerisi): void {
+  const kaydedici = new ProvaKaydedici({
+    klasor: v.klasor,
+    saat: Date.now,
+    log: (mesaj, seviye) => gonder({ t: 'log', mesaj, seviye }),
+    ...(v.sinir !== undefined && { sinir: v.sinir }),
+    ...(v.sakla !== undefined && { sakla: v.sakla }),
+    ...(v.tampon !== undefined && { tampon: v.tampon }),
+  });
+  const halka = new HalkaOkuyucu(v.sab);
+  let aralik: ReturnType<typeof setInterval> | null = null;
+  const alici: HalkaAlicisi = {
+    mesaj: (t, m) => kaydedici.ekle(t, m),
+    basla: (id, b) => {
+      kaydedici.baslat(id, b);
+      aralik ??= setInterval(oku, OKUMA_MS);
+    },
+    bitir: (no, t) => {
+      void kaydedici.bitir(t).then(() => gonder({ t: 'bitti', no }));
+      if (aralik !== null && kaydedici.acikId === null) {
+        clearInterval(aralik);
+        aralik = null;
+      }
+    },
+    temizle: () => kaydedici.temizle(),
+    dusen: (n) => kaydedici.yazilmadi(n),
+  };
+  function oku(): void {
+    halka.oku(alici);
+  }
+  parentPort!.on('message', oku);
+}
