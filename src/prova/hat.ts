@@ -9,7 +9,7 @@ import { halkaYap, HalkaYazici } from './halka.js';
 import { ProvaKaydedici, type KaydediciSecenekleri, type Kaydedici, type KayitBasligi } from './kayit.js';
 import type { KayitCevabi, KayitIsciVerisi } from './kayitIsci.js';
 
-/** Units of the ring: 8 MB, some 100 000 messages the thread may fall behind by. */
+/** Units of the ring: 8 MB, the 50 000 to 100 000 messages the thread may fall behind by. */
 export const HALKA_BIRIM = 4 * 1024 * 1024;
 /** Added to a stream's id for the file its recording goes on in after the thread is lost. */
 export const DEVAM = '-devam';

@@ -1,9 +1,9 @@
 // The rehearsal recorder: while a stream is live, every room message the hub works from goes
 // into prova/{stream id}.jsonl.gz in the data directory, with its arrival time in ms since the
-// stream's start. The hub hands a message over and goes on: it is written as bytes into a batch
-// at once, and full batches (one JSON line each) go to a gzip stream that compresses on the
-// thread pool, flushed every second, so a program killed mid-stream leaves a file readable up
-// to its last second. Bounded: the last PROVA_SAKLA streams, and PROVA_SINIR bytes of file per
+// stream's start. The program runs it on a thread of its own, fed through a ring (hat.ts,
+// halka.ts); here a message is written as bytes into a batch at once, and full batches (one
+// JSON line each) go to a gzip stream that compresses on the thread pool, flushed every second,
+// so a program killed mid-stream leaves a file readable up to its last second. Bounded: the last PROVA_SAKLA streams, and PROVA_SINIR bytes of file per
 // stream (further messages are counted, not written, and the file says so).
 import { mkdirSync, openSync, readdirSync, statSync, unlinkSync, createWriteStream, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
@@ -44,9 +44,10 @@ const SABIT_YER = 256;
 const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
 
 /**
- * The text of one file's batches. It runs on the hub's thread for every message, so a message
- * is written at once as bytes into the batch's buffer: numbers digit by digit and the known
- * words as fixed bytes, only free texts through JSON.stringify. Nothing per message is left
+ * The text of one file's batches. It runs for every message (on the recorder's thread, or on
+ * the hub's where that thread is lost), so a message is written at once as bytes into the
+ * batch's buffer: numbers digit by digit and the known words as fixed bytes, only free texts
+ * through JSON.stringify. Nothing per message is left
  * for the collector and the hub's record is not held; a full batch goes to the compressor as
  * the buffer it is. A batch line is a JSON array of short arrays; a sender and a gift go in
  * once, as dictionary entries ({"k": n, "kisi": …}, {"h": n, "hediye": …}), named by number after.
