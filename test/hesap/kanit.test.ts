@@ -16,6 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Worker } from 'node:worker_threads';
 import {
   derlemeOzeti,
   HASH_LISTESI,
@@ -505,4 +506,38 @@ test('build hash: the shared folder the core imports counts, the service and the
   // The real program: its shared folder is in the digest.
   const gercek = fileURLToPath(new URL('../..', import.meta.url));
   assert.notEqual(derlemeOzeti(gercek), derlemeOzeti(gercek, ['src']));
+});
+
+test('a writer thread lost mid-stream: the log goes on on this thread from its file, and the chain holds', async () => {
+  const kok = mkdtempSync(join(tmpdir(), 'pl-kanit-'));
+  const klasor = join(kok, 'kanit');
+  const loglar: string[] = [];
+  const k = new KanitLog({ klasor, buildHash: 'abcdef012345', saat: () => T0, log: (m) => void loglar.push(m) });
+  try {
+    k.baslat('kayip', { ruleVersion: 'r1' });
+    for (let i = 0; i < 3; i++) k.ekle(gul, 'rose');
+    await tur(k);
+    // the thread ends as a crash would end it
+    await (k as unknown as { hedef: { isci: Worker } }).hedef.isci.terminate();
+    for (let n = 0; n < 200 && !loglar.some((m) => m.includes('iş parçacığı durdu')); n++) await new Promise((r) => setTimeout(r, 10));
+    k.ekle({ ...gul, ad: 'Lion', jeton: 29_999 }, 'aslan');
+    k.ekle(gul, 'rose');
+    k.bitir();
+    const l = satirlar(join(klasor, 'kayip.jsonl')).map((s) => JSON.parse(s) as Record<string, unknown>);
+    assert.deepEqual(
+      l.map((s) => [s.seq, s.giftName, s.effectId]),
+      [
+        [1, 'Rose', 'rose'],
+        [2, 'Rose', 'rose'],
+        [3, 'Rose', 'rose'],
+        [4, 'Lion', 'aslan'],
+        [5, 'Rose', 'rose'],
+      ],
+    );
+    assert.deepEqual(kanitDogrula(join(klasor, 'kayip.jsonl')), { ok: true, satir: 5 });
+    assert.equal(loglar.filter((m) => m.includes('iş parçacığı durdu')).length, 1);
+  } finally {
+    k.kapat();
+    rmSync(kok, { recursive: true, force: true });
+  }
 });
