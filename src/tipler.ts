@@ -46,6 +46,11 @@ export interface Olay {
   seri?: Record<string, SeriKaydi>;
 }
 
+/** A sender's names and ids (the fields of `OdaKisisi`), in the order they are kept. */
+export const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
+/** The kinds of room message (`OdaMesaji.tur`). */
+export const ODA_TURLERI = ['hediye', 'yorum', 'begeni', 'izleyici', 'takip', 'paylasim', 'katildi'] as const;
+
 /** A viewer as a recorded room message keeps it: names and ids, never pictures. */
 export interface OdaKisisi {
   userId?: string;

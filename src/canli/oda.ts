@@ -1,10 +1,8 @@
 // Room messages in one shape: both routes' messages are read into an `OdaMesaji` once, and
 // the same steps then turn it into events, on the live road or on a rehearsal's. The recorder
 // stores exactly this record, so a replay starts where the live run started.
-import type { HediyeBilgisi, Olay, OdaKisisi, OdaMesaji } from '../tipler.js';
+import { KISI_ALANLARI, type HediyeBilgisi, type Olay, type OdaKisisi, type OdaMesaji } from '../tipler.js';
 import { komboKimligi, nesne } from './alanlar.js';
-
-const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
 
 /**
  * The sender's names and ids as text, nothing else (no pictures): the viewer and combo key

@@ -8,7 +8,7 @@
 // its own), then the ring's units. A record begins with its kind (0xFFFF: nothing more before
 // the ring's end, go on at 0); a message's second unit tells which of its fields follow, each
 // in a fixed order.
-import type { HediyeBilgisi, OdaKisisi, OdaMesaji } from '../tipler.js';
+import { KISI_ALANLARI, ODA_TURLERI, type OdaKisisi, type OdaMesaji } from '../tipler.js';
 import type { KayitBasligi } from './kayit.js';
 
 // The two positions lie a cache line apart: the writer stores its own for every message, and a
@@ -18,16 +18,19 @@ const OKU = 32;
 const BASLIK_BAYT = 256;
 const SARMA = 0xffff;
 
-/** Record kinds: the room message kinds, then the ring's own. */
-const TURLER = ['hediye', 'yorum', 'begeni', 'izleyici', 'takip', 'paylasim', 'katildi'] as const;
-const TUR_KODU = new Map<string, number>(TURLER.map((t, i) => [t, i]));
-const BASKA_TUR = 7;
-const BASLA = 8;
-const BITIR = 9;
-const TEMIZLE = 10;
-const DUSEN = 11;
+/** Record kinds: the room message kinds by their place in ODA_TURLERI, then the ring's own. */
+const TUR_KODU = new Map<string, number>(ODA_TURLERI.map((t, i) => [t, i]));
+const HEDIYE_TURU = TUR_KODU.get('hediye')!;
+const YORUM_TURU = TUR_KODU.get('yorum')!;
+const BEGENI_TURU = TUR_KODU.get('begeni')!;
+const IZLEYICI_TURU = TUR_KODU.get('izleyici')!;
+const BASKA_TUR = ODA_TURLERI.length;
+const BASLA = BASKA_TUR + 1;
+const BITIR = BASKA_TUR + 2;
+const TEMIZLE = BASKA_TUR + 3;
+const DUSEN = BASKA_TUR + 4;
 
-// Presence bits of a message's second unit.
+// Presence bits of a message's second unit; bits 0-4 are the sender's fields, in KISI_ALANLARI order.
 const KISI = 1 << 5;
 const HEDIYE = 1 << 6;
 const HEDIYE_AD = 1 << 7;
@@ -38,7 +41,6 @@ const TOPLAM = 1 << 11;
 const IZLEYICI = 1 << 12;
 const KOMBO = 1 << 13;
 const BITTI = 1 << 14;
-const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
 
 /** Units of a number: eight bytes. */
 const SAYI = 4;
@@ -49,8 +51,6 @@ export function halkaYap(birim: number): SharedArrayBuffer {
   return new SharedArrayBuffer(BASLIK_BAYT + 2 * birim);
 }
 
-const sayiMi = (v: unknown): v is number => typeof v === 'number';
-const metinMi = (v: unknown): v is string => typeof v === 'string';
 /** Units a string field takes, if it is written at all. */
 const metinBirimi = (v: unknown): number => (typeof v === 'string' ? METIN_BASI + v.length : 0);
 
@@ -64,10 +64,12 @@ export interface HalkaAlicisi {
   dusen(n: number): void;
 }
 
+/** The ring's units, and a cursor (`y`) that each number and string written or read moves on. */
 class Birimler {
   protected readonly h: Int32Array;
   protected readonly u: Uint16Array;
   protected readonly n: number;
+  protected y = 0;
   private readonly f = new Float64Array(1);
   private readonly fu = new Uint16Array(this.f.buffer);
 
@@ -77,34 +79,49 @@ class Birimler {
     this.n = this.u.length;
   }
 
-  protected sayiYaz(y: number, v: number): number {
+  protected sayiYaz(v: number): void {
     const u = this.u;
     const fu = this.fu;
+    const y = this.y;
     this.f[0] = v;
     u[y] = fu[0]!;
     u[y + 1] = fu[1]!;
     u[y + 2] = fu[2]!;
     u[y + 3] = fu[3]!;
-    return y + SAYI;
+    this.y = y + SAYI;
   }
 
-  protected sayiOku(y: number): number {
+  protected sayiOku(): number {
     const u = this.u;
     const fu = this.fu;
+    const y = this.y;
     fu[0] = u[y]!;
     fu[1] = u[y + 1]!;
     fu[2] = u[y + 2]!;
     fu[3] = u[y + 3]!;
+    this.y = y + SAYI;
     return this.f[0]!;
   }
 
-  protected metinYaz(y: number, v: string): number {
+  protected metinYaz(v: string): void {
     const u = this.u;
     const n = v.length;
+    let y = this.y;
     u[y++] = n & 0xffff;
     u[y++] = n >>> 16;
     for (let i = 0; i < n; i++) u[y++] = v.charCodeAt(i);
-    return y;
+    this.y = y;
+  }
+
+  protected metinOku(): string {
+    const u = this.u;
+    const y = this.y + METIN_BASI;
+    const n = u[this.y]! | (u[this.y + 1]! << 16);
+    this.y = y + n;
+    let s = '';
+    if (n <= 64) for (let i = 0; i < n; i++) s += String.fromCharCode(u[y + i]!);
+    else for (let i = 0; i < n; i += 8192) s += String.fromCharCode.apply(null, Array.from(u.subarray(y + i, y + Math.min(n, i + 8192))));
+    return s;
   }
 }
 
@@ -117,6 +134,8 @@ export class HalkaYazici extends Birimler {
   /** The reader's position as last read: re-read only when the ring looks full. */
   private okunan = 0;
   private dusen = 0;
+  /** The presence bits of the message being written. */
+  private alanlar = 0;
 
   /** Units free to write, one always kept so a full ring differs from an empty one. */
   private bos(): number {
@@ -147,33 +166,45 @@ export class HalkaYazici extends Birimler {
     return true;
   }
 
-  private yayinla(y: number): void {
-    this.poz = y === this.n ? 0 : y;
+  /** The record written so far becomes the reader's. */
+  private yayinla(): void {
+    this.poz = this.y === this.n ? 0 : this.y;
     Atomics.store(this.h, YAZ, this.poz);
+  }
+
+  private varsaMetin(v: unknown, bit: number): void {
+    if (typeof v !== 'string') return;
+    this.alanlar |= bit;
+    this.metinYaz(v);
+  }
+
+  private varsaSayi(v: unknown, bit: number): void {
+    if (typeof v !== 'number') return;
+    this.alanlar |= bit;
+    this.sayiYaz(v);
   }
 
   /** One room message, `t` ms after the stream's start. False when it was counted instead. */
   mesaj(t: number, m: OdaMesaji): boolean {
     const tur = m.tur;
     const kod = TUR_KODU.get(tur);
-    const izleyici = kod === 3;
+    const izleyici = kod === IZLEYICI_TURU;
     const k = izleyici ? undefined : m.kisi;
-    const h = kod === 0 ? m.hediye : undefined;
-    const metin = kod === 1 && metinMi(m.metin) ? m.metin : undefined;
-    // its units exactly: head, time, then the fields as written below
-    let birim = 2 + SAYI;
-    if (kod === undefined) birim += METIN_BASI + String(tur).length;
+    const h = kod === HEDIYE_TURU ? m.hediye : undefined;
+    const metin = kod === YORUM_TURU ? m.metin : undefined;
     // the sender's fields by name, not by a loop over their names: this runs for every message
     const k0 = k?.userId;
     const k1 = k?.id;
     const k2 = k?.uniqueId;
     const k3 = k?.displayId;
     const k4 = k?.nickname;
+    // its units exactly: head, time, then the fields as written below
+    let birim = 2 + SAYI + metinBirimi(metin);
+    if (kod === undefined) birim += METIN_BASI + String(tur).length;
     if (k) birim += metinBirimi(k0) + metinBirimi(k1) + metinBirimi(k2) + metinBirimi(k3) + metinBirimi(k4);
     if (izleyici) birim += SAYI;
     if (h) birim += 3 * SAYI + metinBirimi(h.ad) + metinBirimi(h.ikon);
-    if (metin !== undefined) birim += METIN_BASI + metin.length;
-    else if (kod === 2) birim += 2 * SAYI;
+    if (kod === BEGENI_TURU) birim += 2 * SAYI;
     // the count of those lost before it goes just ahead of it, in the same stretch
     const ek = this.dusen ? 1 + SAYI : 0;
     if (!this.yer(birim + ek)) {
@@ -181,77 +212,45 @@ export class HalkaYazici extends Birimler {
       return false;
     }
     const u = this.u;
-    let bas = this.poz;
+    this.y = this.poz;
     if (ek) {
-      u[bas] = DUSEN;
-      bas = this.sayiYaz(bas + 1, this.dusen);
+      u[this.y++] = DUSEN;
+      this.sayiYaz(this.dusen);
       this.dusen = 0;
     }
-    let y = bas + 2;
-    let var_ = 0;
-    y = this.sayiYaz(y, t);
-    if (kod === undefined) y = this.metinYaz(y, String(tur));
-    if (izleyici) {
-      if (sayiMi(m.izleyici)) {
-        var_ |= IZLEYICI;
-        y = this.sayiYaz(y, m.izleyici);
-      }
-    } else if (k) {
-      var_ |= KISI;
-      if (metinMi(k0)) {
-        var_ |= 1;
-        y = this.metinYaz(y, k0);
-      }
-      if (metinMi(k1)) {
-        var_ |= 2;
-        y = this.metinYaz(y, k1);
-      }
-      if (metinMi(k2)) {
-        var_ |= 4;
-        y = this.metinYaz(y, k2);
-      }
-      if (metinMi(k3)) {
-        var_ |= 8;
-        y = this.metinYaz(y, k3);
-      }
-      if (metinMi(k4)) {
-        var_ |= 16;
-        y = this.metinYaz(y, k4);
-      }
+    const bas = this.y;
+    this.y += 2;
+    this.alanlar = 0;
+    this.sayiYaz(t);
+    if (kod === undefined) this.metinYaz(String(tur));
+    if (izleyici) this.varsaSayi(m.izleyici, IZLEYICI);
+    else if (k) {
+      this.alanlar |= KISI;
+      this.varsaMetin(k0, 1);
+      this.varsaMetin(k1, 2);
+      this.varsaMetin(k2, 4);
+      this.varsaMetin(k3, 8);
+      this.varsaMetin(k4, 16);
     }
     if (h) {
-      var_ |= HEDIYE;
-      y = this.sayiYaz(y, h.id);
-      y = this.sayiYaz(y, h.jeton);
-      y = this.sayiYaz(y, h.adet);
-      if (metinMi(h.ad)) {
-        var_ |= HEDIYE_AD;
-        y = this.metinYaz(y, h.ad);
-      }
-      if (metinMi(h.ikon)) {
-        var_ |= HEDIYE_IKON;
-        y = this.metinYaz(y, h.ikon);
-      }
+      this.alanlar |= HEDIYE;
+      this.sayiYaz(h.id);
+      this.sayiYaz(h.jeton);
+      this.sayiYaz(h.adet);
+      this.varsaMetin(h.ad, HEDIYE_AD);
+      this.varsaMetin(h.ikon, HEDIYE_IKON);
     }
-    if (kod === 0) {
-      if (m.kombo === true) var_ |= KOMBO;
-      if (m.bitti === true) var_ |= BITTI;
-    } else if (metin !== undefined) {
-      var_ |= METIN;
-      y = this.metinYaz(y, metin);
-    } else if (kod === 2) {
-      if (sayiMi(m.adet)) {
-        var_ |= ADET;
-        y = this.sayiYaz(y, m.adet);
-      }
-      if (sayiMi(m.toplam)) {
-        var_ |= TOPLAM;
-        y = this.sayiYaz(y, m.toplam);
-      }
+    if (kod === HEDIYE_TURU) {
+      if (m.kombo === true) this.alanlar |= KOMBO;
+      if (m.bitti === true) this.alanlar |= BITTI;
+    } else if (kod === YORUM_TURU) this.varsaMetin(metin, METIN);
+    else if (kod === BEGENI_TURU) {
+      this.varsaSayi(m.adet, ADET);
+      this.varsaSayi(m.toplam, TOPLAM);
     }
     u[bas] = kod ?? BASKA_TUR;
-    u[bas + 1] = var_;
-    this.yayinla(y);
+    u[bas + 1] = this.alanlar;
+    this.yayinla();
     return true;
   }
 
@@ -260,11 +259,11 @@ export class HalkaYazici extends Birimler {
     let birim = 1 + sayilar.length * SAYI;
     for (const m of metinler) birim += METIN_BASI + m.length;
     if (!this.yer(birim, bekleMs)) return false;
-    let y = this.poz;
-    this.u[y++] = kod;
-    for (const s of sayilar) y = this.sayiYaz(y, s);
-    for (const m of metinler) y = this.metinYaz(y, m);
-    this.yayinla(y);
+    this.y = this.poz;
+    this.u[this.y++] = kod;
+    for (const s of sayilar) this.sayiYaz(s);
+    for (const m of metinler) this.metinYaz(m);
+    this.yayinla();
     return true;
   }
 
@@ -287,125 +286,61 @@ export class HalkaYazici extends Birimler {
 
 /** The recorder thread's side: everything published since the last read, in order. */
 export class HalkaOkuyucu extends Birimler {
-  private poz = 0;
-
-  /** Where the last string read ended. */
-  private sonraki = 0;
-
-  private metinOku(y: number): string {
-    const u = this.u;
-    const n = u[y]! | (u[y + 1]! << 16);
-    y += METIN_BASI;
-    this.sonraki = y + n;
-    if (n <= 64) {
-      let s = '';
-      for (let i = 0; i < n; i++) s += String.fromCharCode(u[y + i]!);
-      return s;
-    }
-    let s = '';
-    for (let i = 0; i < n; i += 8192) s += String.fromCharCode.apply(null, Array.from(u.subarray(y + i, y + Math.min(n, i + 8192))));
-    return s;
-  }
-
-  /** Reads to the published position; the room is given back as it goes. Records read. */
-  oku(a: HalkaAlicisi): number {
+  /** Reads to the published position; the room is given back as it goes. */
+  oku(a: HalkaAlicisi): void {
     const son = Atomics.load(this.h, YAZ);
     let sayi = 0;
-    while (this.poz !== son) {
-      const u = this.u;
-      let y = this.poz;
-      const kod = u[y]!;
-      if (kod === SARMA) {
-        this.poz = 0;
-        continue;
-      }
-      if (kod <= BASKA_TUR) y = this.mesajOku(y, kod, a);
-      else {
-        y++;
-        if (kod === BASLA) {
-          const baslangic = this.sayiOku(y);
-          const id = this.metinOku(y + SAYI);
-          const yol = this.metinOku(this.sonraki);
-          const kullanici = this.metinOku(this.sonraki);
-          y = this.sonraki;
-          a.basla(id, { baslangic, yol, kullanici });
-        } else if (kod === BITIR) {
-          const no = this.sayiOku(y);
-          const t = this.sayiOku(y + SAYI);
-          const d = this.sayiOku(y + 2 * SAYI);
-          y += 3 * SAYI;
-          if (d) a.dusen(d);
-          a.bitir(no, t);
-        } else if (kod === TEMIZLE) a.temizle();
-        else if (kod === DUSEN) {
-          a.dusen(this.sayiOku(y));
-          y += SAYI;
-        } else throw new Error(`Prova halkasında bilinmeyen kayıt ${kod}`);
-      }
-      this.poz = y === this.n ? 0 : y;
+    while (this.y !== son) {
+      const kod = this.u[this.y++]!;
+      if (kod === SARMA) this.y = 0;
+      else if (kod <= BASKA_TUR) this.mesajOku(kod, a);
+      else if (kod === BASLA) {
+        const baslangic = this.sayiOku();
+        const id = this.metinOku();
+        const yol = this.metinOku();
+        a.basla(id, { baslangic, yol, kullanici: this.metinOku() });
+      } else if (kod === BITIR) {
+        const no = this.sayiOku();
+        const t = this.sayiOku();
+        const d = this.sayiOku();
+        if (d) a.dusen(d);
+        a.bitir(no, t);
+      } else if (kod === TEMIZLE) a.temizle();
+      else if (kod === DUSEN) a.dusen(this.sayiOku());
+      else throw new Error(`Prova halkasında bilinmeyen kayıt ${kod}`);
+      if (this.y === this.n) this.y = 0;
       // the room goes back now and then, not for every record
-      if ((++sayi & 255) === 0) Atomics.store(this.h, OKU, this.poz);
+      if ((++sayi & 255) === 0) Atomics.store(this.h, OKU, this.y);
     }
-    Atomics.store(this.h, OKU, this.poz);
-    return sayi;
+    Atomics.store(this.h, OKU, this.y);
   }
 
-  private mesajOku(y: number, kod: number, a: HalkaAlicisi): number {
-    const var_ = this.u[y + 1]!;
-    y += 2;
-    const t = this.sayiOku(y);
-    y += SAYI;
-    let tur: string = TURLER[kod] ?? '';
-    if (kod === BASKA_TUR) {
-      tur = this.metinOku(y);
-      y = this.sonraki;
-    }
-    const m = { tur } as OdaMesaji;
-    if (kod === 3) {
-      if (var_ & IZLEYICI) {
-        m.izleyici = this.sayiOku(y);
-        y += SAYI;
-      }
+  private mesajOku(kod: number, a: HalkaAlicisi): void {
+    const var_ = this.u[this.y++]!;
+    const t = this.sayiOku();
+    const m = { tur: kod === BASKA_TUR ? this.metinOku() : ODA_TURLERI[kod]! } as OdaMesaji;
+    if (kod === IZLEYICI_TURU) {
+      if (var_ & IZLEYICI) m.izleyici = this.sayiOku();
     } else if (var_ & KISI) {
       const k: OdaKisisi = {};
-      for (let i = 0; i < 5; i++) {
-        if (var_ & (1 << i)) {
-          k[KISI_ALANLARI[i]!] = this.metinOku(y);
-          y = this.sonraki;
-        }
-      }
+      for (let i = 0; i < KISI_ALANLARI.length; i++) if (var_ & (1 << i)) k[KISI_ALANLARI[i]!] = this.metinOku();
       m.kisi = k;
     }
     if (var_ & HEDIYE) {
-      const h = { id: this.sayiOku(y), jeton: this.sayiOku(y + SAYI), adet: this.sayiOku(y + 2 * SAYI) } as HediyeBilgisi;
-      y += 3 * SAYI;
-      if (var_ & HEDIYE_AD) {
-        h.ad = this.metinOku(y);
-        y = this.sonraki;
-      }
-      if (var_ & HEDIYE_IKON) {
-        h.ikon = this.metinOku(y);
-        y = this.sonraki;
-      }
-      m.hediye = { id: h.id, ad: h.ad, jeton: h.jeton, ikon: h.ikon, adet: h.adet };
+      const id = this.sayiOku();
+      const jeton = this.sayiOku();
+      const adet = this.sayiOku();
+      const ad = var_ & HEDIYE_AD ? this.metinOku() : undefined;
+      const ikon = var_ & HEDIYE_IKON ? this.metinOku() : undefined;
+      m.hediye = { id, ad, jeton, ikon, adet } as OdaMesaji['hediye'];
     }
-    if (kod === 0) {
+    if (kod === HEDIYE_TURU) {
       m.kombo = (var_ & KOMBO) !== 0;
       m.bitti = (var_ & BITTI) !== 0;
     }
-    if (var_ & METIN) {
-      m.metin = this.metinOku(y);
-      y = this.sonraki;
-    }
-    if (var_ & ADET) {
-      m.adet = this.sayiOku(y);
-      y += SAYI;
-    }
-    if (var_ & TOPLAM) {
-      m.toplam = this.sayiOku(y);
-      y += SAYI;
-    }
+    if (var_ & METIN) m.metin = this.metinOku();
+    if (var_ & ADET) m.adet = this.sayiOku();
+    if (var_ & TOPLAM) m.toplam = this.sayiOku();
     a.mesaj(t, m);
-    return y;
   }
 }

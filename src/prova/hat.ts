@@ -30,20 +30,13 @@ export class KayitHatti implements Kaydedici {
   private no = 0;
   private readonly bekleyenler = new Map<number, () => void>();
   private sonKapanis: Promise<void> = Promise.resolve();
-  private kapandi = false;
   private readonly log: LogFn;
 
   constructor(private readonly s: HatSecenekleri) {
     this.log = s.log ?? (() => {});
     try {
       const sab = halkaYap(s.halka ?? HALKA_BIRIM);
-      const veri: KayitIsciVerisi = {
-        klasor: s.klasor,
-        sab,
-        ...(s.sinir !== undefined && { sinir: s.sinir }),
-        ...(s.sakla !== undefined && { sakla: s.sakla }),
-        ...(s.tampon !== undefined && { tampon: s.tampon }),
-      };
+      const veri: KayitIsciVerisi = { klasor: s.klasor, sinir: s.sinir, sakla: s.sakla, tampon: s.tampon, sab };
       const isci = new Worker(isciBetigi(import.meta.url, 'kayitIsci'), { eval: true, workerData: veri });
       isci.unref();
       isci.on('message', (c: KayitCevabi) => this.cevap(c));
@@ -95,13 +88,7 @@ export class KayitHatti implements Kaydedici {
   /** Closes the open stream and ends the thread; a later stream is recorded on this thread. */
   async kapat(): Promise<void> {
     await this.bitir();
-    if (this.yedek) return;
-    this.kapandi = true;
-    const isci = this.isci;
-    this.isci = null;
-    this.yazici = null;
-    this.yedek = new ProvaKaydedici(this.s);
-    await isci?.terminate();
+    if (!this.yedek) await this.buradaSur();
   }
 
   temizle(): void {
@@ -122,19 +109,28 @@ export class KayitHatti implements Kaydedici {
     } else this.kaybet(c.hata);
   }
 
-  /** The thread is gone: what it had not flushed is lost; the rest goes on on this thread. */
-  private kaybet(neden: string): void {
-    if (this.yedek || this.kapandi) return;
-    this.log(`Prova kaydı kendi iş parçacığında sürmüyor (${neden}); bu iş parçacığında yazılıyor.`, 'warn');
-    this.yazici = null;
+  /**
+   * From now on the recorder runs on this thread and the thread is ended (its exit then finds
+   * `yedek` set and is not taken for a loss).
+   */
+  private buradaSur(): Promise<number> | undefined {
     const isci = this.isci;
     this.isci = null;
-    void isci?.terminate();
+    this.yazici = null;
     this.yedek = new ProvaKaydedici(this.s);
+    return isci?.terminate();
+  }
+
+  /** The thread is gone: what it had not flushed is lost; the rest goes on on this thread. */
+  private kaybet(neden: string): void {
+    if (this.yedek) return;
+    this.log(`Prova kaydı kendi iş parçacığında sürmüyor (${neden}); bu iş parçacığında yazılıyor.`, 'warn');
+    void this.buradaSur();
+    const yedek = this.yedek!;
     for (const coz of this.bekleyenler.values()) coz();
     this.bekleyenler.clear();
     // The open stream carries on in a file of its own: the thread's file ends where its last
     // flush did, and anything appended after an unfinished part could not be read back.
-    if (this.acik) this.yedek.baslat(`${this.acik.id}${DEVAM}`, this.acik.b);
+    if (this.acik) yedek.baslat(`${this.acik.id}${DEVAM}`, this.acik.b);
   }
 }

@@ -3,12 +3,13 @@
 // stream's start. The program runs it on a thread of its own, fed through a ring (hat.ts,
 // halka.ts); here a message is written as bytes into a batch at once, and full batches (one
 // JSON line each) go to a gzip stream that compresses on the thread pool, flushed every second,
-// so a program killed mid-stream leaves a file readable up to its last second. Bounded: the last PROVA_SAKLA streams, and PROVA_SINIR bytes of file per
-// stream (further messages are counted, not written, and the file says so).
+// so a program killed mid-stream leaves a file readable up to its last second. Bounded: the
+// last PROVA_SAKLA streams, and PROVA_SINIR bytes of file per stream (further messages are
+// counted, not written, and the file says so).
 import { mkdirSync, openSync, readdirSync, statSync, unlinkSync, createWriteStream, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { constants, createGzip, type Gzip } from 'node:zlib';
-import type { HediyeBilgisi, LogFn, OdaKisisi, OdaMesaji } from '../tipler.js';
+import { KISI_ALANLARI, ODA_TURLERI, type HediyeBilgisi, type LogFn, type OdaKisisi, type OdaMesaji } from '../tipler.js';
 import type { Saat } from '../temel/zaman.js';
 import { sistemZamanlayici, type Zamanlayici } from '../canli/zamanlayici.js';
 
@@ -35,21 +36,18 @@ const sayiMetni = (v: unknown): string => (typeof v === 'number' && Number.isFin
 
 const bayt = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
 /** Each kind's word with the commas around it, as bytes. */
-const TURLER = new Map<string, Uint8Array>(['hediye', 'yorum', 'begeni', 'izleyici', 'takip', 'paylasim', 'katildi'].map((t) => [t, bayt(`,"${t}",`)]));
+const TURLER = new Map<string, Uint8Array>(ODA_TURLERI.map((t) => [t, bayt(`,"${t}",`)]));
 /** The fixed pieces of the dictionary entries. */
 const P = { kisi: bayt('"k":'), kisiDevam: bayt(',"kisi":'), hediye: bayt('"h":'), hediyeDevam: bayt(',"hediye":') };
 /** Room enough for a message's numbers and fixed pieces (texts are measured apart). */
 const SABIT_YER = 256;
 
-const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
-
 /**
  * The text of one file's batches. It runs for every message (on the recorder's thread, or on
  * the hub's where that thread is lost), so a message is written at once as bytes into the
  * batch's buffer: numbers digit by digit and the known words as fixed bytes, only free texts
- * through JSON.stringify. Nothing per message is left
- * for the collector and the hub's record is not held; a full batch goes to the compressor as
- * the buffer it is. A batch line is a JSON array of short arrays; a sender and a gift go in
+ * through JSON.stringify. Nothing per message is left for the collector and the record handed
+ * in is not held; a full batch goes to the compressor as the buffer it is. A batch line is a JSON array of short arrays; a sender and a gift go in
  * once, as dictionary entries ({"k": n, "kisi": …}, {"h": n, "hediye": …}), named by number after.
  *   [t, "hediye", kisi, hediye, adet, kombo, bitti]   [t, "yorum", kisi, metin]
  *   [t, "begeni", kisi, adet, toplam]   [t, "takip" | "paylasim" | "katildi", kisi]   [t, "izleyici", n]

@@ -3,15 +3,11 @@
 // While a stream is open it reads every 10 ms; the event thread wakes it for the marks.
 import { parentPort } from 'node:worker_threads';
 import { HalkaOkuyucu, type HalkaAlicisi } from './halka.js';
-import { ProvaKaydedici } from './kayit.js';
+import { ProvaKaydedici, type KaydediciSecenekleri } from './kayit.js';
 import type { LogSeviyesi } from '../tipler.js';
 
-export interface KayitIsciVerisi {
-  klasor: string;
+export interface KayitIsciVerisi extends Pick<KaydediciSecenekleri, 'klasor' | 'sinir' | 'sakla' | 'tampon'> {
   sab: SharedArrayBuffer;
-  sinir?: number;
-  sakla?: number;
-  tampon?: number;
 }
 
 /** Recorder thread → event thread. */
@@ -29,14 +25,7 @@ export function baslamadi(_v: KayitIsciVerisi, hata: string): void {
 }
 
 export function iscidenCalis(v: KayitIsciVerisi): void {
-  const kaydedici = new ProvaKaydedici({
-    klasor: v.klasor,
-    saat: Date.now,
-    log: (mesaj, seviye) => gonder({ t: 'log', mesaj, seviye }),
-    ...(v.sinir !== undefined && { sinir: v.sinir }),
-    ...(v.sakla !== undefined && { sakla: v.sakla }),
-    ...(v.tampon !== undefined && { tampon: v.tampon }),
-  });
+  const kaydedici = new ProvaKaydedici({ ...v, saat: Date.now, log: (mesaj, seviye) => gonder({ t: 'log', mesaj, seviye }) });
   const halka = new HalkaOkuyucu(v.sab);
   let aralik: ReturnType<typeof setInterval> | null = null;
   const alici: HalkaAlicisi = {
@@ -47,10 +36,9 @@ export function iscidenCalis(v: KayitIsciVerisi): void {
     },
     bitir: (no, t) => {
       void kaydedici.bitir(t).then(() => gonder({ t: 'bitti', no }));
-      if (aralik !== null && kaydedici.acikId === null) {
-        clearInterval(aralik);
-        aralik = null;
-      }
+      // no stream open now: nothing to read until the next one starts
+      if (aralik !== null) clearInterval(aralik);
+      aralik = null;
     },
     temizle: () => kaydedici.temizle(),
     dusen: (n) => kaydedici.yazilmadi(n),

@@ -5,7 +5,7 @@ import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { constants, createGunzip } from 'node:zlib';
-import type { HediyeBilgisi, OdaKisisi, OdaMesaji, ProvaKaydi } from '../tipler.js';
+import { KISI_ALANLARI, ODA_TURLERI, type HediyeBilgisi, type OdaKisisi, type OdaMesaji, type ProvaKaydi } from '../tipler.js';
 import { nesneMi } from '../temel/json.js';
 import { PROVA_UZANTI } from './kayit.js';
 
@@ -51,8 +51,7 @@ function ayristir(metin: string): Nesne | unknown[] | null {
   }
 }
 
-const TURLER = new Set(['hediye', 'yorum', 'begeni', 'takip', 'paylasim', 'katildi', 'izleyici']);
-const KISI_ALANLARI = ['userId', 'id', 'uniqueId', 'displayId', 'nickname'] as const;
+const TURLER = new Set<string>(ODA_TURLERI);
 
 const sayiMi = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -24,14 +24,19 @@ async function topla(dosya: string): Promise<ZamanliMesaj[]> {
   return l;
 }
 
-/** Records the messages as one stream, each at its own time. */
-async function kaydet(k: Kaydedici, z: SahteZaman, id: string, liste: Iterable<ZamanliMesaj>): Promise<void> {
-  const bas = z.simdi;
-  k.baslat(id, { baslangic: bas, yol: 'euler', kullanici: 'yayinci' });
+/** Hands the messages over, each at its own time after the stream's start `bas`. */
+function yaz(k: Kaydedici, z: SahteZaman, bas: number, liste: Iterable<ZamanliMesaj>): void {
   for (const { t, ...m } of liste) {
     z.simdi = bas + t;
     k.yaz(m as OdaMesaji);
   }
+}
+
+/** Records the messages as one stream, each at its own time. */
+async function kaydet(k: Kaydedici, z: SahteZaman, id: string, liste: Iterable<ZamanliMesaj>): Promise<void> {
+  const bas = z.simdi;
+  k.baslat(id, { baslangic: bas, yol: 'euler', kullanici: 'yayinci' });
+  yaz(k, z, bas, liste);
   await k.bitir();
 }
 
@@ -234,20 +239,14 @@ test('a recorder thread lost mid-stream: what it flushed stays readable, the str
     const liste = storm(4);
     const once = liste.slice(0, 100);
     const sonra = liste.slice(100);
-    const yaz = (l: ZamanliMesaj[]) => {
-      for (const { t, ...m } of l) {
-        z.simdi = bas + t;
-        k.yaz(m as OdaMesaji);
-      }
-    };
-    yaz(once);
+    yaz(k, z, bas, once);
     // the thread's once-a-second flush puts them on disk
     const dosya = join(d, 'kayip.jsonl.gz');
     for (let n = 0; n < 100 && !(existsSync(dosya) && (await topla(dosya)).length === once.length); n++) await new Promise((r) => setTimeout(r, 50));
     // the thread ends as a crash would end it
     await (k as unknown as { isci: Worker }).isci.terminate();
     await bekle(() => loglar.length > 0, 'kayıp fark edilmedi');
-    yaz(sonra);
+    yaz(k, z, bas, sonra);
     await k.kapat();
     assert.deepEqual(await topla(dosya), once);
     assert.deepEqual(await topla(join(d, `kayip${DEVAM}.jsonl.gz`)), sonra);
