@@ -2,7 +2,7 @@
 // and the page tests need. Runs before `npm start` and `npm test`; cheap when nothing is missing.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const kok = fileURLToPath(new URL('..', import.meta.url));
@@ -14,9 +14,21 @@ function paketlerGuncelMi() {
   return statSync(kurulu).mtimeMs >= statSync(kilit).mtimeMs;
 }
 
+// better-sqlite3 has no prebuilt binary reachable from here and builds itself with node-gyp,
+// which would download Node's headers. The running Node ships them under its prefix
+// (include/node); point the build there so nothing is fetched. A nodedir already chosen by
+// the user wins.
+function derlemeOrtami() {
+  const ortam = { ...process.env };
+  if (ortam.npm_config_nodedir) return ortam;
+  const onek = dirname(dirname(process.execPath));
+  if (existsSync(join(onek, 'include', 'node', 'node.h'))) ortam.npm_config_nodedir = onek;
+  return ortam;
+}
+
 if (!paketlerGuncelMi()) {
   console.log('npm paketleri kuruluyor…');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: kok, stdio: 'inherit' });
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: kok, stdio: 'inherit', env: derlemeOrtami() });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
