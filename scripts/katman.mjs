@@ -111,6 +111,24 @@ export function denetle(kok) {
       hatalar.push(`${rel}: ${kaynak} → ${varilan} tabloda yok (${hedef})`);
     }
   }
+  // The stand-in service is a program of its own: it reaches the launcher's code only
+  // through ortak/, and ortak/ holds pure rules that import nothing of either program.
+  for (const [klasor, izinli] of [
+    ['servis', ['servis', 'ortak']],
+    ['ortak', ['ortak']],
+  ]) {
+    for (const dosya of dosyalar(join(kok, klasor))) {
+      const rel = duz(relative(kok, dosya));
+      for (const hedef of hedefler(readFileSync(dosya, 'utf8'))) {
+        if (!hedef.startsWith('.')) {
+          if (klasor === 'ortak' && !hedef.startsWith('node:')) hatalar.push(`${rel}: ortak/ yalnızca Node'un kendi modüllerini alır, ${hedef} olmaz`);
+          continue;
+        }
+        const hedefKok = duz(relative(kok, resolve(dirname(dosya), hedef))).split('/')[0];
+        if (!izinli.includes(hedefKok)) hatalar.push(`${rel}: ${klasor} → ${hedefKok} tabloda yok (${hedef})`);
+      }
+    }
+  }
   const renderer = join(kok, 'renderer');
   for (const dosya of dosyalar(renderer)) {
     const rel = duz(relative(kok, dosya));

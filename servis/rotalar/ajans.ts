@@ -1,11 +1,10 @@
 // The program's agency calls: stream reports with their evidence, heartbeats, violation
-// reports. Each carries `kod` and `hwid`; the code must have an open session on that device.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// reports. Each carries `kod` and `hwid`; the agency scope has checked them before a route runs.
+import type { FastifyInstance } from 'fastify';
 import type { Baglam } from '../uygulama.js';
-import { GORSEL_SINIRI, GORSEL_TURLERI, YAPTIRIMLAR, type AjansYayincisi } from '../ajans.js';
+import { GORSEL_SINIRI, GORSEL_TURLERI, YAPTIRIMLAR } from '../ajans.js';
+import { yayinci } from './ajansKapsami.js';
 import { govde, metin } from './sema.js';
-
-export const YETKISIZ = 'Bu cihazda bu yayıncı koduyla açık bir oturum yok. Programdan yeniden giriş yap.';
 export const GORSEL_BUYUK = "Görsel 8 MB'tan büyük.";
 
 // A stream of hundreds of thousands of gifts brings as many evidence lines.
@@ -25,11 +24,6 @@ function cozulmusBoyut(b64: string): number {
 }
 
 export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
-  const cagiran = (kod: string, hwid: string, yanit: FastifyReply): AjansYayincisi | null => {
-    const y = b.ajans.cagiran(kod, hwid);
-    if (!y) void yanit.code(403).send({ hata: YETKISIZ });
-    return y;
-  };
 
   app.post<{ Body: { kod: string; hwid: string; rapor: Record<string, unknown>; kanit: string[] } }>(
     '/api/l/rapor',
@@ -46,10 +40,9 @@ export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
         ),
       },
     },
-    async (istek, yanit) => {
-      const { kod, hwid, rapor, kanit } = istek.body;
-      const y = cagiran(kod, hwid, yanit);
-      if (!y) return yanit;
+    async (istek) => {
+      const { rapor, kanit } = istek.body;
+      const y = yayinci(istek);
       const r = b.ajans.raporSakla(y.kod, rapor, kanit);
       return { ok: true, id: r.id, dogrulandi: r.dogrulandi, kirikSatir: r.kirikSatir };
     },
@@ -78,11 +71,9 @@ export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
         ),
       },
     },
-    async (istek, yanit) => {
+    async (istek) => {
       const g = istek.body;
-      const y = cagiran(g.kod, g.hwid, yanit);
-      if (!y) return yanit;
-      return b.ajans.nabizAl(y, { canli: g.canli, istat: g.istat, yol: g.yol ?? null, oyun: g.oyun ?? null, surum: g.surum ?? '' });
+      return b.ajans.nabizAl(yayinci(istek), { canli: g.canli, istat: g.istat, yol: g.yol ?? null, oyun: g.oyun ?? null, surum: g.surum ?? '' });
     },
   );
 
@@ -106,8 +97,7 @@ export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
     },
     async (istek, yanit) => {
       const g = istek.body;
-      const y = cagiran(g.kod, g.hwid, yanit);
-      if (!y) return yanit;
+      const y = yayinci(istek);
       let gorsel: Buffer | null = null;
       if (g.gorsel) {
         if (!BASE64.test(g.gorsel) || g.gorsel.length % 4 !== 0) return yanit.code(400).send({ hata: 'Geçersiz alan: gorsel.' });

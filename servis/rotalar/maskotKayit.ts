@@ -1,8 +1,8 @@
-// The mascot's chat records and tickets from the program: agency calls, so the streamer code
-// must have an open session on the calling device.
+// The mascot's chat records and tickets from the program: agency calls, checked by the agency
+// scope before a route runs.
 import type { FastifyInstance } from 'fastify';
 import type { Baglam } from '../uygulama.js';
-import { YETKISIZ } from './ajans.js';
+import { yayinci } from './ajansKapsami.js';
 import { govde, metin } from './sema.js';
 
 const KIMLIK = { kod: metin(64), hwid: metin(64) } as const;
@@ -24,11 +24,9 @@ export function maskotKayitRotalari(app: FastifyInstance, b: Baglam): void {
         ]),
       },
     },
-    async (istek, yanit) => {
-      const { kod, hwid, ...k } = istek.body;
-      const y = b.ajans.cagiran(kod, hwid);
-      if (!y) return yanit.code(403).send({ hata: YETKISIZ });
-      b.maskotKayitlari.kayitSakla(y.kod, k);
+    async (istek) => {
+      const { kod: _kod, hwid: _hwid, ...k } = istek.body;
+      b.maskotKayitlari.kayitSakla(yayinci(istek).kod, k);
       return { ok: true };
     },
   );
@@ -50,11 +48,9 @@ export function maskotKayitRotalari(app: FastifyInstance, b: Baglam): void {
         ),
       },
     },
-    async (istek, yanit) => {
-      const { kod, hwid, ...t } = istek.body;
-      const y = b.ajans.cagiran(kod, hwid);
-      if (!y) return yanit.code(403).send({ hata: YETKISIZ });
-      return { kod: b.maskotKayitlari.ticketSakla(y.kod, t) };
+    async (istek) => {
+      const { kod: _kod, hwid: _hwid, ...t } = istek.body;
+      return { kod: b.maskotKayitlari.ticketSakla(yayinci(istek).kod, t) };
     },
   );
 }

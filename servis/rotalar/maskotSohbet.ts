@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Baglam } from '../uygulama.js';
 import { AsistanHatasi, type SohbetIstegi } from '../asistan/tipler.js';
-import { YETKISIZ } from './ajans.js';
+import { yayinci } from './ajansKapsami.js';
 import { govde, metin } from './sema.js';
 
 export const MASKOT_KAPALI = 'Maskot bu yayıncı için kapalı.';
@@ -64,9 +64,8 @@ export function maskotSohbetRotalari(app: FastifyInstance, b: Baglam): void {
       },
     },
     async (istek, yanit) => {
-      const { kod, hwid, ...sohbet } = istek.body;
-      const y = b.ajans.cagiran(kod, hwid);
-      if (!y) return yanit.code(403).send({ hata: YETKISIZ });
+      const { kod: _kod, hwid: _hwid, ...sohbet } = istek.body;
+      const y = yayinci(istek);
       if (!b.maskot || !b.hesaplar.maskotAcik(y.kod)) return yanit.code(403).send({ hata: MASKOT_KAPALI });
       const hak = b.maskotHakki.ayir(y.kod, sohbet.mesajId);
       if (!hak.ok) return yanit.code(429).send({ hata: hak.neden === 'hak' ? hakDoldu(b.maskotHakki.gunluk) : ISTEK_SINIRI_DOLDU, kalan: hak.kalan });

@@ -1,9 +1,9 @@
 // The frame of every page the service serves, and how a page is sent: scripts only from the
 // service itself, no framing, no referrer (a panel address may carry a one-time ticket).
 import type { FastifyReply } from 'fastify';
-import { html, type Html } from '../../renderer/html.js';
+import { html, type Html } from '../../ortak/html.js';
 
-export { html, ham, type Html } from '../../renderer/html.js';
+export { html, ham, type Html } from '../../ortak/html.js';
 
 const CSP = [
   "default-src 'none'",

@@ -28,6 +28,8 @@ const TEMEL: Record<string, string> = {
   'src/program.ts': "import { k } from './main.js';\nvoid k;\n",
   'renderer/app.ts': "import { o } from '../src/kurallar/ortak.js';\nimport type { T } from '../src/tipler.js';\nimport { h } from './html.js';\nexport const x: T | string = h + o;\n",
   'renderer/html.ts': "export const h = '';\n",
+  'servis/sayfalar/sablon.ts': "import { z } from '../../ortak/zincir.js';\nimport Fastify from 'fastify';\nimport { y } from '../yardim.js';\nexport const s = [z, Fastify, y];\n",
+  'servis/yardim.ts': "import { createHash } from 'node:crypto';\nexport const y = createHash;\n",
 };
 
 function denetle(ek: Record<string, string>): { kod: number | null; satirlar: string[] } {
@@ -105,6 +107,26 @@ test('every import against the table is named with its file, its arrow and the i
       'a file the pages take imports a file they may not take',
       { 'src/kurallar/ortak.ts': "import { j } from '../temel/json.js';\nexport const o = j;\n" },
       'kurallar/ortak.ts: sayfaların aldığı dosya yalnızca bu listeden alır, ../temel/json.js olmaz',
+    ],
+    [
+      'the stand-in service takes a core module',
+      { 'servis/asistan/kurallar.ts': "import { o } from '../../src/kurallar/ortak.js';\nexport const k = o;\n" },
+      'servis/asistan/kurallar.ts: servis → src tabloda yok (../../src/kurallar/ortak.js)',
+    ],
+    [
+      'the stand-in service takes a page module',
+      { 'servis/sayfalar/site.ts': "import { h } from '../../renderer/html.js';\nexport const s = h;\n" },
+      'servis/sayfalar/site.ts: servis → renderer tabloda yok (../../renderer/html.js)',
+    ],
+    [
+      'the shared rules take the core',
+      { 'ortak/zincir.ts': "import { m } from '../src/temel/metin.js';\nexport const z = m;\n" },
+      'ortak/zincir.ts: ortak → src tabloda yok (../src/temel/metin.js)',
+    ],
+    [
+      'the shared rules take a package',
+      { 'ortak/zincir.ts': "import Fastify from 'fastify';\nexport const z = Fastify;\n" },
+      "ortak/zincir.ts: ortak/ yalnızca Node'un kendi modüllerini alır, fastify olmaz",
     ],
     [
       'a page takes a core module',

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KanitLog, kanitDosyaAdi } from '../../src/hesap/kanit.js';
-import { YETKISIZ } from '../../servis/rotalar/ajans.js';
+import { YETKISIZ } from '../../servis/rotalar/ajansKapsami.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
 
 const HWID = 'cihaz-servis-1';

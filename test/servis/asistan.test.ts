@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { AracHatasi, dogrula, semalar, type MaskotBaglam } from '../../src/maskot/araclar.js';
-import { YETKISIZ } from '../../servis/rotalar/ajans.js';
+import { YETKISIZ } from '../../servis/rotalar/ajansKapsami.js';
 import { MASKOT_KAPALI } from '../../servis/rotalar/maskotSohbet.js';
 import { YARDIM_METNI } from '../../servis/asistan/kurallar.js';
 import type { OyunKatalogGirdisi } from '../../src/tipler.js';

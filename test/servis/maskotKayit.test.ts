@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { YETKISIZ } from '../../servis/rotalar/ajans.js';
+import { YETKISIZ } from '../../servis/rotalar/ajansKapsami.js';
 import { ServisIstemcisi } from '../../src/hesap/servis.js';
 import { MaskotKayitKuyruk, sahipAnahtari } from '../../src/maskot/kayitKuyruk.js';
 import { AesKoruma } from '../../src/platform/yerel/koruma.js';
