@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 // A part is a folder of src/, a file at the top of src/, or a folder under platform/ (one
 // implementation of the platform). `platform` alone means the platform's interfaces
 // (platform/arayuz.ts). Imports inside a part are always allowed.
-const ALAN = ['temel', 'tipler.ts', 'platform'];
+const ALAN = ['temel', 'tipler.ts', 'protokol.ts', 'platform'];
 const ALANLAR = ['canli', 'kurallar', 'oyunlar', 'hesap', 'gecmis', 'obs', 'maskot', 'prova'];
 
 export const TABLO = {
@@ -16,6 +16,8 @@ export const TABLO = {
   temel: [],
   'tipler.ts': [],
   'kopru.ts': ['tipler.ts'],
+  // the game protocol: every message each way between the core and a game
+  'protokol.ts': ['tipler.ts'],
   // what the core needs from the desktop, and its implementations
   platform: ['temel', 'tipler.ts'],
   'platform/chromium': ['platform', 'temel', 'tipler.ts'],

@@ -34,6 +34,7 @@ import { yerelPlatform } from './platform/yerel/index.js';
 import { pencereYoneticisiYap } from './platform/yonetici/index.js';
 import { tepsiYap } from './platform/tepsi/sistemTepsisi.js';
 import type { MesajTuru } from './kopru.js';
+import type { OyunaGidenMesaj } from './protokol.js';
 import type { Ayarlar, OyunKatalogGirdisi } from './tipler.js';
 import { Bitirenler } from './temel/bitirenler.js';
 import { AnaPencere } from './uygulama/anaPencere.js';
@@ -280,7 +281,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     // 9: installed games and the local catalog. The rules and the catalog read each other
     // lazily (the catalog's status list carries the merged rules of every game).
     let sunucu: SunucuTutamagi | null = null;
-    const yayinla = (m: unknown) => sunucu?.yayinla(m);
+    const yayinla = (m: OyunaGidenMesaj) => sunucu?.yayinla(m);
     const sorgu = (g: OyunKatalogGirdisi, ekler: readonly SorguCifti[] = []) => {
       const t = temaSecimi(g, ayar());
       return oyunSorgusu(ayar(), [...(t ? [t] : []), ...ekler]);

@@ -277,6 +277,7 @@
   }
 
   // ---- protokol ----
+  // The message set each way, with every field, is declared in the launcher's src/protokol.ts.
   var ws = null;
   function baglan() {
     baglantiAyarla('baglaniyor');

@@ -3,6 +3,7 @@
 // the mapping and the rule summary that reports and evidence carry.
 import { hediyeAnahtar } from '../temel/metin.js';
 import type { CekirdekDurum, EsikSatiri, HediyeBilgisi, LogFn, Olay, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
+import { oyunaGiden, type OyunaGidenMesaj } from '../protokol.js';
 import { type Esleme, type EslemeYayini, kayitIcinden, kuralSurumu } from './esleme.js';
 import { type Etkilesim, kuralTuru } from './etkilesim.js';
 import type { Moderasyon } from './moderasyon.js';
@@ -24,7 +25,7 @@ export interface BoruSecenekleri {
   /** The build digest of the evidence log. */
   buildHash: string;
   /** Broadcast to every authorised game socket (serialises once). */
-  yayinla: (mesaj: Record<string, unknown>) => void;
+  yayinla: (mesaj: OyunaGidenMesaj) => void;
   /** Push to the panel. */
   panelGonder: (tur: string, veri: unknown) => void;
   /** The refreshed game list (`oyunlarDurumu()`). */
@@ -77,7 +78,7 @@ export class OlayBorusu {
     }
     if (!oyunlara) return;
     try {
-      this.s.yayinla({ tip: 'olay', olay });
+      this.s.yayinla(oyunaGiden('olay', { olay }));
     } catch (e) {
       this.s.log(`Olay oyunlara iletilemedi: ${(e as Error).message}`, 'hata');
     }
@@ -149,14 +150,15 @@ export class OlayBorusu {
     const { esleme, yayinla, panelGonder, oyunListesi } = this.s;
     const ayar = esleme.ayarlar();
     const p = this.yayinParcalari();
-    yayinla({
-      tip: 'esleme',
-      esleme: ayar.esleme,
-      esikler: esleme.globalEsikler(),
-      etkilesimler: p.etkilesimler,
-      cozulmus: p.cozulmus,
-      seriler: p.seriler,
-    });
+    yayinla(
+      oyunaGiden('esleme', {
+        esleme: ayar.esleme,
+        esikler: esleme.globalEsikler(),
+        etkilesimler: p.etkilesimler,
+        cozulmus: p.cozulmus,
+        seriler: p.seriler,
+      }),
+    );
     panelGonder('oyunlar', oyunListesi());
     panelGonder('eslemeDegisti', { esleme: ayar.esleme });
   }

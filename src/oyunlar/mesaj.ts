@@ -1,7 +1,8 @@
 // The core's handler of game messages (`oyunMesaji`). Everything it reaches outside the games
 // subsystem (settings, rules, moderation, the hub) comes in as functions, so main.ts decides
 // the wiring and tests can run it against the real modules.
-import type { CekirdekDurum, EsikSatiri, EslemeAyari, LogFn, OyunEslemeKaydi } from '../tipler.js';
+import type { CekirdekDurum, CozulmusEsleme, EngelOzeti, EsikSatiri, EslemeAyari, LogFn, OyunEslemeKaydi, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
+import { oyunaGiden, oyundanGelen, type OyundanGelenMesaj } from '../protokol.js';
 import { nesneMi } from '../temel/json.js';
 import { sistemSaati, type Saat } from '../temel/zaman.js';
 import type { OyunMesajIsleyici, OyunSoketi } from './sunucu.js';
@@ -22,11 +23,11 @@ export interface OyunMesajBaglami {
   esikler(): EsikSatiri[];
   kullanici(): string;
   /** The game's resolved interaction rules, streak settings and mapping. */
-  etkilesim(oyunId: string): unknown;
-  seri(oyunId: string): unknown;
-  cozulmus(oyunId: string): unknown;
+  etkilesim(oyunId: string): OyunEtkilesimleri | null;
+  seri(oyunId: string): SeriAyari | null;
+  cozulmus(oyunId: string): CozulmusEsleme | null;
   /** The blocked-viewer summary. */
-  engelliler(): unknown;
+  engelliler(): EngelOzeti[];
   /** The hub's simulation. */
   simule(tur: string, secenek: { ad: string; adet: number }): unknown;
   /** Cleans a game's mapping as the panel would save it; null when it is not valid. */
@@ -91,7 +92,7 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
     return false;
   }
 
-  function merhaba(m: Record<string, unknown>, soket: OyunSoketi): boolean {
+  function merhaba(m: Extract<OyundanGelenMesaj, { tip: 'merhaba' }>, soket: OyunSoketi): boolean {
     const oyun = typeof m.oyun === 'string' ? m.oyun : '';
     const oturum = typeof m.oturum === 'string' ? m.oturum : '';
     const kayit = oyun ? b.durum.oyunPencereleri.get(oyun) : undefined;
@@ -99,31 +100,32 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
     const obs = !!m.obs;
     if (!kabul && obs && oyun && oturum && b.kuruluMu(oyun)) kabul = b.obsAnahtari(oyun) === oturum;
     if (!kabul) {
-      soket.gonder({ tip: 'red', neden: 'Doğrulanmadı' });
+      soket.gonder(oyunaGiden('red', { neden: 'Doğrulanmadı' }));
       return false;
     }
     b.durum.sonOyun = oyun;
     soket.oyunlar.add(oyun);
     if (!obs && b.minecraftMi?.(oyun)) b.minecraftBaglandi?.(oyun, soket);
-    soket.gonder({
-      tip: 'hosgeldin',
-      esleme: b.eslemeAyari()[oyun] ?? {},
-      esikler: b.esikler(),
-      etkilesim: b.etkilesim(oyun),
-      seri: b.seri(oyun),
-      cozulmus: b.cozulmus(oyun),
-      kullanici: b.kullanici(),
-      engelliler: b.engelliler(),
-    });
+    soket.gonder(
+      oyunaGiden('hosgeldin', {
+        esleme: b.eslemeAyari()[oyun] ?? {},
+        esikler: b.esikler(),
+        etkilesim: b.etkilesim(oyun),
+        seri: b.seri(oyun),
+        cozulmus: b.cozulmus(oyun),
+        kullanici: b.kullanici(),
+        engelliler: b.engelliler(),
+      }),
+    );
     return true;
   }
 
-  return (mesaj, soket) => {
-    if (!nesneMi(mesaj)) return false;
-    const tip = mesaj.tip;
-    if (tip === 'merhaba') return merhaba(mesaj, soket);
+  return (ham, soket) => {
+    const mesaj = oyundanGelen(ham);
+    if (!mesaj) return false;
+    if (mesaj.tip === 'merhaba') return merhaba(mesaj, soket);
     if (!soket.izinli) return false;
-    switch (tip) {
+    switch (mesaj.tip) {
       case 'simule': {
         const olay = mesaj.olay;
         if (!nesneMi(olay)) return false;
@@ -166,8 +168,6 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
         if (r instanceof Promise) r.catch(() => {});
         return true;
       }
-      default:
-        return false;
     }
   };
 }

@@ -4,6 +4,7 @@
 import { existsSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import type { CekirdekDurum, LogFn, OyunKatalogGirdisi } from '../tipler.js';
+import { oyunaGiden } from '../protokol.js';
 import { surumBuyuk } from '../temel/surum.js';
 import type { Surec } from '../temel/surec.js';
 import { sesDuzeyi, type AcikOyunKaydi, type OyunAyarlari, type OyunTutamagi } from './baslat.js';
@@ -281,7 +282,7 @@ export class MinecraftAcici {
     let oldur = !soket;
     if (soket) {
       try {
-        soket.gonder({ tip: 'kapat' });
+        soket.gonder(oyunaGiden('kapat', {}));
       } catch {
         oldur = true;
       }

@@ -21,7 +21,10 @@ function cerceve(metin: string): Cerceve {
   return Sender.frame(Buffer.from(metin, 'utf8'), METIN);
 }
 
-/** A game's socket as the core's handler sees it. */
+/**
+ * A game's socket as the core's handler sees it. The server carries JSON records; what they
+ * say is the game protocol (`src/protokol.ts`), whose builders every sender uses.
+ */
 export interface OyunSoketi {
   /** Authorised: receives broadcasts. Set by the server when the handler accepts a message. */
   readonly izinli: boolean;

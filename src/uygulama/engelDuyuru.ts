@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EngelKaydi, LogFn } from '../tipler.js';
+import { oyunaGidenMetin } from '../protokol.js';
 import type { EngelSonucu, Moderasyon } from '../kurallar/moderasyon.js';
 
 export interface EngelDuyuruSecenekleri {
@@ -62,7 +63,7 @@ export class EngelDuyuru {
   }
 
   private moderasyonYayinla(): void {
-    this.s.yayinla(`{"tip":"moderasyon","engelliler":${this.s.moderasyon.kisaMetin()}}`);
+    this.s.yayinla(oyunaGidenMetin('moderasyon', { engelliler: this.s.moderasyon.kisaMetin() }));
   }
 
   engelle(kisi: unknown, neden?: unknown): EngelSonucu {
@@ -84,7 +85,7 @@ export class EngelDuyuru {
       // The block stands and must still reach the games; the statistics are a side matter.
       log(`Moderasyon: istatistik güncellenemedi: ${(e as Error).message}`, 'warn');
     }
-    yayinla(`{"tip":"engelle","kisi":${JSON.stringify(kayit)},"engelliler":${moderasyon.kisaMetin()}}`);
+    yayinla(oyunaGidenMetin('engelle', { kisi: JSON.stringify(kayit), engelliler: moderasyon.kisaMetin() }));
     this.listeGonder();
     panelGonder('yeniEngel', kayit);
     log(`Moderasyon: @${kayit.ad} engellendi ve tüm oyunlardan kaldırıldı.`, 'warn');

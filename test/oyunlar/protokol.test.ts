@@ -11,6 +11,31 @@ const KATALOG = [
   { id: 'c', ad: 'Oyun C', surum: '1.0.0', durum: 'hazir' },
 ];
 
+/** What the core sends a game, by kind: the fields after `tip`, in their order on the wire. */
+const OYUNA_GIDEN: Record<string, string[]> = {
+  hosgeldin: ['esleme', 'esikler', 'etkilesim', 'seri', 'cozulmus', 'kullanici', 'engelliler'],
+  red: ['neden'],
+  olay: ['olay'],
+  esleme: ['esleme', 'esikler', 'etkilesimler', 'cozulmus', 'seriler'],
+  engelle: ['kisi', 'engelliler'],
+  moderasyon: ['engelliler'],
+};
+
+/** What a game may send, by kind, each with a message the core accepts once the socket has greeted. */
+const OYUNDAN_GELEN: Record<string, Record<string, unknown>> = {
+  simule: { olay: { tur: 'begeni', adet: 2 } },
+  'esleme-kaydet': { oyun: 'a', esleme: { hediyeler: { rose: 'kalp' } } },
+  engelle: { kisi: 'trol' },
+  'engel-kaldir': { anahtar: 'trol' },
+};
+
+/** The message's kind and its fields in wire order, as the table has them. */
+function alanlariDenetle(m: Record<string, unknown>): void {
+  const beklenen = OYUNA_GIDEN[m.tip as string];
+  assert.ok(beklenen, `bilinmeyen tip ${String(m.tip)}`);
+  assert.deepEqual(Object.keys(m), ['tip', ...beklenen]);
+}
+
 function klasor(): { kok: string; oyunKok: string } {
   const kok = geciciKlasor();
   dosyalarYaz(kok, {
@@ -52,8 +77,8 @@ describe('game protocol', () => {
   test('hello with the open game key → "hosgeldin" with its fields in order; sonOyun set', async () => {
     const i = await girisYap('b');
     const m = i.gelen[0]!;
-    assert.deepEqual(Object.keys(m), ['tip', 'esleme', 'esikler', 'etkilesim', 'seri', 'cozulmus', 'kullanici', 'engelliler']);
     assert.equal(m.tip, 'hosgeldin');
+    alanlariDenetle(m);
     assert.deepEqual(m.esleme, {});
     assert.equal(m.kullanici, 'yayinci1');
     assert.deepEqual(m.engelliler, []);
@@ -135,8 +160,8 @@ describe('game protocol', () => {
     const yabanci = await ac();
     a.gonder({ tip: 'esleme-kaydet', oyun: 'a', esleme: { hediyeler: { 'Rose ': 'kalp', Lion: 'yok-etki' } } });
     const m = (await a.bekle(2))[1]!;
-    assert.deepEqual(Object.keys(m), ['tip', 'esleme', 'esikler', 'etkilesimler', 'cozulmus', 'seriler']);
     assert.equal(m.tip, 'esleme');
+    alanlariDenetle(m);
     const kayit = (m.esleme as Record<string, { hediyeler: Record<string, string> }>).a!;
     assert.deepEqual(kayit.hediyeler, { rose: 'kalp' });
     assert.deepEqual(Object.keys(m.cozulmus as object), ['a', 'b']);
@@ -181,7 +206,8 @@ describe('game protocol', () => {
     const a = await girisYap('a');
     a.gonder({ tip: 'engelle', kisi: { id: '42', ad: 'Kotu', nick: 'kotu' } });
     const e = (await a.bekle(2))[1]!;
-    assert.deepEqual(Object.keys(e), ['tip', 'kisi', 'engelliler']);
+    assert.equal(e.tip, 'engelle');
+    alanlariDenetle(e);
     assert.deepEqual(Object.keys(e.kisi as object), ['anahtar', 'id', 'ad', 'adKucuk', 'neden', 'zaman']);
     assert.equal((e.kisi as { neden: string }).neden, 'Oyun panelinden engellendi');
     assert.deepEqual(e.engelliler, [{ anahtar: '42', id: '42', ad: 'Kotu' }]);
@@ -193,7 +219,27 @@ describe('game protocol', () => {
     a.gonder({ tip: 'engel-kaldir', anahtar: '42' });
     const k = (await a.bekle(4))[3]!;
     assert.deepEqual(k, { tip: 'moderasyon', engelliler: [{ anahtar: 'trol', id: '', ad: 'trol' }] });
+    alanlariDenetle(k);
     assert.equal(c.moderasyon.engelliMi({ id: '42' }), false);
+  });
+
+  test('before an accepted hello every kind a game may send but "merhaba" is ignored; after it, each is accepted', async () => {
+    const i = await ac();
+    for (const [tip, govde] of Object.entries(OYUNDAN_GELEN)) i.gonder({ tip, ...govde });
+    await gidipGel(i);
+    assert.deepEqual(i.gelen, []);
+    assert.deepEqual(c.simuleler, []);
+    assert.equal(c.kayitSayisi, 0);
+    assert.equal(c.moderasyon.engelliMi({ ad: 'trol' }), false);
+
+    const a = await girisYap('a');
+    for (const [tip, govde] of Object.entries(OYUNDAN_GELEN)) a.gonder({ tip, ...govde });
+    // The broadcasts they bring: the like's event, the mapping, the block, the unblock.
+    const gelen = (await a.bekle(5)).slice(1);
+    assert.deepEqual(gelen.map((m) => m.tip).sort(), ['engelle', 'esleme', 'moderasyon', 'olay']);
+    for (const m of gelen) alanlariDenetle(m);
+    assert.deepEqual(c.simuleler, [{ tur: 'begeni', ad: 'test_izleyici', adet: 2 }]);
+    assert.equal(c.kayitSayisi, 1);
   });
 
   test('unknown kinds and non-JSON are ignored without an answer', async () => {
