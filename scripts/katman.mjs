@@ -29,8 +29,6 @@ export const TABLO = {
   ...Object.fromEntries(ALANLAR.map((a) => [a, ALAN])),
   // the mascot's tools check every value against the same pure mapping rules the panel applies
   maskot: [...ALAN, 'kurallar/ortak.ts'],
-  // rehearsal runs replays on timers of the live intake's kind, which its road takes
-  prova: [...ALAN, 'canli/zamanlayici.ts'],
   // the application core: settings, log, bridge, windows, and the orchestration across domains
   uygulama: [...ALAN, 'kopru.ts', ...ALANLAR],
   // the composition root knows every part; the process entry knows only the root

@@ -8,7 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import { dosyaYazAtomikAsync } from '../temel/json.js';
 import { TekUcus } from '../temel/tekUcus.js';
 import type { Saat } from '../temel/zaman.js';
-import type { Zamanlayici } from './zamanlayici.js';
+import type { Zamanlayici } from '../temel/zamanlayici.js';
 
 export const AVATAR_TAZE_MS = 3_600_000;
 export const AVATAR_SURE_MS = 6_000;

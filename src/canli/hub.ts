@@ -19,7 +19,7 @@ import { Istatistikci } from './istatistik.js';
 import { OlaySirasi } from './sira.js';
 import { BaglantiHatasi, hataAyrintisi, hataMetni } from './hata.js';
 import type { Okuyucu, OkuyucuVerisi, OkuyucuYap } from './okuyucu.js';
-import { sistemZamanlayici, type Zamanlayici } from './zamanlayici.js';
+import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
 
 export const YENIDEN_ARALIK = [2_000, 5_000, 10_000, 30_000] as const;
 const AD_KURALI = /^[A-Za-z0-9_.]{2,40}$/;

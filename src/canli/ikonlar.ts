@@ -2,7 +2,7 @@
 // hediye-ikon.json as compact JSON, written once a burst of changes has settled.
 import { join } from 'node:path';
 import { dosyaYazAtomik, dosyaYazAtomikAsync, jsonOku, nesneMi } from '../temel/json.js';
-import type { Zamanlayici } from './zamanlayici.js';
+import type { Zamanlayici } from '../temel/zamanlayici.js';
 
 export const IKON_YAZMA_MS = 1_500;
 

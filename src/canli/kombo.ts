@@ -3,7 +3,7 @@
 // at once when a message ends the run, and afresh when a count drops below the last one (the
 // old run's units not yet published go out first).
 import type { HediyeBilgisi } from '../tipler.js';
-import type { Zamanlayici } from './zamanlayici.js';
+import type { Zamanlayici } from '../temel/zamanlayici.js';
 
 export const KOMBO_YERLESME_MS = 3_000;
 export const KOMBO_UNUTMA_MS = 30_000;

@@ -8,7 +8,7 @@ import { kisiKaynagi } from './alanlar.js';
 import { Istatistikci } from './istatistik.js';
 import { KomboKatlayici } from './kombo.js';
 import { odaIsle, type OdaYolu } from './oda.js';
-import type { Zamanlayici } from './zamanlayici.js';
+import type { Zamanlayici } from '../temel/zamanlayici.js';
 
 export interface ProvaYoluSecenekleri {
   /** The rehearsal's timers (its combo settling runs at the replay's speed). */

@@ -1,7 +1,7 @@
 // Live events go out in the order their room messages arrived, whatever their pictures cost.
 // An event whose picture needs the disk or a download waits for it at most RESIM_BEKLEME_MS
 // and then goes out without it, so one slow download holds the room back no longer than that.
-import type { Zamanlayici } from './zamanlayici.js';
+import type { Zamanlayici } from '../temel/zamanlayici.js';
 
 export const RESIM_BEKLEME_MS = 500;
 

@@ -4,6 +4,7 @@
 // our own limits and to see the socket's close code and error before identification.
 import { createHash } from 'node:crypto';
 import WebSocket from 'ws';
+import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
 
 export const OBS_VARSAYILAN_PORT = 4455;
 export const KIMLIK_SURESI_MS = 6000;
@@ -54,17 +55,6 @@ export function obsKimlikDizesi(sifre: string, salt: string, challenge: string):
 
 const nesne = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Timers as a collaborator, so the limits run on fake time in tests. */
-export interface ObsZamanlayici {
-  setTimeout(f: () => void, ms: number): unknown;
-  clearTimeout(t: unknown): void;
-}
-
-const sistemZamanlayici: ObsZamanlayici = {
-  setTimeout: (f, ms) => setTimeout(f, ms),
-  clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-};
-
 interface Bekleyen {
   coz: (v: Record<string, unknown>) => void;
   reddet: (e: Error) => void;
@@ -72,7 +62,7 @@ interface Bekleyen {
 }
 
 /** Opens a connection and identifies; rejects with one of the texts above or the socket's own error. */
-export function obsBaglan(ayar: ObsBaglantiAyari, z: ObsZamanlayici = sistemZamanlayici): Promise<ObsBaglanti> {
+export function obsBaglan(ayar: ObsBaglantiAyari, z: Zamanlayici = sistemZamanlayici): Promise<ObsBaglanti> {
   const sifre = typeof ayar.sifre === 'string' ? ayar.sifre : '';
   const ws = new WebSocket(`ws://127.0.0.1:${obsPortu(ayar.port)}`, 'obswebsocket.json');
   const bekleyenler = new Map<string, Bekleyen>();

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { constants, createGzip, type Gzip } from 'node:zlib';
 import { KISI_ALANLARI, ODA_TURLERI, type HediyeBilgisi, type LogFn, type OdaKisisi, type OdaMesaji } from '../tipler.js';
 import type { Saat } from '../temel/zaman.js';
-import { sistemZamanlayici, type Zamanlayici } from '../canli/zamanlayici.js';
+import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
 
 export const PROVA_SAKLA = 10;
 export const PROVA_SINIR = 50 * 1024 * 1024;

@@ -4,7 +4,7 @@
 // a few times a second with the rehearsal's own figures.
 import type { IstatOzeti, OdaMesaji, ProvaDurumu, ProvaHali } from '../tipler.js';
 import { sistemSaati, type Saat } from '../temel/zaman.js';
-import { sistemZamanlayici, type Zamanlayici } from '../canli/zamanlayici.js';
+import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
 import { SanalZaman } from './sanalZaman.js';
 import type { ZamanliMesaj } from './okuma.js';
 

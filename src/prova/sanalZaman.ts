@@ -2,7 +2,7 @@
 // paused, and keeps its own timer queue, so the replay's messages and the combo settling they
 // cause fire in stream-time order whatever the speed or the machine's load. A callback sees
 // the time it was due at, so what it schedules keeps the recorded rhythm exactly.
-import type { Zamanlayici } from '../canli/zamanlayici.js';
+import type { Zamanlayici } from '../temel/zamanlayici.js';
 import type { Saat } from '../temel/zaman.js';
 
 interface SanalSure {

@@ -7,7 +7,7 @@ import type { Ayarlar, IndirmeIlerlemesi, LogFn } from '../tipler.js';
 import { sureliFetch } from '../temel/ag.js';
 import { nesneMi } from '../temel/json.js';
 import { surumBuyuk } from '../temel/surum.js';
-import { sistemZamanlayici, type Zamanlayici } from '../canli/zamanlayici.js';
+import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
 import { guncellemeIndir, sha256 } from '../oyunlar/indir.js';
 import type { CalismaTuru } from './yollar.js';
 

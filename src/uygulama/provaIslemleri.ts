@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BaglantiDurumu, LogFn, OdaMesaji, ProvaDurumu, ProvaKaydi } from '../tipler.js';
 import type { Saat } from '../temel/zaman.js';
 import { nesneMi } from '../temel/json.js';
-import type { Zamanlayici } from '../canli/zamanlayici.js';
+import type { Zamanlayici } from '../temel/zamanlayici.js';
 import { PROVA_UZANTI, type Kaydedici } from '../prova/kayit.js';
 import { mesajlar, provaListesi } from '../prova/okuma.js';
 import { firtina, firtinaAyari, FIRTINA_VARSAYILAN } from '../prova/firtina.js';

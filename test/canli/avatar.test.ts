@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AVATAR_SURE_MS } from '../../src/canli/avatar.js';
 import { RESIM_BEKLEME_MS } from '../../src/canli/sira.js';
-import { sistemZamanlayici } from '../../src/canli/zamanlayici.js';
+import { sistemZamanlayici } from '../../src/temel/zamanlayici.js';
 import { bagla, bekle, duzenek, kullanici, oturt, yerelSertifika, type Duzenek } from './sahte.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');

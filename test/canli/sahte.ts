@@ -9,7 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Yayici } from '../../src/temel/yayici.js';
 import type { CanliIstemci, IstemciOlaylari, IstemciYap, MesajKullanici } from '../../src/canli/istemci.js';
 import type { Okuyucu, OkuyucuOlaylari, OkuyucuYap } from '../../src/canli/okuyucu.js';
-import type { Zamanlayici } from '../../src/canli/zamanlayici.js';
+import type { Zamanlayici } from '../../src/temel/zamanlayici.js';
 import { Hub, type HubSecenekleri } from '../../src/canli/hub.js';
 import type { BaglantiDurumu, IstatOzeti, LogSeviyesi, Olay } from '../../src/tipler.js';
 
