@@ -10,6 +10,7 @@ import { CihazKodlari } from './cihazKodlari.js';
 import { hesapRotalari } from './rotalar/hesap.js';
 import { cihazRotalari } from './rotalar/cihaz.js';
 import { panelRotalari } from './rotalar/panel.js';
+import { hesapSayfasiRotalari } from './rotalar/hesapSayfasi.js';
 import { varlikRotalari } from './rotalar/varlik.js';
 import { ajansRotalari } from './rotalar/ajans.js';
 import { maskotKayitRotalari } from './rotalar/maskotKayit.js';
@@ -121,6 +122,7 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
   hesapRotalari(app, b);
   cihazRotalari(app, b);
   panelRotalari(app, b);
+  hesapSayfasiRotalari(app, b);
   ajansRotalari(app, b);
   maskotKayitRotalari(app, b);
   maskotRotalari(app, b);

@@ -106,6 +106,12 @@ test('the start sequence runs its own service (also as the site) unless an addre
     assert.equal(sayfa.status, 200, yol);
     assert.match(sayfa.headers.get('content-type') ?? '', /^text\/html/);
   }
+  // The panel's "Hesabım" opens the account page there, a page and not an unknown path's JSON.
+  await platform.pencereler.cagir(platform.pencereler.acilan[0]!, 'siteAc', `${c.adres}/app/`, 'hesap');
+  assert.equal(platform.kabuk.tarayici.at(-1), `${adres}/hesap`);
+  const hesap = await fetch(`${adres}/hesap`);
+  assert.match(hesap.headers.get('content-type') ?? '', /^text\/html/);
+  assert.match(await hesap.text(), /<h1>Hesabına giriş yap<\/h1>/);
   // A saved address wins at once.
   await c.ayarlar.guncelle({ sunucuAdres: 'http://127.0.0.1:9/' });
   assert.equal(c.adresler.sunucu(), 'http://127.0.0.1:9');
