@@ -231,6 +231,12 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       await servisHazir;
       await servisSureci?.kapat();
     });
+    // That stand-in holds the run's remote catalog and its packages too, unless a setting names
+    // them; without it an empty setting keeps the games folder's own catalog.
+    const katalogAdresi = () => {
+      const k = String(ayar().katalogAdres ?? '').trim();
+      return k || (servisHazir && servisAdresi ? `${servisAdresi}/katalog` : '');
+    };
 
     const durum = cekirdekDurumuYap(aktif) as CekirdekDurum<AcikOyunKaydi>;
 
@@ -299,7 +305,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       oyunKok: program.oyunlar,
       aktif,
       kuruluDosya: veri.kurulu,
-      katalogAdres: () => String(ayar().katalogAdres ?? ''),
+      katalogAdres: katalogAdresi,
       log: log.log,
       durumGonder: (liste) => panelGonder('oyunlar', liste),
       acikMi: (id) => durum.oyunPencereleri.has(id),
@@ -455,7 +461,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const kurucu = new OyunKurucu({
       katalog: () => katalog.katalog(),
       hedef: veri.oyunlar,
-      adresler: () => ({ paketAdres: ayar().paketAdres, katalogAdres: ayar().katalogAdres }),
+      adresler: () => ({ paketAdres: ayar().paketAdres, katalogAdres: katalogAdresi() }),
       kurulumYaz: (id, k) => katalog.kurulumYaz(id, k),
       durumGonder: () => katalog.durumGonder(),
       ilerleme: (m) => panelGonder('ilerleme', m),
