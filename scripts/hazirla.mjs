@@ -74,6 +74,13 @@ if (process.argv.includes('--test') && !(yoldaBul('obs') && yoldaBul('Xvfb'))) {
     console.warn('OBS Studio ya da Xvfb kurulamadı; gerçek OBS testi atlanacak ("sudo apt-get install obs-studio xvfb").');
 }
 
+// The CSV export is read back by a real spreadsheet (LibreOffice Calc without its windows);
+// without it that test says it was skipped.
+if (process.argv.includes('--test') && !yoldaBul('soffice')) {
+  if (!aptKur(['libreoffice-calc-nogui']))
+    console.warn('LibreOffice Calc kurulamadı; CSV\'nin tablolama testi atlanacak ("sudo apt-get install libreoffice-calc-nogui").');
+}
+
 // Linux desktop parts: the tray program's library (Debian's name for libappindicator3), and
 // for the tests an X server with a window manager, on which the native window road is checked.
 if (process.platform === 'linux') {

@@ -107,10 +107,15 @@ export class Oturumlar {
       if (!b) return null;
       const oturum = this.etkin('id = ?', b.oturum_id);
       if (!oturum) return null;
-      const cerez = rastgeleJeton();
-      this.vt.prepare('INSERT INTO panel_cerezleri (cerez_ozet, oturum_id, olusturma) VALUES (?, ?, ?)').run(ozet(cerez), oturum.oturumId, simdi);
-      return { cerez, oturum };
+      return { cerez: this.cerezVer(oturum), oturum };
     })();
+  }
+
+  /** A new cookie value bound to a live session (the site's pages know the browser by it). */
+  cerezVer(o: EtkinOturum): string {
+    const cerez = rastgeleJeton();
+    this.vt.prepare('INSERT INTO panel_cerezleri (cerez_ozet, oturum_id, olusturma) VALUES (?, ?, ?)').run(ozet(cerez), o.oturumId, this.saat.simdi());
+    return cerez;
   }
 
   /** The live session behind a panel cookie. */

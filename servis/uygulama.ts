@@ -10,6 +10,7 @@ import { CihazKodlari } from './cihazKodlari.js';
 import { hesapRotalari } from './rotalar/hesap.js';
 import { cihazRotalari } from './rotalar/cihaz.js';
 import { panelRotalari } from './rotalar/panel.js';
+import { hesapSayfasiRotalari } from './rotalar/hesapSayfasi.js';
 import { varlikRotalari } from './rotalar/varlik.js';
 import { ajansKapsami } from './rotalar/ajansKapsami.js';
 import { MaskotKayitlari } from './maskotKayitlari.js';
@@ -119,6 +120,7 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
   hesapRotalari(app, b);
   cihazRotalari(app, b);
   panelRotalari(app, b);
+  hesapSayfasiRotalari(app, b);
   await ajansKapsami(app, b);
   maskotRotalari(app, b);
   varlikRotalari(app);

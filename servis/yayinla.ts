@@ -1,7 +1,7 @@
 // Publishing into the stand-in service: a new launcher version (an installer file) or a new
 // version of a game (its folder zipped, with the catalog entry it is served under).
 //
-//   npm run servis:yayinla -- oyun balon --surum 1.1.0 [--oyunlar games] [--veri …]
+//   npm run servis:yayinla -- oyun balon [--surum 1.1.0] [--oyunlar games] [--veri …]
 //   npm run servis:yayinla -- surum 0.2.0 --dosya Pelunda-Kurulum.exe [--notlar "…"] [--zorunlu]
 import { createWriteStream, promises as fsp } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -46,20 +46,25 @@ export interface OyunYayini {
   /** The games folder (`games/`): the game's folder and `katalog.json` are taken from it. */
   oyunlar: string;
   oyunId: string;
-  surum: string;
+  /** The catalog entry's own version when not given. */
+  surum?: string;
 }
 
 export async function oyunYayinla(d: Dagitim, o: OyunYayini): Promise<PaketKaydi> {
   if (!OYUN_ID.test(o.oyunId)) throw new Error(`Geçersiz oyun kimliği: ${o.oyunId}`);
-  if (!SURUM.test(o.surum)) throw new Error(`Sürüm üç sayıdan oluşmalı: ${o.surum}`);
   const katalog = JSON.parse(await fsp.readFile(join(o.oyunlar, 'katalog.json'), 'utf8')) as unknown;
   const girdi = Array.isArray(katalog) ? (katalog as Record<string, unknown>[]).find((g) => g?.id === o.oyunId) : undefined;
   if (!girdi) throw new Error(`${o.oyunId} katalog.json içinde yok`);
+  const surum = o.surum ?? (typeof girdi.surum === 'string' ? girdi.surum : '');
+  if (!SURUM.test(surum)) throw new Error(`Sürüm üç sayıdan oluşmalı: ${surum || '(katalogda yok; --surum ver)'}`);
+  const klasor = join(o.oyunlar, o.oyunId);
+  // Only a game whose files are here can be a package: say so before anything is written.
+  if (!(await fsp.stat(klasor).catch(() => null))?.isDirectory()) throw new Error(`${o.oyunId} için oyun klasörü yok: ${klasor}`);
   const gecici = await fsp.mkdtemp(join(tmpdir(), 'servis-paket-'));
   try {
-    const zip = join(gecici, `${o.oyunId}-${o.surum}.zip`);
-    await paketYap(join(o.oyunlar, o.oyunId), o.surum, zip);
-    return await d.paketYayinla({ oyunId: o.oyunId, surum: o.surum, zip, girdi });
+    const zip = join(gecici, `${o.oyunId}-${surum}.zip`);
+    await paketYap(klasor, surum, zip);
+    return await d.paketYayinla({ oyunId: o.oyunId, surum, zip, girdi });
   } finally {
     await fsp.rm(gecici, { recursive: true, force: true });
   }
@@ -87,14 +92,14 @@ async function calistir(): Promise<void> {
   const { vt, dagitim } = dagitimAc(veri);
   try {
     const [tur, ad] = positionals;
-    if (tur === 'oyun' && ad && values.surum) {
+    if (tur === 'oyun' && ad) {
       const p = await oyunYayinla(dagitim, { oyunlar: values.oyunlar ?? 'games', oyunId: ad, surum: values.surum });
       console.log(`Yayınlandı: ${p.oyunId} ${p.surum} · ${p.boyut} bayt · sha256 ${p.sha256}`);
     } else if (tur === 'surum' && ad && values.dosya) {
       const s: SurumKaydi = await dagitim.surumYayinla({ surum: ad, dosya: values.dosya, notlar: values.notlar, zorunlu: values.zorunlu });
       console.log(`Yayınlandı: v${s.surum} · ${s.boyut} bayt · sha256 ${s.sha256}`);
     } else {
-      throw new Error('Kullanım: oyun {id} --surum {x.y.z} [--oyunlar games] | surum {x.y.z} --dosya {kurulum} [--notlar …] [--zorunlu]');
+      throw new Error('Kullanım: oyun {id} [--surum {x.y.z}] [--oyunlar games] | surum {x.y.z} --dosya {kurulum} [--notlar …] [--zorunlu]');
     }
   } finally {
     vt.close();

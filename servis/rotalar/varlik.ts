@@ -13,6 +13,7 @@ const DOSYALAR: Record<string, { yol: string; tur: string }> = {
   'stil.css': { yol: yer('../varlik/stil.css'), tur: 'text/css; charset=utf-8' },
   'panel.js': { yol: yer('../varlik/panel.js'), tur: 'text/javascript; charset=utf-8' },
   'cihaz.js': { yol: yer('../varlik/cihaz.js'), tur: 'text/javascript; charset=utf-8' },
+  'hesap.js': { yol: yer('../varlik/hesap.js'), tur: 'text/javascript; charset=utf-8' },
   'icon.png': { yol: yer('../../renderer/assets/icon.png'), tur: 'image/png' },
 };
 

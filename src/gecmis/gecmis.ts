@@ -87,6 +87,17 @@ function tarihSaat(ms: number): string {
   return `${d.getFullYear()}-${iki(d.getMonth() + 1)}-${iki(d.getDate())} ${iki(d.getHours())}:${iki(d.getMinutes())}`;
 }
 
+// A spreadsheet runs a cell that begins with one of these as a formula (some drop a leading tab
+// or CR and then see the rest); the usual defence is a leading apostrophe.
+const FORMUL_BASI = /^[=+\-@\t\r]/;
+
+/** One text field: ";" as ",", a formula start defused, quoted (RFC 4180) when it needs it. */
+function metinAlani(metin: string): string {
+  let alan = metin.replaceAll(';', ',');
+  if (FORMUL_BASI.test(alan)) alan = `'${alan}`;
+  return /["\r\n]/.test(alan) ? `"${alan.replaceAll('"', '""')}"` : alan;
+}
+
 /** The CSV text (without the byte-order mark). */
 export function csvMetni(r: Partial<YayinRaporu>, simdi: number = Date.now()): string {
   const satirlar = [
@@ -105,7 +116,7 @@ export function csvMetni(r: Partial<YayinRaporu>, simdi: number = Date.now()): s
     'kisi;jeton',
   ];
   for (const g of Array.isArray(r.enIyi) ? r.enIyi : []) {
-    satirlar.push(`${String(g?.ad ?? '').replaceAll(';', ',')};${sayi(g?.jeton)}`);
+    satirlar.push(`${metinAlani(String(g?.ad ?? ''))};${sayi(g?.jeton)}`);
   }
   return satirlar.join('\r\n');
 }

@@ -48,6 +48,15 @@ export function paketTabani(paketAdres: unknown, katalogAdres: unknown): string 
   return 'http://127.0.0.1:8787';
 }
 
+/** fetch rejects with a TypeError only when no answer came (refused, unknown host, bad address); a time-out is not one. */
+const ulasilamadiMi = (e: unknown): boolean => e instanceof TypeError;
+
+function ulasilamadi(taban: string, e: unknown): Error {
+  const neden = (e as { cause?: unknown }).cause;
+  const ayrinti = neden instanceof Error && neden.message ? `: ${neden.message}` : '';
+  return new Error(`Paket sunucusuna ulaşılamadı (${taban.replace(/\/$/, '')})${ayrinti}`);
+}
+
 type Ilerleme = (m: IndirmeIlerlemesi) => void;
 
 interface GovdeSecenekleri {
@@ -273,8 +282,11 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
       try {
         const r = await sureliFetch(`${klasorAdres}${ad}.sha256`, { sureMs: s.ozetSureMs ?? 5000 });
         if (r.ok) beklenen = (await r.text()).trim().split(/\s+/)[0] ?? '';
-      } catch {
-        /* no checksum file: refused below */
+        else await r.body?.cancel().catch(() => {});
+      } catch (e) {
+        // No server there at all is not a missing checksum: the user is told where we looked.
+        if (ulasilamadiMi(e)) throw ulasilamadi(s.taban, e);
+        /* otherwise no checksum file: refused below */
       }
     }
     // Only a real digest counts: a page of text in its place would fail only after the download.
@@ -285,7 +297,9 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
     };
     s.ilerleme({ yuzde: 0, hiz: 0, durum: 'indiriliyor' });
     const baslangic = simdi();
-    const r = await sureliFetch(`${klasorAdres}${ad}.zip`, { sureMs: s.sureMs ?? 120_000 });
+    const r = await sureliFetch(`${klasorAdres}${ad}.zip`, { sureMs: s.sureMs ?? 120_000 }).catch((e: unknown) => {
+      throw ulasilamadiMi(e) ? ulasilamadi(s.taban, e) : e;
+    });
     if (!r.ok || !r.body) {
       await r.body?.cancel().catch(() => {});
       throw new Error(`Paket indirilemedi: HTTP ${r.status}`);

@@ -1,10 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { csvYaz, GUN_MS, gunlukToplam, listele, raporYaz, tarihEtiketi } from '../../src/gecmis/gecmis.js';
 import type { YayinRaporu } from '../../src/tipler.js';
+import { yolda } from '../yardimci/xvfb.js';
 
 const klasorYap = () => join(mkdtempSync(join(tmpdir(), 'pl-gecmis-')), 'gecmis');
 // Local time, as the labels are: the same test in any time zone.
@@ -59,6 +62,75 @@ test('CSV: missing figures are 0, a ";" in a name becomes ",", a report without 
   const satirlar = readFileSync(c.dosya, 'utf8').split('\r\n');
   assert.equal(satirlar[1], '2025-03-07 21:05;1;1250;0,00;40;900;120;0');
   assert.equal(satirlar[4], 'a,b;0');
+  rmSync(join(k, '..'), { recursive: true, force: true });
+});
+
+// Names a viewer can choose: [the name, its coins, the cell a CSV reader must get back]. A text
+// cell that a spreadsheet would run as a formula keeps a leading apostrophe; coins stay numbers.
+const ZOR_ADLAR: [string, number, string][] = [
+  ['"Çift" tırnak', 7, '"Çift" tırnak'],
+  ['=2+3', 10, "'=2+3"],
+  ['+90 555', 2, "'+90 555"],
+  ['-5', -5, "'-5"],
+  ['@ali', 1, "'@ali"],
+  ['\t=1', 3, "'\t=1"],
+  ['\r=1', 4, "'\r=1"],
+  ['satır\r\nsonu', 5, 'satır\r\nsonu'],
+  ['=a;"b"', 6, '\'=a,"b"'],
+  ['Şükrü', 8, 'Şükrü'],
+];
+const zorRapor = () => rapor({ enIyi: ZOR_ADLAR.map(([ad, jeton]) => ({ ad, avatar: '', jeton })) });
+
+/** The rows as Python's csv module reads them (strict: a stray quote is an error, not a guess). */
+function pythonOku(dosya: string): string[][] {
+  const betik = 'import csv,json,sys\nwith open(sys.argv[1], encoding="utf-8-sig", newline="") as f: print(json.dumps(list(csv.reader(f, delimiter=";", strict=True))))';
+  const r = spawnSync('python3', ['-c', betik, dosya], { encoding: 'utf8' });
+  assert.equal(r.status, 0, r.stderr);
+  return JSON.parse(r.stdout) as string[][];
+}
+
+test('CSV read back by a real CSV reader: quoted names come back whole, formula starts defused, coins stay numbers', { skip: yolda('python3') ? false : 'python3 yok' }, () => {
+  const k = klasorYap();
+  const c = csvYaz(k, zorRapor());
+  assert.deepEqual(pythonOku(c.dosya), [
+    ['tarih', 'sure_dk', 'jeton', 'tl', 'hediye', 'begeni', 'yorum', 'takip'],
+    ['2025-03-07 21:05', '90', '1250', '437,50', '40', '900', '120', '15'],
+    [],
+    ['kisi', 'jeton'],
+    ...ZOR_ADLAR.map(([, jeton, hucre]) => [hucre, String(jeton)]),
+  ]);
+  rmSync(join(k, '..'), { recursive: true, force: true });
+});
+
+test('CSV opened by LibreOffice Calc with formulas evaluated: no name runs, quoted names whole, figures are numbers', { skip: yolda('soffice') ? false : 'soffice yok (libreoffice-calc-nogui kurulu değil)' }, () => {
+  const k = klasorYap();
+  const c = csvYaz(k, zorRapor());
+  const cikti = join(k, 'calc');
+  const r = spawnSync(
+    'soffice',
+    [
+      // A profile of its own: never handed to a Calc already running under the default one.
+      `-env:UserInstallation=${pathToFileURL(join(k, 'profil')).href}`,
+      '--headless',
+      // ";", '"', UTF-8, from line 1, Turkish numbers (437,50), formulas evaluated on opening.
+      '--infilter=CSV:59,34,76,1,,1055,false,false,false,false,false,0,true',
+      '--convert-to',
+      'csv:Text - txt - csv (StarCalc):59,34,76,1',
+      '--outdir',
+      cikti,
+      c.dosya,
+    ],
+    { encoding: 'utf8', timeout: 120_000, env: { ...process.env, HOME: join(k, 'ev') } },
+  );
+  assert.equal(r.status, 0, r.stderr);
+  // Calc writes each cell as it holds it: a formula as its result, a text as its text.
+  const satirlar = pythonOku(join(cikti, basename(c.dosya)));
+  assert.deepEqual(satirlar[1].slice(1), ['90', '1250', '437.5', '40', '900', '120', '15']);
+  assert.deepEqual(
+    satirlar.slice(4).map((s) => s.slice(0, 2)),
+    // Calc keeps a line break inside a cell as LF.
+    ZOR_ADLAR.map(([, jeton, hucre]) => [hucre.replace(/\r\n?/g, '\n'), String(jeton)]),
+  );
   rmSync(join(k, '..'), { recursive: true, force: true });
 });
 

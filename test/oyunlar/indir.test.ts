@@ -137,6 +137,19 @@ describe('game package download', async () => {
     assert.deepEqual(y.ilerlemeler.at(-1), { id: 'balon', yuzde: 0, durum: 'hata' });
   });
 
+  test('no server at the package address: both the checksum and the package request say so, with the address', async () => {
+    const bos = await paketSunucusu();
+    await bos.kapat();
+    for (const girdi of [GIRDI, { ...GIRDI, sha256: ozet(PAKET) }]) {
+      const o = ortam(girdi, { paketAdres: `${bos.adres}/` });
+      const r = await o.kurucu.kur('balon');
+      assert.equal(r.ok, false);
+      assert.match((r as { hata: string }).hata, new RegExp(`^Paket sunucusuna ulaşılamadı \\(${bos.adres.replace(/\./g, '\\.')}\\): .*ECONNREFUSED`), girdi.sha256 ?? 'checksum file');
+      assert.deepEqual(o.ilerlemeler.at(-1), { id: 'balon', yuzde: 0, durum: 'hata' });
+      assert.equal(existsSync(kurulu(o)), false);
+    }
+  });
+
   test('failures: message, progress "hata", kurulu.json unchanged, a mismatching package deleted', async () => {
     const tablo: { ad: string; girdi: OyunKatalogGirdisi; yanit: ReturnType<typeof govde>; hata: string | RegExp }[] = [
       { ad: 'not found', girdi: { ...GIRDI, sha256: ozet(PAKET) }, yanit: govde('yok', { durum: 404 }), hata: 'Paket indirilemedi: HTTP 404' },

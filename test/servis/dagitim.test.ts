@@ -1,13 +1,14 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { testServisi, type TestServisi } from '../yardimci/servis.js';
 import { dagitimAc, paketYap } from '../../servis/yayinla.js';
 import { OyunKurucu } from '../../src/oyunlar/kurulum.js';
+import { aktifKatalog } from '../../src/oyunlar/katalog.js';
 import { geciciKlasor } from '../oyunlar/yardimci.js';
 import { ozet } from '../oyunlar/paket.js';
 
@@ -42,6 +43,64 @@ test('publish command: the demo page game from games/ becomes a package, a check
   const sha = await al('/paketler/balon-1.1.0.sha256');
   assert.equal(sha.govde.toString().split(/\s+/)[0], g.sha256);
   for (const yol of ['/paketler/balon-1.2.0.zip', '/paketler/..%2Fservis.db', '/paketler/balon-1.1.0.exe']) assert.equal((await al(yol)).durum, 404, yol);
+});
+
+test('every game the demo catalog offers is published from games/ by the plain command and installs verified from the service', async () => {
+  const aktif = JSON.parse(readFileSync(join(kok, 'games', 'aktif.json'), 'utf8')) as string[];
+  const demo = aktifKatalog(JSON.parse(readFileSync(join(kok, 'games', 'katalog.json'), 'utf8')), aktif);
+  const sunulan = demo.filter((g) => g.durum === 'hazir');
+  assert.ok(sunulan.length > 0);
+  const d = await testServisi();
+  try {
+    for (const g of sunulan) {
+      // As a developer types it: the version is the catalog's own.
+      const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'servis/yayinla.ts', 'oyun', g.id, '--veri', d.klasor], { cwd: kok });
+      assert.match(stdout, new RegExp(`^Yayınlandı: ${g.id} ${String(g.surum).replace(/\./g, '\\.')} `), g.id);
+    }
+    const hedef = geciciKlasor('test-kur-');
+    // A development run asks with the demo catalog's entry (no digest in it): the checksum file verifies.
+    const kurucu = new OyunKurucu({
+      katalog: () => sunulan,
+      hedef,
+      adresler: () => ({ paketAdres: '', katalogAdres: `${d.adres}/katalog` }),
+      kurulumYaz: () => {},
+      durumGonder: () => {},
+      ilerleme: () => {},
+      log: () => {},
+      simdi: Date.now,
+    });
+    for (const g of sunulan) {
+      assert.deepEqual(await kurucu.kur(g.id), { ok: true, surum: g.surum }, g.id);
+      const yol = join(hedef, g.id, String(g.surum));
+      if (g.motor === undefined) assert.ok(existsSync(join(yol, 'index.html')), `${g.id}: the page game's page`);
+      else assert.fail(`${g.id}: no check yet for a ${String(g.motor)} game's files`);
+    }
+  } finally {
+    await d.sil();
+  }
+});
+
+test('publishing a game without a folder is refused with its reason, nothing registered', async () => {
+  const oyunlar = geciciKlasor('test-oyunlar-');
+  writeFileSync(join(oyunlar, 'katalog.json'), JSON.stringify([{ id: 'yok', surum: '1.0.0', durum: 'hazir' }, { id: 'surumsuz', surum: '-' }]));
+  const d = await testServisi();
+  try {
+    for (const [id, hata] of [
+      ['yok', `yok için oyun klasörü yok: ${join(oyunlar, 'yok')}`],
+      ['surumsuz', 'Sürüm üç sayıdan oluşmalı: -'],
+    ] as const) {
+      const r = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'servis/yayinla.ts', 'oyun', id, '--oyunlar', oyunlar, '--veri', d.klasor], { cwd: kok }).then(
+        () => null,
+        (e: { code: number; stderr: string }) => e,
+      );
+      assert.ok(r, id);
+      assert.equal(r.code, 1, id);
+      assert.equal(r.stderr.trim(), hata);
+    }
+    assert.deepEqual(await (await fetch(`${d.adres}/katalog`)).json(), []);
+  } finally {
+    await d.sil();
+  }
 });
 
 test('the launcher installs the published package from the remote catalog address', async () => {

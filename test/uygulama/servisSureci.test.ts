@@ -2,7 +2,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as bekle } from 'node:timers/promises';
@@ -10,6 +11,7 @@ import { baslat } from '../../src/main.js';
 import { servisSureciBaslat } from '../../src/uygulama/servisSureci.js';
 import type { LogKaydi } from '../../src/tipler.js';
 import { ciftPlatform } from '../yardimci/platform.js';
+import { dagitimAc, oyunYayinla } from '../../servis/yayinla.js';
 
 const KOK = new URL('../..', import.meta.url).pathname;
 const SERVIS = { komut: process.execPath, argumanlar: ['--import', 'tsx', join(KOK, 'servis', 'main.ts')] };
@@ -104,6 +106,12 @@ test('the start sequence runs its own service (also as the site) unless an addre
     assert.equal(sayfa.status, 200, yol);
     assert.match(sayfa.headers.get('content-type') ?? '', /^text\/html/);
   }
+  // The panel's "Hesabım" opens the account page there, a page and not an unknown path's JSON.
+  await platform.pencereler.cagir(platform.pencereler.acilan[0]!, 'siteAc', `${c.adres}/app/`, 'hesap');
+  assert.equal(platform.kabuk.tarayici.at(-1), `${adres}/hesap`);
+  const hesap = await fetch(`${adres}/hesap`);
+  assert.match(hesap.headers.get('content-type') ?? '', /^text\/html/);
+  assert.match(await hesap.text(), /<h1>Hesabına giriş yap<\/h1>/);
   // A saved address wins at once.
   await c.ayarlar.guncelle({ sunucuAdres: 'http://127.0.0.1:9/' });
   assert.equal(c.adresler.sunucu(), 'http://127.0.0.1:9');
@@ -125,4 +133,56 @@ test('the start sequence runs its own service (also as the site) unless an addre
   assert.equal(c2.adresler.site(), 'https://pelunda.app', 'no child: the built-in site');
   assert.equal(existsSync(join(p2.klasorler.uygulamaVerisi, 'pelunda-servis')), false, 'no service was started');
   await c2.kapat();
+});
+
+test("a development run takes the catalog and the packages from its own service, on whatever port it got; a service that is not there is told as such", async (t) => {
+  const kok = mkdtempSync(join(tmpdir(), 'test-kok-'));
+  const balon = { id: 'balon', ad: 'Balon', surum: '1.0.0', durum: 'hazir', esleme: { balon: 'Balon' } };
+  mkdirSync(join(kok, 'games', 'balon'), { recursive: true });
+  writeFileSync(join(kok, 'games', 'aktif.json'), '["balon"]');
+  writeFileSync(join(kok, 'games', 'katalog.json'), JSON.stringify([balon]));
+  writeFileSync(join(kok, 'games', 'balon', 'index.html'), '<p>balon</p>');
+  writeFileSync(join(kok, 'package.json'), JSON.stringify({ version: '1.0.0' }));
+
+  const platform = ciftPlatform();
+  const veri = join(platform.klasorler.uygulamaVerisi, 'pelunda-servis');
+  const c = await baslat({ platform, programKoku: kok, calismaTuru: 'gelistirme', env: {}, ilkPort: 0, servis: { ...SERVIS, port: 0, veriKlasoru: veri, sahipPid: process.pid } });
+  assert.ok(c);
+  t.after(() => c.kapat());
+  const servis = c.adresler.sunucu();
+  assert.notEqual(new URL(servis).port, '8787');
+  const indir = (id: string) => platform.pencereler.cagir(platform.pencereler.acilan[0]!, 'oyunIndir', `${c.adres}/app/`, id);
+
+  // A newer version published into the running service is what the refresh finds and what installs.
+  const { vt, dagitim } = dagitimAc(veri);
+  await oyunYayinla(dagitim, { oyunlar: join(kok, 'games'), oyunId: 'balon', surum: '1.1.0' });
+  vt.close();
+  const katalog = await c.katalog.katalogGuncelle();
+  assert.equal(katalog[0]?.surum, '1.1.0', 'the catalog came from the service');
+  assert.deepEqual(await indir('balon'), { ok: true, surum: '1.1.0' });
+  assert.deepEqual(JSON.parse(readFileSync(join(c.veri.oyunlar, 'balon', '1.1.0', 'surum.json'), 'utf8')), { surum: '1.1.0' });
+  assert.ok(!c.log.kayitlar().some((k) => k.mesaj.startsWith('Uzak katalog okunamadı')));
+  await c.kapat();
+
+  // A service that never came up: its address answers nothing, and the user reads that.
+  const bos = createServer();
+  await new Promise<void>((r) => bos.listen(0, '127.0.0.1', r));
+  const port = (bos.address() as AddressInfo).port;
+  await new Promise((r) => bos.close(r));
+  const p2 = ciftPlatform();
+  const c2 = await baslat({
+    platform: p2,
+    programKoku: kok,
+    calismaTuru: 'gelistirme',
+    env: {},
+    ilkPort: 0,
+    servis: { komut: process.execPath, argumanlar: ['-e', 'process.exit(3)'], port, veriKlasoru: join(p2.klasorler.uygulamaVerisi, 's'), sahipPid: process.pid },
+  });
+  assert.ok(c2);
+  t.after(() => c2.kapat());
+  await c2.katalog.katalogGuncelle();
+  assert.ok(c2.log.kayitlar().some((k) => k.seviye === 'warn' && k.mesaj.startsWith('Uzak katalog okunamadı: ')));
+  const r = (await p2.pencereler.cagir(p2.pencereler.acilan[0]!, 'oyunIndir', `${c2.adres}/app/`, 'balon')) as { ok: boolean; hata: string };
+  assert.equal(r.ok, false);
+  assert.match(r.hata, new RegExp(`^Paket sunucusuna ulaşılamadı \\(http://127\\.0\\.0\\.1:${port}\\): .*ECONNREFUSED`));
 });

@@ -40,6 +40,11 @@ export interface Temel {
   readonly servisHazir: Promise<void> | null;
   /** A service address is in force: this run's own stand-in, or one the settings, environment or build name. */
   readonly sunucuAdlandi: () => boolean;
+  /**
+   * The remote catalog: the setting, else this run's own stand-in (which holds the run's
+   * packages too), else none (the games folder's own catalog).
+   */
+  readonly katalogAdresi: () => string;
   readonly durum: CekirdekDurum<AcikOyunKaydi>;
 }
 
@@ -105,6 +110,10 @@ export function temelKur(s: BaslatSecenekleri, saat: Saat, bitirenler: Bitirenle
     adres,
     servisHazir: servis.hazir,
     sunucuAdlandi: () => servis.hazir !== null || adresVerilmis([ayar().sunucuAdres, ortam.sunucu, yapi.sunucuAdres]),
+    katalogAdresi: () => {
+      const k = String(ayar().katalogAdres ?? '').trim();
+      return k || (servis.hazir && servis.adres() ? `${servis.adres()}/katalog` : '');
+    },
     durum: cekirdekDurumuYap(aktif) as CekirdekDurum<AcikOyunKaydi>,
   };
 }
