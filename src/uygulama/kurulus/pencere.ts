@@ -34,39 +34,59 @@ export interface PencereParcalari {
   maskotBagla(m: MaskotDenetleyici): void;
 }
 
-export function pencereKur(
-  t: Temel,
-  p: {
-    yerelAdres: string;
-    sunucu: SunucuTutamagi;
-    hub: Hub;
-    hesap: HesapParcalari;
-    defter: YayinDefteri;
-    kurallar: Kurallar;
-    katalog: KatalogParcalari;
-    oyunlar: OyunParcalari;
-    prova: ProvaDenetleyici;
-  },
-): PencereParcalari {
-  const { s, ayar, ayarlar, log, durum, veri, program, bitirenler } = t;
+type Girdiler = {
+  yerelAdres: string;
+  sunucu: SunucuTutamagi;
+  hub: Hub;
+  hesap: HesapParcalari;
+  defter: YayinDefteri;
+  kurallar: Kurallar;
+  katalog: KatalogParcalari;
+  oyunlar: OyunParcalari;
+  prova: ProvaDenetleyici;
+};
+
+/** The mascot as the windows see it: bound once the mascot is built after them. */
+interface MaskotYeri {
+  m: MaskotDenetleyici | null;
+}
+
+export function pencereKur(t: Temel, p: Girdiler): PencereParcalari {
+  const maskot: MaskotYeri = { m: null };
+  const { yasam, guncelleme } = yasamKur(t, p);
+  const { modlar, anaPencere } = anaPencereKur(t, p, yasam, maskot);
+  const { tepsiMenusu, islemBaglami } = tepsiKur(t, p, yasam, anaPencere, maskot);
+  const kayit = islemlerKur(t, p, { anaPencere, modlar, guncelleme, islemBaglami }, maskot);
+  return {
+    yasam,
+    guncelleme,
+    modlar,
+    anaPencere,
+    tepsiMenusu,
+    kayit,
+    maskot: () => maskot.m,
+    maskotBagla: (m) => {
+      maskot.m = m;
+    },
+  };
+}
+
+/**
+ * The shut-down roads and self-update. Quit: every window closes; the main window's rule finds
+ * the quit requested and lets it go; the last window closing ends the program.
+ */
+function yasamKur(t: Temel, p: Girdiler): { yasam: Yasam; guncelleme: Guncelleme } {
+  const { s, ayar, log, durum, bitirenler } = t;
   const { platform } = s;
   const { pencereler } = platform;
-  const { hub, defter, yerelAdres } = p;
-  const { katalog } = p.katalog;
-  const { baslatici } = p.oyunlar;
-  const raporYaz = () => defter.raporYaz();
-  let maskot: MaskotDenetleyici | null = null;
-
-  // The shut-down roads. Quit: every window closes; the main window's rule finds the quit
-  // requested and lets it go; the last window closing ends the program.
   const yasam = new Yasam({
     bitirenler,
     durum,
     log: log.log,
-    raporYaz,
-    hub,
+    raporYaz: () => p.defter.raporYaz(),
+    hub: p.hub,
     anaPencereyiUnut: () => t.panel.anaPencereAyarla(null),
-    oyunlariKapat: () => baslatici.hepsiniKapat(),
+    oyunlariKapat: () => p.oyunlar.baslatici.hepsiniKapat(),
     bitti: s.bitti,
   });
   bitirenler.ekle(
@@ -74,8 +94,8 @@ export function pencereKur(
     () => pencereler.kapat(),
   );
 
-  // Self-update. Its closing starts a verified installer still waiting (install on quit),
-  // so it is registered after the windows and runs before they close.
+  // Its closing starts a verified installer still waiting (install on quit), so it is
+  // registered after the windows and runs before they close.
   const guncelleme = new Guncelleme({
     surum: t.yapi.surum,
     calismaTuru: s.calismaTuru,
@@ -92,14 +112,19 @@ export function pencereKur(
     cikisYap: () => yasam.cikis(),
   });
   bitirenler.ekle(() => guncelleme.kapat());
+  return { yasam, guncelleme };
+}
 
-  // The window modes and the main window, which the account reaches from now on.
+/** The window modes and the main window, which the account reaches from now on. */
+function anaPencereKur(t: Temel, p: Girdiler, yasam: Yasam, maskot: MaskotYeri): { modlar: PencereModlari; anaPencere: AnaPencere } {
+  const { ayar, log, durum } = t;
+  const { platform } = t.s;
   const { hesap } = p.hesap;
   const modlar = new PencereModlari({
     hesap: () => hesap.hesap,
     gelistirmeModu: t.ortam.mod,
     pencere: () => (anaPencere.pencere() ? anaPencere : null),
-    yerelAdres: () => yerelAdres,
+    yerelAdres: () => p.yerelAdres,
     servisAdres: () => t.adres.sunucu(),
     oturumYenile: () => hesap.oturumYenile(),
     panelAdresi: () => hesap.ilkPanelAdresi(),
@@ -107,19 +132,19 @@ export function pencereKur(
     log: log.log,
   });
   const anaPencere: AnaPencere = new AnaPencere({
-    pencereler,
+    pencereler: platform.pencereler,
     kabuk: platform.kabuk,
     log: log.log,
-    ikon: program.ikon,
-    yerelAdres: () => yerelAdres,
+    ikon: t.program.ikon,
+    yerelAdres: () => p.yerelAdres,
     servisAdres: () => t.adres.sunucu(),
     mod: () => modlar.mod(),
     anaYukle: () => modlar.anaYukle(),
     kapatTepsi: () => ayar().kapatTepsi === true,
     cikisIstendi: () => durum.cikisIstendi,
-    raporYaz,
+    raporYaz: () => p.defter.raporYaz(),
     kapandiginda: () => {
-      maskot?.kapat();
+      maskot.m?.kapat();
       yasam.anaPencereKapandi();
     },
   });
@@ -127,14 +152,27 @@ export function pencereKur(
     mod: () => ({ mod: modlar.mod(), modlar: modlar.modlar() }),
     anaYukle: async () => modlar.anaYukle(),
     onaGetir: () => anaPencere.goster(),
-    oyunlariKapat: () => baslatici.hepsiniKapat(),
+    oyunlariKapat: () => p.oyunlar.baslatici.hepsiniKapat(),
     cerezleriTemizle: async () => anaPencere.cerezleriTemizle(`${t.adres.sunucu()}/`),
   });
+  return { modlar, anaPencere };
+}
 
-  // The tray; every connection-state change rebuilds its menu.
-  const tepsi = platform.tepsiYap({ ikon: program.ikon, ipucu: 'Pelunda', uyari: (m) => log.log(m, 'warn') });
+type IslemTemeli = { hub: Hub; ayarlar: { al: () => Ayarlar; degistir: (d: Partial<Ayarlar>) => void }; raporYaz: () => unknown };
+
+/** The tray; every connection-state change rebuilds its menu. */
+function tepsiKur(
+  t: Temel,
+  p: Girdiler,
+  yasam: Yasam,
+  anaPencere: AnaPencere,
+  maskot: MaskotYeri,
+): { tepsiMenusu: TepsiMenusu; islemBaglami: IslemTemeli } {
+  const { ayar, ayarlar, log, bitirenler } = t;
+  const { hub } = p;
+  const tepsi = t.s.platform.tepsiYap({ ikon: t.program.ikon, ipucu: 'Pelunda', uyari: (m) => log.log(m, 'warn') });
   bitirenler.ekle(() => tepsi.kapat());
-  const islemBaglami = { hub, ayarlar: { al: ayar, degistir: (d: Partial<Ayarlar>) => ayarlar.guncelle(d) }, raporYaz };
+  const islemBaglami: IslemTemeli = { hub, ayarlar: { al: ayar, degistir: (d) => ayarlar.guncelle(d) }, raporYaz: () => p.defter.raporYaz() };
   const tepsiMenusu = new TepsiMenusu({
     tepsi,
     log: log.log,
@@ -145,21 +183,31 @@ export function pencereKur(
     kes: () => baglantiKes(islemBaglami),
     cikis: () => yasam.cikis(),
     maskot: {
-      servisVar: () => maskot?.servisVar() ?? false,
-      gorunur: () => maskot?.gorunur() ?? false,
-      degistir: () => (maskot?.gorunur() ? maskot.gizle() : maskot?.goster()),
+      servisVar: () => maskot.m?.servisVar() ?? false,
+      gorunur: () => maskot.m?.gorunur() ?? false,
+      degistir: () => (maskot.m?.gorunur() ? maskot.m.gizle() : maskot.m?.goster()),
     },
   });
   bitirenler.ekle(hub.on('durum', () => tepsiMenusu.yenile()));
+  return { tepsiMenusu, islemBaglami };
+}
 
-  // The operations, registered before the window's page can call anything.
-  const kayit = new KopruKaydi({ kopru: pencereler.kopru, yerelAdres: () => yerelAdres, log: log.log });
-  bitirenler.ekle(() => kayit.kapat());
+/** Every operation the windows may call, registered before the window's page can call anything. */
+function islemlerKur(
+  t: Temel,
+  p: Girdiler,
+  w: { anaPencere: AnaPencere; modlar: PencereModlari; guncelleme: Guncelleme; islemBaglami: IslemTemeli },
+  maskot: MaskotYeri,
+): KopruKaydi {
+  const { ayar, ayarlar, log, veri, bitirenler } = t;
+  const { platform } = t.s;
+  const { katalog } = p.katalog;
   const { moderasyon, duyuru } = p.kurallar;
-  const obs = t.obs;
+  const kayit = new KopruKaydi({ kopru: platform.pencereler.kopru, yerelAdres: () => p.yerelAdres, log: log.log });
+  bitirenler.ekle(() => kayit.kapat());
   islemleriKaydet({
     kayit,
-    ...islemBaglami,
+    ...w.islemBaglami,
     kabuk: platform.kabuk,
     log: log.log,
     port: () => p.sunucu.port,
@@ -167,38 +215,26 @@ export function pencereKur(
     logKlasoru: veri.loglar,
     loglar: () => log.kayitlar(),
     oyunlar: () => katalog.oyunlarDurumu(),
-    anaYukle: () => anaPencere.yukle(),
-    maskot: () => maskot?.durum() ?? { servis: false },
+    anaYukle: () => w.anaPencere.yukle(),
+    maskot: () => maskot.m?.durum() ?? { servis: false },
     panelAyarlari: { maskeli: () => ayarlar.maskeli(p.oyunlar.mcGelistirmeKaynagi() !== null), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel) },
-    oyunAcici: baslatici,
+    oyunAcici: p.oyunlar.baslatici,
     kurucu: p.oyunlar.kurucu,
-    guncelleme,
+    guncelleme: w.guncelleme,
     engeller: { liste: () => moderasyon.liste(), engelle: (k, n) => duyuru.engelle(k, n), engelKaldir: (a) => duyuru.engelKaldir(a), temizle: () => duyuru.temizle() },
     surum: t.yapi.surum,
     obs: {
       katalog: () => katalog.katalog(),
-      ayarlar: islemBaglami.ayarlar,
-      obsAnahtari: (id) => obs.obsAnahtari(id),
+      ayarlar: w.islemBaglami.ayarlar,
+      obsAnahtari: (id) => t.obs.obsAnahtari(id),
       port: () => p.sunucu.port,
       oyunSorgusu: p.katalog.sorgu,
       dikeyMi: (g) => dikeyMi(g, ayar().oran),
       log: log.log,
     },
-    hesap: { hesap, modlar },
-    gecmis: { klasor: veri.gecmis, kabuk: platform.kabuk, defter, saat: t.saat },
+    hesap: { hesap: p.hesap.hesap, modlar: w.modlar },
+    gecmis: { klasor: veri.gecmis, kabuk: platform.kabuk, defter: p.defter, saat: t.saat },
   });
   provaIslemleriKaydet(kayit, p.prova);
-
-  return {
-    yasam,
-    guncelleme,
-    modlar,
-    anaPencere,
-    tepsiMenusu,
-    kayit,
-    maskot: () => maskot,
-    maskotBagla: (m) => {
-      maskot = m;
-    },
-  };
+  return kayit;
 }
