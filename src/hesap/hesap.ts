@@ -13,7 +13,7 @@ export const KOD_SURESI_DOLDU = 'Kodun süresi doldu. Tekrar dene.';
 /** Between two questions about a device code. */
 export const BEKLEME_MS = 3_000;
 
-export interface HesapSecenekleri {
+interface HesapTemeli {
   /** hesap.json */
   dosya: string;
   koruma: Koruma;
@@ -24,9 +24,17 @@ export interface HesapSecenekleri {
   panelGonder: (tur: 'hesap' | 'tarayiciGirisSonuc', deger: unknown) => void;
   /** Opens an address in the system browser. */
   tarayicidaAc: (adres: string) => Promise<void>;
+  site: () => string;
+}
+
+/**
+ * What the account reaches in parts built after it (the window modes, the main window, the
+ * hub, the games): given at construction or bound once they exist. Until then a sign-out
+ * finds nothing to stop and the mode is the login page.
+ */
+export interface HesapBaglari {
   /** The mode and the mode list (window modes decide them). */
   mod: () => { mod: HesapModu; modlar: HesapModu[] };
-  site: () => string;
   /** Reloads the main window for the current mode. */
   anaYukle: () => Promise<void>;
   /** Brings the main window to the front. */
@@ -36,6 +44,19 @@ export interface HesapSecenekleri {
   hubDurdur: () => Promise<void>;
   oyunlariKapat: () => unknown;
   cerezleriTemizle: () => Promise<void>;
+}
+
+const BAGSIZ: HesapBaglari = {
+  mod: () => ({ mod: 'giris', modlar: [] }),
+  anaYukle: async () => {},
+  onaGetir: () => {},
+  raporYaz: () => {},
+  hubDurdur: async () => {},
+  oyunlariKapat: () => {},
+  cerezleriTemizle: async () => {},
+};
+
+export interface HesapSecenekleri extends Partial<HesapBaglari>, HesapTemeli {
   /** Between two device-code questions (3 000 ms). */
   beklemeMs?: number;
 }
@@ -91,7 +112,17 @@ export class HesapYonetici {
   private readonly paneller = new Map<string, string>();
   private bekleme: Bekleme | null = null;
 
-  constructor(private readonly s: HesapSecenekleri) {}
+  private b: HesapBaglari;
+
+  constructor(private readonly s: HesapSecenekleri) {
+    this.b = { ...BAGSIZ };
+    this.bagla(s);
+  }
+
+  /** Binds the parts built after the account; what is not given stays as it was. */
+  bagla(b: Partial<HesapBaglari>): void {
+    for (const k of Object.keys(BAGSIZ) as (keyof HesapBaglari)[]) if (b[k]) (this.b as Record<keyof HesapBaglari, unknown>)[k] = b[k];
+  }
 
   /** Module load: the stored account; a missing or unreadable file means signed out. */
   oku(): void {
@@ -118,7 +149,7 @@ export class HesapYonetici {
   }
 
   ozet(): HesapOzeti {
-    const { mod, modlar } = this.s.mod();
+    const { mod, modlar } = this.b.mod();
     const h = this.h;
     return {
       girisli: !!h,
@@ -172,7 +203,7 @@ export class HesapYonetici {
     }
     const h = this.yanitAl(y);
     this.s.log(`${h.eposta} ile giriş yapıldı.`, 'ok');
-    setTimeout(() => void this.s.anaYukle().catch(() => {}), 50);
+    setTimeout(() => void this.b.anaYukle().catch(() => {}), 50);
     return { ok: true };
   }
 
@@ -241,8 +272,8 @@ export class HesapYonetici {
         return;
       }
       b.iptal = true;
-      this.s.onaGetir();
-      await this.s.anaYukle().catch(() => {});
+      this.b.onaGetir();
+      await this.b.anaYukle().catch(() => {});
       return;
     }
     if (!b.iptal) this.s.panelGonder('tarayiciGirisSonuc', { hata: KOD_SURESI_DOLDU });
@@ -295,11 +326,11 @@ export class HesapYonetici {
       this.s.log(`hesap.json silinemedi: ${e instanceof Error ? e.message : String(e)}`, 'warn');
     }
     // 3. to 6.; one failing step does not keep the rest from running.
-    await this.adim('Yayın raporu yazılamadı', () => this.s.raporYaz());
-    await this.adim('Bağlantı durdurulamadı', () => this.s.hubDurdur());
-    await this.adim('Oyunlar kapatılamadı', () => this.s.oyunlariKapat());
-    await this.s.cerezleriTemizle().catch(() => {});
-    await this.adim('Sayfa açılamadı', () => this.s.anaYukle());
+    await this.adim('Yayın raporu yazılamadı', () => this.b.raporYaz());
+    await this.adim('Bağlantı durdurulamadı', () => this.b.hubDurdur());
+    await this.adim('Oyunlar kapatılamadı', () => this.b.oyunlariKapat());
+    await this.b.cerezleriTemizle().catch(() => {});
+    await this.adim('Sayfa açılamadı', () => this.b.anaYukle());
   }
 
   private async adim(ne: string, f: () => unknown): Promise<void> {

@@ -230,10 +230,11 @@ test('sign-out: the service told without waiting, then the five local steps in o
   // A failing step does not keep the later ones from running; signed out, nothing to tell.
   const k2 = kur();
   k2.h.yanitAl(YANIT);
-  const h2 = k2.h as unknown as { s: { hubDurdur: () => Promise<void> } };
-  h2.s.hubDurdur = async () => {
-    throw new Error('hub takıldı');
-  };
+  k2.h.bagla({
+    hubDurdur: async () => {
+      throw new Error('hub takıldı');
+    },
+  });
   await k2.h.cikis(false);
   assert.deepEqual(k2.olaylar, ['rapor', 'oyunlar', 'cerez', 'anaYukle:cikista']);
   assert.ok(k2.loglar.some((l) => l.mesaj === 'Bağlantı durdurulamadı: hub takıldı'));

@@ -1,0 +1,208 @@
+// Games and the local server: the catalog, the Minecraft setup and launcher, the game launcher,
+// package downloads, and the local server with the game-message handler.
+import { homedir } from 'node:os';
+import type { Hub } from '../../canli/hub.js';
+import type { Esleme } from '../../kurallar/esleme.js';
+import type { Etkilesim } from '../../kurallar/etkilesim.js';
+import { OyunBaslatici } from '../../oyunlar/baslat.js';
+import { Katalog } from '../../oyunlar/katalog.js';
+import { OyunKurucu } from '../../oyunlar/kurulum.js';
+import { oyunMesajiYap } from '../../oyunlar/mesaj.js';
+import { GelistirmeIstemcisi, gelistirmeKaynagi, MinecraftKurulum, oyunKlasoru } from '../../oyunlar/minecraft.js';
+import { MinecraftAcici, modJarBul } from '../../oyunlar/minecraftAc.js';
+import { istemciBaslat } from '../../oyunlar/minecraftCalisma.js';
+import { sunucuBaslat, type SunucuTutamagi } from '../../oyunlar/sunucu.js';
+import type { OyunaGidenMesaj } from '../../protokol.js';
+import type { OyunEtkilesimleri, OyunKatalogGirdisi, SeriAyari } from '../../tipler.js';
+import { GIZLI_ORTAM } from '../ortam.js';
+import { oyunSorgusu, temaSecimi, type SorguCifti } from '../oyunSorgusu.js';
+import type { Kurallar } from './kurallar.js';
+import type { Temel } from './temel.js';
+
+/**
+ * The local server as the parts built before it see it: its port and its broadcasts, which
+ * reach nobody until it has started (the rules and the launcher are made first, the server
+ * once the platform is ready).
+ */
+export class SunucuYeri {
+  private t: SunucuTutamagi | null = null;
+
+  readonly port = (): number | null => this.t?.port ?? null;
+  readonly yayinla = (m: OyunaGidenMesaj): void => this.t?.yayinla(m);
+  readonly yayinlaMetin = (json: string): void => this.t?.yayinlaMetin(json);
+
+  /** The started server; only after `baslat`. */
+  get tutamak(): SunucuTutamagi {
+    if (!this.t) throw new Error('Yerel sunucu başlamadı');
+    return this.t;
+  }
+
+  oturt(t: SunucuTutamagi): void {
+    this.t = t;
+  }
+}
+
+export interface KatalogParcalari {
+  readonly katalog: Katalog;
+  /** The game query of a game, with the caller's pairs after the theme. */
+  readonly sorgu: (g: OyunKatalogGirdisi, ekler?: readonly SorguCifti[]) => string;
+  readonly modBaglami: { oyunKok: string; kurulumKaydi: (id: string) => ReturnType<Katalog['kurulumKaydi']>; yerelSurum: (id: string) => string | undefined };
+}
+
+/**
+ * Installed games and the local catalog. The rules and the catalog read each other lazily:
+ * the catalog's status list carries the merged rules of every game, made after it.
+ */
+export function katalogKur(
+  t: Temel,
+  sunucu: SunucuYeri,
+  kurallar: { etkilesimAyar: (id: string) => OyunEtkilesimleri; seriAyar: (id: string) => SeriAyari },
+): KatalogParcalari {
+  const { program, ayar, log, durum } = t;
+  const sorgu = (g: OyunKatalogGirdisi, ekler: readonly SorguCifti[] = []) => {
+    const tema = temaSecimi(g, ayar());
+    return oyunSorgusu(ayar(), [...(tema ? [tema] : []), ...ekler]);
+  };
+  const modBaglami = {
+    oyunKok: program.oyunlar,
+    kurulumKaydi: (id: string) => katalog.kurulumKaydi(id),
+    yerelSurum: (id: string) => katalog.yerelGirdi(id)?.surum,
+  };
+  const katalog: Katalog = new Katalog({
+    oyunKok: program.oyunlar,
+    aktif: t.aktif,
+    kuruluDosya: t.veri.kurulu,
+    katalogAdres: t.katalogAdresi,
+    log: log.log,
+    durumGonder: (liste) => t.panelGonder('oyunlar', liste),
+    acikMi: (id) => durum.oyunPencereleri.has(id),
+    port: sunucu.port,
+    obsGorunumleri: (g, port) => t.obs.gorunumler(port, g.id, sorgu(g)),
+    etkilesimAyar: kurallar.etkilesimAyar,
+    seriAyar: kurallar.seriAyar,
+    modBul: (id) => modJarBul(id, modBaglami),
+  });
+  return { katalog, sorgu, modBaglami };
+}
+
+export interface OyunParcalari {
+  readonly minecraft: MinecraftAcici;
+  readonly baslatici: OyunBaslatici;
+  readonly kurucu: OyunKurucu;
+  /** The Minecraft mod's source folder of a development run, else null. */
+  readonly mcGelistirmeKaynagi: () => string | null;
+}
+
+export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, sunucu: SunucuYeri): OyunParcalari {
+  const { s, ayar, log, durum, program, ortam, panelGonder } = t;
+  const { katalog } = k;
+  const port = () => sunucu.port()!;
+  // Minecraft: one game folder and one client shared by every Minecraft game.
+  const mcAdres = s.minecraftAdresleri ?? {};
+  const mcKurulum = new MinecraftKurulum({
+    klasor: oyunKlasoru(s.env, s.ev ?? homedir()),
+    modSunucusu: mcAdres.mod,
+    fabricSunucusu: mcAdres.fabric,
+    dosyalar: s.minecraftDosyalari,
+  });
+  const mcGelistirmeKaynagi = () => (s.calismaTuru === 'gelistirme' ? gelistirmeKaynagi(ortam.mcKaynak, program.kok) : null);
+  const mcOrtam: NodeJS.ProcessEnv = { ...s.env };
+  for (const a of GIZLI_ORTAM) delete mcOrtam[a];
+  const minecraft = new MinecraftAcici({
+    durum,
+    mod: k.modBaglami,
+    kurulum: mcKurulum,
+    gelistirme: s.calismaTuru === 'gelistirme' ? new GelistirmeIstemcisi({ ortam: s.env, gizli: GIZLI_ORTAM, powershell: s.powershell }) : null,
+    gelistirmeKaynagi: mcGelistirmeKaynagi,
+    ayarlar: ayar,
+    sessizOrtam: ortam.sessiz,
+    port,
+    temaAnahtari: (g) => temaSecimi(g, ayar())?.[1] ?? null,
+    ilerleme: (m) => panelGonder('ilerleme', m),
+    bildirim: (m) => panelGonder('bildirim', m),
+    durumGonder: () => katalog.durumGonder(),
+    log: log.log,
+    baslat: (o) => istemciBaslat({ ...o, kurulum: mcKurulum, adresler: mcAdres, gecici: s.platform.klasorler.gecici, ortam: mcOrtam }),
+    sureler: s.minecraftSureleri,
+  });
+  t.bitirenler.ekle(() => minecraft.kapat());
+
+  const baslatici = new OyunBaslatici({
+    durum,
+    katalog: () => katalog.katalog(),
+    kuruluBilgi: (id) => katalog.kuruluBilgi(id),
+    godot: { oyunKok: program.oyunlar, kurulumKaydi: (id) => katalog.kurulumKaydi(id), yerelSurum: (id) => katalog.yerelGirdi(id)?.surum },
+    pencereler: s.platform.pencereler,
+    port,
+    ayarlar: ayar,
+    sessizOrtam: ortam.sessiz,
+    oyunSorgusu: k.sorgu,
+    temaAnahtari: (g) => temaSecimi(g, ayar())?.[1] ?? null,
+    sayaclariSifirla: (id) => etkilesim.sifirla(id),
+    ilerleme: (m) => panelGonder('ilerleme', m),
+    durumGonder: () => katalog.durumGonder(),
+    log: log.log,
+    ikon: program.ikon,
+    minecraftAc: (g, oturum, dikey) => minecraft.ac(g, oturum, dikey),
+  });
+  t.bitirenler.ekle(() => baslatici.kapat());
+
+  // Game package downloads into the data directory's oyunlar/.
+  const kurucu = new OyunKurucu({
+    katalog: () => katalog.katalog(),
+    hedef: t.veri.oyunlar,
+    adresler: () => ({ paketAdres: ayar().paketAdres, katalogAdres: t.katalogAdresi() }),
+    kurulumYaz: (id, kayit) => katalog.kurulumYaz(id, kayit),
+    durumGonder: () => katalog.durumGonder(),
+    ilerleme: (m) => panelGonder('ilerleme', m),
+    log: log.log,
+    simdi: t.saat,
+  });
+  return { minecraft, baslatici, kurucu, mcGelistirmeKaynagi };
+}
+
+/** The local server with the game-message handler. No free port stops the start. */
+export async function sunucuKur(
+  t: Temel,
+  sunucu: SunucuYeri,
+  p: { hub: Hub; esleme: Esleme; etkilesim: Etkilesim; kurallar: Kurallar; katalog: Katalog; minecraft: MinecraftAcici },
+): Promise<SunucuTutamagi> {
+  const { s, ayar, durum, program } = t;
+  const { katalog, esleme, etkilesim, minecraft } = p;
+  const { boru, moderasyon, duyuru } = p.kurallar;
+  const tutamak = await sunucuBaslat({
+    kok: program.kok,
+    oyunKok: program.oyunlar,
+    aktifOyunlar: t.aktif,
+    avatarDizin: t.veri.avatar,
+    oyunlarDizin: s.calismaTuru === 'gelistirme' ? undefined : t.veri.oyunlar,
+    ilkPort: s.ilkPort,
+    katalogSurumu: (id) => katalog.yerelGirdi(id)?.surum,
+    mesaj: oyunMesajiYap({
+      durum,
+      kuruluMu: (id) => !!katalog.kuruluBilgi(id),
+      obsAnahtari: (id) => t.obs.obsAnahtari(id),
+      eslemeAyari: () => ayar().esleme,
+      esikler: () => esleme.globalEsikler(),
+      kullanici: () => ayar().kullanici,
+      etkilesim: (id) => etkilesim.kurallar(id) ?? null,
+      seri: (id) => boru.seriAyari(id) ?? null,
+      cozulmus: (id) => esleme.cozulmus(id) ?? null,
+      engelliler: () => moderasyon.kisaListe(),
+      simule: (tur, o) => p.hub.simule(tur, o),
+      eslemeTemizle: (id, e) => esleme.eslemeTemizle(id, e) ?? null,
+      eslemeSakla: (e) => t.ayarlar.guncelle({ esleme: e }),
+      eslemeYayinla: () => boru.eslemeYayinla(),
+      engelle: (k, n) => duyuru.engelle(k, n),
+      engelKaldir: (a) => duyuru.engelKaldir(a),
+      minecraftMi: (id) => durum.oyunPencereleri.get(id)?.minecraft === true,
+      minecraftBaglandi: (id, soket) => minecraft.baglandi(id, soket),
+      log: t.log.log,
+      saat: t.saat,
+    }),
+    engelliMi: (k) => moderasyon.engelliMi(k),
+  });
+  sunucu.oturt(tutamak);
+  t.bitirenler.ekle(() => tutamak.kapat());
+  return tutamak;
+}
