@@ -74,6 +74,13 @@ if (process.argv.includes('--test') && !(yoldaBul('obs') && yoldaBul('Xvfb'))) {
     console.warn('OBS Studio ya da Xvfb kurulamadı; gerçek OBS testi atlanacak ("sudo apt-get install obs-studio xvfb").');
 }
 
+// A real Godot 3 game (the headless engine) greets the local server in the games tests; on its
+// own line, so a system without the package still gets the rest.
+if (process.argv.includes('--test') && process.platform === 'linux' && !yoldaBul('godot3-server')) {
+  if (!aptKur(['godot3-server']))
+    console.warn('Godot 3 (godot3-server) kurulamadı; gerçek Godot testi atlanacak ("sudo apt-get install godot3-server").');
+}
+
 // Linux desktop parts: the tray program's library (Debian's name for libappindicator3), and
 // for the tests an X server with a window manager, on which the native window road is checked.
 if (process.platform === 'linux') {
