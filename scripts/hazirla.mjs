@@ -47,12 +47,16 @@ function tarayiciVar() {
   return TARAYICILAR.some((a) => yoldaBul(a));
 }
 
+// The package lists are read once per run, however many installs follow.
+let listelerGuncel = false;
+
 function aptKur(paketler) {
   const root = process.getuid?.() === 0;
   if (!root || !yoldaBul('apt-get')) return false;
   console.log(`Sistem paketleri kuruluyor: ${paketler.join(' ')}`);
   const ortam = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env: ortam });
+  if (!listelerGuncel) spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env: ortam });
+  listelerGuncel = true;
   const r = spawnSync('apt-get', ['install', '-y', '-qq', ...paketler], { stdio: 'inherit', env: ortam });
   return r.status === 0;
 }
@@ -79,6 +83,13 @@ if (process.argv.includes('--test') && !(yoldaBul('obs') && yoldaBul('Xvfb'))) {
 if (process.argv.includes('--test') && !yoldaBul('soffice')) {
   if (!aptKur(['libreoffice-calc-nogui']))
     console.warn('LibreOffice Calc kurulamadı; CSV\'nin tablolama testi atlanacak ("sudo apt-get install libreoffice-calc-nogui").');
+}
+
+// A real Godot 3 game (the headless engine) greets the local server in the games tests; on its
+// own line, so a system without the package still gets the rest.
+if (process.argv.includes('--test') && process.platform === 'linux' && !yoldaBul('godot3-server')) {
+  if (!aptKur(['godot3-server']))
+    console.warn('Godot 3 (godot3-server) kurulamadı; gerçek Godot testi atlanacak ("sudo apt-get install godot3-server").');
 }
 
 // Linux desktop parts: the tray program's library (Debian's name for libappindicator3), and

@@ -1,12 +1,13 @@
 // The local server: pages, game files and viewer pictures over HTTP on 127.0.0.1, and the game
 // protocol over WebSocket on /olaylar.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isUtf8 } from 'node:buffer';
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { Socket } from 'node:net';
 import { pipeline, type Duplex, type Readable } from 'node:stream';
 import { join } from 'node:path';
 import * as wsModulu from 'ws';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { aktifKimlikler } from './aktif.js';
 import { guvenliBul, icerikTuru, modArsiviMi, oyunDosyasiBul, type OyunDosyaKaynagi } from './dosyalar.js';
 
@@ -156,6 +157,12 @@ function dosyaGonder(res: ServerResponse, yol: string): void {
   });
 }
 
+/** A frame's bytes as text; null when they are not UTF-8 (no replacement characters). */
+function utf8Metin(veri: RawData): string | null {
+  const b = Buffer.isBuffer(veri) ? veri : Array.isArray(veri) ? Buffer.concat(veri) : Buffer.from(veri);
+  return isUtf8(b) ? b.toString('utf8') : null;
+}
+
 const RESIM_TURU = (b: Buffer, n: number): string | null => {
   if (n >= 2 && b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
   if (n >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
@@ -264,7 +271,9 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
   };
 
   const konakDogru = (req: IncomingMessage) => konaklar.has((req.headers.host ?? '').toLowerCase());
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: CERCEVE_SINIRI });
+  // UTF-8 is checked here rather than by ws, which would close the socket over a text frame
+  // that is not UTF-8: such a frame is dropped like one that is not JSON, whatever its kind.
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: CERCEVE_SINIRI, skipUTF8Validation: true });
   const sunucu: Server = createServer((req, res) => {
     istek(req, res).catch(() => {
       if (!res.headersSent) metinYanit(res, 404, 'Bulunamadı');
@@ -314,12 +323,15 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
         }
       });
       ws.on('error', () => {});
-      ws.on('message', (veri, ikili) => {
-        // The protocol is JSON in text frames; a binary frame is no message at all.
-        if (ikili || asti) return;
+      // Every frame is read as text: Godot's WebSocketClient writes binary frames unless the
+      // game asks for text, and its hello must be answered all the same.
+      ws.on('message', (veri) => {
+        if (asti) return;
+        const metin = utf8Metin(veri);
+        if (metin === null) return;
         let mesaj: unknown;
         try {
-          mesaj = JSON.parse(String(veri));
+          mesaj = JSON.parse(metin);
         } catch {
           return;
         }

@@ -9,6 +9,12 @@ import { dosyalarYaz, geciciKlasor, gidipGel, hamGet, OyunIstemcisi } from './ya
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 
+const kapanis = (i: OyunIstemcisi) =>
+  new Promise<number>((r) => {
+    if (i.ws.readyState === WebSocket.CLOSED) r(-1);
+    i.ws.once('close', (kod) => r(kod));
+  });
+
 function program(): { kok: string; oyunKok: string; avatarDizin: string } {
   const kok = geciciKlasor();
   dosyalarYaz(kok, {
@@ -306,6 +312,58 @@ describe('WebSocket', () => {
     }
   });
 
+  // Godot's WebSocketClient writes binary frames by default: a frame of either kind is read as
+  // UTF-8 text and gets the same answer. A close code is what the game sees of a dropped socket.
+  const merhaba = (oturum: string) => Buffer.from(JSON.stringify({ tip: 'merhaba', oturum }));
+  const cerceveler: [string, Buffer, { oncedenMerhaba?: boolean }, 'hosgeldin' | 'yok sayılır' | number][] = [
+    ['a hello', merhaba('iyi'), {}, 'hosgeldin'],
+    ['not JSON', Buffer.from('{"tip": "merhaba", "oturum": "iyi"'), {}, 'yok sayılır'],
+    // A lossy decode would turn the stray byte into U+FFFD and let this hello in.
+    ['not UTF-8', Buffer.concat([Buffer.from('{"tip": "merhaba", "oturum": "iyi", "x": "'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]), {}, 'yok sayılır'],
+    ['over the limit before a hello', merhaba('x'.repeat(20 * 1024)), {}, 1006],
+    ['over a MiB after a hello', Buffer.from(JSON.stringify({ tip: 'x', veri: 'x'.repeat(2 * 1024 * 1024) })), { oncedenMerhaba: true }, 1009],
+  ];
+  for (const [tur, ikili] of [['text', false], ['binary', true]] as const) {
+    for (const [ad, veri, { oncedenMerhaba }, beklenen] of cerceveler) {
+      test(`a ${tur} frame, ${ad} → ${beklenen}`, async () => {
+        const i = await OyunIstemcisi.ac(s.port);
+        try {
+          if (oncedenMerhaba) {
+            i.gonder({ tip: 'merhaba', oturum: 'iyi' });
+            await i.bekle(1);
+          }
+          const once = i.gelen.length;
+          const gorulen = gelenler.length;
+          const kapandi = kapanis(i);
+          i.ws.send(veri, { binary: ikili });
+          if (typeof beklenen === 'number') {
+            assert.equal(await kapandi, beklenen);
+            assert.equal(gelenler.length, gorulen, 'the frame never reached the handler');
+            return;
+          }
+          // A refused hello after it is answered in order: what came before that answer is all
+          // the frame got. Authorised or not shows in whether a broadcast made then arrives.
+          const redSayisi = () => i.gelen.filter((m) => m.tip === 'red').length;
+          const ret = async () => {
+            const n = redSayisi();
+            i.gonder({ tip: 'merhaba', oturum: 'kotu' });
+            while (redSayisi() === n) await i.bekle(i.gelen.length + 1);
+          };
+          await ret();
+          s.yayinla({ tip: 'olay' });
+          await ret();
+          assert.deepEqual(
+            i.gelen.slice(once).map((m) => m.tip),
+            beklenen === 'hosgeldin' ? ['hosgeldin', 'red', 'olay', 'red'] : ['red', 'red'],
+          );
+          assert.equal(i.ws.readyState, WebSocket.OPEN);
+        } finally {
+          await i.kapat();
+        }
+      });
+    }
+  }
+
   test('closed sockets leave the set', async () => {
     const a = await OyunIstemcisi.ac(s.port);
     const once = s.soketSayisi();
@@ -377,26 +435,6 @@ describe('hostile input', () => {
     ];
     for (const [host, kod] of konaklar) assert.equal((await hamGet(s.port, '/app/', { Host: host })).durum, kod, host);
   });
-
-  test('a hello in a binary frame is no hello', async () => {
-    const i = await OyunIstemcisi.ac(s.port);
-    try {
-      i.ws.send(Buffer.from(JSON.stringify({ tip: 'merhaba', oturum: 'iyi' })), { binary: true });
-      await gidipGel(i);
-      assert.deepEqual(i.gelen, []);
-      s.yayinla({ tip: 'olay' });
-      await gidipGel(i);
-      assert.deepEqual(i.gelen, [], 'not authorised: no broadcast');
-    } finally {
-      await i.kapat();
-    }
-  });
-
-  const kapanis = (i: OyunIstemcisi) =>
-    new Promise<number>((r) => {
-      if (i.ws.readyState === WebSocket.CLOSED) r(-1);
-      i.ws.once('close', (kod) => r(kod));
-    });
 
   test('before the hello: more than a few KiB closes the socket; a stranger goes after the time limit', async () => {
     const iyi = await OyunIstemcisi.ac(s.port);
