@@ -19,6 +19,7 @@ import { Istatistikci } from './istatistik.js';
 import { OlaySirasi } from './sira.js';
 import { BaglantiHatasi, hataAyrintisi, hataMetni } from './hata.js';
 import type { Okuyucu, OkuyucuVerisi, OkuyucuYap } from './okuyucu.js';
+import { Birakilacaklar, TekBirakilacak } from '../temel/birakilacak.js';
 import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
 
 export const YENIDEN_ARALIK = [2_000, 5_000, 10_000, 30_000] as const;
@@ -106,9 +107,10 @@ export class Hub {
   private adim = 0;
   private yenidenZamani: unknown = null;
   private ana: CanliIstemci | null = null;
-  private anaBitir: (() => void) | null = null;
+  /** The current client's subscriptions, ended with the route. */
+  private readonly anaAboneleri = new TekBirakilacak();
   private okuyucu: Okuyucu | null = null;
-  private okuyucuBitir: (() => void) | null = null;
+  private readonly okuyucuAboneleri = new TekBirakilacak();
   private readonly kombolar: KomboKatlayici;
   /** Bumped by every connect and stop request, so an overtaken request gives up. */
   private nesil = 0;
@@ -119,6 +121,9 @@ export class Hub {
     izleyici: (deger) => this.izleyiciSay(deger),
   };
   private prova: ProvaYolu | null = null;
+  private readonly provaKapanisi = new TekBirakilacak();
+  /** The parts this hub made, stopped at shut-down newest first. */
+  private readonly parcalar = new Birakilacaklar();
 
   constructor(s: HubSecenekleri) {
     this.log = s.log ?? (() => {});
@@ -136,6 +141,13 @@ export class Hub {
     this.istatistik = new Istatistikci(this.saat);
     this.sira = new OlaySirasi(this.zaman, (b, avatar) => this.yayimla(b, avatar));
     this.kombolar = new KomboKatlayici(this.zaman, (kullanici, hediye) => this.canliYay('hediye', kullanici, { hediye }));
+    this.parcalar.ekle(
+      () => this.avatarlar.kapat(),
+      () => this.ikonHaritasi.kapat(),
+      () => this.sira.kapat(),
+      () => this.provaBitir(),
+      () => this.kombolar.kapat(),
+    );
   }
 
   on<K extends keyof HubOlaylari>(ad: K, f: (v: HubOlaylari[K]) => void): () => void {
@@ -214,7 +226,7 @@ export class Hub {
   private async anaYol(istek: Istek): Promise<boolean> {
     const istemci = this.istemciYap(istek.ad, { eulerAnahtar: istek.eulerAnahtar });
     this.ana = istemci;
-    this.anaBitir = this.anaEsle(istemci);
+    this.anaAboneleri.ata(this.anaEsle(istemci));
     let oda: { roomId: string };
     try {
       oda = await istemci.baglan();
@@ -235,8 +247,7 @@ export class Hub {
 
   private anaBirak(): void {
     this.ana = null;
-    this.anaBitir?.();
-    this.anaBitir = null;
+    this.anaAboneleri.birak();
   }
 
   private anaEsle(i: CanliIstemci): () => void {
@@ -300,7 +311,7 @@ export class Hub {
           if (this._istenen) this.yenidenDene();
         }),
       ];
-      this.okuyucuBitir = () => aboneler.forEach((bitir) => bitir());
+      this.okuyucuAboneleri.ata(() => aboneler.forEach((bitir) => bitir()));
       await o.baslat();
     } catch (e) {
       if (okuyucu && this.okuyucu !== okuyucu) return false;
@@ -321,8 +332,7 @@ export class Hub {
 
   private okuyucuBirak(): void {
     this.okuyucu = null;
-    this.okuyucuBitir?.();
-    this.okuyucuBitir = null;
+    this.okuyucuAboneleri.birak();
   }
 
   private yedekEsle({ tur, mesaj }: OkuyucuVerisi): void {
@@ -415,11 +425,7 @@ export class Hub {
     this.nesil++;
     this._istenen = null;
     this.yenidenIptal();
-    this.kombolar.kapat();
-    this.provaBitir();
-    this.sira.kapat();
-    this.ikonHaritasi.kapat();
-    this.avatarlar.kapat();
+    this.parcalar.birak();
     await this.kes();
   }
 
@@ -527,11 +533,12 @@ export class Hub {
       },
     });
     this.prova = yol;
+    this.provaKapanisi.ata(() => yol.kapat());
     return yol;
   }
 
   private provaBitir(): void {
-    this.prova?.kapat();
+    this.provaKapanisi.birak();
     this.prova = null;
   }
 

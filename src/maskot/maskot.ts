@@ -3,6 +3,8 @@
 // window, the occasional tips and the daily questions. The bridges' wiring lives with the
 // other operations (uygulama/maskotIslemleri.ts); this module decides.
 import { nesneMi } from '../temel/json.js';
+import { Birakilacaklar } from '../temel/birakilacak.js';
+import { sistemZamanlayici, tekrarla, type Zamanlayici } from '../temel/zamanlayici.js';
 import type { EkranAlani, KopruIstegi, Pencere, Pencereler } from '../platform/arayuz.js';
 import type { Ayarlar, EslemeAyari, LogFn } from '../tipler.js';
 import type { MaskotBaglam } from './araclar.js';
@@ -83,6 +85,8 @@ export interface MaskotSecenekleri {
   /** Stands in for the chat where the controller is tested alone. */
   sohbet?: MaskotSohbetDurumu;
   saat?: () => number;
+  /** The status and tip schedules' timers (the system's unless a test gives others). */
+  zamanlayici?: Zamanlayici;
   log?: LogFn;
 }
 
@@ -136,7 +140,8 @@ export class MaskotDenetleyici {
   private gun: string;
   private gunSayi: number;
   private gunSon: number;
-  private readonly zamanlayicilar: NodeJS.Timeout[] = [];
+  /** The schedules, stopped when the main window closes. */
+  private readonly zamanlamalar = new Birakilacaklar();
   /** The one conversation; the page's chat operations go to it. */
   readonly sohbet: MaskotSohbetDurumu;
   private readonly saat: () => number;
@@ -169,9 +174,10 @@ export class MaskotDenetleyici {
   /** Starts the schedules: the first refresh now, then every 2.5 s; tips every 30 s. */
   baslat(): void {
     void this.yenile();
-    this.zamanlayicilar.push(
-      setInterval(() => void this.yenile(), DURUM_ARALIGI_MS),
-      setInterval(() => void this.ipucuTuru(), IPUCU_ARALIGI_MS),
+    const z = this.s.zamanlayici ?? sistemZamanlayici;
+    this.zamanlamalar.ekle(
+      tekrarla(z, () => void this.yenile(), DURUM_ARALIGI_MS),
+      tekrarla(z, () => void this.ipucuTuru(), IPUCU_ARALIGI_MS),
     );
   }
 
@@ -559,7 +565,7 @@ export class MaskotDenetleyici {
   kapat(): void {
     if (this.kapandi) return;
     this.kapandi = true;
-    for (const z of this.zamanlayicilar.splice(0)) clearInterval(z);
+    this.zamanlamalar.birak();
     this.yokEt();
   }
 }

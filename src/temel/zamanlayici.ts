@@ -10,3 +10,21 @@ export const sistemZamanlayici: Zamanlayici = {
   setTimeout: (f, ms) => setTimeout(f, ms),
   clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
 };
+
+/** Runs `f` every `ms` on the given timers until the returned stop is called. */
+export function tekrarla(z: Zamanlayici, f: () => void, ms: number): () => void {
+  let t: unknown = null;
+  let durdu = false;
+  const kur = () => {
+    t = z.setTimeout(() => {
+      if (durdu) return;
+      kur();
+      f();
+    }, ms);
+  };
+  kur();
+  return () => {
+    durdu = true;
+    z.clearTimeout(t);
+  };
+}

@@ -11,6 +11,7 @@ import { AVATAR_SURE_MS } from '../../src/canli/avatar.js';
 import { RESIM_BEKLEME_MS } from '../../src/canli/sira.js';
 import { sistemZamanlayici } from '../../src/temel/zamanlayici.js';
 import { bagla, bekle, duzenek, kullanici, oturt, yerelSertifika, type Duzenek } from './sahte.js';
+import { bekleyenYok } from '../yardimci/bekleyen.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 let sunucu: Server;
@@ -218,7 +219,7 @@ test('shutting the hub down cancels a download under way and publishes nothing m
   await kapandi;
   await oturt();
   assert.equal(d.olaylar.length, 0);
-  assert.equal(d.zaman.bekleyenSayisi, 0);
+  await bekleyenYok({ zaman: d.zaman });
   await d.kapat();
 });
 

@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bagla, yedekleBagla, duzenek, kullanici, oturt, type Duzenek } from './sahte.js';
+import { bekleyenYok } from '../yardimci/bekleyen.js';
 
 function sonDurum(d: Duzenek) {
   return d.durumlar.at(-1)!;
@@ -147,7 +148,7 @@ test('drops step through 2, 5, 10, 30 s, then "Bağlantı koptu" without fallbac
   }
   assert.deepEqual(d.loglar.at(-1), { mesaj: 'Yeniden denemeler bitti.', seviye: 'warn' });
   assert.deepEqual([sonDurum(d).baglanti, sonDurum(d).hata], ['hata', 'Bağlantı koptu']);
-  assert.equal(d.zaman.bekleyenSayisi, 0);
+  await bekleyenYok({ zaman: d.zaman });
   await d.kapat();
 });
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import * as T from 'tiktok-live-connector';
 import type { HediyeMesaji } from '../../src/canli/istemci.js';
 import { bagla, bekle, yedekleBagla, cozulmus, duzenek, kullanici, oturt, resim, tam, tiktokKullanici, type Duzenek } from './sahte.js';
+import { bekleyenYok, kaynaklar } from '../yardimci/bekleyen.js';
 
 const gul = (p: Partial<HediyeMesaji> = {}): HediyeMesaji => ({
   user: kullanici(),
@@ -31,6 +32,7 @@ test('a non-combo gift of repeat count 5 is one event of 5 at once', async () =>
 });
 
 test('combo folding: settle after 3 s, later repeats, end message, a fresh start', async () => {
+  const once = kaynaklar();
   const d = duzenek();
   const i = await bagla(d);
   const kombo = (n: number, son = false, user = kullanici()) => i.yay('hediye', gul({ repeatCount: n, repeatEnd: son, user }));
@@ -79,7 +81,7 @@ test('combo folding: settle after 3 s, later repeats, end message, a fresh start
   await d.zaman.ilerle(3000);
   assert.deepEqual(adetler(d).slice(-1), [3]);
   await d.kapat();
-  assert.equal(d.zaman.bekleyenSayisi, 0);
+  await bekleyenYok({ zaman: d.zaman, once });
 });
 
 test('gift defaults: "Hediye #{giftId}", 1 coin, combo by type or flag', async () => {

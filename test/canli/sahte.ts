@@ -52,6 +52,11 @@ export class SahteZaman {
     return this.bekleyen.size;
   }
 
+  /** When each pending timer falls due, in ms from now, soonest first. */
+  bekleyenler(): number[] {
+    return [...this.bekleyen.values()].map((t) => t.zaman - this.simdi).sort((a, b) => a - b);
+  }
+
   /** Moves the clock, running every timer that falls due, each followed by a settle. */
   async ilerle(ms: number): Promise<void> {
     const hedef = this.simdi + ms;

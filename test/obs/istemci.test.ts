@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { obsBaglan, obsKimlikDizesi, ObsHatasi, OBS_METINLERI } from '../../src/obs/istemci.js';
 import { bosPort, SahteObs, type SahteObsSecenekleri } from './sahteObs.js';
 import { SahteZaman } from '../canli/sahte.js';
+import { bekleyenYok } from '../yardimci/bekleyen.js';
 
 const sunucular: SahteObs[] = [];
 async function obs(s: SahteObsSecenekleri = {}): Promise<SahteObs> {
@@ -123,7 +124,7 @@ test('a request left unanswered fails after 8 s with "{type} zaman aşımı"; th
   assert.equal(hata!.message, 'CreateInput zaman aşımı');
   assert.equal((await b.iste('GetVersion')).obsVersion, '29.1.3');
   b.kapat();
-  assert.equal(zaman.bekleyenSayisi, 0);
+  await bekleyenYok({ zaman });
 });
 
 test('OBS going away while a request waits fails it at once instead of after 8 s', async () => {
