@@ -557,6 +557,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       servisAdres: () => adres.sunucu(),
       siteAdres: () => adres.site(),
       ayarlar: ayar,
+      ayarKaydet: (d) => ayarlar.guncelle(d),
       acikOyunVar: () => durum.oyunPencereleri.size > 0,
       panelGonder,
       log: log.log,
