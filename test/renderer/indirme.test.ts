@@ -189,6 +189,7 @@ test('a package damaged on the way: the update fails, the installed version stay
   assert.deepEqual([durum.kurulu, durum.kuruluSurum, durum.guncellemeVar], [true, '1.1.0', true]);
   await c.sayfa.waitForSelector(`${kart} .ok-ayak [data-indir]:has-text("Güncelle")`);
   assert.deepEqual(await c.sayfa.locator(`${kart} .ok-ayak button`).allTextContents(), ['Oyna', 'Güncelle', 'OBS']);
+  await goruntu('guncelleme-basarisiz');
   await c.sayfa.click(`${kart} [data-oyun-ac]`);
   await c.sayfa.waitForSelector(`${kart} [data-oyun-ac]:has-text("Kapat")`);
   assert.deepEqual(JSON.parse(await sunulan('surum.json')), { surum: '1.1.0' });
