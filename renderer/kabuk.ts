@@ -37,9 +37,9 @@ export function cerceveKur(kok: HTMLElement): void {
     </div>
   </aside>
   <main id="main"></main>
+  <div id="buyuk" class="buyuk" hidden></div>
 </div>
 <div id="toast" role="status" aria-live="polite"></div>
-<div id="buyuk" class="buyuk" hidden></div>
 <div id="vurgu" class="vurgu" hidden></div>`.deger;
   yanUygula(yanOku());
 }

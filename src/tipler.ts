@@ -305,6 +305,8 @@ export interface Ayarlar {
   mcShader?: boolean;
   mcGelistirme?: boolean;
   otoGuncelle?: boolean;
+  /** The launcher version whose update the streamer postponed (set by the core only). */
+  guncellemeErtelenen?: string;
   siteAdres?: string;
   maskot?: MaskotAyari;
   gorulenDuyurular?: string[];

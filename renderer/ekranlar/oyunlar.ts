@@ -46,11 +46,14 @@ function ayak(o: OyunDurumu, i: Ilerleme | undefined): Html {
   if (o.durum !== 'hazir') return html`<button class="btn" disabled>Yakında</button>`;
   if (i && !bitti(i.durum))
     return html`<div class="ilerleme">${cubuk(i)}<div class="ilerleme-alt"><span class="ilerleme-metin">${ilerlemeMetni(i, true)}</span>${i.durum === 'indiriliyor' ? html`<button class="btn kucuk-btn" data-iptal="${o.id}">İptal</button>` : ''}</div></div>`;
-  if (o.kurulu && o.guncellemeVar)
-    return html`<button class="btn vurgu-btn" data-indir="${o.id}">${ikon('indir')}Güncelle</button><button class="btn ghost" data-obs="${o.id}">OBS</button>`;
-  if (o.kurulu)
-    return html`${o.acik ? html`<button class="btn kirmizi" data-oyun-ac="${o.id}">${ikon('carpi')}Kapat</button>` : html`<button class="btn vurgu-btn" data-oyun-ac="${o.id}">${ikon('oyna')}Oyna</button>`}<button class="btn ghost" data-obs="${o.id}">${ikon('kopya')}OBS</button><button class="btn ghost" data-tiktok="${o.id}">TikTok LIVE</button>`;
-  return html`<button class="btn vurgu-btn" data-indir="${o.id}">${ikon('indir')}İndir · ${sayi(o.boyutMB)} MB</button>`;
+  if (!o.kurulu) return html`<button class="btn vurgu-btn" data-indir="${o.id}">${ikon('indir')}İndir · ${sayi(o.boyutMB)} MB</button>`;
+  // The installed version stays playable whatever an update did (failed, cancelled, not yet run).
+  const oyna = o.acik
+    ? html`<button class="btn kirmizi" data-oyun-ac="${o.id}">${ikon('carpi')}Kapat</button>`
+    : html`<button class="btn vurgu-btn" data-oyun-ac="${o.id}">${ikon('oyna')}Oyna</button>`;
+  if (o.guncellemeVar)
+    return html`${oyna}<button class="btn guncelle-btn" data-indir="${o.id}">${ikon('indir')}Güncelle</button><button class="btn ghost" data-obs="${o.id}">OBS</button>`;
+  return html`${oyna}<button class="btn ghost" data-obs="${o.id}">${ikon('kopya')}OBS</button><button class="btn ghost" data-tiktok="${o.id}">TikTok LIVE</button>`;
 }
 
 function kart(o: OyunDurumu): Html {

@@ -1,4 +1,4 @@
-// The update notice at the top right (release notes, install now, postpone, the download and
+// The update notice, a strip under the title bar (release notes, install now, postpone, the download and
 // countdown lines) and the version card with the manual check, which the settings screen places.
 import { html, type Html } from '../html.js';
 import { cagir, gonder } from '../api.js';
@@ -13,6 +13,10 @@ interface Teklif {
   notlar?: string;
   zorunlu?: boolean;
   hazir?: boolean;
+  /** What the core will do: by itself, only at "Şimdi güncelle", or never (a development run). */
+  kurulum?: 'kendiliginden' | 'elle' | 'gelistirme';
+  /** Postponed for this very version; the core keeps that across restarts and checks. */
+  ertelendi?: boolean;
 }
 
 const nesne = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
@@ -29,6 +33,7 @@ export function notlariTemizle(notlar: unknown): string {
 
 const kutu = () => document.querySelector<HTMLElement>('.guncelleme-kutu');
 const durumSatiri = () => kutu()?.querySelector<HTMLElement>('.gk-durum') ?? null;
+const gelistirmede = () => (d.guncelleme as Teklif | null)?.kurulum === 'gelistirme';
 
 let sayac: ReturnType<typeof setInterval> | null = null;
 function sayacDurdur(): void {
@@ -36,25 +41,77 @@ function sayacDurdur(): void {
   sayac = null;
 }
 
-/** Creates the box once; every later offer refills it. */
+function durumMetni(t: Teklif): string {
+  if (t.kurulum === 'gelistirme') return 'Geliştirme kipinde kendiliğinden indirilmez ve kurulmaz; kurulum dosyasını İndirilenler klasörüne indirebilirsin.';
+  if (t.hazir) return 'İndirildi. Açık oyun yokken kendiliğinden kurulur ve launcher yeniden açılır.';
+  if (t.kurulum === 'elle') return 'Otomatik güncelleme kapalı; "Şimdi güncelle" ile indirilir ve kurulur.';
+  return 'Arka planda indiriliyor; bitince kendiliğinden kurulur.';
+}
+
+function dugmeler(t: Teklif): Html {
+  const ana =
+    t.kurulum === 'gelistirme'
+      ? html`<button class="btn vurgu-btn" data-guncelle-elle>${ikon('indir')}Kurulum dosyasını indir</button>`
+      : html`<button class="btn vurgu-btn" data-guncelle-simdi>${ikon('indir')}Şimdi güncelle</button>`;
+  if (t.zorunlu) return ana;
+  return html`${ana}<button class="btn ghost" data-guncelle-ertele>${t.kurulum === 'gelistirme' ? 'Gizle' : 'Ertele'}</button>`;
+}
+
+/**
+ * A strip of its own between the title bar and the screens, so it pushes the screens down
+ * instead of lying over their controls or the big-gift banner. Created once, refilled by
+ * every later offer; an offer postponed for its version takes the strip away.
+ */
 export function guncellemeGoster(v: unknown): void {
   if (!nesne(v) || typeof v.surum !== 'string' || !v.surum) return;
   const t = v as Teklif;
   d.guncelleme = t;
+  if (t.ertelendi && !t.zorunlu) {
+    sayacDurdur();
+    kutu()?.remove();
+    return;
+  }
   let el = kutu();
   if (!el) {
     el = document.createElement('div');
     el.className = 'guncelleme-kutu';
     el.setAttribute('role', 'status');
-    document.body.appendChild(el);
+    const govde = document.querySelector('#kabuk .govde');
+    if (govde) govde.before(el);
+    else document.body.appendChild(el);
   }
-  const durum = t.hazir
-    ? 'İndirildi. Açık oyun yokken kendiliğinden kurulur ve launcher yeniden açılır.'
-    : 'Arka planda indiriliyor; bitince kendiliğinden kurulur.';
-  el.innerHTML = html`<div class="gk-ust">${ikon('indir')}<b>Yeni sürüm: v${t.surum}</b></div>
+  el.innerHTML = html`<div class="gk-sol"><div class="gk-ust">${ikon('indir')}<b>Yeni sürüm: v${t.surum}</b></div>
+<div class="gk-durum">${durumMetni(t)}</div></div>
 <div class="gk-notlar">${notlariTemizle(t.notlar)}</div>
-<div class="gk-dugmeler"><button class="btn vurgu-btn" data-guncelle-simdi>${ikon('indir')}Şimdi güncelle</button>${t.zorunlu ? '' : html`<button class="btn ghost" data-guncelle-ertele>Ertele</button>`}</div>
-<div class="gk-durum">${durum}</div>`.deger;
+<div class="gk-dugmeler">${dugmeler(t)}</div>`.deger;
+}
+
+/** A development run installs nothing itself: the installer goes to the downloads folder. */
+function elleIndir(dugme: HTMLElement): void {
+  const b = dugme as HTMLButtonElement;
+  b.disabled = true;
+  const yaz = (m: string) => {
+    const s = durumSatiri();
+    if (s) s.textContent = m;
+  };
+  yaz('İndiriliyor…');
+  const basarisiz = (hata: unknown) => {
+    b.disabled = false;
+    const m = typeof hata === 'string' && hata ? hata : 'İndirilemedi';
+    yaz(m);
+    toast(m);
+  };
+  cagir('guncellemeIndir').then(
+    (r) => {
+      if (!nesne(r) || r.ok !== true) return basarisiz(nesne(r) ? r.hata : undefined);
+      b.disabled = false;
+      // The same words as the download's last progress line, whichever of the two comes last;
+      // the core shows the file selected in its folder.
+      yaz('İndirildi ve doğrulandı.');
+      toast('Kurulum dosyası indirildi');
+    },
+    (e: unknown) => basarisiz(e instanceof Error ? e.message : undefined),
+  );
 }
 
 function simdiGuncelle(dugme: HTMLElement): void {
@@ -78,16 +135,20 @@ function simdiGuncelle(dugme: HTMLElement): void {
 }
 
 function ertele(): void {
+  const t = (d.guncelleme ?? {}) as Teklif;
   gonder('guncellemeErtele');
   sayacDurdur();
   kutu()?.remove();
-  toast('Güncelleme launcher kapanırken kurulacak');
+  // Only a download that runs or is done is installed at the program's exit.
+  toast(t.kurulum === 'gelistirme' || (t.kurulum === 'elle' && !t.hazir) ? `v${t.surum ?? ''} için bir daha gösterilmeyecek` : 'Güncelleme launcher kapanırken kurulacak');
 }
 
 function ilerleme(v: unknown): void {
   const satir = durumSatiri();
   if (!satir || !nesne(v)) return;
-  satir.textContent = v.durum === 'bitti' ? 'İndirildi ve doğrulandı.' : `Arka planda indiriliyor · ${Math.round(Number(v.yuzde) || 0)}%`;
+  const yuzde = Math.round(Number(v.yuzde) || 0);
+  if (v.durum === 'bitti') satir.textContent = 'İndirildi ve doğrulandı.';
+  else satir.textContent = gelistirmede() ? `İndiriliyor · ${yuzde}%` : `Arka planda indiriliyor · ${yuzde}%`;
 }
 
 function geriSayim(v: unknown): void {
@@ -155,5 +216,6 @@ export function guncellemeKur(): void {
   kancalar.guncellemeGeriSayim = geriSayim;
   tiklamaKaydet('data-guncelle-simdi', (el) => simdiGuncelle(el));
   tiklamaKaydet('data-guncelle-ertele', () => ertele());
+  tiklamaKaydet('data-guncelle-elle', (el) => elleIndir(el));
   tiklamaKaydet('data-guncelleme-denetle', (el) => denetle(el));
 }

@@ -265,9 +265,7 @@ export class AkisAcici {
     const n = g.boyut === null ? ilk.length : Math.min(g.boyut - g.alinan, ilk.length);
     const a = g.acici!;
     const once = a.bytesWritten;
-    await new Promise<void>((coz, red) => {
-      a.write(ilk.subarray(0, n), (e) => (e ? red(e) : coz()));
-    });
+    await inflateYaz(a, ilk.subarray(0, n));
     const alinan = a.bytesWritten - once;
     g.alinan += alinan;
     this.at(alinan);
@@ -403,6 +401,26 @@ export class AkisAcici {
     this.durum = 'baslik';
     return true;
   }
+}
+
+/**
+ * One write into the inflater. Damaged data makes it fail and the pipeline tear it down, and
+ * then the write's own callback never comes: its error or close settles the write instead.
+ */
+function inflateYaz(a: InflateRaw, b: Buffer): Promise<void> {
+  if (a.destroyed) return Promise.reject(a.errored ?? new Vazgec());
+  return new Promise<void>((coz, red) => {
+    const bitti = (e?: unknown) => {
+      a.off('error', bitti);
+      a.off('close', kapandi);
+      if (e) red(e);
+      else coz();
+    };
+    const kapandi = () => bitti(a.errored ?? new Vazgec());
+    a.once('error', bitti);
+    a.once('close', kapandi);
+    a.write(b, (e) => bitti(e ?? undefined));
+  });
 }
 
 /** Whether an extra field block holds a field of the given id. */

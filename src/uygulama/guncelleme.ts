@@ -26,6 +26,20 @@ export interface GuncellemeBilgisi {
   hazir: boolean;
 }
 
+/**
+ * What the core will do with an offer, so the panel's notice says that and nothing else:
+ * download in the background and install by itself, only at "install now" (`otoGuncelle`
+ * off), or never by itself (a development run: only the manual download works there).
+ */
+export type KurulumYolu = 'kendiliginden' | 'elle' | 'gelistirme';
+
+/** The info as the panel receives it: with the road and whether this version was postponed. */
+export interface PanelGuncellemeBilgisi extends GuncellemeBilgisi {
+  kurulum: KurulumYolu;
+  /** Postponed for this very version (kept in the settings across restarts and checks). */
+  ertelendi: boolean;
+}
+
 export type GuncellemeSonucu = { ok: true; durum: 'kuruluyor' | 'hazir' } | { ok: false; hata: string };
 
 export interface GuncellemeSecenekleri {
@@ -34,7 +48,9 @@ export interface GuncellemeSecenekleri {
   calismaTuru: CalismaTuru;
   servisAdres: () => string;
   siteAdres: () => string;
-  ayarlar: () => Pick<Ayarlar, 'otoGuncelle'>;
+  ayarlar: () => Pick<Ayarlar, 'otoGuncelle' | 'guncellemeErtelenen'>;
+  /** Stores settings keys (the postponed version). */
+  ayarKaydet: (d: Pick<Ayarlar, 'guncellemeErtelenen'>) => void;
   /** The core's open-games map is not empty. */
   acikOyunVar: () => boolean;
   panelGonder: (tur: MesajTuru, deger: unknown) => void;
@@ -60,7 +76,6 @@ export class Guncelleme {
   private suren: Promise<void> | null = null;
   private hazir: { surum: string; dosya: string; sha256: string } | null = null;
   private geriSayim: unknown = null;
-  private ertelendi = false;
   private readonly zaman: Zamanlayici;
   private zamanlar: unknown[] = [];
   private kapandi = false;
@@ -99,8 +114,37 @@ export class Guncelleme {
     kur();
   }
 
-  guncellemeBilgisi(): GuncellemeBilgisi | null {
-    return this.bilgi;
+  /**
+   * Postponed: the settings name the version of the info in force. A newer version is not
+   * postponed; a mandatory one cannot be.
+   */
+  private get ertelendi(): boolean {
+    const b = this.bilgi;
+    return !!b && !b.zorunlu && this.s.ayarlar().guncellemeErtelenen === b.surum;
+  }
+
+  private ertelemeYaz(surum: string): void {
+    try {
+      this.s.ayarKaydet({ guncellemeErtelenen: surum });
+    } catch (e) {
+      // The settings keep it in memory; only the next start forgets it.
+      this.s.log(`Erteleme kaydedilemedi: ${e instanceof Error ? e.message : String(e)}`, 'warn');
+    }
+  }
+
+  guncellemeBilgisi(): PanelGuncellemeBilgisi | null {
+    const b = this.bilgi;
+    if (!b) return null;
+    const kurulum: KurulumYolu = this.gelistirme
+      ? 'gelistirme'
+      : this.s.ayarlar().otoGuncelle === false && !b.hazir
+        ? 'elle'
+        : 'kendiliginden';
+    return { ...b, kurulum, ertelendi: this.ertelendi };
+  }
+
+  private bilgiGonder(): void {
+    this.s.panelGonder('guncelleme', this.guncellemeBilgisi());
   }
 
   /** The version check; every failure is silent. Nothing in a store build. */
@@ -126,7 +170,7 @@ export class Guncelleme {
       hazir: this.hazir?.surum === c.surum,
     };
     this.s.log(`Yeni sürüm var: ${c.surum}`, OK);
-    this.s.panelGonder('guncelleme', this.bilgi);
+    this.bilgiGonder();
     void this.calistir(false);
   }
 
@@ -152,7 +196,7 @@ export class Guncelleme {
           this.hazir = { surum: r.surum, dosya: r.dosya, sha256: r.sha256 };
           if (this.bilgi?.surum === r.surum) {
             this.bilgi = { ...this.bilgi, hazir: true };
-            this.s.panelGonder('guncelleme', this.bilgi);
+            this.bilgiGonder();
           }
           this.s.log(`v${r.surum} indirildi ve doğrulandı; uygun anda kendiliğinden kurulacak.`, OK);
         })
@@ -241,14 +285,17 @@ export class Guncelleme {
   kurIslem(): Promise<GuncellemeSonucu> {
     if (!this.bilgi) return Promise.resolve({ ok: false, hata: 'Yeni sürüm bilgisi yok' });
     if (this.gelistirme) return Promise.resolve({ ok: false, hata: 'Geliştirme kipinde kurulmaz' });
-    this.ertelendi = false;
+    if (this.s.ayarlar().guncellemeErtelenen) this.ertelemeYaz('');
     return this.calistir(true);
   }
 
+  /** Postpones the version in force: no countdown, no notice for it until a newer one. */
   ertele(): true {
-    this.ertelendi = true;
+    const b = this.bilgi;
+    if (b) this.ertelemeYaz(b.surum);
     this.geriSayimiDurdur();
-    this.s.log('Güncelleme ertelendi; launcher kapanırken kurulacak.', OK);
+    if (this.gelistirme) this.s.log(`v${b?.surum ?? ''} bildirimi gizlendi; geliştirme kipinde kurulmaz.`);
+    else this.s.log('Güncelleme ertelendi; launcher kapanırken kurulacak.', OK);
     return true;
   }
 

@@ -130,3 +130,22 @@ test('what the central directory does not confirm is thrown away and unpacked fr
   assert.equal(akistan, false);
   assert.deepEqual(agac(kok), { 'a.txt': Buffer.from('aaa').toString('base64'), 'b.txt': Buffer.from('bbb').toString('base64') });
 });
+
+test('a byte damaged in deflated data: the streaming unpacker steps aside instead of waiting for the inflater for ever', { timeout: 20_000 }, async () => {
+  // Large enough that the entry goes through the inflater stream, not the one-go path.
+  const veri = Buffer.alloc(3 << 20);
+  for (let i = 0; i < veri.length; i++) veri[i] = (i * 7) % 251;
+  const zip = await yazlZip((z) => {
+    z.addBuffer(veri, 'veri.bin');
+    z.addBuffer(Buffer.from('son'), 'son.txt');
+  });
+  for (const yer of [40, 200, 2000]) {
+    const bozuk = Buffer.from(zip);
+    bozuk[yer]! ^= 0xff;
+    const kok = join(geciciKlasor('test-zip-'), 'icerik');
+    mkdirSync(kok);
+    const a = new AkisAcici(kok);
+    for (let i = 0; i < bozuk.length; i += 65_536) await a.yaz(bozuk.subarray(i, i + 65_536));
+    assert.equal(await a.bitir(), null, `byte ${yer}: unpacked from the file instead`);
+  }
+});

@@ -19,9 +19,13 @@ import { geciciKlasor } from '../oyunlar/yardimci.js';
 const KOK = fileURLToPath(new URL('../..', import.meta.url));
 const balon = (JSON.parse(readFileSync(join(KOK, 'games', 'katalog.json'), 'utf8')) as Array<{ id: string }>).find((g) => g.id === 'balon')!;
 
-/** Relays to the service 700 bytes every 25 ms; `tut` holds the body after its first piece. */
+/**
+ * Relays to the service 700 bytes every 25 ms; `tut` holds the body after its first piece,
+ * `boz` flips a byte of the next body (a package damaged on the way).
+ */
 class Aktarici {
   tut = false;
+  boz = false;
   private birak: (() => void) | null = null;
   private constructor(
     private readonly sunucu: Server,
@@ -46,6 +50,10 @@ class Aktarici {
   }
 
   private async yolla(govde: Buffer, durum: number, uzunluk: string | undefined, yanit: import('node:http').ServerResponse): Promise<void> {
+    if (this.boz && govde.length > 100) {
+      this.boz = false;
+      govde[100] ^= 0xff;
+    }
     yanit.writeHead(durum, uzunluk ? { 'content-length': uzunluk } : {});
     for (let i = 0; i < govde.length; i += 700) {
       if (yanit.destroyed) return;
@@ -128,7 +136,7 @@ async function genislikleriKaydet(): Promise<void> {
   }, kart);
 }
 
-test('the games screen installs the newer demo game: the bar moves, Güncelle becomes Oyna, the game is served at that version', async () => {
+test('the games screen installs the newer demo game: the bar moves, Güncelle goes, the game is served at that version', async () => {
   await c.sayfa.waitForSelector(`${kart} [data-indir]:has-text("Güncelle")`);
   assert.equal((await c.sayfa.textContent(`${kart} .surum`))?.trim(), 'v1.0.0 → 1.1.0');
   await genislikleriKaydet();
@@ -143,6 +151,7 @@ test('the games screen installs the newer demo game: the bar moves, Güncelle be
   const genislikler = await c.sayfa.evaluate(() => (window as unknown as { genislikler: string[] }).genislikler);
   assert.ok(new Set(genislikler).size >= 4, `the bar moved through ${genislikler.join(', ')}`);
   assert.equal((await c.sayfa.textContent(`${kart} .surum`))?.trim(), 'v1.1.0');
+  assert.equal(await c.sayfa.locator(`${kart} [data-indir]`).count(), 0);
 
   const kurulu = JSON.parse(readFileSync(join(c.veri, 'kurulu.json'), 'utf8')) as Record<string, { surum: string }>;
   assert.equal(kurulu.balon?.surum, '1.1.0');
@@ -171,16 +180,64 @@ test('a cancel mid-way leaves the installed version playing', async () => {
   assert.deepEqual(JSON.parse(await sunulan('surum.json')), { surum: '1.1.0' });
 });
 
-test('a newer launcher: the update notice with the cleaned notes; postponing removes it', async () => {
+test('a package damaged on the way: the update fails, the installed version stays and plays from its card', async () => {
+  await c.sayfa.waitForSelector(`${kart} [data-indir]:has-text("Güncelle")`);
+  aktarici.boz = true;
+  await c.sayfa.click(`${kart} [data-indir]`);
+  await c.sayfa.waitForFunction(() => /^sha256 uyuşmuyor \(/.test(document.querySelector('#toast')?.textContent ?? ''));
+  const durum = c.katalog.oyunlarDurumu().find((o) => o.id === 'balon')!;
+  assert.deepEqual([durum.kurulu, durum.kuruluSurum, durum.guncellemeVar], [true, '1.1.0', true]);
+  await c.sayfa.waitForSelector(`${kart} .ok-ayak [data-indir]:has-text("Güncelle")`);
+  assert.deepEqual(await c.sayfa.locator(`${kart} .ok-ayak button`).allTextContents(), ['Oyna', 'Güncelle', 'OBS']);
+  await goruntu('guncelleme-basarisiz');
+  await c.sayfa.click(`${kart} [data-oyun-ac]`);
+  await c.sayfa.waitForSelector(`${kart} [data-oyun-ac]:has-text("Kapat")`);
+  assert.deepEqual(JSON.parse(await sunulan('surum.json')), { surum: '1.1.0' });
+  assert.deepEqual(await c.sayfa.locator(`${kart} .ok-ayak button`).allTextContents(), ['Kapat', 'Güncelle', 'OBS']);
+  await c.sayfa.click(`${kart} [data-oyun-ac]`);
+  await c.sayfa.waitForSelector(`${kart} [data-oyun-ac]:has-text("Oyna")`);
+});
+
+/** Every offer the notice shows from now on, by its heading, kept in the page. */
+async function bildirimleriKaydet(): Promise<void> {
+  await c.sayfa.evaluate(() => {
+    const w = window as unknown as { bildirimler: string[] };
+    w.bildirimler = [];
+    new MutationObserver(() => {
+      const b = document.querySelector('.guncelleme-kutu b')?.textContent;
+      if (b && w.bildirimler.at(-1) !== b) w.bildirimler.push(b);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+test('a newer launcher: the update notice with the cleaned notes; postponing keeps it away for that version across a reload and the next check', async () => {
   await c.sayfa.waitForSelector('.guncelleme-kutu');
   assert.equal((await c.sayfa.textContent('.guncelleme-kutu b'))?.trim(), 'Yeni sürüm: v9.1.0');
   assert.equal(await c.sayfa.textContent('.gk-notlar'), '• Daha hızlı indirme\n• Güncelleme bildirimi');
-  assert.equal(await c.sayfa.textContent('.gk-durum'), 'Arka planda indiriliyor; bitince kendiliğinden kurulur.');
+  // otoGuncelle is off in this rig: nothing downloads until "Şimdi güncelle".
+  assert.equal(await c.sayfa.textContent('.gk-durum'), 'Otomatik güncelleme kapalı; "Şimdi güncelle" ile indirilir ve kurulur.');
   assert.deepEqual(await c.sayfa.locator('.gk-dugmeler button').allTextContents(), ['Şimdi güncelle', 'Ertele']);
   await goruntu('guncelleme-bildirimi');
   await c.sayfa.click('[data-guncelle-ertele]');
-  await c.sayfa.waitForFunction(() => document.querySelector('#toast')?.textContent === 'Güncelleme launcher kapanırken kurulacak');
+  await c.sayfa.waitForFunction(() => document.querySelector('#toast')?.textContent === 'v9.1.0 için bir daha gösterilmeyecek');
   assert.equal(await c.sayfa.locator('.guncelleme-kutu').count(), 0);
+  assert.equal((JSON.parse(readFileSync(c.ayarDosyasi, 'utf8')) as { guncellemeErtelenen?: string }).guncellemeErtelenen, '9.1.0');
+
+  // A reload (as at sign-in) asks the core for the offer again: still postponed.
+  await c.sayfa.reload();
+  await c.sayfa.waitForSelector('#main .ph');
+  assert.equal(await c.sayfa.locator('.guncelleme-kutu').count(), 0);
+  // The periodic check announces 9.1.0 again, then a newer one: only the newer one shows.
+  await bildirimleriKaydet();
+  await c.cekirdek.guncelleme.denetle();
+  const { vt, dagitim } = dagitimAc(s.klasor);
+  const kurulum = join(geciciKlasor('test-kurulum-'), 'kurulum.exe');
+  writeFileSync(kurulum, Buffer.concat([Buffer.from('MZ'), Buffer.alloc(2048, 5)]));
+  await dagitim.surumYayinla({ surum: '9.2.0', dosya: kurulum });
+  vt.close();
+  await c.cekirdek.guncelleme.denetle();
+  await c.sayfa.waitForSelector('.guncelleme-kutu');
+  assert.deepEqual(await c.sayfa.evaluate(() => (window as unknown as { bildirimler: string[] }).bildirimler), ['Yeni sürüm: v9.2.0']);
   assert.deepEqual(baslatilan, []);
 });
 
@@ -195,7 +252,7 @@ test('the version card on the settings screen, in an installed build: the check 
   await c.sayfa
     .waitForFunction(
       () =>
-        document.querySelector('.sk-durum')?.textContent === 'v9.1.0 indirildi, kuruluyor… launcher kapanıp yeni sürümle açılacak.' &&
+        document.querySelector('.sk-durum')?.textContent === 'v9.2.0 indirildi, kuruluyor… launcher kapanıp yeni sürümle açılacak.' &&
         document.querySelector<HTMLButtonElement>('[data-guncelleme-denetle]')?.disabled === true,
     )
     .catch((e: unknown) => {

@@ -20,7 +20,7 @@ interface Duzenek {
   baslatilan: { dosya: string; argumanlar: string[] }[];
   cikislar: number;
   acik: { var: boolean };
-  ayar: { otoGuncelle?: boolean };
+  ayar: { otoGuncelle?: boolean; guncellemeErtelenen?: string };
   klasor: string;
   indirilenler: string;
   gosterilen: string[];
@@ -36,7 +36,8 @@ function yayinla(surum: string, o: { notlar?: string; indir?: Isleyici; zorunlu?
   sunucu.yol(`/indir/dosya/${surum}`, o.indir ?? govde(veri));
 }
 
-function duzenek(o: { calismaTuru?: CalismaTuru; surum?: string; ek?: Partial<GuncellemeSecenekleri> } = {}): Duzenek {
+/** `ayar` is the settings record the rig's core reads and writes (a restart passes the same one). */
+function duzenek(o: { calismaTuru?: CalismaTuru; surum?: string; ayar?: Duzenek['ayar']; ek?: Partial<GuncellemeSecenekleri> } = {}): Duzenek {
   const zaman = new SahteZaman();
   const kok = geciciKlasor('test-guncelleme-');
   const once = sunucu.istekler.length;
@@ -47,7 +48,7 @@ function duzenek(o: { calismaTuru?: CalismaTuru; surum?: string; ek?: Partial<Gu
     baslatilan: [],
     cikislar: 0,
     acik: { var: false },
-    ayar: {},
+    ayar: o.ayar ?? {},
     klasor: join(kok, 'gecici', 'guncelleme'),
     indirilenler: join(kok, 'indirilenler'),
     gosterilen: [],
@@ -60,6 +61,7 @@ function duzenek(o: { calismaTuru?: CalismaTuru; surum?: string; ek?: Partial<Gu
     servisAdres: () => sunucu.adres,
     siteAdres: () => 'http://127.0.0.1:1',
     ayarlar: () => d.ayar,
+    ayarKaydet: (x) => void Object.assign(d.ayar, x),
     acikOyunVar: () => d.acik.var,
     panelGonder: (tur, deger) => d.panel.push({ tur, deger }),
     log: (m) => d.loglar.push(m),
@@ -110,6 +112,8 @@ test('0.5.10 over 0.5.9: info to the panel, download, ready, countdown, then ins
     boyut: KURULUM.length,
     indir: `${sunucu.adres}/indir/`,
     hazir: false,
+    kurulum: 'kendiliginden',
+    ertelendi: false,
   });
   assert.deepEqual(d.istekler(), ['/api/l/surum', '/indir/dosya/0.5.10'], 'the base is the info address without /indir');
   assert.ok(d.tur('guncellemeIlerleme').some((m) => (m as { durum: string }).durum === 'bitti'));
@@ -238,4 +242,62 @@ test('an installer that vanished or changed on disk before installing is not sta
     await d.g.kapat();
     assert.deepEqual(d.baslatilan, []);
   }
+});
+
+test('a postponement holds for its version across a restart and repeated checks; a newer version or install now ends it', async () => {
+  yayinla('0.6.3');
+  const ilk = duzenek();
+  await ilk.g.denetle();
+  await ilk.g.calistir(false);
+  ilk.g.ertele();
+  assert.equal(ilk.ayar.guncellemeErtelenen, '0.6.3', 'kept in the settings, not in the page');
+  await ilk.g.kapat();
+
+  // The next start over the same settings: the info says postponed, and no countdown follows
+  // the finished download, at the 15-second ticks or at the next 20-minute check.
+  const d = duzenek({ ayar: ilk.ayar });
+  d.g.baslat();
+  await bekle(() => hazirMi(d), 'kurulum hazır olmadı');
+  await d.zaman.ilerle(20 * 60_000);
+  await bekle(() => d.tur('guncelleme').length >= 3, 'ikinci denetim olmadı');
+  assert.ok(d.tur('guncelleme').every((b) => (b as { ertelendi: boolean }).ertelendi === true));
+  assert.deepEqual(geriSayimlar(d), []);
+  assert.equal((d.g.guncellemeBilgisi() as { ertelendi: boolean }).ertelendi, true);
+
+  yayinla('0.6.4');
+  await d.zaman.ilerle(20 * 60_000);
+  await bekle(() => (d.tur('guncelleme').at(-1) as { surum: string }).surum === '0.6.4', 'yeni sürüm gelmedi');
+  assert.equal((d.tur('guncelleme').at(-1) as { ertelendi: boolean }).ertelendi, false, 'a newer version shows again');
+  await bekle(() => geriSayimlar(d).length === 1, 'geri sayım başlamadı');
+  await d.g.kapat();
+
+  // Postponed, then install now: the stored postponement goes, the installer starts.
+  yayinla('0.6.5');
+  const k = duzenek({ ayar: { guncellemeErtelenen: '0.6.5' } });
+  await k.g.denetle();
+  assert.deepEqual(await k.g.kurIslem(), { ok: true, durum: 'kuruluyor' });
+  assert.equal(k.ayar.guncellemeErtelenen, '');
+  await bekle(() => k.cikislar === 1, 'çıkılmadı');
+});
+
+test('the info names what the core will do: by itself, only at install now, or nothing in a development run', async () => {
+  yayinla('0.6.6');
+  const tablo: Array<[CalismaTuru, boolean | undefined, string]> = [
+    ['kurulu', undefined, 'kendiliginden'],
+    ['kurulu', false, 'elle'],
+    ['gelistirme', undefined, 'gelistirme'],
+    ['gelistirme', false, 'gelistirme'],
+  ];
+  for (const [calismaTuru, otoGuncelle, beklenen] of tablo) {
+    const d = duzenek({ calismaTuru, ayar: { otoGuncelle } });
+    await d.g.denetle();
+    assert.equal((d.tur('guncelleme')[0] as { kurulum: string }).kurulum, beklenen, `${calismaTuru} / ${otoGuncelle}`);
+    await d.g.kapat();
+  }
+  // A development run's postponement says what it is: nothing installs on quit there.
+  const d = duzenek({ calismaTuru: 'gelistirme' });
+  await d.g.denetle();
+  d.g.ertele();
+  assert.ok(d.loglar.includes('v0.6.6 bildirimi gizlendi; geliştirme kipinde kurulmaz.'));
+  assert.equal(d.ayar.guncellemeErtelenen, '0.6.6');
 });

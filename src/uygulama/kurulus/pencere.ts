@@ -102,6 +102,7 @@ function yasamKur(t: Temel, p: Girdiler): { yasam: Yasam; guncelleme: Guncelleme
     servisAdres: () => t.adres.sunucu(),
     siteAdres: () => t.adres.site(),
     ayarlar: ayar,
+    ayarKaydet: (d) => t.ayarlar.guncelle(d),
     acikOyunVar: () => durum.oyunPencereleri.size > 0,
     panelGonder: t.panelGonder,
     log: log.log,
