@@ -7,6 +7,7 @@ import { ayniKisi, jetonOrani, sayi } from './bicim.js';
 import { ikon } from './ikonlar.js';
 import { $ } from './kabuk.js';
 import { hediyeAdi } from './ekranlar/hediyeKaynak.js';
+import { paraMetni } from '../src/temel/metin.js';
 
 const BUYUK_ESIK = 1000;
 
@@ -93,7 +94,7 @@ function buyukHediye(o: Olay): void {
   d.buyukKisi = k;
   const b = $('#buyuk');
   if (!b) return;
-  b.innerHTML = html`${resim(k.avatar, 'av buyuk-av')}<div class="buyuk-orta"><b>${k.nick || k.ad}</b><span>${hediyeAdi(String(h.ad ?? ''))} aldı${adet > 1 ? ` ×${sayi(adet)}` : ''}</span></div><div class="buyuk-tutar">+₺${sayi(deger * jetonOrani(d.ayar))}</div>${engelButonu(k, 'Bu kişiyi engelle ve ekrandan kaldır')}`.deger;
+  b.innerHTML = html`${resim(k.avatar, 'av buyuk-av')}<div class="buyuk-orta"><b>${k.nick || k.ad}</b><span>${hediyeAdi(String(h.ad ?? ''))} aldı${adet > 1 ? ` ×${sayi(adet)}` : ''}</span></div><div class="buyuk-tutar">+${paraMetni(deger * jetonOrani(d.ayar))}</div>${engelButonu(k, 'Bu kişiyi engelle ve ekrandan kaldır')}`.deger;
   clearTimeout(buyukZaman);
   clearTimeout(gizleZaman);
   b.hidden = false;

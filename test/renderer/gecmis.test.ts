@@ -71,7 +71,10 @@ test('history: the 7-day period from midnight six days ago, bars of 100 % and 4 
   assert.deepEqual(figurler[0], ['2', 'son 7 gün']);
   // 200 s + 99 s = 4 min 59 s: no coins per hour.
   assert.deepEqual(figurler[2], ['1.010', '—']);
+  // money always with two decimals: 350 + 3.5
+  assert.deepEqual(figurler[3], ['₺353,50', "Ayarlar'daki oranla"]);
   assert.equal(await c.sayfa.locator('.gecmis-tablo tbody tr').count(), 2);
+  assert.deepEqual(await c.sayfa.$$eval('.gecmis-tablo tbody tr td:nth-child(4)', (l) => l.map((e) => e.textContent)), ['₺3,50', '₺350,00']);
   await ekran('gecmis-liste.png');
   await c.sayfa.click('[data-gecmis-donem="30"]');
   await c.sayfa.waitForFunction(() => document.querySelectorAll('.gecmis-tablo tbody tr').length === 3);
@@ -166,6 +169,7 @@ test('detail: once drawn, the chart line and every sparkline run unbroken to the
   await c.sayfa.waitForSelector('.gecmis-tablo');
   await c.sayfa.locator('.gecmis-tablo tbody tr', { hasText: '1.250' }).click();
   await c.sayfa.waitForSelector('.grafik .cizgi');
+  assert.equal(await c.sayfa.locator('.kpis .kpi-v').first().textContent(), '₺437,50');
   // the drawing animation has run its course
   await c.sayfa.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   assert.deepEqual(bosSutunlar(await c.sayfa.locator('.grafik').screenshot(), [0xc6, 0xff, 0x3d]), [], 'chart line');

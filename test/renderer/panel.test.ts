@@ -139,7 +139,7 @@ describe('live feed and banner', () => {
     await p.it('olay', hediye('Aslan', 200, 5));
     assert.equal(await gorunur(), true);
     assert.match(await metin(p, '#buyuk'), /Aslan aldı ×5/);
-    assert.equal(await metin(p, '#buyuk .buyuk-tutar'), '+₺350');
+    assert.equal(await metin(p, '#buyuk .buyuk-tutar'), '+₺350,00');
     await p.sayfa.clock.runFor(2000);
     await p.it('olay', hediye('Evren', 1500, 1, kisi('mert')));
     assert.match(await metin(p, '#buyuk'), /mert.*Evren aldı/);
