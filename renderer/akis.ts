@@ -6,6 +6,8 @@ import { html, type Html } from './html.js';
 import { ayniKisi, jetonOrani, sayi } from './bicim.js';
 import { ikon } from './ikonlar.js';
 import { $ } from './kabuk.js';
+import { hediyeAdi } from './ekranlar/hediyeKaynak.js';
+import { paraMetni } from '../src/temel/metin.js';
 
 const BUYUK_ESIK = 1000;
 
@@ -26,7 +28,7 @@ function kucukSatir(o: Olay): { alt: string; sag: Html } {
     case 'hediye': {
       const h = o.hediye;
       const adet = Number(h?.adet) || 1;
-      const alt = `${h?.ad ?? 'Hediye'} gönderdi${adet > 1 ? ` ×${sayi(adet)}` : ''} · ${sayi((Number(h?.jeton) || 0) * adet)} jeton`;
+      const alt = `${h?.ad ? hediyeAdi(h.ad) : 'Hediye'} gönderdi${adet > 1 ? ` ×${sayi(adet)}` : ''} · ${sayi((Number(h?.jeton) || 0) * adet)} jeton`;
       return { alt, sag: h?.ikon ? html`<img class="hediye-ik" src="${h.ikon}" alt="">` : etiket('hediye') };
     }
     case 'yorum':
@@ -92,7 +94,7 @@ function buyukHediye(o: Olay): void {
   d.buyukKisi = k;
   const b = $('#buyuk');
   if (!b) return;
-  b.innerHTML = html`${resim(k.avatar, 'av buyuk-av')}<div class="buyuk-orta"><b>${k.nick || k.ad}</b><span>${h.ad} aldı${adet > 1 ? ` ×${sayi(adet)}` : ''}</span></div><div class="buyuk-tutar">+₺${sayi(deger * jetonOrani(d.ayar))}</div>${engelButonu(k, 'Bu kişiyi engelle ve ekrandan kaldır')}`.deger;
+  b.innerHTML = html`${resim(k.avatar, 'av buyuk-av')}<div class="buyuk-orta"><b>${k.nick || k.ad}</b><span>${hediyeAdi(String(h.ad ?? ''))} aldı${adet > 1 ? ` ×${sayi(adet)}` : ''}</span></div><div class="buyuk-tutar">+${paraMetni(deger * jetonOrani(d.ayar))}</div>${engelButonu(k, 'Bu kişiyi engelle ve ekrandan kaldır')}`.deger;
   clearTimeout(buyukZaman);
   clearTimeout(gizleZaman);
   b.hidden = false;

@@ -1,6 +1,6 @@
 // Formatting rules of the panel: numbers, money, durations, log times, initials, pill texts.
 import type { BaglantiDurumu } from '../src/tipler.js';
-import { trBuyuk, trKucuk } from '../src/temel/metin.js';
+import { paraMetni, trBuyuk, trKucuk } from '../src/temel/metin.js';
 
 const sayiBicim = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2 });
 
@@ -16,8 +16,9 @@ export function jetonOrani(ayar: { jetonOran?: unknown } | null | undefined): nu
   return Number.isFinite(r) && r > 0 ? r : 0.35;
 }
 
+/** Coins as lira at the coin rate, in the one money form. */
 export function para(jeton: unknown, oran: number): string {
-  return '₺' + sayi((Number(jeton) || 0) * oran);
+  return paraMetni((Number(jeton) || 0) * oran);
 }
 
 /** A coin rate shown as text: decimal comma. */

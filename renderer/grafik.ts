@@ -28,7 +28,7 @@ export function kivilcimNoktalari(seri: number[]): string {
 }
 
 export function kivilcim(seri: number[], renk: string, anim: boolean): Html {
-  return html`<svg class="kivilcim${anim ? ' anim' : ''}" viewBox="0 0 100 30" preserveAspectRatio="none"><polyline points="${kivilcimNoktalari(seri)}" fill="none" stroke="${renk}" stroke-width="2.4" vector-effect="non-scaling-stroke" stroke-linejoin="round" stroke-linecap="round" pathLength="1"/></svg>`;
+  return html`<svg class="kivilcim${anim ? ' anim' : ''}" viewBox="0 0 100 30" preserveAspectRatio="none"><polyline points="${kivilcimNoktalari(seri)}" fill="none" stroke="${renk}" stroke-width="2.4" vector-effect="non-scaling-stroke" stroke-linejoin="round" stroke-linecap="round"/></svg>`;
 }
 
 export interface GrafikGeometri {
@@ -58,7 +58,7 @@ export function grafik(dakika: number[], anim: boolean, hediyeIkonu: Html): Html
   return html`<svg class="grafik${anim ? ' anim' : ''}" viewBox="0 0 600 200" preserveAspectRatio="none">
 <defs><linearGradient id="grafikDolgu" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#C6FF3D" stop-opacity="0.38"/><stop offset="1" stop-color="#C6FF3D" stop-opacity="0"/></linearGradient></defs>
 ${izgara}<polygon class="alan" points="${g.alan}" fill="url(#grafikDolgu)"/>
-<polyline class="cizgi" points="${g.noktalar}" fill="none" stroke="#C6FF3D" stroke-width="2.6" vector-effect="non-scaling-stroke" stroke-linejoin="round" stroke-linecap="round" pathLength="1"/>
+<polyline class="cizgi" points="${g.noktalar}" fill="none" stroke="#C6FF3D" stroke-width="2.6" vector-effect="non-scaling-stroke" stroke-linejoin="round" stroke-linecap="round"/>
 <text x="596" y="16" text-anchor="end" font-size="11" font-family="JetBrains Mono, monospace" fill="#687264">${sayi(g.ust)} jeton/dk</text></svg>`;
 }
 

@@ -4,6 +4,7 @@
 import { d, type PanelDurumu } from '../durum.js';
 import { html, type Html } from '../html.js';
 import { sayi, sure } from '../bicim.js';
+import { paraMetni } from '../../src/temel/metin.js';
 import { grafik } from '../grafik.js';
 import { ikon } from '../ikonlar.js';
 import { enIyiIcerik } from '../akis.js';
@@ -79,7 +80,7 @@ function listeCiz(p: PanelDurumu): Html {
     { etiket: 'Yayın', ikon: 'oyna', deger: sayi(adet), alt: `son ${D} gün` },
     { etiket: 'Süre', ikon: 'saat', deger: sure(sureT), alt: adet ? `ort. ${sure(sureT / adet)}` : '—' },
     { etiket: 'Jeton', ikon: 'jeton', deger: sayi(jeton), alt: sureT >= 300_000 ? `${sayi(jeton / (sureT / 3_600_000))} / saat` : '—' },
-    { etiket: 'Tahmini gelir', ikon: 'jeton', deger: `₺${sayi(top('tl'))}`, alt: "Ayarlar'daki oranla" },
+    { etiket: 'Tahmini gelir', ikon: 'jeton', deger: paraMetni(top('tl')), alt: "Ayarlar'daki oranla" },
     { etiket: 'Hediye', ikon: 'hediye', deger: sayi(top('hediye')), alt: `${sayi(top('begeni'))} beğeni` },
     { etiket: 'Yorum', ikon: 'sohbet', deger: sayi(top('yorum')), alt: adet ? `${sayi(top('yorum') / adet)} / yayın` : '—' },
   ].map((f) => kpiKutusu({ ...f, deger: html`${f.deger}`, renk: 'currentColor' }));
@@ -92,7 +93,7 @@ function listeCiz(p: PanelDurumu): Html {
   });
   const satirlar = liste.map((r) => {
     const t = new Date(n(r.baslangic));
-    return html`<tr data-tikla data-gecmis-detay="${r.ad}"><td><b>${t.getDate()} ${KISA_AY[t.getMonth()]} ${KISA_GUN[t.getDay()]}</b> <span class="soluk">${iki(t.getHours())}:${iki(t.getMinutes())}</span></td><td>${sure(r.sure)}</td><td class="sag"><b>${sayi(r.jeton)}</b></td><td class="sag">₺${sayi(r.tl)}</td><td class="sag">${sayi(r.hediye)}</td><td class="sag">${sayi(r.begeni)}</td><td class="sag">${sayi(r.yorum)}</td><td class="sag">${sayi(r.enCokIzleyici)}</td></tr>`;
+    return html`<tr data-tikla data-gecmis-detay="${r.ad}"><td><b>${t.getDate()} ${KISA_AY[t.getMonth()]} ${KISA_GUN[t.getDay()]}</b> <span class="soluk">${iki(t.getHours())}:${iki(t.getMinutes())}</span></td><td>${sure(r.sure)}</td><td class="sag"><b>${sayi(r.jeton)}</b></td><td class="sag">${paraMetni(r.tl)}</td><td class="sag">${sayi(r.hediye)}</td><td class="sag">${sayi(r.begeni)}</td><td class="sag">${sayi(r.yorum)}</td><td class="sag">${sayi(r.enCokIzleyici)}</td></tr>`;
   });
   const donemDugmesi = (g: 7 | 30) => html`<button class="${D === g ? 'secili' : ''}" data-gecmis-donem="${String(g)}">${g} gün</button>`;
   return html`${baslikSatiri('gecmis', [html`<div class="segment">${donemDugmesi(7)}${donemDugmesi(30)}</div>`, html`<button class="btn ghost ikon-btn" data-gecmis-yenile title="Yenile" aria-label="Yenile">${ikon('saat')}</button>`])}
@@ -113,7 +114,7 @@ function detayCiz(p: PanelDurumu, r: GecmisRaporu): Html {
   const baslik = `${iki(t.getDate())} ${UZUN_AY[t.getMonth()]} ${iki(t.getHours())}:${iki(t.getMinutes())}`;
   const seri = Array.isArray(r.dakika) ? r.dakika.map(n) : [];
   const figurler = [
-    { etiket: 'Gelir', ikon: 'jeton', renk: '#C6FF3D', deger: html`₺${sayi(r.tl)}`, alt: `${sayi(r.jeton)} jeton` },
+    { etiket: 'Gelir', ikon: 'jeton', renk: '#C6FF3D', deger: html`${paraMetni(r.tl)}`, alt: `${sayi(r.jeton)} jeton` },
     { etiket: 'Süre', ikon: 'saat', renk: '#FFC53D', deger: html`${sure(r.sure)}`, alt: n(r.enCokIzleyici) ? `zirve ${sayi(r.enCokIzleyici)}` : '' },
     { etiket: 'Hediye', ikon: 'hediye', renk: '#8B7CFF', deger: html`${sayi(r.hediye)}`, alt: `${sayi(r.begeni)} beğeni` },
     { etiket: 'Etkileşim', ikon: 'sohbet', renk: '#FF4D6D', deger: html`${sayi(r.yorum)}`, alt: `${sayi(r.takip)} takip` },

@@ -4,7 +4,7 @@ import { d } from '../durum.js';
 import { cagir } from '../api.js';
 import { tamCiz } from '../cizim.js';
 import { kancalar } from './tablo.js';
-import { katalogYukle, type HediyeBetigi, type HediyeKaynaklari, type KatalogHediyesi } from './hediyeTanim.js';
+import { katalogYukle, turkceAd, type HediyeBetigi, type HediyeKaynaklari, type KatalogHediyesi } from './hediyeTanim.js';
 
 interface BetikGlobal {
   /** key -> { ad, jeton, ... } as the games folder's gift script publishes it. */
@@ -41,6 +41,11 @@ export function hediyeKaynaklari(): HediyeKaynaklari {
   return { betik, katalog, ikonlar };
 }
 
+/** A gift's Turkish name for the page, from the sources loaded so far. */
+export function hediyeAdi(ad: string): string {
+  return turkceAd(ad, hediyeKaynaklari());
+}
+
 function haritaMi(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
@@ -52,7 +57,7 @@ function ikonAl(h: unknown): void {
   ikonlar = temiz;
 }
 
-/** Loads the catalog and asks for the learned icons; redraws the mapping screen on arrival. */
+/** Loads the catalog and asks for the learned icons; redraws the screen that names gifts on arrival. */
 export function hediyeKaynakKur(): void {
   const esleme = () => {
     if (d.ekran === 'esleme') tamCiz();
@@ -61,7 +66,9 @@ export function hediyeKaynakKur(): void {
   kancalar.ikonlar = ikonAl;
   void katalogYukle('hediye-katalog.json').then((k) => {
     katalog = k;
-    esleme();
+    // feed rows drawn before it came name their gifts again, in Turkish now
+    if (d.ekran === 'genel') tamCiz();
+    else esleme();
   });
   cagir('hediyeIkonlari').then(
     (h) => {

@@ -1,7 +1,7 @@
 // Gift descriptors for the mapping and test screens, from three sources in order: the games
 // folder's gift script (built-in gifts), the page's gift catalog file and the icons the core
 // learned from the live room.
-import { trKucuk } from '../../src/temel/metin.js';
+import { hediyeAnahtar, trKucuk } from '../../src/temel/metin.js';
 
 /** What the panel reads from the gift script of the games folder's shared directory. */
 export interface HediyeBetigi {
@@ -70,6 +70,17 @@ export function hediyeTanimi(ad: string, k: HediyeKaynaklari): HediyeTanimi {
     jeton: Number(betikJeton ?? kat?.jeton ?? 0) || 0,
     ikon: (anahtar !== undefined ? k.betik.resim(anahtar) : '') || kat?.ikon || k.ikonlar[ad] || k.betik.resim('coin'),
   };
+}
+
+/**
+ * The Turkish name of a gift as an event or a test button names it ("Lion", "TikTok Universe"):
+ * the descriptor's name when the built-in gifts or the catalog know the gift, else the name as
+ * it came. Feed, big-gift banner and test buttons all name gifts through this.
+ */
+export function turkceAd(ad: string, k: HediyeKaynaklari): string {
+  const anahtar = hediyeAnahtar(ad);
+  if (Object.hasOwn(YERLESIK_HEDIYELER, anahtar) || k.katalog.some((g) => g.ad === anahtar)) return hediyeTanimi(anahtar, k).tr;
+  return ad;
 }
 
 /** The picker's grid: the catalog in its order, the built-in gifts while it is empty. */

@@ -11,7 +11,7 @@ import { tamCiz } from '../cizim.js';
 import { baslikSatiri, ekranKaydet, tiklamaKaydet } from './tablo.js';
 import { ekIkon } from './ekIkonlar.js';
 import { hediyeTanimi, YERLESIK_HEDIYELER } from './hediyeTanim.js';
-import { hediyeKaynaklari } from './hediyeKaynak.js';
+import { hediyeAdi, hediyeKaynaklari } from './hediyeKaynak.js';
 import { provaBolumu, provaEkraniCizildi, provaKur } from './prova.js';
 
 /** Gift-script keys offered as test gifts, the most common first. */
@@ -56,7 +56,8 @@ function testHediyesi(anahtar: string): TestHediyesi {
   const ad = ANAHTAR_AD[anahtar];
   if (ad) {
     const t = hediyeTanimi(ad, k);
-    return { anahtar, gorunen: t.tr, ad: t.en, jeton: t.jeton, ikon: t.ikon };
+    // named as the feed will name the event this button sends
+    return { anahtar, gorunen: hediyeAdi(t.en), ad: t.en, jeton: t.jeton, ikon: t.ikon };
   }
   const gorunen = k.betik.ad(anahtar) ?? anahtar;
   return { anahtar, gorunen, ad: gorunen, jeton: k.betik.jeton(anahtar) ?? 0, ikon: k.betik.resim(anahtar) };

@@ -49,6 +49,15 @@ function hediyeListesi(o: OyunDurumu): Html | '' {
   )}</ul>`;
 }
 
+/** The version the guide names: the catalog's, else the installed one; none for "-" (a game without a version). */
+function surumMetni(o: OyunDurumu): string {
+  for (const s of [o.surum, o.kuruluSurum]) {
+    const t = metin(s);
+    if (t && t !== '-') return t;
+  }
+  return '';
+}
+
 let acikOyun: string | null = null;
 
 export function rehberAc(o: OyunDurumu | undefined): void {
@@ -60,9 +69,11 @@ export function rehberAc(o: OyunDurumu | undefined): void {
   const anlar = liste(r.anlar);
   const ipucu = liste(r.ipucu);
   const kazanma = metin(r.kazanma);
+  const surum = surumMetni(o);
+  const etiket = [o.platform ?? '', oranMetni(o.oran), surum ? `v${surum}` : ''].filter(Boolean).join(' · ');
   katmanCiz(
     'rehber',
-    html`<div class="katman-etiket">${o.platform ?? ''} · ${oranMetni(o.oran)} · v${o.surum ?? ''}</div><h2>${o.ad ?? o.id}</h2>${giris ? html`<p class="katman-alt">${giris}</p>` : ''}
+    html`<div class="katman-etiket">${etiket}</div><h2>${o.ad ?? o.id}</h2>${giris ? html`<p class="katman-alt">${giris}</p>` : ''}
 <div class="katman-govde">
 ${bolum('Nasıl oynanır', akis.length ? html`<ol>${akis.map((s) => html`<li>${s}</li>`)}</ol>` : '')}
 ${bolum('Nasıl kazanılır', kazanma ? html`<p>${kazanma}</p>` : '')}

@@ -16,6 +16,7 @@ import {
   girdiler,
   kutuBul,
   ogeler,
+  sigdir,
   VARSAYILAN_GENEL,
   yerlesim,
   type Genel,
@@ -101,20 +102,25 @@ function resimYukle(adres: string): Promise<HTMLImageElement | null> {
 
 const FONT = '"Inter Tight", Inter, sans-serif';
 
-function yaziCiz(c: CanvasRenderingContext2D, y: Yazi, zemin: string): void {
-  c.font = `${y.agirlik} ${y.boyut}px ${FONT}`;
+/** Draws a text fitted into its width; gives what was drawn. */
+function yaziCiz(c: CanvasRenderingContext2D, y: Yazi, zemin: string): string {
+  const yazi = (boyut: number) => `${y.agirlik} ${boyut}px ${FONT}`;
+  const { metin: t, boyut } = sigdir(y.metin, y.boyut, y.maks, (m, b) => {
+    c.font = yazi(b);
+    return c.measureText(m).width;
+  });
+  c.font = yazi(boyut);
   c.textAlign = y.hiza;
   c.textBaseline = 'middle';
-  let t = y.metin;
-  if (y.maks !== undefined) while (t.length > 2 && c.measureText(t).width > y.maks) t = t.slice(0, -2) + '…';
   if (zemin !== 'kart') {
     c.lineJoin = 'round';
-    c.lineWidth = Math.max(3, y.boyut / 4.5);
+    c.lineWidth = Math.max(3, boyut / 4.5);
     c.strokeStyle = 'rgba(0, 0, 0, .9)';
     c.strokeText(t, y.x, y.y);
   }
   c.fillStyle = y.renk ?? '#fff';
   c.fillText(t, y.x, y.y);
+  return t;
 }
 
 function fiyatCiz(c: CanvasRenderingContext2D, f: NonNullable<Kutu['fiyat']>, zemin: string): void {
@@ -149,7 +155,8 @@ function yerTutucu(c: CanvasRenderingContext2D, x: number, y: number, s: number)
   c.fillRect(x + 0.3 * s, y + 0.08 * s, 0.4 * s, 0.14 * s);
 }
 
-function kutuCiz(c: CanvasRenderingContext2D, k: Kutu, a: Acik, yaricap: number): void {
+/** Draws a box; gives its texts as drawn. */
+function kutuCiz(c: CanvasRenderingContext2D, k: Kutu, a: Acik, yaricap: number): string[] {
   const zemin = a.genel.zemin;
   if (zemin === 'hafif' || zemin === 'kart') {
     c.beginPath();
@@ -173,8 +180,9 @@ function kutuCiz(c: CanvasRenderingContext2D, k: Kutu, a: Acik, yaricap: number)
     if (img) c.drawImage(img, r.x, r.y, r.kenar, r.kenar);
     else yerTutucu(c, r.x, r.y, r.kenar);
   }
-  for (const y of k.yazilar) yaziCiz(c, y, zemin);
+  const cizilen = k.yazilar.map((y) => yaziCiz(c, y, zemin));
   if (k.fiyat) fiyatCiz(c, k.fiyat, zemin);
+  return cizilen;
 }
 
 function onizlemeCiz(): void {
@@ -188,13 +196,15 @@ function onizlemeCiz(): void {
   tuval.height = y.yukseklik;
   const c = tuval.getContext('2d')!;
   c.clearRect(0, 0, y.genislik, y.yukseklik);
-  for (const k of y.kutular) kutuCiz(c, k, a, y.yaricap);
+  const yazilar = y.kutular.map((k) => kutuCiz(c, k, a, y.yaricap));
   a.olcek = Math.min((alan.clientWidth - 8) / y.genislik, (alan.clientHeight - 8) / y.yukseklik, 1);
   tuval.style.width = `${y.genislik * a.olcek}px`;
   tuval.style.height = `${y.yukseklik * a.olcek}px`;
   tuval.classList.toggle('tutulabilir', a.genel.bicim === 'cerceve');
   // the boxes the picture was drawn with, for whoever checks the drawing
-  tuval.dataset.kutular = JSON.stringify(y.kutular.map((k) => ({ anahtar: k.girdi.anahtar, x: k.x, y: k.y, g: k.g, h: k.h, resim: k.resimler.length, metin: k.girdi.metin })));
+  tuval.dataset.kutular = JSON.stringify(
+    y.kutular.map((k, i) => ({ anahtar: k.girdi.anahtar, x: k.x, y: k.y, g: k.g, h: k.h, resim: k.resimler.length, metin: k.girdi.metin, cizilen: yazilar[i] })),
+  );
 }
 
 // ---- dialog ----

@@ -270,6 +270,25 @@ export function yerlesim(liste: Girdi[], g: Genel, t: OyunTercihi): Yerlesim {
   return { genislik: W, yukseklik: H, yaricap: 16 * d, kutular };
 }
 
+/** A text no smaller than this share of its size: below it the text is shortened instead. */
+export const EN_KUCUK_YAZI = 0.75;
+
+/**
+ * A text fitted into its width: a size smaller by whole pixels, down to three quarters of the
+ * given one, so that an effect name such as "Yıldız kayması" stays whole in the default box;
+ * what still does not fit loses two characters at a time for "…". `olc` measures a text at a
+ * size.
+ */
+export function sigdir(metin: string, boyut: number, maks: number | undefined, olc: (metin: string, boyut: number) => number): { metin: string; boyut: number } {
+  if (maks === undefined) return { metin, boyut };
+  const alt = Math.ceil(boyut * EN_KUCUK_YAZI);
+  let b = boyut;
+  while (b > alt && olc(metin, b) > maks) b--;
+  let t = metin;
+  while (t.length > 2 && olc(t, b) > maks) t = t.slice(0, -2) + '…';
+  return { metin: t, boyut: b };
+}
+
 /** The box a press at (x, y) of the picture takes: the topmost (last drawn) that holds it. */
 export function kutuBul(y: Yerlesim, px: number, py: number): Kutu | undefined {
   for (let i = y.kutular.length - 1; i >= 0; i--) {

@@ -46,7 +46,9 @@ test('a live stream through the core shows in the feed, the figures and the char
   istemci.yay('yorum', { user: kullanici('zeynep', '12'), comment: 'selam <b>herkese</b>' });
   istemci.yay('begeni', { user: kullanici('ali', '13'), likeCount: 4, totalLikeCount: 40 });
   await c.sayfa.waitForFunction(() => document.querySelectorAll('#feed .akis-satir').length === 3);
-  assert.deepEqual(await c.sayfa.locator('#feed .akis-alt').allTextContents(), ['4 beğeni', 'selam <b>herkese</b>', 'Rose gönderdi ×3 · 15 jeton']);
+  // the gift by its catalog name (a row drawn before the catalog came is named again)
+  await c.sayfa.waitForFunction(() => document.querySelector('#feed .akis-satir:last-child .akis-alt')?.textContent === 'Gül gönderdi ×3 · 15 jeton');
+  assert.deepEqual(await c.sayfa.locator('#feed .akis-alt').allTextContents(), ['4 beğeni', 'selam <b>herkese</b>', 'Gül gönderdi ×3 · 15 jeton']);
   await c.sayfa.waitForFunction(() => document.querySelector('.kpis .kpi .kpi-v')?.textContent === '15 jeton');
   assert.equal(await c.sayfa.locator('.kpis .kpi').nth(2).locator('.kpi-v').textContent(), '4');
   assert.equal(await c.sayfa.getAttribute('#grafik polyline', 'points'), '0,190 600,20');
@@ -66,7 +68,7 @@ test('a simulated event through the bridge arrives with the TEST badge and leave
 test('a big gift shows the banner; blocking from the feed removes the viewer everywhere', async () => {
   istemci.yay('hediye', hediye('troll', '66', 'Lion', 1000, 2));
   await c.sayfa.waitForSelector('#buyuk:not([hidden])');
-  assert.match(await metin('#buyuk'), /troll.*Lion aldı ×2/);
+  assert.match(await metin('#buyuk'), /troll.*Aslan aldı ×2\+₺700,00/);
   await c.sayfa.locator('#feed .akis-satir').first().hover();
   await c.sayfa.locator('#feed .akis-satir').first().locator('[data-engelle]').click();
   await c.sayfa.waitForFunction(() => ![...document.querySelectorAll('#feed .akis-ad')].some((e) => e.textContent === 'troll'));

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { PNG } from 'pngjs';
 import { raporYaz } from '../../src/gecmis/gecmis.js';
 import { hwidHesapla } from '../../src/hesap/cihaz.js';
 import type { YayinRaporu } from '../../src/tipler.js';
@@ -70,7 +71,10 @@ test('history: the 7-day period from midnight six days ago, bars of 100 % and 4 
   assert.deepEqual(figurler[0], ['2', 'son 7 gün']);
   // 200 s + 99 s = 4 min 59 s: no coins per hour.
   assert.deepEqual(figurler[2], ['1.010', '—']);
+  // money always with two decimals: 350 + 3.5
+  assert.deepEqual(figurler[3], ['₺353,50', "Ayarlar'daki oranla"]);
   assert.equal(await c.sayfa.locator('.gecmis-tablo tbody tr').count(), 2);
+  assert.deepEqual(await c.sayfa.$$eval('.gecmis-tablo tbody tr td:nth-child(4)', (l) => l.map((e) => e.textContent)), ['₺3,50', '₺350,00']);
   await ekran('gecmis-liste.png');
   await c.sayfa.click('[data-gecmis-donem="30"]');
   await c.sayfa.waitForFunction(() => document.querySelectorAll('.gecmis-tablo tbody tr').length === 3);
@@ -141,4 +145,37 @@ test('violation box: a 9 MB picture is refused before sending; a report with its
   } finally {
     await panel.close();
   }
+});
+
+/** Columns of a picture (a 3-pixel margin left out) where no pixel is near the colour. */
+function bosSutunlar(resim: Buffer, renk: [number, number, number]): number[] {
+  const p = PNG.sync.read(resim);
+  const bos: number[] = [];
+  for (let x = 3; x < p.width - 3; x++) {
+    let var_ = false;
+    for (let y = 0; y < p.height && !var_; y++) {
+      const i = (y * p.width + x) * 4;
+      var_ = Math.abs(p.data[i] - renk[0]) + Math.abs(p.data[i + 1] - renk[1]) + Math.abs(p.data[i + 2] - renk[2]) < 60;
+    }
+    if (!var_) bos.push(x);
+  }
+  return bos;
+}
+
+test('detail: once drawn, the chart line and every sparkline run unbroken to their last point', async () => {
+  const dakika = [0, 12, 40, 5, 0, 80, 120, 30, 10, 0, 0, 60, 200, 90, 15, 5, 0, 0, 25, 70, 110, 40, 8, 0, 30, 55, 10, 0, 45, 190];
+  raporYaz(gecmis, rapor({ baslangic: geceYarisi(2) + 3_600_000, jeton: 1250, tl: 437.5, sure: 1_800_000, dakika }));
+  await c.sayfa.click('.yan-btn[data-ekran="gecmis"]');
+  await c.sayfa.waitForSelector('.gecmis-tablo');
+  await c.sayfa.locator('.gecmis-tablo tbody tr', { hasText: '1.250' }).click();
+  await c.sayfa.waitForSelector('.grafik .cizgi');
+  assert.equal(await c.sayfa.locator('.kpis .kpi-v').first().textContent(), '₺437,50');
+  // the drawing animation has run its course
+  await c.sayfa.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  assert.deepEqual(bosSutunlar(await c.sayfa.locator('.grafik').screenshot(), [0xc6, 0xff, 0x3d]), [], 'chart line');
+  const renkler: Array<[number, number, number]> = [[0xc6, 0xff, 0x3d], [0xff, 0xc5, 0x3d], [0x8b, 0x7c, 0xff], [0xff, 0x4d, 0x6d]];
+  const kivilcimlar = c.sayfa.locator('.kpis .kivilcim');
+  assert.equal(await kivilcimlar.count(), 4);
+  for (const [i, renk] of renkler.entries()) assert.deepEqual(bosSutunlar(await kivilcimlar.nth(i).screenshot(), renk), [], `sparkline ${i + 1}`);
+  await ekran('gecmis-detay-cizgiler.png');
 });

@@ -12,9 +12,13 @@ import { SahteObs } from '../obs/sahteObs.js';
 import type { Olay } from '../../src/tipler.js';
 
 const KOK = fileURLToPath(new URL('../..', import.meta.url));
-const balon = (JSON.parse(readFileSync(join(KOK, 'games', 'katalog.json'), 'utf8')) as Array<{ id: string }>).find((g) => g.id === 'balon')!;
+const DEMO = JSON.parse(readFileSync(join(KOK, 'games', 'katalog.json'), 'utf8')) as Array<{ id: string }>;
+const balon = DEMO.find((g) => g.id === 'balon')!;
 const KATALOG = [
   balon,
+  // the demo quiz: announced, no folder, no download
+  DEMO.find((g) => g.id === 'yarisma')!,
+  { id: 'bilmece', ad: 'Bilmece', surum: '-', durum: 'yakinda', platform: 'Sayfa', oran: 'yatay', ozet: 'Yakında.' },
   { id: 'yaris', ad: 'Yarış', surum: '1.0.0', durum: 'hazir', platform: 'Sayfa', oran: 'yatay', ozet: 'Hızlan.' },
   { id: 'ates', ad: 'Ateş Hattı', surum: '2.0.0', durum: 'hazir', platform: 'Sayfa', oran: 'yatay', pencereYakalama: true, esleme: { vur: 'Vur' } },
   { id: 'blok', ad: 'Blok Dünyası', surum: '1.0.0', durum: 'hazir', platform: 'Minecraft', motor: 'minecraft', oran: 'yatay' },
@@ -148,6 +152,15 @@ test('the game guide: every section for the demo game, only the summary for a ga
   assert.equal(await c.sayfa.locator('.rehber-hediyeler img').count(), 7);
   await goruntu('rehber');
   await c.sayfa.click('[data-katman-kapat="rehber"]');
+
+  // the demo quiz names its version; a game without one ("-") names none
+  const etiketler: string[] = [];
+  for (const id of ['yarisma', 'bilmece']) {
+    await c.sayfa.click(`[data-kart="${id}"] [data-rehber]`);
+    etiketler.push(await metin('.katman .katman-etiket'));
+    await c.sayfa.click('[data-katman-kapat="rehber"]');
+  }
+  assert.deepEqual(etiketler, ['Tarayıcı · 16:9 · v0.1.0', 'Sayfa · 16:9']);
 
   await c.sayfa.click('[data-kart="yaris"] [data-rehber]');
   assert.equal(await metin('.katman .katman-alt'), 'Hızlan.');

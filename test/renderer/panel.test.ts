@@ -101,13 +101,33 @@ describe('live feed and banner', () => {
     await p.it('olay', { tur: 'takip', kisi: kisi('veli'), zaman: 1, test: true });
     await p.it('olay', { tur: 'yorum', kisi: kisi('<b>kotu</b>'), metin: '<img src=x onerror="window.__xss=1">', zaman: 1, test: false });
     await p.it('olay', { tur: 'dans', kisi: kisi('x'), zaman: 1, test: false });
+    // the gift by its catalog name once the catalog is in
+    await p.sayfa.waitForFunction(() => document.querySelector('#feed .akis-satir:last-child .akis-alt')?.textContent === 'Gül gönderdi ×3 · 15 jeton');
     const alt = await p.sayfa.locator('#feed .akis-alt').allTextContents();
-    assert.deepEqual(alt, ['dans', '<img src=x onerror="window.__xss=1">', 'takip etti', '1 beğeni', 'Rose gönderdi ×3 · 15 jeton']);
+    assert.deepEqual(alt, ['dans', '<img src=x onerror="window.__xss=1">', 'takip etti', '1 beğeni', 'Gül gönderdi ×3 · 15 jeton']);
     assert.equal(await p.sayfa.locator('#feed img[src="x"]').count(), 0);
     assert.equal(await p.sayfa.evaluate('window.__xss'), undefined);
     assert.equal(await metin(p, '#feed .akis-satir:nth-child(3) .test-rozet'), 'TEST');
     assert.equal(await p.sayfa.locator('#feed .test-rozet').count(), 1);
     assert.equal(await metin(p, '#feed .akis-satir:nth-child(1) .etiket'), 'dans');
+    await p.kapat();
+  });
+
+  test('gift names in Turkish from the catalog in feed and banner, however the room writes them; unknown ones as they came', async () => {
+    const p = await panelAc(o);
+    await p.it('olay', hediye('Galaxy', 1, 1));
+    // a row drawn before the catalog came is named again when it arrives
+    await p.sayfa.waitForFunction(() => document.querySelector('#feed .akis-alt')?.textContent === 'Galaksi gönderdi · 1 jeton');
+    await p.it('olay', hediye('  SPORTS   car ', 1, 1));
+    await p.it('olay', hediye('Mystery Box', 2, 1));
+    await p.it('olay', hediye('Lion', 29999, 1, kisi('mert')));
+    assert.deepEqual(await p.sayfa.locator('#feed .akis-alt').allTextContents(), [
+      'Aslan gönderdi · 29.999 jeton',
+      'Mystery Box gönderdi · 2 jeton',
+      'Spor Araba gönderdi · 1 jeton',
+      'Galaksi gönderdi · 1 jeton',
+    ]);
+    assert.match(await metin(p, '#buyuk'), /mert\s*Aslan aldı/);
     await p.kapat();
   });
 
@@ -119,7 +139,7 @@ describe('live feed and banner', () => {
     await p.it('olay', hediye('Aslan', 200, 5));
     assert.equal(await gorunur(), true);
     assert.match(await metin(p, '#buyuk'), /Aslan aldı ×5/);
-    assert.equal(await metin(p, '#buyuk .buyuk-tutar'), '+₺350');
+    assert.equal(await metin(p, '#buyuk .buyuk-tutar'), '+₺350,00');
     await p.sayfa.clock.runFor(2000);
     await p.it('olay', hediye('Evren', 1500, 1, kisi('mert')));
     assert.match(await metin(p, '#buyuk'), /mert.*Evren aldı/);

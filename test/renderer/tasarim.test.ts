@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OyunEslemeKaydi } from '../../src/tipler.js';
 import { bekle, panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
+import { sigdir } from '../../renderer/katmanlar/tasarimYerlesim.js';
 
 const ORTAK = fileURLToPath(new URL('../../games/shared/', import.meta.url));
 const ortak: Record<string, string> = { 'hediyeler.js': readFileSync(join(ORTAK, 'hediyeler.js'), 'utf8') };
@@ -29,6 +30,8 @@ interface KutuBilgisi {
   h: number;
   resim: number;
   metin: string;
+  /** The box's texts as drawn, after fitting. */
+  cizilen: string[];
 }
 
 let c: PanelCekirdegi;
@@ -231,4 +234,56 @@ test('seven entries in the vertical strip make two rows of up to four; the PNG i
     await p.close();
   }
   await kapat();
+});
+
+test('fitting a text: smaller by whole pixels down to three quarters of its size, then shortened', () => {
+  // a stand-in measure: every character is half the size wide
+  const olc = (m: string, b: number) => m.length * b * 0.5;
+  const durumlar: Array<[string, number, number | undefined, { metin: string; boyut: number }]> = [
+    ['Balon', 26, 160, { metin: 'Balon', boyut: 26 }],
+    ['Yıldız kayması', 26, 160, { metin: 'Yıldız kayması', boyut: 22 }],
+    // at 20 (the floor of 26) still too wide: shortened there
+    ['abcdefghijklmnopqrstuvwx', 26, 160, { metin: 'abcdefghijklmno…', boyut: 20 }],
+    ['abcdefghijklmnopqrstuvwx', 26, undefined, { metin: 'abcdefghijklmnopqrstuvwx', boyut: 26 }],
+  ];
+  for (const [metin, boyut, maks, beklenen] of durumlar) assert.deepEqual(sigdir(metin, boyut, maks, olc), beklenen, metin);
+});
+
+test('the default layout draws every effect name of the demo games whole', async () => {
+  const demo = (JSON.parse(readFileSync(fileURLToPath(new URL('../../games/katalog.json', import.meta.url)), 'utf8')) as Array<{ id: string; esleme?: Record<string, string> }>).filter(
+    (g) => g.esleme,
+  );
+  assert.ok(demo.length >= 2);
+  // gifts of rising price, one per effect, so the boxes come in the effects' order
+  const HEDIYELER = ['rose', 'finger heart', 'perfume', 'doughnut', 'confetti', 'corgi', 'money gun', 'galaxy'];
+  const d = await panelCekirdegi({ katalog: demo, ortak });
+  try {
+    for (const oyun of demo) {
+      const etkiler = Object.keys(oyun.esleme!);
+      const kayit = { hediyeler: Object.fromEntries(etkiler.map((e, i) => [HEDIYELER[i], e])), kapali: {}, etkilesim: KAPALI_KURALLAR };
+      await d.sayfa.evaluate(
+        ([id, k]) => (window as unknown as { pelunda: { ayarlariKaydet(a: unknown): Promise<unknown> } }).pelunda.ayarlariKaydet({ sonOyun: id, esleme: { [id]: k } }),
+        [oyun.id, kayit] as const,
+      );
+      await d.sayfa.evaluate(() => localStorage.removeItem('tabloTasarim2'));
+      await d.sayfa.reload();
+      await d.sayfa.waitForSelector('#main .ph');
+      await d.sayfa.click('.side [data-ekran="esleme"]');
+      await d.sayfa.click('.acilir[data-acilir-tur="esOyun"] [data-acilir-btn]');
+      await d.sayfa.click(`.acilir[data-acilir-tur="esOyun"] [data-acilir-deger="${oyun.id}"]`);
+      await d.sayfa.click('[data-es-tablo]');
+      await d.sayfa.waitForSelector('#ttTuval[data-kutular]');
+      assert.deepEqual(await d.sayfa.locator('.tt-sec.secili').allTextContents(), ['Çerçeve (serbest)', 'Dikey 9:16', 'Sol + sağ', 'Orta', 'Yok (tam saydam)']);
+      const k = JSON.parse((await d.sayfa.getAttribute('#ttTuval', 'data-kutular')) ?? '[]') as KutuBilgisi[];
+      assert.deepEqual(
+        k.map((b) => b.cizilen[0]),
+        etkiler.map((e) => oyun.esleme![e]),
+        oyun.id,
+      );
+      if (ekran) await d.sayfa.screenshot({ path: join(ekran, `tasarim-varsayilan-${oyun.id}.png`) });
+      await d.sayfa.click('[data-tt-kapat]');
+    }
+  } finally {
+    await d.kapat();
+  }
 });

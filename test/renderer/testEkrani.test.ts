@@ -66,6 +66,28 @@ test('hand-sent events: the typed viewer or test_izleyici, English gift names, l
   }
 });
 
+test('a test gift reaches the feed under the name its button shows', async () => {
+  const { c, p, s } = await ac();
+  try {
+    const anahtarlar = ['interstellar', 'universe', 'lion', 'icecream'];
+    const gorunen: string[] = [];
+    for (const a of anahtarlar) {
+      gorunen.push((await s.textContent(`[data-test-hediye="${a}"] b`)) ?? '');
+      await s.click(`[data-test-hediye="${a}"]`);
+    }
+    assert.deepEqual(gorunen, ['Yıldızlararası', 'TikTok Evreni', 'Aslan', 'Dondurma']);
+    await bekle(() => c.bul('simule').length === anahtarlar.length);
+    await ekranaGit(s, 'genel');
+    // the core's simulation sends them back as events carrying the names the buttons sent
+    for (const [, o] of simuleler(c))
+      await c.it('olay', { tur: 'hediye', kisi: { id: o.ad, ad: o.ad, nick: o.ad, avatar: '' }, hediye: { id: 0, adet: 1, ...o.hediye }, zaman: 1, test: true });
+    const alt = await s.locator('#feed .akis-alt').allTextContents();
+    assert.deepEqual(alt.map((t) => t.replace(/ gönderdi.*/, '')).reverse(), gorunen);
+  } finally {
+    await p.kapat();
+  }
+});
+
 test('"Otomatik test" while connected only says so and stays off', async () => {
   for (const baglanti of ['bagli', 'baglaniyor', 'yeniden']) {
     const { c, p, s } = await ac({ baglanti, saat: true });

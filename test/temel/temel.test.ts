@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { jsonOku, jsonYaz } from '../../src/temel/json.js';
 import { surumBuyuk } from '../../src/temel/surum.js';
-import { hediyeAnahtar, trKucuk, trBuyuk } from '../../src/temel/metin.js';
+import { hediyeAnahtar, paraMetni, trKucuk, trBuyuk } from '../../src/temel/metin.js';
 import { tarihEtiketi } from '../../src/temel/zaman.js';
 import { Yayici } from '../../src/temel/yayici.js';
 import { TekUcus } from '../../src/temel/tekUcus.js';
@@ -43,6 +43,21 @@ test('hediyeAnahtar and Turkish case', () => {
   assert.equal(hediyeAnahtar('GALAXY'), 'galaxy');
   assert.equal(trKucuk('ALİ IŞIK'), 'ali ışık');
   assert.equal(trBuyuk('ilker ıs'), 'İLKER IS');
+});
+
+test('paraMetni: lira with grouped thousands and always two decimals', () => {
+  const durumlar: Array<[unknown, string]> = [
+    [437.5, '₺437,50'],
+    [12249.65, '₺12.249,65'],
+    [0.35 * 3, '₺1,05'],
+    [1_000_000, '₺1.000.000,00'],
+    [-2.499, '-₺2,50'],
+    [-0.001, '₺0,00'],
+    [undefined, '₺0,00'],
+    ['abc', '₺0,00'],
+    [Infinity, '₺0,00'],
+  ];
+  for (const [girdi, beklenen] of durumlar) assert.equal(paraMetni(girdi), beklenen, String(girdi));
 });
 
 test('tarihEtiketi uses local time', () => {
