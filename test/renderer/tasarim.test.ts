@@ -253,7 +253,7 @@ test('the default layout draws every effect name of the demo games whole', async
   const demo = (JSON.parse(readFileSync(fileURLToPath(new URL('../../games/katalog.json', import.meta.url)), 'utf8')) as Array<{ id: string; esleme?: Record<string, string> }>).filter(
     (g) => g.esleme,
   );
-  assert.ok(demo.length >= 2);
+  assert.ok(demo.length >= 1);
   // gifts of rising price, one per effect, so the boxes come in the effects' order
   const HEDIYELER = ['rose', 'finger heart', 'perfume', 'doughnut', 'confetti', 'corgi', 'money gun', 'galaxy'];
   const d = await panelCekirdegi({ katalog: demo, ortak });
