@@ -187,6 +187,7 @@ tiklamaKaydet('data-hesap-oge', (el) => {
   const oge = veri(el, 'data-hesap-oge');
   if (oge === 'hesabim') gonder('siteAc', 'hesap');
   else if (oge === 'ayarlar') ekranaGit('ayarlar', false);
+  else if (oge === 'ajans') gonder('ajansModu');
   else if (oge === 'cikis') cikis();
 });
 tiklamaKaydet('data-ajans-don', () => gonder('ajansModu'));

@@ -97,7 +97,7 @@ export function baslikYenile(): void {
       const ad = hesapAdi();
       hy.innerHTML = html`<button class="hesap-btn" data-hesap-menu><span class="bas">${basHarfler(ad)}</span><span class="hesap-ad">${ad}</span>${ikon('asagi')}</button>
 <div class="hesap-menu" hidden><div class="hm-ust"><span class="bas buyuk-bas">${basHarfler(ad)}</span><div><b>${ad}</b><small>${d.hesap.eposta ?? ''}</small></div></div>
-<button data-hesap-oge="hesabim">Hesabım</button><button data-hesap-oge="ayarlar">Ayarlar</button><hr><button data-hesap-oge="cikis">Çıkış yap</button></div>`.deger;
+<button data-hesap-oge="hesabim">Hesabım</button><button data-hesap-oge="ayarlar">Ayarlar</button>${d.hesap.ajansaDonus ? html`<button data-hesap-oge="ajans">Ajans paneline dön</button>` : ''}<hr><button data-hesap-oge="cikis">Çıkış yap</button></div>`.deger;
     } else hy.innerHTML = '';
   }
   $('#ajansBant')?.remove();

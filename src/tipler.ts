@@ -469,5 +469,7 @@ export interface HesapOzeti {
   yayinci: YayinciKaydi | null;
   modlar: HesapModu[];
   mod: HesapModu;
+  /** An agency account on the streamer panel by its own choice: the panel offers the agency panel again. */
+  ajansaDonus: boolean;
   site: string;
 }

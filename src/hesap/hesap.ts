@@ -24,8 +24,8 @@ export interface HesapSecenekleri {
   panelGonder: (tur: 'hesap' | 'tarayiciGirisSonuc', deger: unknown) => void;
   /** Opens an address in the system browser. */
   tarayicidaAc: (adres: string) => Promise<void>;
-  /** The mode and the mode list (window modes decide them). */
-  mod: () => { mod: HesapModu; modlar: HesapModu[] };
+  /** The mode, the mode list and whether the way back to the agency panel is open (window modes decide them). */
+  mod: () => { mod: HesapModu; modlar: HesapModu[]; ajansaDonus?: boolean };
   site: () => string;
   /** Reloads the main window for the current mode. */
   anaYukle: () => Promise<void>;
@@ -118,7 +118,7 @@ export class HesapYonetici {
   }
 
   ozet(): HesapOzeti {
-    const { mod, modlar } = this.s.mod();
+    const { mod, modlar, ajansaDonus } = this.s.mod();
     const h = this.h;
     return {
       girisli: !!h,
@@ -129,6 +129,7 @@ export class HesapYonetici {
       yayinci: h?.yayinci ? { ...h.yayinci } : null,
       modlar,
       mod,
+      ajansaDonus: !!h && ajansaDonus === true,
       site: this.s.site(),
     };
   }
