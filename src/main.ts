@@ -633,7 +633,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       oyunlar: () => katalog.oyunlarDurumu(),
       anaYukle: () => anaPencere.yukle(),
       maskot: () => maskot?.durum() ?? { servis: false },
-      panelAyarlari: { maskeli: () => ayarlar.maskeli(mcGelistirmeKaynagi() !== null), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel) },
+      panelAyarlari: { maskeli: () => ayarlar.maskeli(mcGelistirmeKaynagi() !== null), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel), tercih: (a, v, yerel) => ayarlar.panelTercihi(a, v, yerel) },
       oyunAcici: baslatici,
       kurucu,
       guncelleme,
