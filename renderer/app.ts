@@ -5,7 +5,8 @@ import { anahtarMaskesi, MASKE } from '../src/kurallar/ortak.js';
 import { d, LOG_SINIRI, ORNEK_SINIRI, type Ayar, type EngelGirdi, type HesapOzeti, type Ilerleme, type IstatOzeti, type MaskotDurumu, type OyunDurumu, type TestSonucu } from './durum.js';
 import { abone, cagir, gonder } from './api.js';
 import { pencereCubuguKur } from './pencereCubugu.js';
-import { $, baslikYenile, cerceveKur, hesapMenuDegistir, hesapMenuKapat, maskotButonUygula, toast, vurgula, vurguKaldir, yanDegistir } from './kabuk.js';
+import { $, baslikYenile, cerceveKur, hesapMenuDegistir, hesapMenuKapat, maskotButonUygula, toast, vurgula, vurguKaldir, yanDegistir, yanOku, yanUygula } from './kabuk.js';
+import { eskiTercihleriTasi } from './tercihler.js';
 import { cizimHazir, tamCiz } from './cizim.js';
 import { ekranBul, kancalar, tiklamaKaydet, TIKLAMALAR } from './ekranlar/tablo.js';
 import { acilirlariKapat, acilirTiklama } from './acilir.js';
@@ -187,6 +188,7 @@ tiklamaKaydet('data-hesap-oge', (el) => {
   const oge = veri(el, 'data-hesap-oge');
   if (oge === 'hesabim') gonder('siteAc', 'hesap');
   else if (oge === 'ayarlar') ekranaGit('ayarlar', false);
+  else if (oge === 'ajans') gonder('ajansModu');
   else if (oge === 'cikis') cikis();
 });
 tiklamaKaydet('data-ajans-don', () => gonder('ajansModu'));
@@ -347,6 +349,8 @@ async function yukle(): Promise<void> {
   if (Array.isArray(dr.oyunlar)) d.oyunlar = dr.oyunlar as OyunDurumu[];
   if (Array.isArray(dr.loglar)) d.loglar = (dr.loglar as LogKaydi[]).slice(-LOG_SINIRI);
   d.ayar = nesne(ayar) ? (ayar as Ayar) : {};
+  eskiTercihleriTasi();
+  yanUygula(yanOku(), true);
   d.hesap = nesne(hesap) && hesap.girisli !== undefined ? (hesap as unknown as HesapOzeti) : null;
   cizimHazir();
   tamCiz();

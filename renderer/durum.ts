@@ -27,6 +27,7 @@ export interface HesapOzeti {
   yayinci?: { kod?: string; kullanici?: string; ajans?: string | null; bireysel?: boolean; hata?: string } | null;
   modlar?: string[];
   mod?: string;
+  ajansaDonus?: boolean;
   site?: string;
 }
 

@@ -5,6 +5,7 @@ import { html, ham, type Html } from './html.js';
 import { basHarfler, hap, type Hap } from './bicim.js';
 import { ikon, maskotAvatar, marka } from './ikonlar.js';
 import { EKRANLAR } from './ekranlar/tablo.js';
+import { tercihOku, tercihYaz } from './tercihler.js';
 
 export function $<T extends Element = HTMLElement>(secici: string, kok: ParentNode = document): T | null {
   return kok.querySelector<T>(secici);
@@ -46,18 +47,21 @@ export function cerceveKur(kok: HTMLElement): void {
 
 // ---- sidebar collapse ----
 
+/** Collapsed unless the settings say expanded (until they arrive, collapsed). */
 export function yanOku(): boolean {
-  try {
-    return localStorage.getItem('zp-side') !== 'genis';
-  } catch {
-    return true;
-  }
+  return tercihOku('yan') !== 'genis';
 }
 
-export function yanUygula(dar: boolean): void {
+/** `aninda`: the stored state applied at load, without the width's transition. */
+export function yanUygula(dar: boolean, aninda = false): void {
   const side = $('.side');
   if (!side) return;
+  if (aninda) side.style.transition = 'none';
   side.classList.toggle('dar', dar);
+  if (aninda) {
+    void side.offsetWidth;
+    side.style.transition = '';
+  }
   const b = $('#daraltBtn span');
   if (b) b.textContent = dar ? 'Genişlet' : 'Daralt';
   $('#daraltBtn')?.setAttribute('title', dar ? 'Genişlet' : 'Daralt');
@@ -70,11 +74,7 @@ export function yanUygula(dar: boolean): void {
 export function yanDegistir(): void {
   const dar = !$('.side')?.classList.contains('dar');
   yanUygula(dar);
-  try {
-    localStorage.setItem('zp-side', dar ? 'dar' : 'genis');
-  } catch {
-    // storage unavailable: the choice lasts until reload
-  }
+  void tercihYaz('yan', dar ? 'dar' : 'genis');
 }
 
 // ---- title bar ----
@@ -97,7 +97,7 @@ export function baslikYenile(): void {
       const ad = hesapAdi();
       hy.innerHTML = html`<button class="hesap-btn" data-hesap-menu><span class="bas">${basHarfler(ad)}</span><span class="hesap-ad">${ad}</span>${ikon('asagi')}</button>
 <div class="hesap-menu" hidden><div class="hm-ust"><span class="bas buyuk-bas">${basHarfler(ad)}</span><div><b>${ad}</b><small>${d.hesap.eposta ?? ''}</small></div></div>
-<button data-hesap-oge="hesabim">Hesabım</button><button data-hesap-oge="ayarlar">Ayarlar</button><hr><button data-hesap-oge="cikis">Çıkış yap</button></div>`.deger;
+<button data-hesap-oge="hesabim">Hesabım</button><button data-hesap-oge="ayarlar">Ayarlar</button>${d.hesap.ajansaDonus ? html`<button data-hesap-oge="ajans">Ajans paneline dön</button>` : ''}<hr><button data-hesap-oge="cikis">Çıkış yap</button></div>`.deger;
     } else hy.innerHTML = '';
   }
   $('#ajansBant')?.remove();

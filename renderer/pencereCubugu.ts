@@ -31,6 +31,7 @@ function surukle(basla: MouseEvent, kenar: string): void {
 
 /** Makes `cubuk` the window's title bar; its window buttons carry `.pencere-btn`. */
 export function pencereCubuguKur(cubuk: HTMLElement): void {
+  document.documentElement.setAttribute('data-pencere-cubugu', '');
   stilEkle();
   cubuk.addEventListener('mousedown', (e) => {
     if (e.button !== 0 || e.detail > 1 || (e.target instanceof Element && e.target.closest(SURUKLENMEZ))) return;
@@ -41,6 +42,11 @@ export function pencereCubuguKur(cubuk: HTMLElement): void {
     if (e.target instanceof Element && e.target.closest(SURUKLENMEZ)) return;
     gonder('pencere', 'buyut');
   });
+  cerceveyeUy();
+}
+
+/** Buttons of a page whose frame the system kept go; edge handles where we removed it. */
+function cerceveyeUy(): void {
   cagir<PencereDurumu>('pencereDurumu').then(
     (d) => {
       document.documentElement.classList.toggle('sistem-cercevesi', d?.cerceve === 'sistem');
@@ -48,6 +54,54 @@ export function pencereCubuguKur(cubuk: HTMLElement): void {
     },
     () => undefined,
   );
+}
+
+/** Controls keep their clicks inside a drag area, as in any frameless window. */
+const DENETIM = 'button, a, input, select, textarea, label, [contenteditable]';
+
+/** The page marks the point as part of its title bar: the nearest `app-region` mark decides. */
+function bolgeMi(hedef: EventTarget | null): boolean {
+  if (!(hedef instanceof Element) || hedef.closest(DENETIM)) return false;
+  for (let el: Element | null = hedef; el; el = el.parentElement) {
+    const s = getComputedStyle(el);
+    const v = s.getPropertyValue('app-region') || s.getPropertyValue('-webkit-app-region');
+    if (v === 'no-drag') return false;
+    if (v === 'drag') return true;
+  }
+  return false;
+}
+
+/**
+ * For a page of the main window that is not ours (the agency's panel): the parts it marks with
+ * `app-region: drag`, the way pages of frameless windows name their title bar, move the window
+ * and maximise it on a double click; the frame's buttons and edges follow as on our pages.
+ * Our own pages have their bar already (`pencereCubuguKur`) and are left alone.
+ */
+export function bolgeSuruklemesiKur(): void {
+  const bizim = () => document.documentElement?.hasAttribute('data-pencere-cubugu');
+  window.addEventListener(
+    'mousedown',
+    (e) => {
+      if (e.button !== 0 || e.detail > 1 || bizim() || !bolgeMi(e.target)) return;
+      e.preventDefault();
+      surukle(e, 'tasi');
+    },
+    true,
+  );
+  window.addEventListener(
+    'dblclick',
+    (e) => {
+      if (!bizim() && bolgeMi(e.target)) gonder('pencere', 'buyut');
+    },
+    true,
+  );
+  const hazir = () => {
+    if (bizim()) return;
+    stilEkle();
+    cerceveyeUy();
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', hazir, { once: true });
+  else hazir();
 }
 
 function kenarlarEkle(): void {

@@ -10,7 +10,7 @@ const renderer = join(kok, 'renderer');
 const cikti = join(renderer, 'dist');
 
 // Entry points: page scripts and style sheets that exist in this checkout.
-const GIRISLER = ['app.ts', 'maskot/maskot.ts', 'giris.ts', 'ajansHata.ts', 'stil.css'].filter((g) => existsSync(join(renderer, g)));
+const GIRISLER = ['app.ts', 'maskot/maskot.ts', 'giris.ts', 'ajansHata.ts', 'suruklemeBolgesi.ts', 'stil.css'].filter((g) => existsSync(join(renderer, g)));
 const FONTLAR = ['inter', 'inter-tight', 'jetbrains-mono'];
 
 function enYeni(d) {

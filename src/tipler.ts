@@ -312,7 +312,20 @@ export interface Ayarlar {
   gorulenDuyurular?: string[];
   /** Room messages of every stream recorded for rehearsals (on unless false). */
   provaKayit?: boolean;
+  /** The panel page's own choices, stored only through the panel's `panelTercihi`. */
+  panelTercihleri?: PanelTercihleri;
   [anahtar: string]: unknown;
+}
+
+/**
+ * Choices of the panel page itself. They live in the settings file, not in the page's storage,
+ * which is keyed by the page's origin: a start that got another local port would lose them.
+ */
+export interface PanelTercihleri {
+  /** The sidebar: collapsed unless "genis". */
+  yan?: 'dar' | 'genis';
+  /** The gift-table designer: `genel` and one member per game id. */
+  tabloTasarim?: Record<string, unknown>;
 }
 
 /** One gift sender of the running stream. */
@@ -471,5 +484,7 @@ export interface HesapOzeti {
   yayinci: YayinciKaydi | null;
   modlar: HesapModu[];
   mod: HesapModu;
+  /** An agency account on the streamer panel by its own choice: the panel offers the agency panel again. */
+  ajansaDonus: boolean;
   site: string;
 }

@@ -1,11 +1,12 @@
 // The gift table designer: a modal layer with the options and a live canvas preview of the
 // selected game's table, boxes dragged in the free frame, and the PNG saved as a download.
-// Its choices live in the page's local storage, not in the settings file.
+// Its choices are the page's own, stored in the settings file through the bridge (tercihler.ts).
 import { d } from '../durum.js';
 import { html, type Html } from '../html.js';
 import { ikon } from '../ikonlar.js';
 import { sayi } from '../bicim.js';
 import { toast } from '../kabuk.js';
+import { tercihOku as sayfaTercihi, tercihYaz } from '../tercihler.js';
 import { nesneMi } from '../../src/temel/nesne.js';
 import { calismaKopyasi, type EslenecekOyun } from '../ekranlar/eslemeKopya.js';
 import { hediyeTanimi, YERLESIK_HEDIYELER } from '../ekranlar/hediyeTanim.js';
@@ -27,7 +28,6 @@ import {
   type Yerlesim,
 } from './tasarimYerlesim.js';
 
-const DEPO = 'tabloTasarim2';
 const YAZI_SINIRI = 24;
 
 interface Acik {
@@ -43,12 +43,8 @@ interface Acik {
 let acik: Acik | null = null;
 
 function depoOku(): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(localStorage.getItem(DEPO) ?? '{}');
-    return nesneMi(v) ? v : {};
-  } catch {
-    return {};
-  }
+  const v = sayfaTercihi('tabloTasarim');
+  return nesneMi(v) ? { ...v } : {};
 }
 
 function tercihOku(id: string): { genel: Genel; tercih: OyunTercihi } {
@@ -64,11 +60,8 @@ function kaydet(): void {
   const hepsi = depoOku();
   hepsi.genel = acik.genel;
   hepsi[acik.oyun.id] = acik.tercih;
-  try {
-    localStorage.setItem(DEPO, JSON.stringify(hepsi));
-  } catch {
-    /* a full or refused storage keeps the choices for this opening only */
-  }
+  // copies: the page's record must not change with the open designer's working objects
+  void tercihYaz('tabloTasarim', JSON.parse(JSON.stringify(hepsi)) as Record<string, unknown>);
 }
 
 // ---- images ----

@@ -215,6 +215,9 @@ function panelKapat(): void {
   const p = $('#panel');
   p.classList.remove('acik');
   kapanma = window.setTimeout(() => p.classList.add('kapali'), 150);
+  // The main window stays dimmed around a step's frame while the tour runs, and its card
+  // (the only way to end it) goes with the panel: closing the panel ends the tour.
+  if (!$('#turKart').hidden) turAdim('bitir');
 }
 const panelDegistir = () => (d.panelAcik ? panelKapat() : panelAc());
 

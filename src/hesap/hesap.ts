@@ -33,8 +33,8 @@ interface HesapTemeli {
  * finds nothing to stop and the mode is the login page.
  */
 export interface HesapBaglari {
-  /** The mode and the mode list (window modes decide them). */
-  mod: () => { mod: HesapModu; modlar: HesapModu[] };
+  /** The mode, the mode list and whether the way back to the agency panel is open (window modes decide them). */
+  mod: () => { mod: HesapModu; modlar: HesapModu[]; ajansaDonus?: boolean };
   /** Reloads the main window for the current mode. */
   anaYukle: () => Promise<void>;
   /** Brings the main window to the front. */
@@ -149,7 +149,7 @@ export class HesapYonetici {
   }
 
   ozet(): HesapOzeti {
-    const { mod, modlar } = this.b.mod();
+    const { mod, modlar, ajansaDonus } = this.b.mod();
     const h = this.h;
     return {
       girisli: !!h,
@@ -160,6 +160,7 @@ export class HesapYonetici {
       yayinci: h?.yayinci ? { ...h.yayinci } : null,
       modlar,
       mod,
+      ajansaDonus: !!h && ajansaDonus === true,
       site: this.s.site(),
     };
   }

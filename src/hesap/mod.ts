@@ -50,6 +50,15 @@ export class PencereModlari {
     return hesapModu({ gelistirmeModu: this.s.gelistirmeModu, hesap: this.s.hesap(), ajansYayinciModu: this.ajansYayinciModu });
   }
 
+  /**
+   * The agency account chose the streamer panel and choosing the agency panel again would take
+   * it there: the streamer panel then offers the way back.
+   */
+  ajansaDonulur(): boolean {
+    if (!this.ajansYayinciModu || this.mod() === 'ajans') return false;
+    return hesapModu({ gelistirmeModu: this.s.gelistirmeModu, hesap: this.s.hesap(), ajansYayinciModu: false }) === 'ajans';
+  }
+
   /** The modes pages may offer: none while signed out, else the current one. */
   modlar(): HesapModu[] {
     const m = this.mod();

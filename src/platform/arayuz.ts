@@ -31,6 +31,8 @@ export interface PencereSecenekleri {
   seffaf?: boolean;
   /** No taskbar or pager entry (the mascot). */
   gorevCubuguYok?: boolean;
+  /** A script run in every page of the window before the page's own (after the bridge's). */
+  betik?: string;
 }
 
 /** What a navigation guard or new-window guard decides. */

@@ -1,5 +1,6 @@
 // The main window: created hidden and shown when its first page is ready, guarded against
 // foreign navigations and new windows, saving downloads, closing to the tray when asked.
+import { existsSync, readFileSync } from 'node:fs';
 import type { Kabuk, Pencere, Pencereler } from '../platform/arayuz.js';
 import type { HesapModu, LogFn } from '../tipler.js';
 
@@ -11,6 +12,11 @@ export interface AnaPencereSecenekleri {
   log: LogFn;
   /** renderer/assets/icon.png */
   ikon: string;
+  /**
+   * renderer/dist/suruklemeBolgesi.js, run in every page before its own scripts: the title bar
+   * of a page that is not ours (the agency's panel) drags the window too. Missing: no such drag.
+   */
+  betikDosyasi?: string;
   /** The local server's address, "http://127.0.0.1:{port}". */
   yerelAdres: () => string;
   /** The service address in force (resolved at every call). */
@@ -59,6 +65,7 @@ export class AnaPencere {
     const p = await this.s.pencereler.ac({
       ...ANA_PENCERE,
       ikon: this.s.ikon,
+      ...this.betik(),
       kopru: 'panel',
       gizli: true,
       arkaPlanKisitlamaYok: true,
@@ -94,6 +101,17 @@ export class AnaPencere {
     });
     await this.yukle();
     return p;
+  }
+
+  private betik(): { betik?: string } {
+    // A program folder whose pages were never bundled (a bare test root) has none.
+    if (!this.s.betikDosyasi || !existsSync(this.s.betikDosyasi)) return {};
+    try {
+      return { betik: readFileSync(this.s.betikDosyasi, 'utf8') };
+    } catch (e) {
+      this.s.log(`Pencere betiği okunamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn');
+      return {};
+    }
   }
 
   private coktu(): void {

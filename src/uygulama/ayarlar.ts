@@ -2,7 +2,7 @@
 // over them whole, secrets sealed on disk, the panel's masked read-back and the save operation.
 import { jsonOku, jsonYaz, nesneMi } from '../temel/json.js';
 import type { Koruma, OturumAcmaBaslatma } from '../platform/arayuz.js';
-import type { Ayarlar, EsikSatiri, LogFn } from '../tipler.js';
+import type { Ayarlar, EsikSatiri, LogFn, PanelTercihleri } from '../tipler.js';
 import type { CalismaTuru } from './yollar.js';
 import { anahtarMaskesi, MASKE, VARSAYILAN_ESIKLER } from '../kurallar/ortak.js';
 
@@ -57,6 +57,15 @@ export const KAYDEDILEBILIR = [
   'mcGelistirme',
   'provaKayit',
 ] as const;
+
+/** A designer record past this size (as JSON) is refused: the settings file is rewritten whole. */
+export const TABLO_TASARIM_SINIRI = 64 * 1024;
+
+/** The page's own choices it may store, each with what it must be. */
+const PANEL_TERCIHLERI: Record<keyof PanelTercihleri, (v: unknown) => boolean> = {
+  yan: (v) => v === 'dar' || v === 'genis',
+  tabloTasarim: (v) => nesneMi(v) && JSON.stringify(v).length <= TABLO_TASARIM_SINIRI,
+};
 
 /**
  * Steps of a save that belong to later subsystems. Each is filled by its owner; an unfilled
@@ -177,6 +186,20 @@ export class AyarDeposu {
     }
     if (var_('katalogAdres') || var_('paketAdres')) this.kanca('katalogYenile', () => this.kancalar.katalogYenile?.());
     this.kanca('eslemeYayinla', () => this.kancalar.eslemeYayinla?.());
+    return true;
+  }
+
+  /**
+   * One of the panel page's own choices (the sidebar, the gift-table designer): stored and
+   * written at once, without the save's hooks (they run on every keystroke of the designer).
+   * Refused (false, nothing changed) for another page, an unknown key or a value out of shape.
+   */
+  panelTercihi(anahtar: unknown, deger: unknown, yerelSayfa: boolean): boolean {
+    if (!yerelSayfa || typeof anahtar !== 'string' || !Object.hasOwn(PANEL_TERCIHLERI, anahtar)) return false;
+    const k = anahtar as keyof PanelTercihleri;
+    if (!PANEL_TERCIHLERI[k](deger)) return false;
+    const eski: unknown = this.kayit.panelTercihleri;
+    this.guncelle({ panelTercihleri: { ...(nesneMi(eski) ? eski : {}), [k]: deger } });
     return true;
   }
 

@@ -17,6 +17,7 @@ const KUCUK = new Set<string>(KUCUK_KUME);
 /** Operations that answer plain true or false; a refusal answers false for them. */
 const MANTIKSAL = new Set<string>([
   'ayarlariKaydet',
+  'panelTercihi',
   'baglan',
   'oyunKapat',
   'indirmeIptal',
@@ -234,6 +235,8 @@ export interface PanelAyarlari {
   maskeli(): unknown;
   /** The save; refused (false) unless the caller is the local panel. */
   kaydet(arguman: unknown, yerelSayfa: boolean): boolean;
+  /** One of the page's own choices; refused (false) unless the caller is the local panel. */
+  tercih(anahtar: unknown, deger: unknown, yerelSayfa: boolean): boolean;
 }
 
 /** Opening and closing games from the panel. */
@@ -280,6 +283,7 @@ export function islemleriKaydet(b: IslemBaglami): void {
   const k = b.kayit;
   k.kaydet('ayarlariOku', () => b.panelAyarlari.maskeli());
   k.kaydet('ayarlariKaydet', (i, a) => b.panelAyarlari.kaydet(a, k.yerelMi(i.cerceveAdresi)));
+  k.kaydet('panelTercihi', (i, a, v) => b.panelAyarlari.tercih(a, v, k.yerelMi(i.cerceveAdresi)));
   k.kaydet('oyunAc', (_i, id) => b.oyunAcici.ac(id));
   k.kaydet('oyunKapat', (_i, id) => b.oyunAcici.kapatOyun(id));
   if (b.kurucu) {

@@ -94,6 +94,8 @@ export interface ProgramYollari {
   renderer: string;
   /** The program icon, renderer/assets/icon.png (windows and tray). */
   ikon: string;
+  /** The main window's script for the title bars of pages that are not ours. */
+  suruklemeBetigi: string;
   /** `games` under the program root in a development run, else under the resources folder. */
   oyunlar: string;
 }
@@ -103,6 +105,7 @@ export function programYollari(kok: string, tur: CalismaTuru, kaynaklar = kok): 
     kok,
     renderer: join(kok, 'renderer'),
     ikon: join(kok, 'renderer', 'assets', 'icon.png'),
+    suruklemeBetigi: join(kok, 'renderer', 'dist', 'suruklemeBolgesi.js'),
     oyunlar: join(tur === 'gelistirme' ? kok : kaynaklar, 'games'),
   };
 }

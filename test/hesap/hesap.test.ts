@@ -94,7 +94,7 @@ test('an account response becomes the record, the panel addresses, a sealed hesa
   assert.deepEqual(k.panel, [
     {
       tur: 'hesap',
-      deger: { girisli: true, ad: 'Ece Yıldız', eposta: 'ece@ornek.com', tur: 'yayinci', ajanslar: beklenen.ajanslar, yayinci: beklenen.yayinci, modlar: ['yayinci'], mod: 'yayinci', site: 'https://site.ornek' },
+      deger: { girisli: true, ad: 'Ece Yıldız', eposta: 'ece@ornek.com', tur: 'yayinci', ajanslar: beklenen.ajanslar, yayinci: beklenen.yayinci, modlar: ['yayinci'], mod: 'yayinci', ajansaDonus: false, site: 'https://site.ornek' },
     },
   ]);
 
@@ -131,7 +131,7 @@ test('streamer records: agency type, no agency, missing fields; a broken or miss
   }
   const k = kur();
   k.h.oku();
-  assert.deepEqual(k.h.ozet(), { girisli: false, ad: '', eposta: '', tur: null, ajanslar: [], yayinci: null, modlar: [], mod: 'giris', site: 'https://site.ornek' });
+  assert.deepEqual(k.h.ozet(), { girisli: false, ad: '', eposta: '', tur: null, ajanslar: [], yayinci: null, modlar: [], mod: 'giris', ajansaDonus: false, site: 'https://site.ornek' });
 });
 
 test('password sign-in: success reloads 50 ms later; a refusal shows the service\'s text; no service: the fixed text', async () => {

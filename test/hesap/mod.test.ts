@@ -106,11 +106,14 @@ test('a refresh that signs out (401) or changes the account loads the new mode\'
 test('an agency owner with a streamer code switches to the streamer panel and back; staff without one cannot', async () => {
   const sahip = kur(hesap('sahip', ['sahip'], 'YAY-1'));
   assert.equal(await sahip.modlar.modSec('ajans'), true, 'choosing the mode in force reloads it');
+  assert.equal(sahip.modlar.ajansaDonulur(), false, 'on the agency panel there is no way back to offer');
   assert.equal(await sahip.modlar.modSec('yayinci'), true);
   assert.equal(sahip.modlar.mod(), 'yayinci');
   assert.deepEqual(sahip.modlar.modlar(), ['yayinci']);
+  assert.equal(sahip.modlar.ajansaDonulur(), true, 'the streamer panel offers the agency panel again');
   assert.equal(await sahip.modlar.modSec('ajans'), true);
   assert.equal(sahip.modlar.mod(), 'ajans');
+  assert.equal(sahip.modlar.ajansaDonulur(), false);
   assert.deepEqual(sahip.loglar, ['Ajans paneline dönüldü.', 'Yayıncı paneline dönüldü.', 'Ajans paneline dönüldü.']);
   assert.deepEqual(
     sahip.yuklenen.map(([, a]) => a),
@@ -120,9 +123,12 @@ test('an agency owner with a streamer code switches to the streamer panel and ba
   const personel = kur(hesap('ajans', ['uye']));
   assert.equal(await personel.modlar.modSec('yayinci'), false);
   assert.equal(personel.modlar.mod(), 'ajans');
+  assert.equal(personel.modlar.ajansaDonulur(), false);
   assert.deepEqual(personel.yuklenen, []);
 
-  const yayinci = kur(hesap('yayinci'));
+  const yayinci = kur(hesap('yayinci', ['uye']));
+  assert.equal(await yayinci.modlar.modSec('yayinci'), true);
+  assert.equal(yayinci.modlar.ajansaDonulur(), false, 'a streamer of an agency has no agency panel');
   assert.equal(await yayinci.modlar.modSec('ajans'), false);
   assert.equal(await kur(null).modlar.modSec('yayinci'), false);
 });

@@ -31,9 +31,9 @@ after(async () => {
   rmSync(kok, { recursive: true, force: true });
 });
 
-function cekirdek(): Promise<PanelCekirdegi> {
+function cekirdek(veri = kok): Promise<PanelCekirdegi> {
   return panelCekirdegi({
-    kok,
+    kok: veri,
     env: { PELUNDA_SUNUCU: s.adres },
     hesapYaz: (cift) => {
       const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
@@ -59,6 +59,37 @@ const maskotPenceresi = (c: PanelCekirdegi) => c.acilanlar.find((p) => !p.yokEdi
 async function ekran(sayfa: Page, ad: string): Promise<void> {
   if (EKRAN_KLASORU) await sayfa.screenshot({ path: join(EKRAN_KLASORU, `${ad}.png`) });
 }
+
+test('closing the chat panel mid-tour ends the tour: the main window loses its frame and dimming, by the close button, Escape or the character', async () => {
+  const veri = mkdtempSync(join(tmpdir(), 'test-maskot-tur-'));
+  const c = await cekirdek(veri);
+  try {
+    const m = sayfasi(await bekle(() => maskotPenceresi(c), 'maskot penceresi'));
+    await m.setViewportSize({ width: 400, height: 700 });
+    await m.click('[data-karakter="pito"]');
+    await m.waitForSelector('#sohbet:not([hidden])');
+    const cerceveVar = () => c.sayfa.evaluate(() => !document.querySelector<HTMLElement>('#vurgu')!.hidden);
+    const yollar: [string, () => Promise<void>][] = [
+      ['kapat düğmesi', () => m.click('#panelKapat')],
+      ['Escape', () => m.keyboard.press('Escape')],
+      ['karakter', () => m.click('#karakter', { force: true })],
+    ];
+    for (const [ad, kapat] of yollar) {
+      if (!(await m.locator('#panel.acik').count())) await m.click('#karakter', { force: true });
+      await m.click('[data-cip="tur"]');
+      await m.waitForSelector('#turKart:not([hidden])');
+      await bekle(cerceveVar, `çerçeve, ${ad}`);
+      await kapat();
+      await bekle(async () => !(await cerceveVar()), `çerçeve kalktı, ${ad}`);
+      assert.equal(c.cekirdek.maskot()!.durum().tur, null, ad);
+      await m.waitForSelector('#turKart', { state: 'hidden' });
+    }
+    assert.equal(c.cekirdek.ayarlar.kayit.maskot?.tanitim, true);
+  } finally {
+    await c.kapat();
+    rmSync(veri, { recursive: true, force: true });
+  }
+});
 
 test('the mascot end to end: opens at the corner, animates, tours nine steps, drags, and the agency panel turns it off', async () => {
   let c = await cekirdek();

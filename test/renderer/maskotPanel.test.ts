@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { MASKOT_BILDIRIMLERI, MASKOT_ISLEMLERI, MASKOT_MESAJI } from '../../src/kopru.js';
 import { KopruCekirdegi, sayfaKoprusu, type Islem } from './eslemeYardimci.js';
 import { ortamKur, type Ortam } from './sayfa.js';
+import { HEDEFLER, TUR_SIRASI } from '../../src/maskot/tanim.js';
 
 const DURUM = { servis: true, id: 'pito', acik: true, araSira: true, tanitim: true, tur: null };
 
@@ -125,6 +126,32 @@ test('40 messages are kept; a closed panel speaks through the bubble, cut at 108
     await c.it(MASKOT_MESAJI, { konus: 'sonra gelen', baslik: 'Yer' });
     await m.waitForSelector('.msj.bilgi >> text=sonra gelen');
     assert.equal((await mesajlar(m)).some((x) => x.includes('Bir ipucu')), false);
+  } finally {
+    await kapat();
+  }
+});
+
+test('during the tour every part of the chat, the questions-left line included, stays inside the panel, at every step', async () => {
+  const { m, c, kapat } = await maskotAc({ mesajGonder: () => ({ ok: true, metin: 'Tamam, bakalım.', kalan: 7 }) });
+  try {
+    for (let i = 0; i < 6; i++) await c.it(MASKOT_MESAJI, { konus: `önce ${i}`, baslik: 'Yer' });
+    await yaz(m, 'merhaba');
+    await m.waitForSelector('#kalan:not([hidden])');
+    for (const [i, id] of TUR_SIRASI.entries()) {
+      const h = HEDEFLER.find((x) => x.id === id)!;
+      await c.it(MASKOT_MESAJI, { ...DURUM, tur: { adim: i + 1, toplam: TUR_SIRASI.length, metin: h.metin, baslik: h.ad } });
+      await m.waitForFunction((r) => document.querySelector('#turRozet')?.textContent === r, `${i + 1}/${TUR_SIRASI.length}`);
+      const disari = await m.evaluate(() => {
+        const p = document.querySelector('#panel')!.getBoundingClientRect();
+        const parcalar = ['#akis', '#turKart', '.cipler', '#girdiForm', '#kalan'];
+        return parcalar.filter((s) => {
+          const r = document.querySelector(s)!.getBoundingClientRect();
+          return r.top < p.top - 0.5 || r.bottom > p.bottom + 0.5 || r.left < p.left - 0.5 || r.right > p.right + 0.5;
+        });
+      });
+      assert.deepEqual(disari, [], `adım ${i + 1}`);
+      assert.equal(await m.locator('#kalan').textContent(), 'Bugün kalan soru hakkın: 7');
+    }
   } finally {
     await kapat();
   }

@@ -64,17 +64,22 @@ describe('title bar', () => {
     await p.kapat();
   });
 
-  test('sidebar collapse state survives a reload through local storage', async () => {
+  test('sidebar collapse state comes from the settings, and a click stores the new one there', async () => {
     const p = await panelAc(o);
     assert.ok(await p.sayfa.locator('.side.dar').count(), 'collapsed by default');
     assert.equal(await p.sayfa.getAttribute('.side nav [data-ekran="oyunlar"]', 'title'), 'Oyunlarım');
     await p.sayfa.click('#daraltBtn');
     assert.equal(await metin(p, '#daraltBtn span'), 'Daralt');
     assert.equal(await p.sayfa.getAttribute('.side nav [data-ekran="oyunlar"]', 'title'), null);
-    await p.sayfa.reload();
-    await p.sayfa.waitForSelector('#main .ph');
-    assert.equal(await p.sayfa.locator('.side.dar').count(), 0);
+    assert.deepEqual((await p.cagrilar('panelTercihi')).map((c) => c.argumanlar), [['yan', 'genis']]);
     await p.kapat();
+
+    const genis = await panelAc(o, { ayarlariOku: { panelTercihleri: { yan: 'genis' } } });
+    assert.equal(await genis.sayfa.locator('.side.dar').count(), 0);
+    await genis.sayfa.click('#daraltBtn');
+    assert.equal(await metin(genis, '#daraltBtn span'), 'Genişlet');
+    assert.deepEqual((await genis.cagrilar('panelTercihi')).map((c) => c.argumanlar), [['yan', 'dar']]);
+    await genis.kapat();
   });
 });
 

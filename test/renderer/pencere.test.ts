@@ -4,8 +4,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ortamKur, panelAc, type Ortam } from './sayfa.js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import type { ChromiumPencere } from '../../src/platform/chromium/pencere.js';
+import { DEMO_SIFRE, testServisi } from '../yardimci/servis.js';
 
 let o: Ortam;
 before(async () => {
@@ -133,4 +136,72 @@ test('through the core: the dragged title bar moves the real window by the dista
   await bekle((s) => s.durum === 'maximized', 'büyütülmedi');
   await m.dblclick(500, 20);
   assert.deepEqual(await bekle((s) => s.durum === 'normal', 'geri alınmadı'), kucuk);
+
+  // A streamer's account has no agency panel to go back to.
+  await k.sayfa.click('[data-hesap-menu]');
+  await k.sayfa.waitForSelector('.hesap-menu:not([hidden])');
+  assert.deepEqual(await k.sayfa.locator('.hesap-menu button').allTextContents(), ['Hesabım', 'Ayarlar', 'Çıkış yap']);
+});
+
+test('the agency\'s panel, a page of the service, drags the window by its title bar and maximises on a double click; its owner goes to the streamer panel and comes back from the account menu', async (t) => {
+  const s = await testServisi();
+  t.after(() => s.sil());
+  const g = await s.post('/api/l/giris', { eposta: 'sahip@pelunda.test', sifre: DEMO_SIFRE, hwid: 'p'.repeat(24), cihaz: 'test' });
+  const k = await panelCekirdegi({
+    env: { PELUNDA_SUNUCU: s.adres },
+    anaSecici: null,
+    hesapYaz: (cift) => {
+      const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
+      mkdirSync(dirname(dosya), { recursive: true });
+      writeFileSync(dosya, JSON.stringify({ token: g.govde.token, ad: 'Selin Sahip', eposta: 'sahip@pelunda.test', tur: 'sahip', ajanslar: [], yayinci: null }));
+    },
+  });
+  t.after(() => k.kapat());
+  const w = k.pencere as ChromiumPencere;
+  const bekle = async <T>(f: () => Promise<T | false>, neden: string): Promise<T> => {
+    for (let i = 0; i < 400; i++) {
+      const v = await f();
+      if (v !== false) return v;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    throw new Error(`${neden}: ${JSON.stringify(await w.sinirlar())} ${w.adres()}`);
+  };
+  const panelde = () => w.adres().startsWith(`${s.adres}/panel/`);
+  await bekle(async () => panelde() || false, 'ajans paneli açılmadı');
+  await k.sayfa.waitForSelector('.tb [data-islem="pencere"]');
+
+  const bas = await w.sinirlar();
+  const m = k.sayfa.mouse;
+  // the agency's name in the bar is part of the drag area; the window buttons are not
+  const ad = (await k.sayfa.locator('.tb-ajans').boundingBox())!;
+  await m.move(ad.x + 4, ad.y + 4);
+  await m.down();
+  // one move: a page's pointer is in window pixels, and the window moves under it
+  await m.move(ad.x + 124, ad.y + 64);
+  await m.up();
+  const tasindi = await bekle(async () => {
+    const y = await w.sinirlar();
+    return y.x !== bas.x || y.y !== bas.y ? y : false;
+  }, 'pencere taşınmadı');
+  assert.deepEqual([tasindi.x - bas.x, tasindi.y - bas.y, tasindi.genislik, tasindi.yukseklik], [120, 60, bas.genislik, bas.yukseklik]);
+  const dugme = (await k.sayfa.locator('.tb [data-komut="buyut"]').boundingBox())!;
+  await m.move(dugme.x + 5, dugme.y + 5);
+  await m.down();
+  await m.move(dugme.x - 200, dugme.y + 100);
+  await m.up();
+  // (a drag begun on the button would show in the bounds restored below)
+  await m.dblclick(ad.x + 4, ad.y + 4);
+  await bekle(async () => (await w.sinirlar()).durum === 'maximized' || false, 'büyütülmedi');
+  await m.dblclick(ad.x + 4, ad.y + 4);
+  assert.deepEqual(await bekle(async () => ((await w.sinirlar()).durum === 'normal' ? w.sinirlar() : false), 'geri alınmadı'), tasindi);
+
+  // "Yayıncı paneline geç", and the way back from the streamer panel's account menu
+  await k.sayfa.click('[data-islem="yayinci"]');
+  await k.sayfa.waitForSelector('#main .ph');
+  assert.equal(k.cekirdek.modlar.mod(), 'yayinci');
+  await k.sayfa.click('[data-hesap-menu]');
+  await k.sayfa.click('.hesap-menu [data-hesap-oge="ajans"]');
+  await bekle(async () => panelde() || false, 'ajans paneline dönülmedi');
+  assert.equal(k.cekirdek.modlar.mod(), 'ajans');
+  await k.sayfa.waitForSelector('.tb [data-islem="pencere"]');
 });

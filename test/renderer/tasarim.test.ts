@@ -46,7 +46,9 @@ const ekran = process.env.PELUNDA_EKRAN_GORUNTUSU;
 
 async function eslemeYaz(kayit: OyunEslemeKaydi, depo?: unknown): Promise<void> {
   await c.sayfa.evaluate((e) => (window as unknown as { pelunda: { ayarlariKaydet(a: unknown): Promise<unknown> } }).pelunda.ayarlariKaydet({ esleme: { kule: e } }), kayit as unknown as Record<string, unknown>);
-  await c.sayfa.evaluate((v) => (v === undefined ? localStorage.removeItem('tabloTasarim2') : localStorage.setItem('tabloTasarim2', String(v))), depo as string | undefined);
+  // the designer's stored choices, as the settings file holds them
+  const { tabloTasarim: _, ...diger } = c.cekirdek.ayarlar.kayit.panelTercihleri ?? {};
+  c.cekirdek.ayarlar.guncelle({ panelTercihleri: depo === undefined ? diger : { ...diger, tabloTasarim: JSON.parse(String(depo)) as Record<string, unknown> } });
   await c.sayfa.reload();
   await c.sayfa.waitForSelector('#main .ph');
   await c.sayfa.click('.side [data-ekran="esleme"]');
@@ -80,7 +82,9 @@ async function piksel(x: number, y: number): Promise<number[]> {
 }
 
 async function depo(): Promise<Record<string, { gizli?: object; yazi?: Record<string, string>; konum?: Record<string, { x: number; y: number }> }>> {
-  return c.sayfa.evaluate(() => JSON.parse(localStorage.getItem('tabloTasarim2') ?? '{}') as Record<string, never>);
+  // read back over the bridge: it answers after the page's earlier saves were taken
+  const a = await c.sayfa.evaluate(() => (window as unknown as { pelunda: { ayarlariOku(): Promise<{ panelTercihleri?: { tabloTasarim?: Record<string, never> } }> } }).pelunda.ayarlariOku());
+  return a.panelTercihleri?.tabloTasarim ?? {};
 }
 
 async function kapat(): Promise<void> {

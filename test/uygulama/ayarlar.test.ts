@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AyarDeposu, MASKE, varsayilanAyarlar, type AyarKancalari } from '../../src/uygulama/ayarlar.js';
+import { AyarDeposu, MASKE, TABLO_TASARIM_SINIRI, varsayilanAyarlar, type AyarKancalari } from '../../src/uygulama/ayarlar.js';
 import type { CalismaTuru } from '../../src/uygulama/yollar.js';
 import { CiftKoruma } from '../yardimci/platform.js';
 import { AesKoruma } from '../../src/platform/yerel/koruma.js';
@@ -228,4 +228,28 @@ test('with the real AES protection: no plain secret in the file, and the next st
   const sonraki = yap();
   assert.equal(sonraki.kayit.eulerAnahtar, 'euler_ZXCV-9876');
   assert.equal(sonraki.kayit.obs?.sifre, 'obs şifresi');
+});
+
+test('the panel\'s own choices: stored whole per key and written without the save\'s steps; anything else refused, nothing changed', () => {
+  const { depo, disk, cagrilar, giris, yol } = kur();
+  const buyuk = { genel: {}, kule: { yazi: { rose: 'x'.repeat(TABLO_TASARIM_SINIRI) } } };
+  const redler: Array<[string, unknown, unknown, boolean]> = [
+    ['another page', 'yan', 'genis', false],
+    ['unknown key', 'esleme', {}, true],
+    ['a key of the record itself', '__proto__', {}, true],
+    ['sidebar value', 'yan', 'acik', true],
+    ['designer not a record', 'tabloTasarim', [1], true],
+    ['designer too large', 'tabloTasarim', buyuk, true],
+  ];
+  for (const [ad, k, v, yerel] of redler) assert.equal(depo.panelTercihi(k, v, yerel), false, ad);
+  assert.equal(existsSync(yol), false, 'a refusal writes nothing');
+
+  assert.equal(depo.panelTercihi('yan', 'genis', true), true);
+  assert.equal(depo.panelTercihi('tabloTasarim', { genel: { bicim: 'serit' } }, true), true);
+  assert.equal(depo.panelTercihi('tabloTasarim', { genel: { bicim: 'sutun' }, kule: { gizli: { rose: true } } }, true), true);
+  assert.deepEqual(disk().panelTercihleri, { yan: 'genis', tabloTasarim: { genel: { bicim: 'sutun' }, kule: { gizli: { rose: true } } } });
+  assert.deepEqual([cagrilar, giris], [[], []], 'no mapping broadcast, no login entry');
+  // and a later save of the settings keeps them
+  depo.kaydet({ kullanici: 'ayse', panelTercihleri: {} }, true);
+  assert.deepEqual(disk().panelTercihleri, { yan: 'genis', tabloTasarim: { genel: { bicim: 'sutun' }, kule: { gizli: { rose: true } } } });
 });

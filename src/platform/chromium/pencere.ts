@@ -119,6 +119,7 @@ export class ChromiumPencere implements Pencere {
       });
       await sayfa.addInitScript({ content: kopru.sayfaBetigi(tur) });
     }
+    if (this.secenek.betik) await sayfa.addInitScript({ content: this.secenek.betik });
     // A see-through window keeps the colour the window manager step made see-through.
     const arka = this.seffaflikDurumu === 'seffaf' ? null : renk(this.secenek.arkaPlan ?? '');
     if (arka) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: arka }).catch(this.b.hata);

@@ -137,6 +137,7 @@ function anaPencereKur(t: Temel, p: Girdiler, yasam: Yasam, maskot: MaskotYeri):
     kabuk: platform.kabuk,
     log: log.log,
     ikon: t.program.ikon,
+    betikDosyasi: t.program.suruklemeBetigi,
     yerelAdres: () => p.yerelAdres,
     servisAdres: () => t.adres.sunucu(),
     mod: () => modlar.mod(),
@@ -150,7 +151,7 @@ function anaPencereKur(t: Temel, p: Girdiler, yasam: Yasam, maskot: MaskotYeri):
     },
   });
   hesap.bagla({
-    mod: () => ({ mod: modlar.mod(), modlar: modlar.modlar() }),
+    mod: () => ({ mod: modlar.mod(), modlar: modlar.modlar(), ajansaDonus: modlar.ajansaDonulur() }),
     anaYukle: async () => modlar.anaYukle(),
     onaGetir: () => anaPencere.goster(),
     oyunlariKapat: () => p.oyunlar.baslatici.hepsiniKapat(),
@@ -218,7 +219,11 @@ function islemlerKur(
     oyunlar: () => katalog.oyunlarDurumu(),
     anaYukle: () => w.anaPencere.yukle(),
     maskot: () => maskot.m?.durum() ?? { servis: false },
-    panelAyarlari: { maskeli: () => ayarlar.maskeli(p.oyunlar.mcGelistirmeKaynagi() !== null), kaydet: (a, yerel) => ayarlar.kaydet(a, yerel) },
+    panelAyarlari: {
+      maskeli: () => ayarlar.maskeli(p.oyunlar.mcGelistirmeKaynagi() !== null),
+      kaydet: (a, yerel) => ayarlar.kaydet(a, yerel),
+      tercih: (a, v, yerel) => ayarlar.panelTercihi(a, v, yerel),
+    },
     oyunAcici: p.oyunlar.baslatici,
     kurucu: p.oyunlar.kurucu,
     guncelleme: w.guncelleme,
