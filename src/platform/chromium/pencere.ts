@@ -118,6 +118,10 @@ export class ChromiumPencere implements Pencere {
         return this.kuyruk.al(ack);
       });
       await sayfa.addInitScript({ content: kopru.sayfaBetigi(tur) });
+      // Our own pages copy through the page's clipboard: Chromium writes the system's, with no
+      // outside tool (xclip and the like) needed.
+      const onek = kopru.kural(tur).tamKumeOneki;
+      if (onek) await sayfa.context().grantPermissions(['clipboard-write'], { origin: new URL(onek).origin }).catch(this.b.hata);
     }
     // A see-through window keeps the colour the window manager step made see-through.
     const arka = this.seffaflikDurumu === 'seffaf' ? null : renk(this.secenek.arkaPlan ?? '');
