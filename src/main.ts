@@ -259,6 +259,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       hubDurdur: async () => hesapHub?.durdur(),
       oyunlariKapat: () => hesapOyunlar?.hepsiniKapat(),
       cerezleriTemizle: async () => anaPencere?.cerezleriTemizle(`${adres.sunucu()}/`),
+      kullaniciUnut: () => ayarlar.guncelle({ kullanici: '' }),
       beklemeMs: s.cihazKoduBeklemeMs,
     });
     hesap.oku();

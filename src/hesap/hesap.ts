@@ -36,6 +36,8 @@ export interface HesapSecenekleri {
   hubDurdur: () => Promise<void>;
   oyunlariKapat: () => unknown;
   cerezleriTemizle: () => Promise<void>;
+  /** Forgets what this account typed (the last TikTok user name), so the next one does not find it. */
+  kullaniciUnut: () => unknown;
   /** Between two device-code questions (3 000 ms). */
   beklemeMs?: number;
 }
@@ -299,6 +301,7 @@ export class HesapYonetici {
     await this.adim('Bağlantı durdurulamadı', () => this.s.hubDurdur());
     await this.adim('Oyunlar kapatılamadı', () => this.s.oyunlariKapat());
     await this.s.cerezleriTemizle().catch(() => {});
+    await this.adim('Kullanıcı adı silinemedi', () => this.s.kullaniciUnut());
     await this.adim('Sayfa açılamadı', () => this.s.anaYukle());
   }
 
