@@ -7,6 +7,7 @@ import { govde, metin } from './sema.js';
 
 export const YETKISIZ = 'Bu cihazda bu yayıncı koduyla açık bir oturum yok. Programdan yeniden giriş yap.';
 export const GORSEL_BUYUK = "Görsel 8 MB'tan büyük.";
+export const IHLAL_BOS = "İhlal bildirimi boş: TikTok'un bildirimi ya da ekran görüntüsü gerekli.";
 
 // A stream of hundreds of thousands of gifts brings as many evidence lines.
 const RAPOR_GOVDE_SINIRI = 512 * 1024 * 1024;
@@ -108,6 +109,7 @@ export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
       const g = istek.body;
       const y = cagiran(g.kod, g.hwid, yanit);
       if (!y) return yanit;
+      if (!g.metin.trim() && !g.gorsel) return yanit.code(400).send({ hata: IHLAL_BOS });
       let gorsel: Buffer | null = null;
       if (g.gorsel) {
         if (!BASE64.test(g.gorsel) || g.gorsel.length % 4 !== 0) return yanit.code(400).send({ hata: 'Geçersiz alan: gorsel.' });
