@@ -102,6 +102,7 @@ export const MESAJ_TURLERI = [
   'guncellemeIlerleme',
   'guncellemeGeriSayim',
   'bildirim',
+  'indirme',
   'ikonlar',
   'engelliler',
   'yeniEngel',

@@ -598,6 +598,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
         maskot?.kapat();
         yasam.anaPencereKapandi();
       },
+      indirmeSonucu: (s) => panelGonder('indirme', s),
     });
     const tepsi = platform.tepsiYap({ ikon: program.ikon, ipucu: 'Pelunda', uyari: (m) => log.log(m, 'warn') });
     bitirenler.ekle(() => tepsi.kapat());

@@ -146,10 +146,11 @@ export class ChromiumPencere implements Pencere {
       this.olaylar.emit('yuklemeHatasi', { adres: r.url(), neden });
     });
     sayfa.on('download', (d) => {
-      const yol = join(this.b.indirilenler, bosAd(this.b.indirilenler, d.suggestedFilename()));
+      const istenen = d.suggestedFilename();
+      const yol = join(this.b.indirilenler, bosAd(this.b.indirilenler, istenen));
       d.saveAs(yol).then(
-        () => this.olaylar.emit('indirildi', { ad: basename(yol), yol }),
-        (e: unknown) => this.b.hata(e),
+        () => this.olaylar.emit('indirildi', { ad: basename(yol), yol, istenen }),
+        (e: unknown) => this.olaylar.emit('indirmeHatasi', { istenen, neden: e instanceof Error ? e.message : String(e) }),
       );
     });
     cdp.on('Fetch.requestPaused', (o) => this.gezintiKarari(o as FetchDuraklama));
