@@ -18,6 +18,7 @@ import { eslemeKur } from './ekranlar/esleme.js';
 import { testKur } from './ekranlar/test.js';
 import { hediyeKaynakKur } from './ekranlar/hediyeKaynak.js';
 import { katmanlarKur } from './katmanlar/index.js';
+import { indirmeGeldi } from './katmanlar/tasarim.js';
 import { gecmisTiklamalari } from './ekranlar/gecmis.js';
 import { ayarlarKur } from './ekranlar/ayarlar.js';
 import { anahtarDegistir } from './anahtar.js';
@@ -295,6 +296,7 @@ const isleyiciler: Partial<Record<MesajTuru, (v: unknown) => void>> = {
   yeniEngel(v) {
     if (nesne(v)) engelGeldi(v as { ad?: string; id?: string });
   },
+  indirme: (v) => indirmeGeldi(v),
   bildirim(v) {
     if (nesne(v) && v.metin) toast(String(v.metin));
   },

@@ -3,6 +3,7 @@
 import { abone, cagir, gonder } from './api.js';
 import { html, ham } from './html.js';
 import { ikon } from './ikonlar.js';
+import { panoyaKopyala } from './pano.js';
 import { ustBar, ustBarBagla } from './ustBar.js';
 
 const KUTU_SAYISI = 9;
@@ -84,6 +85,11 @@ function ciz(kok: HTMLElement): void {
       <div class="bekleme" id="bekleme" hidden>
         <p>Tarayıcıda açılan sayfada bu kodu onayla</p>
         <div class="kod" id="kod">—</div>
+        <div class="bekleme-adres" id="adresSatir" hidden>
+          <span>Sayfa açılmadıysa tarayıcında bu adrese git:</span>
+          <div class="adres-kutu"><code id="adres"></code><button type="button" class="btn" id="adresKopyala">Kopyala</button></div>
+          <span class="kopya-durum" id="kopyaDurum" role="status"></span>
+        </div>
         <div class="bekleme-btn"><button type="button" class="btn" id="yenidenAc">Sayfayı yeniden aç</button><button type="button" class="btn ghost" id="vazgec">Vazgeç</button></div>
       </div>
     </form>
@@ -101,6 +107,16 @@ function beklemeGoster(acik: boolean): void {
   $('#bekleme').hidden = !acik;
   $('#tarayiciBtn').hidden = acik;
   if (!acik) $('#kod').textContent = '—';
+  // A system browser that did not open: the address, to type or paste by hand.
+  $('#adres').textContent = acik ? sonAdres : '';
+  $('#adresSatir').hidden = !acik || !sonAdres;
+  $('#kopyaDurum').textContent = '';
+}
+
+async function adresKopyala(): Promise<void> {
+  const hata = await panoyaKopyala(sonAdres);
+  $('#kopyaDurum').textContent = hata ?? 'Adres kopyalandı';
+  $('#kopyaDurum').classList.toggle('hata', !!hata);
 }
 
 let sonAdres = '';
@@ -207,6 +223,7 @@ function kur(): void {
     const yol = yenidenAcYolu(sonAdres);
     if (yol !== null) gonder('siteAc', yol);
   });
+  $('#adresKopyala').addEventListener('click', () => void adresKopyala());
   $('#vazgec').addEventListener('click', () => {
     gonder('tarayiciGirisIptal');
     beklemeGoster(false);

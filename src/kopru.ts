@@ -104,6 +104,7 @@ export const MESAJ_TURLERI = [
   'guncellemeIlerleme',
   'guncellemeGeriSayim',
   'bildirim',
+  'indirme',
   'ikonlar',
   'engelliler',
   'yeniEngel',

@@ -58,7 +58,12 @@ export function katilmaCubugu(d: PanelDurumu): Html {
   if (b?.baglanti === 'bagli')
     return html`<div class="kart katil canli">${ikon('goz', 'buyuk-ik')}<div class="katil-orta"><b>@${b.kullanici ?? ''} canlı yayında</b><span>${b.yol === 'yerel' ? 'Yedek yoldan okunuyor (gizli TikTok penceresi).' : 'Ana yoldan bağlı. Hediyeler oyunlara anında gidiyor.'}</span></div><button class="btn kirmizi" data-kes>${ikon('carpi')}Bağlantıyı kes</button></div>`;
   const baglaniyor = b?.baglanti === 'baglaniyor';
-  return html`<div class="kart katil">${ikon('fis', 'buyuk-ik')}<div class="katil-orta"><b>TikTok yayınına bağlan</b><span>Önce TikTok'ta canlı yayını aç, sonra kullanıcı adını yazıp bağlan.</span></div><label class="ad-alan"><span>@</span><input id="gAd" placeholder="kullanici_adi" spellcheck="false" autocomplete="off" value="${d.ayar.kullanici ?? ''}"></label><button class="btn vurgu-btn" id="gBaglan" data-baglan${baglaniyor ? html` disabled` : ''}>${baglaniyor ? 'Bağlanıyor…' : html`${ikon('simsek')}Bağlan`}</button></div>`;
+  // A failed connect says why here too, in the words the connection screen uses.
+  const alt =
+    b?.baglanti === 'hata'
+      ? html`<span class="katil-hata" role="alert">${b.hata || 'Bağlanamadı'}</span>`
+      : html`<span>Önce TikTok'ta canlı yayını aç, sonra kullanıcı adını yazıp bağlan.</span>`;
+  return html`<div class="kart katil${b?.baglanti === 'hata' ? ' hatali' : ''}">${ikon('fis', 'buyuk-ik')}<div class="katil-orta"><b>TikTok yayınına bağlan</b>${alt}</div><label class="ad-alan"><span>@</span><input id="gAd" placeholder="kullanici_adi" spellcheck="false" autocomplete="off" value="${d.ayar.kullanici ?? ''}"></label><button class="btn vurgu-btn" id="gBaglan" data-baglan${baglaniyor ? html` disabled` : ''}>${baglaniyor ? 'Bağlanıyor…' : html`${ikon('simsek')}Bağlan`}</button></div>`;
 }
 
 /** One figure box; with a series it carries the change badge and the sparkline. */

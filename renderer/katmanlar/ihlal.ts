@@ -98,6 +98,11 @@ export async function ihlalGonder(dugme: HTMLButtonElement): Promise<void> {
   const yaptirim = el.querySelector<HTMLSelectElement>('[data-ihlal-tur]')?.value ?? YAPTIRIMLAR[0][0];
   const metin = (el.querySelector<HTMLTextAreaElement>('[data-ihlal-metin]')?.value ?? '').trim();
   const kayit: Record<string, unknown> = { yaptirim, metin };
+  if (!metin && !dosya) {
+    toast("Bildirim boş: TikTok'un bildirimini yapıştır ya da ekran görüntüsünü ekle.");
+    el.querySelector<HTMLTextAreaElement>('[data-ihlal-metin]')?.focus();
+    return;
+  }
   if (dosya) {
     if (dosya.size > GORSEL_SINIRI) {
       toast("Görsel 8 MB'tan büyük");

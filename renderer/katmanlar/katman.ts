@@ -1,7 +1,8 @@
 // Modal layers over the page (OBS dialog, game guide, TikTok LIVE Studio help): one instance of
 // each, its content replaced whole when it is drawn again; the page behind is darkened and blurred.
 import { html, type Html } from '../html.js';
-import { gonder, cagir } from '../api.js';
+import { gonder } from '../api.js';
+import { panoyaKopyala } from '../pano.js';
 import { toast } from '../kabuk.js';
 import { hediyeKaynaklari } from '../ekranlar/hediyeKaynak.js';
 
@@ -42,7 +43,5 @@ export function adresSatiri(adres: string, etiket: string): Html {
 }
 
 export function adresKopyala(adres: string): void {
-  cagir('kopyala', adres)
-    .then(() => toast('OBS adresi kopyalandı'))
-    .catch(() => undefined);
+  void panoyaKopyala(adres).then((hata) => toast(hata ?? 'OBS adresi kopyalandı'));
 }

@@ -271,6 +271,16 @@ function kapat(): void {
   katmanKaldir('tasarim');
 }
 
+/** The picture whose save the core has yet to report, by the file name the page gave it. */
+let kaydedilen: string | null = null;
+
+/** The core's word on a download: the toast says saved only once the file is on disk. */
+export function indirmeGeldi(v: unknown): void {
+  if (!nesneMi(v) || kaydedilen === null || v.ad !== kaydedilen) return;
+  kaydedilen = null;
+  toast(v.ok === true ? 'Hediye tablosu İndirilenler klasörüne kaydedildi' : `Hediye tablosu kaydedilemedi. ${typeof v.hata === 'string' ? v.hata : ''}`.trim());
+}
+
 function indir(): void {
   const a = acik;
   const tuval = document.querySelector<HTMLCanvasElement>('#ttTuval');
@@ -286,9 +296,9 @@ function indir(): void {
     bag.href = adres;
     bag.download = ad;
     document.body.appendChild(bag);
+    kaydedilen = ad;
     bag.click();
     bag.remove();
-    toast('Hediye tablosu İndirilenler klasörüne kaydedildi');
     setTimeout(() => URL.revokeObjectURL(adres), 4000);
   }, 'image/png');
 }

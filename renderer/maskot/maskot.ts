@@ -182,6 +182,9 @@ function kalanGoster(n: number): void {
 async function mesajGonder(ham: string): Promise<void> {
   const metin = ham.trim();
   if (!metin || d.bekliyor) return;
+  // A new message drops what still waits for a click (the core forgets it too): said, not vanished.
+  if (d.oneri) mesajEkle('bilgi', `Önceki öneri uygulanmadı: ${d.oneri.aciklama}`);
+  if (d.talep) mesajEkle('bilgi', `Önceki öneri yönetime iletilmedi: ${d.talep.baslik}`);
   oneriGoster(null);
   talepGoster(null);
   $('#gosterKart').hidden = true;

@@ -130,6 +130,8 @@ function hataAciklama(hata: string, adimlar: readonly Adim[]): string {
   }
   if (hata === 'Bu hediye katalogda bulunmuyor.') return `Bunu yapamadım: ${hata} Hediyenin adını katalogdaki gibi, Türkçe ya da İngilizce yazar mısın?`;
   if (hata.startsWith('Geri alınabilecek')) return `Geri alamadım: ${hata}`;
+  // Nothing refused: what was asked for is already so.
+  if (hata.endsWith('değişecek bir şey yok.')) return hata;
   if (hata === 'Bir mesajda yalnız bir değişiklik önerilebilir.' || hata.startsWith('Bu mesajda zaten')) return `Bunu şimdi yapamadım: ${hata}`;
   return `Bunu yapamadım: ${hata}`;
 }

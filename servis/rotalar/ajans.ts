@@ -6,6 +6,7 @@ import { GORSEL_SINIRI, GORSEL_TURLERI, YAPTIRIMLAR } from '../ajans.js';
 import { yayinci } from './ajansKapsami.js';
 import { govde, metin } from './sema.js';
 export const GORSEL_BUYUK = "Görsel 8 MB'tan büyük.";
+export const IHLAL_BOS = "İhlal bildirimi boş: TikTok'un bildirimi ya da ekran görüntüsü gerekli.";
 
 // A stream of hundreds of thousands of gifts brings as many evidence lines.
 const RAPOR_GOVDE_SINIRI = 512 * 1024 * 1024;
@@ -98,6 +99,7 @@ export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
     async (istek, yanit) => {
       const g = istek.body;
       const y = yayinci(istek);
+      if (!g.metin.trim() && !g.gorsel) return yanit.code(400).send({ hata: IHLAL_BOS });
       let gorsel: Buffer | null = null;
       if (g.gorsel) {
         if (!BASE64.test(g.gorsel) || g.gorsel.length % 4 !== 0) return yanit.code(400).send({ hata: 'Geçersiz alan: gorsel.' });

@@ -56,6 +56,16 @@ export function hataAyrintisi(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * A log line's failure: the streamer's sentence first, the raw detail (the library's English,
+ * the browser's code) after it, so the log reads in Turkish and still keeps the words to search.
+ */
+export function hataLogMetni(e: unknown): string {
+  const metin = hataMetni(e);
+  const ayrinti = hataAyrintisi(e);
+  return ayrinti && ayrinti !== metin ? `${metin} (${ayrinti})` : metin;
+}
+
 /** The text for the streamer. */
 export function hataMetni(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

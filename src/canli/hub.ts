@@ -17,7 +17,7 @@ import { KomboKatlayici } from './kombo.js';
 import type { CanliIstemci, IstemciYap } from './istemci.js';
 import { Istatistikci } from './istatistik.js';
 import { OlaySirasi } from './sira.js';
-import { BaglantiHatasi, hataAyrintisi, hataMetni } from './hata.js';
+import { BaglantiHatasi, hataLogMetni, hataMetni } from './hata.js';
 import type { Okuyucu, OkuyucuVerisi, OkuyucuYap } from './okuyucu.js';
 import { Birakilacaklar, TekBirakilacak } from '../temel/birakilacak.js';
 import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
@@ -204,7 +204,7 @@ export class Hub {
       return await this.anaYol(istek);
     } catch (e) {
       const mesaj = hataMetni(e);
-      this.log(`Ana yol başarısız: ${hataAyrintisi(e)}`, 'warn');
+      this.log(`Ana yol başarısız: ${hataLogMetni(e)}`, 'warn');
       if (canliDegil(e, mesaj)) {
         this.durumYaz({ baglanti: 'hata', hata: `@${temiz} şu an canlı yayında değil` });
         return false;
@@ -316,7 +316,7 @@ export class Hub {
     } catch (e) {
       if (okuyucu && this.okuyucu !== okuyucu) return false;
       const mesaj = hataMetni(e);
-      this.log(`Yedek yol da başarısız: ${hataAyrintisi(e)}`, 'error');
+      this.log(`Yedek yol da başarısız: ${hataLogMetni(e)}`, 'error');
       this.okuyucuBirak();
       okuyucu?.durdur().catch(() => {});
       this.durumYaz({ baglanti: 'hata', hata: mesaj });

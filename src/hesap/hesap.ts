@@ -25,6 +25,8 @@ interface HesapTemeli {
   /** Opens an address in the system browser. */
   tarayicidaAc: (adres: string) => Promise<void>;
   site: () => string;
+  /** Forgets what this account typed (the last TikTok user name), so the next one does not find it. */
+  kullaniciUnut: () => unknown;
 }
 
 /**
@@ -331,6 +333,7 @@ export class HesapYonetici {
     await this.adim('Bağlantı durdurulamadı', () => this.b.hubDurdur());
     await this.adim('Oyunlar kapatılamadı', () => this.b.oyunlariKapat());
     await this.b.cerezleriTemizle().catch(() => {});
+    await this.adim('Kullanıcı adı silinemedi', () => this.s.kullaniciUnut());
     await this.adim('Sayfa açılamadı', () => this.b.anaYukle());
   }
 

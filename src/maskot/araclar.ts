@@ -203,7 +203,12 @@ function guncelKayit(o: Oyun, b: MaskotBaglam): OyunEslemeKaydi & Required<Pick<
 }
 
 /** The whole settings mapping with this game's entry replaced; every other entry copied as stored. */
-function oneri(o: Oyun, b: MaskotBaglam, kayit: OyunEslemeKaydi, aciklama: string): DogrulanmisIslem {
+/**
+ * A change that changes nothing is no proposal: the assistant is told it is so already, and the
+ * streamer is not asked to approve a no-op.
+ */
+function oneri(o: Oyun, b: MaskotBaglam, kayit: OyunEslemeKaydi, aciklama: string, once: string, zaten?: string): DogrulanmisIslem {
+  if (JSON.stringify(kayit) === once) throw new AracHatasi(zaten ?? `Zaten böyle (${aciklama.replace(/\.$/, '')}); değişecek bir şey yok.`);
   const esleme = kopya(nesneMi(b.ayarlar?.esleme) ? b.ayarlar.esleme : {});
   koy(esleme, o.id, kayit);
   return { tur: 'oneri', esleme, aciklama };
@@ -271,6 +276,7 @@ export function dogrula(ad: unknown, argumanlar: unknown, b: MaskotBaglam): Dogr
   const o = oyunlar.find((g) => g.id === a.oyun);
   if (!o) throw new AracHatasi('Oyun bulunamadı veya eşleme desteklemiyor.');
   const kayit = guncelKayit(o, b);
+  const once = JSON.stringify(kayit);
   const etkiVar = (e: unknown): e is string => typeof e === 'string' && sahip(o.etkiler, e);
 
   switch (sema.function.name) {
@@ -293,7 +299,7 @@ export function dogrula(ad: unknown, argumanlar: unknown, b: MaskotBaglam): Dogr
       if (typeof seviye !== 'string' || !sahip(HAZIR, seviye)) throw new AracHatasi('İzleyici seviyesi geçersiz.');
       const hazir = HAZIR[seviye as keyof typeof HAZIR];
       kayit.etkilesim.begeni = { ...kayit.etkilesim.begeni, ...hazir, acik: true };
-      return oneri(o, b, kayit, `${o.ad}: beğeni etkisi her ${hazir.her} beğenide bir olacak.`);
+      return oneri(o, b, kayit, `${o.ad}: beğeni etkisi her ${hazir.her} beğenide bir olacak.`, once);
     }
     case 'etkilesim_ayarla': {
       const tur = a.tur as EtkilesimTuru;
@@ -319,7 +325,7 @@ export function dogrula(ad: unknown, argumanlar: unknown, b: MaskotBaglam): Dogr
         aciklama += ` · etki: ${etkiAdi(o, String(kural.etki))}`;
         if (tur === 'begeni') aciklama += ` · her ${String(kural.her)} beğenide bir`;
       }
-      return oneri(o, b, kayit, aciklama + '.');
+      return oneri(o, b, kayit, aciklama + '.', once);
     }
     case 'hediye_esle': {
       if (typeof a.hediye !== 'string') throw new AracHatasi('Hediye adı geçersiz.');
@@ -335,7 +341,9 @@ export function dogrula(ad: unknown, argumanlar: unknown, b: MaskotBaglam): Dogr
       if (kapat) koy(kayit.kapali, anahtar, true);
       else delete kayit.kapali[anahtar];
       const hediyeAdi = typeof hediye.tr === 'string' && hediye.tr ? hediye.tr : hediye.ad;
-      return oneri(o, b, kayit, `${o.ad}: ${hediyeAdi} → ${kapat ? 'kapalı' : etkiAdi(o, a.etki as string)}`);
+      const etkiMetni = kapat ? 'kapalı' : etkiAdi(o, a.etki as string);
+      const zaten = kapat ? `${hediyeAdi} zaten kapalı; değişecek bir şey yok.` : `${hediyeAdi} zaten ${etkiMetni} etkisini veriyor; değişecek bir şey yok.`;
+      return oneri(o, b, kayit, `${o.ad}: ${hediyeAdi} → ${etkiMetni}`, once, zaten);
     }
     case 'esik_kaydir': {
       if (a.yon !== 'kolaylastir' && a.yon !== 'zorlastir') throw new AracHatasi('Eşik yönü geçersiz.');
@@ -347,7 +355,7 @@ export function dogrula(ad: unknown, argumanlar: unknown, b: MaskotBaglam): Dogr
         return { ...s, jeton: kaydir(s.jeton, carpan), etki: s.etki };
       });
       const yon = a.yon === 'kolaylastir' ? 'yarıya inecek' : 'iki katına çıkacak';
-      return oneri(o, b, kayit, `${o.ad}: jeton eşikleri ${yon} (1–100.000).`);
+      return oneri(o, b, kayit, `${o.ad}: jeton eşikleri ${yon} (1–100.000).`, once);
     }
   }
   throw new AracHatasi('Bu işlem desteklenmiyor.');

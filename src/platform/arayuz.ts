@@ -43,6 +43,8 @@ export interface IndirmeBilgisi {
   ad: string;
   /** Where it was saved. */
   yol: string;
+  /** The name the page suggested (the saved one may differ, to keep an older file). */
+  istenen: string;
 }
 
 export interface PencereOlaylari {
@@ -60,6 +62,8 @@ export interface PencereOlaylari {
   konsol: { seviye: string; metin: string };
   /** A download started by the page finished. */
   indirildi: IndirmeBilgisi;
+  /** A download started by the page could not be saved. */
+  indirmeHatasi: { istenen: string; neden: string };
 }
 
 export interface Pencere {

@@ -31,8 +31,19 @@ export interface AnaPencereSecenekleri {
   raporYaz: () => unknown;
   /** After the window has closed: shut the mascot, close every open game. */
   kapandiginda?: () => void;
+  /** Tells the page how a download it started ended (by the name it suggested). */
+  indirmeSonucu?: (s: IndirmeSonucu) => void;
   saat?: () => number;
 }
+
+/** The page's message "indirme": a download it started, saved or not. */
+export interface IndirmeSonucu {
+  ad: string;
+  ok: boolean;
+  hata?: string;
+}
+
+export const INDIRME_KAYDEDILEMEDI = 'Dosya İndirilenler klasörüne kaydedilemedi; ayrıntı kayıtta.';
 
 /** A crashed panel is reloaded at most this often in a minute; past that, when the minute allows. */
 export const COKME_SINIRI = 3;
@@ -78,7 +89,12 @@ export class AnaPencere {
     p.yeniPencereBekcisi((adres) => {
       if (adres.startsWith('https://')) this.tarayicidaAc(adres);
     });
-    on('indirildi', ({ yol }) => {
+    on('indirmeHatasi', ({ istenen, neden }) => {
+      this.s.log(`İndirilen dosya kaydedilemedi (${istenen}): ${neden}`, 'hata');
+      this.s.indirmeSonucu?.({ ad: istenen, ok: false, hata: INDIRME_KAYDEDILEMEDI });
+    });
+    on('indirildi', ({ yol, istenen }) => {
+      this.s.indirmeSonucu?.({ ad: istenen, ok: true });
       const is = /\.eml$/i.test(yol) ? this.s.kabuk.dosyaAc(yol) : this.s.kabuk.klasordeGoster(yol);
       is.catch((e: unknown) => this.s.log(`İndirilen dosya açılamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn'));
     });

@@ -20,6 +20,7 @@ const IHLAL_METIN_SINIRI = 8_000;
 
 export const YAYINCI_YOK = 'Yayıncı hesabıyla giriş yapılmamış; ajans isteği gönderilemedi.';
 export const AJANS_YOK = 'Bu hesap bir ajansa bağlı değil; ihlal bildirimi gönderilemez.';
+export const IHLAL_BOS = "Bildirim boş: TikTok'un bildirimini yapıştır ya da ekran görüntüsünü ekle.";
 
 /** What the bookkeeping reads of the hub (the real Hub fits). */
 export interface DefterHub {
@@ -253,13 +254,17 @@ export class YayinDefteri {
   async ihlalBildir(a: IhlalBildirimi): Promise<{ ok: true; id: unknown } | { ok: false; hata: string }> {
     if (!this.ajansli()) return { ok: false, hata: AJANS_YOK };
     const arg = nesneMi(a) ? a : {};
+    const metin = String(arg.metin ?? '').slice(0, IHLAL_METIN_SINIRI);
+    const gorsel = typeof arg.gorsel === 'string' && arg.gorsel ? arg.gorsel : null;
+    // Nothing of TikTok's notice, neither its words nor its picture: the agency could not object.
+    if (!metin.trim() && !gorsel) return { ok: false, hata: IHLAL_BOS };
     try {
       const y = await this.ajansGonder('/api/l/ihlal', {
         yaptirim: String(arg.yaptirim ?? ''),
-        metin: String(arg.metin ?? '').slice(0, IHLAL_METIN_SINIRI),
+        metin,
         zaman: this.s.saat(),
-        gorsel: typeof arg.gorsel === 'string' && arg.gorsel ? arg.gorsel : null,
-        gorselTur: typeof arg.gorsel === 'string' && arg.gorsel && typeof arg.gorselTur === 'string' ? arg.gorselTur : null,
+        gorsel,
+        gorselTur: gorsel && typeof arg.gorselTur === 'string' ? arg.gorselTur : null,
       });
       this.s.log('İhlal bildirimi ajansa iletildi.', 'ok');
       return { ok: true, id: y.id };

@@ -205,7 +205,8 @@ test('through the hub: the sentence is the status, the library words are in the 
     assert.equal(hub.durum.hata, hataCumlesi('imzaAnahtar', 'yayinci'));
     const satir = loglar.find(([m]) => m.startsWith('Ana yol başarısız: '));
     assert.ok(satir, JSON.stringify(loglar));
-    assert.match(satir[0], /^Ana yol başarısız: \[Sign Error\].*status 401.*Invalid API key/);
+    assert.ok(satir[0].startsWith(`Ana yol başarısız: ${hataCumlesi('imzaAnahtar', 'yayinci')} ([Sign Error]`), satir[0]);
+    assert.match(satir[0], /status 401.*Invalid API key.*\)$/);
     assert.equal(satir[1], 'warn');
 
     // no such account: no fallback (its page would wait 30 s and blame the stream), no retry

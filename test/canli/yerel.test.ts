@@ -4,7 +4,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -23,6 +23,8 @@ import type { ChromiumPencereler, ChromiumOkuyucuPencere } from '../../src/platf
 import { kapaliAdres, testPencereleri } from '../platform/chromiumOrtak.js';
 import type { OkuyucuPencere, OkuyucuSecenekleri } from '../../src/platform/arayuz.js';
 import { hataCumlesi } from '../../src/canli/hata.js';
+import { Hub } from '../../src/canli/hub.js';
+import { tiktokIstemcisi } from '../../src/canli/istemci.js';
 import { KULLANICI_AJANI, MESAJ, YerelOkuyucu, type CerceveCozucu } from '../../src/canli/yerel.js';
 import type { OkuyucuVerisi } from '../../src/canli/okuyucu.js';
 import { bekle as olana } from './sahte.js';
@@ -179,6 +181,30 @@ test('a page that cannot be reached fails the start in words; the load error sta
     ayrinti: `TikTok sayfası açılamadı: net::ERR_CONNECTION_REFUSED at ${site}/@ali.yayin/live`,
   });
   assert.equal(pencereler.sayi(), sayi);
+});
+
+test('through the hub, neither route reaches TikTok: each log line says so in words first, the raw detail after', async () => {
+  const kapali = await kapaliAdres();
+  const loglar: string[] = [];
+  const dizin = mkdtempSync(join(tmpdir(), 'test-yerel-hub-'));
+  const hub = new Hub({
+    veriDizini: dizin,
+    log: (m) => void loglar.push(m),
+    istemciYap: tiktokIstemcisi({ tiktokSunucu: new URL(kapali).host, imzaAdresi: kapali }),
+    okuyucuYap: (ad, log) => new YerelOkuyucu(ad, { pencereler: izlenen, profil: join(kok, 'tiktok-yerel'), cozucu: deserializeWebSocketMessage, site: kapali, log }),
+  });
+  try {
+    assert.equal(await hub.baglan('ali.yayin'), false);
+    const cumle = hataCumlesi('ag', 'ali.yayin');
+    assert.equal(hub.durum.hata, cumle);
+    const ana = loglar.find((m) => m.startsWith('Ana yol başarısız: ')) ?? '';
+    assert.ok(ana.startsWith(`Ana yol başarısız: ${cumle} (Failed to retrieve Room ID from all sources.`), ana);
+    assert.match(ana, /ECONNREFUSED.*\)$/);
+    assert.ok(loglar.includes(`Yedek yol da başarısız: ${cumle} (TikTok sayfası açılamadı: net::ERR_CONNECTION_REFUSED at ${kapali}/@ali.yayin/live)`), loglar.join('\n'));
+  } finally {
+    await hub.kapat();
+    rmSync(dizin, { recursive: true, force: true });
+  }
 });
 
 test('a reader window that cannot be opened fails with the watcher message', async () => {

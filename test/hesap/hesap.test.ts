@@ -61,6 +61,7 @@ function kur(o: { adres?: string; saat?: () => number } = {}): Kurulum {
     hubDurdur: async () => void olaylar.push('hub'),
     oyunlariKapat: () => void olaylar.push('oyunlar'),
     cerezleriTemizle: async () => void olaylar.push('cerez'),
+    kullaniciUnut: () => void olaylar.push('kullanici'),
     beklemeMs: 20,
   });
   return { h, dosya, olaylar, panel, loglar, tarayici, adres };
@@ -189,7 +190,7 @@ test('refresh: a new token replaces, none keeps the old; 401 signs out untold; o
   assert.equal(k.h.hesap, null);
   assert.equal(existsSync(k.dosya), false);
   assert.deepEqual(k.loglar.at(-1), { mesaj: 'Hesap oturumunun süresi doldu, yeniden giriş gerekiyor.', seviye: 'warn' });
-  assert.deepEqual(k.olaylar, ['rapor', 'hub', 'oyunlar', 'cerez', 'anaYukle:cikista']);
+  assert.deepEqual(k.olaylar, ['rapor', 'hub', 'oyunlar', 'cerez', 'kullanici', 'anaYukle:cikista']);
   assert.deepEqual(s.yola('/api/l/cikis'), [], 'the service is not told');
   assert.equal(await k.h.oturumYenile(), false, 'nothing left to refresh');
 });
@@ -218,7 +219,7 @@ test('sign-out: the service told without waiting, then the five local steps in o
   let cikisCevabi: () => void = () => {};
   s.yanitla = (_i, res) => void (cikisCevabi = () => json(res, 500, {}));
   await k.h.cikis(true);
-  assert.deepEqual(k.olaylar, ['rapor', 'hub', 'oyunlar', 'cerez', 'anaYukle:cikista']);
+  assert.deepEqual(k.olaylar, ['rapor', 'hub', 'oyunlar', 'cerez', 'kullanici', 'anaYukle:cikista']);
   // Finished while the service had not even answered.
   await bekleKi(() => s.yola('/api/l/cikis').length > 0);
   assert.deepEqual(s.yola('/api/l/cikis').map((i) => i.govde), [{ token: 'tok-1' }]);
@@ -236,7 +237,7 @@ test('sign-out: the service told without waiting, then the five local steps in o
     },
   });
   await k2.h.cikis(false);
-  assert.deepEqual(k2.olaylar, ['rapor', 'oyunlar', 'cerez', 'anaYukle:cikista']);
+  assert.deepEqual(k2.olaylar, ['rapor', 'oyunlar', 'cerez', 'kullanici', 'anaYukle:cikista']);
   assert.ok(k2.loglar.some((l) => l.mesaj === 'Bağlantı durdurulamadı: hub takıldı'));
 });
 

@@ -1,11 +1,14 @@
 /// <reference lib="dom" />
 /// <reference lib="dom.iterable" />
 // The panel over the real core and the real Chromium bridge: connecting, a live stream reaching
-// the feed, figures and chart, a simulated event, opening and closing a game, blocking a viewer.
+// the feed, figures and chart, a simulated event, opening and closing a game, blocking a viewer,
+// a failed connect saying why, and the user name forgotten at sign-out.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bekle, panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import type { SahteIstemci } from '../canli/sahte.js';
+import { BaglantiHatasi, hataCumlesi } from '../../src/canli/hata.js';
+import { readFileSync } from 'node:fs';
 
 let c: PanelCekirdegi;
 before(async () => {
@@ -104,4 +107,38 @@ test('disconnect from the connection screen', async () => {
   await c.sayfa.waitForFunction(() => document.querySelector('#hapYuva')?.textContent === 'Bağlı değil');
   assert.equal(await metin('#bBaglan'), 'Bağlan');
   assert.equal(await c.sayfa.inputValue('#bAd'), 'ece_yayin');
+});
+
+test('a failed connect says why on the overview join bar; the log line has the words first, the library after', async () => {
+  await c.sayfa.evaluate('window.pelunda.ayarlariKaydet({ yedekOtomatik: false })');
+  await c.sayfa.click('.side [data-ekran="genel"]');
+  await c.sayfa.fill('#gAd', 'yayin_yok');
+  const n = c.istemciler.length;
+  await c.sayfa.click('#gBaglan');
+  await bekle(() => c.istemciler.length === n + 1);
+  // what the client adapter makes of the library's failure without a network
+  const cumle = hataCumlesi('ag', 'yayin_yok');
+  const ham = 'Failed to retrieve Room ID from all sources. (getaddrinfo ENOTFOUND www.tiktok.com)';
+  c.istemciler.at(-1)!.basarisiz(new BaglantiHatasi('ag', cumle, ham));
+  await c.sayfa.waitForFunction((m) => document.querySelector('.katil .katil-hata')?.textContent === m, cumle);
+  assert.equal(await c.sayfa.inputValue('#gAd'), 'yayin_yok');
+  await c.sayfa.click('.side [data-ekran="baglanti"]');
+  assert.equal(await metin('.cumle'), cumle);
+  const satirlar = await c.sayfa.locator('#logKonsol .log-satir').allTextContents();
+  assert.ok(satirlar.some((s) => s.endsWith(`Ana yol başarısız: ${cumle} (${ham})`)), satirlar.join('\n'));
+});
+
+test('a refused user name stays for the account that typed it and is forgotten at its sign-out', async () => {
+  const kayitli = () => (JSON.parse(readFileSync(c.ayarDosyasi, 'utf8')) as { kullanici?: string }).kullanici;
+  await c.sayfa.click('.side [data-ekran="genel"]');
+  await c.sayfa.fill('#gAd', 'çağrı');
+  await c.sayfa.click('#gBaglan');
+  await c.sayfa.waitForFunction(() => document.querySelector('.katil .katil-hata')?.textContent === 'Geçersiz kullanıcı adı');
+  assert.equal(kayitli(), 'çağrı');
+  assert.equal(await c.sayfa.inputValue('#gAd'), 'çağrı');
+  // The page goes as the core signs out and shows the login page.
+  await c.sayfa.evaluate('void window.pelunda.cikisYap()');
+  await c.sayfa.waitForSelector('#eposta');
+  await bekle(() => kayitli() === '');
+  assert.equal(((await c.sayfa.evaluate('window.pelunda.ayarlariOku()')) as { kullanici?: string }).kullanici, '');
 });

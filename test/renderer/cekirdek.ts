@@ -41,6 +41,8 @@ export interface PanelCekirdegi {
   indirilenler: string;
   /** What the core last put on the clipboard. */
   pano(): string;
+  /** The platform double's shell (its clipboard can be made to fail). */
+  kabuk: ReturnType<typeof ciftPlatform>['kabuk'];
   /** The block list's file. */
   engelDosyasi: string;
   /** The core log's recent entries. */
@@ -174,6 +176,7 @@ export async function panelCekirdegi(s: PanelCekirdegiSecenekleri = {}): Promise
     ayarDosyasi: c.veri.ayarlar,
     indirilenler: join(kok, 'indirilenler'),
     pano: () => cift.kabuk.pano,
+    kabuk: cift.kabuk,
     engelDosyasi: c.veri.engelli,
     loglar: () => c.log.kayitlar(),
     gosterilen: () => cift.kabuk.gosterilen,

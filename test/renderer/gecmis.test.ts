@@ -13,16 +13,19 @@ import { hwidHesapla } from '../../src/hesap/cihaz.js';
 import type { YayinRaporu } from '../../src/tipler.js';
 import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
+import { IHLAL_BOS } from '../../src/uygulama/yayinDefteri.js';
+import { IHLAL_BOS as SERVIS_IHLAL_BOS } from '../../servis/rotalar/ajans.js';
 
 const GUN = 86_400_000;
 let c: PanelCekirdegi;
 let s: TestServisi;
 let gecmis: string;
+let g: { govde: Record<string, unknown> };
 const HOST = 'panel-masasi';
 
 before(async () => {
   s = await testServisi();
-  const g = await s.post('/api/l/giris', { eposta: 'yayinci@pelunda.test', sifre: DEMO_SIFRE, hwid: hwidHesapla(HOST), cihaz: HOST });
+  g = await s.post('/api/l/giris', { eposta: 'yayinci@pelunda.test', sifre: DEMO_SIFRE, hwid: hwidHesapla(HOST), cihaz: HOST });
   const y = g.govde.yayinci as { kod: string; kullanici: string };
   c = await panelCekirdegi({
     env: { PELUNDA_SUNUCU: s.adres },
@@ -113,10 +116,24 @@ test('violation box: a 9 MB picture is refused before sending; a report with its
   await c.sayfa.click('[data-ihlal]');
   await c.sayfa.waitForSelector('.katman[data-katman="ihlal"]');
   assert.equal(await c.sayfa.evaluate(() => document.activeElement?.hasAttribute('data-ihlal-metin')), true);
+  const ihlalSayisi = () => (s.vt.prepare('SELECT COUNT(*) AS n FROM ihlaller').get() as { n: number }).n;
+
+  // An empty report, neither TikTok's words nor a picture, is refused by the page, the core and
+  // the service alike; the dialog stays open.
+  await c.sayfa.fill('[data-ihlal-metin]', '   ');
+  await c.sayfa.click('[data-ihlal-gonder]');
+  await c.sayfa.waitForFunction(() => document.querySelector('#toast')?.textContent === "Bildirim boş: TikTok'un bildirimini yapıştır ya da ekran görüntüsünü ekle.");
+  assert.equal(await c.sayfa.locator('.katman[data-katman="ihlal"]').count(), 1);
+  assert.deepEqual(await c.sayfa.evaluate("window.pelunda.ihlalBildir({ yaptirim: 'uyari', metin: ' \\n ' })"), { ok: false, hata: IHLAL_BOS });
+  const y = g.govde.yayinci as { kod: string };
+  const servis = await s.post('/api/l/ihlal', { kod: y.kod, hwid: hwidHesapla(HOST), yaptirim: 'uyari', metin: '  ', zaman: 1, gorsel: null, gorselTur: null });
+  assert.deepEqual([servis.durum, servis.govde.hata], [400, SERVIS_IHLAL_BOS]);
+  assert.equal(ihlalSayisi(), 0);
+
   await c.sayfa.setInputFiles('[data-ihlal-dosya]', { name: 'buyuk.png', mimeType: 'image/png', buffer: Buffer.alloc(9 * 1024 * 1024) });
   await c.sayfa.click('[data-ihlal-gonder]');
   await c.sayfa.waitForFunction(() => document.querySelector('#toast')?.textContent === "Görsel 8 MB'tan büyük");
-  assert.equal((s.vt.prepare('SELECT COUNT(*) AS n FROM ihlaller').get() as { n: number }).n, 0);
+  assert.equal(ihlalSayisi(), 0);
 
   const png = readFileSync(join(process.cwd(), 'renderer', 'assets', 'icon.png'));
   await c.sayfa.setInputFiles('[data-ihlal-dosya]', { name: 'bildirim.png', mimeType: 'image/png', buffer: png });

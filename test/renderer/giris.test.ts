@@ -160,6 +160,44 @@ describe('login page', () => {
     await p.kapat();
   });
 
+  test('the waiting box shows the page address with "Kopyala", for a system browser that did not open', async () => {
+    const adres = 'http://127.0.0.1:8787/tr/pelunda/cihaz?kod=KXPM-4729';
+    const p = await girisAc({ tarayiciGiris: { ok: true, kod: 'KXPM-4729', adres }, tarayiciGirisIptal: true, kopyala: false });
+    const kaynak = new URL(p.sayfa.url()).origin;
+    // as the program's windows have it, and reading for the test
+    await p.sayfa.context().grantPermissions(['clipboard-write', 'clipboard-read'], { origin: kaynak });
+    await p.sayfa.click('#tarayiciBtn');
+    await p.sayfa.waitForSelector('#bekleme:not([hidden])');
+    assert.equal(await metin(p, '#adresSatir > span'), 'Sayfa açılmadıysa tarayıcında bu adrese git:');
+    assert.equal(await metin(p, '#adres'), adres);
+    await p.sayfa.click('#adresKopyala');
+    await p.sayfa.waitForFunction(() => document.querySelector('#kopyaDurum')?.textContent === 'Adres kopyalandı');
+    assert.equal(await p.sayfa.evaluate(() => navigator.clipboard.readText()), adres);
+
+    // Neither the page's clipboard (refused) nor the core's: it says so.
+    const oturum = await p.sayfa.context().newCDPSession(p.sayfa);
+    const { targetInfo } = (await oturum.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+    const cdp = await o.tarayici.newBrowserCDPSession();
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'clipboard-write', allowWithoutSanitization: false },
+      setting: 'denied',
+      origin: kaynak,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await p.sayfa.click('#adresKopyala');
+    await p.sayfa.waitForFunction(() => document.querySelector('#kopyaDurum')?.textContent === 'Panoya kopyalanamadı; metni seçip elle kopyala.');
+    assert.deepEqual((await p.cagrilar('kopyala')).map((c) => c.argumanlar), [[adres]]);
+    await cdp.detach();
+
+    // A code without an address: nothing to copy, no empty row.
+    await p.sayfa.click('text=Vazgeç');
+    await p.sayfa.evaluate(() => (globalThis as unknown as { __cift: { cevap(a: string, v: unknown): void } }).__cift.cevap('tarayiciGiris', { ok: true, kod: 'AB', adres: '' }));
+    await p.sayfa.click('#tarayiciBtn');
+    await p.sayfa.waitForSelector('#bekleme:not([hidden])');
+    assert.equal(await gorunur(p, '#adresSatir'), false);
+    await p.kapat();
+  });
+
   test('reopening the confirmation page: scheme, host, a first segment when another follows, a leading "pelunda"', async () => {
     const durumlar: Array<[string, string]> = [
       ['http://127.0.0.1:8787/cihaz?kod=AB-12', 'cihaz?kod=AB-12'],

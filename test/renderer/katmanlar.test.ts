@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import { SahteObs } from '../obs/sahteObs.js';
+import { PANO_ARACI_YOK } from '../../src/platform/yerel/kabuk.js';
 import type { Olay } from '../../src/tipler.js';
 
 const KOK = fileURLToPath(new URL('../..', import.meta.url));
@@ -44,6 +45,7 @@ const metin = async (secici: string) => ((await c.sayfa.locator(secici).first().
 const metinler = async (secici: string) => (await c.sayfa.locator(secici).allTextContents()).map((s) => s.trim());
 const sonucBekle = (beklenen: string) =>
   c.sayfa.waitForFunction((b) => document.querySelector('#obsSonuc')?.textContent === b, beklenen);
+const kopyala = (sira: number) => c.sayfa.locator('.adres-satir').nth(sira).locator('[data-adres-kopyala]').click();
 const toastBekle = (beklenen: string) => c.sayfa.waitForFunction((b) => document.querySelector('#toast')?.textContent === b, beklenen);
 
 async function goruntu(ad: string): Promise<void> {
@@ -96,9 +98,29 @@ test('OBS dialog: connection test failure and success; copying an address', asyn
   await c.sayfa.click('#obsSina');
   await sonucBekle('OBS bağlantısı tamam (OBS 29.1.3)');
 
-  await c.sayfa.locator('.adres-satir').nth(1).locator('[data-adres-kopyala]').click();
+  // A desktop without a clipboard tool for the core (no xclip, xsel, wl-copy): the page's own
+  // clipboard takes the address.
+  const kaynak = new URL(c.sayfa.url()).origin;
+  await c.sayfa.context().grantPermissions(['clipboard-read'], { origin: kaynak });
+  c.kabuk.panoHatasi = PANO_ARACI_YOK;
+  await kopyala(1);
   await toastBekle('OBS adresi kopyalandı');
-  assert.match(c.pano(), /^http:\/\/127\.0\.0\.1:\d+\/oyun\/balon\/\?obs=1&parca=tablo&oturum=[0-9a-f]{64}$/);
+  assert.match(await c.sayfa.evaluate(() => navigator.clipboard.readText()), /^http:\/\/127\.0\.0\.1:\d+\/oyun\/balon\/\?obs=1&parca=tablo&oturum=[0-9a-f]{64}$/);
+  // The page refused too: the toast says it failed, and the core's log says why.
+  const cdp = await c.sayfa.context().browser()!.newBrowserCDPSession();
+  const panoIzni = (setting: 'denied' | 'granted') =>
+    cdp.send('Browser.setPermission', { permission: { name: 'clipboard-write', allowWithoutSanitization: false }, setting, origin: kaynak });
+  await panoIzni('denied');
+  await kopyala(0);
+  await toastBekle('Panoya kopyalanamadı; metni seçip elle kopyala.');
+  assert.ok(c.loglar().some((l) => l.mesaj === `İşlem başarısız (kopyala): ${PANO_ARACI_YOK}`));
+  // The page refused, the core has its tool: the core copies.
+  c.kabuk.panoHatasi = null;
+  await kopyala(0);
+  await toastBekle('OBS adresi kopyalandı');
+  assert.match(c.pano(), /^http:\/\/127\.0\.0\.1:\d+\/oyun\/balon\/\?obs=1&oturum=[0-9a-f]{64}/);
+  await panoIzni('granted');
+  await cdp.detach();
 });
 
 test('OBS dialog: the sound step, the test gift from obs_test, and "Bitir" closing it', async () => {

@@ -101,6 +101,41 @@ test('answers bring their cards; Apply, Cancel and Yes send the shown ids; failu
   }
 });
 
+test('a new message while a proposal or a ticket question waits says plainly that it was dropped', async () => {
+  const aciklama = 'Balon Festivali: Gül → Balon';
+  const yanitlar: unknown[] = [
+    { ok: true, metin: `${aciklama} Uygula’ya basarsan değişir.`, oneri: { id: 'o1', aciklama } },
+    { ok: true, metin: 'Bu çok güzel bir fikir! Ticket olarak yönetime ileteyim mi?', talep: { id: 't1', baslik: 'Koyu tema', metin: 'Gece için koyu tema.' } },
+    { ok: true, metin: 'Tamam.' },
+    { ok: true, metin: 'Peki.' },
+  ];
+  const { m, kapat } = await maskotAc({ mesajGonder: () => yanitlar.shift() });
+  try {
+    await yaz(m, 'gül balon patlatsın');
+    await m.waitForSelector('#oneriKart:not([hidden])');
+    await yaz(m, 'koyu tema olsa');
+    await m.waitForSelector('#talepKart:not([hidden])');
+    assert.equal(await m.locator('#oneriKart').isHidden(), true);
+    await yaz(m, 'boş ver');
+    assert.equal(await m.locator('#talepKart').isHidden(), true);
+    // nothing waits now: the next message drops nothing and says nothing of it
+    await yaz(m, 'sağ ol');
+    assert.deepEqual(await mesajlar(m), [
+      'ben: gül balon patlatsın',
+      `bilgi: Önceki öneri uygulanmadı: ${aciklama}`,
+      'ben: koyu tema olsa',
+      'maskot: Bu çok güzel bir fikir! Ticket olarak yönetime ileteyim mi?',
+      'bilgi: Önceki öneri yönetime iletilmedi: Koyu tema',
+      'ben: boş ver',
+      'maskot: Tamam.',
+      'ben: sağ ol',
+      'maskot: Peki.',
+    ]);
+  } finally {
+    await kapat();
+  }
+});
+
 test('40 messages are kept; a closed panel speaks through the bubble, cut at 108 characters; a tip waits out the streamer typing', async () => {
   const { m, c, kapat } = await maskotAc({});
   try {

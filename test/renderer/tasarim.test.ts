@@ -7,7 +7,7 @@
 // three layouts and of the saved picture over a dark and a light background are left there.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OyunEslemeKaydi } from '../../src/tipler.js';
@@ -291,3 +291,24 @@ test('the default layout draws every effect name of the demo games whole', async
     await d.kapat();
   }
 });
+
+test('a PNG the main window cannot save is reported as a failure, on the page and in the log', async () => {
+  await eslemeYaz({ hediyeler: { rose: 'kalkan' }, kapali: {}, etkilesim: KAPALI_KURALLAR }, JSON.stringify({ genel: { bicim: 'sutun' } }));
+  await ac();
+  // the downloads folder gone and a file in its place: nothing can be saved there
+  rmSync(c.indirilenler, { recursive: true, force: true });
+  writeFileSync(c.indirilenler, 'klasör değil');
+  try {
+    await c.sayfa.click('[data-tt-indir]');
+    await c.sayfa.waitForFunction(
+      () => document.querySelector('#toast.acik')?.textContent === 'Hediye tablosu kaydedilemedi. Dosya İndirilenler klasörüne kaydedilemedi; ayrıntı kayıtta.',
+    );
+    const satir = c.loglar().find((l) => l.mesaj.startsWith('İndirilen dosya kaydedilemedi (pelunda-kule-hediye-sutun-dikey.png): '));
+    assert.equal(satir?.seviye, 'hata', JSON.stringify(c.loglar().slice(-3)));
+  } finally {
+    rmSync(c.indirilenler, { force: true });
+    mkdirSync(c.indirilenler);
+  }
+  await kapat();
+});
+

@@ -132,7 +132,7 @@ test('showing, the tour and the stream: one tool call, then a sentence about its
 });
 
 test('"gül balon patlatsın" reads the game, then maps the gift to the effect found in what it read', async () => {
-  const t = await tur('gül balon patlatsın', { aktifOyun: 'balon' });
+  const t = await tur('gül balon patlatsın', { aktifOyun: 'balon', esleme: { balon: { hediyeler: { rose: 'kalp' } } } });
   assert.deepEqual(t.cagrilar, [
     { ad: 'ayarlari_oku', arg: { oyun: 'balon' } },
     { ad: 'hediye_esle', arg: { oyun: 'balon', hediye: 'rose', etki: 'balon' } },
@@ -154,6 +154,19 @@ test('"gül balon patlatsın" reads the game, then maps the gift to the effect f
   const k = await tur('gül balon patlatsın', { aktifOyun: 'balon', esleme: { balon: { hediyeler: hepsi } } });
   assert.deepEqual(k.cagrilar.at(-1), { ad: 'hediye_esle', arg: { oyun: 'balon', hediye: 'gül', etki: 'balon' } });
   assert.equal(k.oneri, 'Balon Festivali: Gül → Balon');
+
+  // Already so: no proposal of a change that changes nothing; the mascot says it is so.
+  const zaten: [string, MaskotBaglam['ayarlar']['esleme'], string][] = [
+    // the game's own default: a new streamer's Rose already fires the balloon
+    ['gül balon patlatsın', {}, 'Gül zaten Balon etkisini veriyor; değişecek bir şey yok.'],
+    ['gül kapansın', { balon: { hediyeler: { rose: 'kapali' }, kapali: { rose: true } } }, 'Gül zaten kapalı; değişecek bir şey yok.'],
+    ['takip etkisini kapat', { balon: { etkilesim: { takip: { acik: false } } } }, 'Zaten böyle (Balon Festivali: Takip etkisi kapalı); değişecek bir şey yok.'],
+  ];
+  for (const [metin, esleme, cevap] of zaten) {
+    const z = await tur(metin, { aktifOyun: 'balon', esleme });
+    assert.equal(z.oneri, undefined, metin);
+    assert.equal(z.metin, cevap, metin);
+  }
 });
 
 test('the other changes go to the game in use and end in the program’s proposal', async () => {

@@ -86,7 +86,7 @@ test('navigation guard: local server and service only; other https addresses go 
 
 test('downloads: .eml (any case) opened with its application, others shown in their folder', async () => {
   const { p, platform } = await kur();
-  for (const yol of ['/indir/rapor.csv', '/indir/Mesaj.EML', '/indir/mesaj.eml.txt']) p.olaylar.emit('indirildi', { ad: '', yol });
+  for (const yol of ['/indir/rapor.csv', '/indir/Mesaj.EML', '/indir/mesaj.eml.txt']) p.olaylar.emit('indirildi', { ad: '', yol, istenen: '' });
   await tick();
   assert.deepEqual(platform.kabuk.dosyalar, ['/indir/Mesaj.EML']);
   assert.deepEqual(platform.kabuk.gosterilen, ['/indir/rapor.csv', '/indir/mesaj.eml.txt']);

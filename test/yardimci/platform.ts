@@ -330,7 +330,10 @@ export class CiftKabuk implements Kabuk {
   async klasordeGoster(yol: string): Promise<void> {
     this.gosterilen.push(yol);
   }
+  /** Set: the clipboard tool is missing, as on a desktop without xclip, xsel or wl-copy. */
+  panoHatasi: string | null = null;
   async panoyaYaz(metin: string): Promise<void> {
+    if (this.panoHatasi) throw new Error(this.panoHatasi);
     this.pano = metin;
   }
   async calismaAlanlari(): Promise<EkranAlani[]> {

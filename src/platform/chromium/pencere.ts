@@ -118,6 +118,10 @@ export class ChromiumPencere implements Pencere {
         return this.kuyruk.al(ack);
       });
       await sayfa.addInitScript({ content: kopru.sayfaBetigi(tur) });
+      // Our own pages copy through the page's clipboard: Chromium writes the system's, with no
+      // outside tool (xclip and the like) needed.
+      const onek = kopru.kural(tur).tamKumeOneki;
+      if (onek) await sayfa.context().grantPermissions(['clipboard-write'], { origin: new URL(onek).origin }).catch(this.b.hata);
     }
     if (this.secenek.betik) await sayfa.addInitScript({ content: this.secenek.betik });
     // A see-through window keeps the colour the window manager step made see-through.
@@ -143,10 +147,11 @@ export class ChromiumPencere implements Pencere {
       this.olaylar.emit('yuklemeHatasi', { adres: r.url(), neden });
     });
     sayfa.on('download', (d) => {
-      const yol = join(this.b.indirilenler, bosAd(this.b.indirilenler, d.suggestedFilename()));
+      const istenen = d.suggestedFilename();
+      const yol = join(this.b.indirilenler, bosAd(this.b.indirilenler, istenen));
       d.saveAs(yol).then(
-        () => this.olaylar.emit('indirildi', { ad: basename(yol), yol }),
-        (e: unknown) => this.b.hata(e),
+        () => this.olaylar.emit('indirildi', { ad: basename(yol), yol, istenen }),
+        (e: unknown) => this.olaylar.emit('indirmeHatasi', { istenen, neden: e instanceof Error ? e.message : String(e) }),
       );
     });
     cdp.on('Fetch.requestPaused', (o) => this.gezintiKarari(o as FetchDuraklama));

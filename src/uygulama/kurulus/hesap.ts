@@ -36,6 +36,7 @@ export function hesapKur(t: Temel): HesapParcalari {
     panelGonder: t.panelGonder,
     tarayicidaAc: (a) => platform.kabuk.tarayicidaAc(a),
     site: () => t.adres.site(),
+    kullaniciUnut: () => t.ayarlar.guncelle({ kullanici: '' }),
     beklemeMs: s.cihazKoduBeklemeMs,
   });
   hesap.oku();

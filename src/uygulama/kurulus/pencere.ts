@@ -149,6 +149,7 @@ function anaPencereKur(t: Temel, p: Girdiler, yasam: Yasam, maskot: MaskotYeri):
       maskot.m?.kapat();
       yasam.anaPencereKapandi();
     },
+    indirmeSonucu: (sonuc) => t.panelGonder('indirme', sonuc),
   });
   hesap.bagla({
     mod: () => ({ mod: modlar.mod(), modlar: modlar.modlar(), ajansaDonus: modlar.ajansaDonulur() }),
