@@ -1,6 +1,6 @@
 // Reading room messages: the source lists that turn a message's fields into a viewer and a
-// gift. Both routes deliver objects of this shape (the main route through the client adapter,
-// the fallback route as decoded), so the same rules serve both.
+// gift, which both routes' readers (the client adapter's `anaYolOku`, the fallback route's
+// `yedekOku`) use, so a gift or a viewer reads the same whichever route brought it.
 import type { HediyeBilgisi } from '../tipler.js';
 import { nesneMi } from '../temel/json.js';
 
@@ -38,6 +38,12 @@ export function sayi(v: unknown): number {
   if (typeof v === 'string' && v.trim() !== '') return Number(v);
   if (typeof v === 'bigint') return Number(v);
   return NaN;
+}
+
+/** A positive number from a message field, else the default. */
+export function pozitifVeya(v: unknown, yoksa: number): number {
+  const n = sayi(v);
+  return Number.isFinite(n) && n > 0 ? n : yoksa;
 }
 
 const RESIM_UZANTI = /\.(jpg|jpeg|png|webp)/i;

@@ -4,17 +4,18 @@
 // and publishes every event as an `Olay`.
 import { join } from 'node:path';
 import type { Agent } from 'node:https';
-import type { BaglantiDurumu, Istatistik, IstatOzeti, LogFn, OdaMesaji, Olay, OlayTuru, YayinRaporu } from '../tipler.js';
+import { ODA_TURLERI, type BaglantiDurumu, type Istatistik, type IstatOzeti, type LogFn, type OdaMesaji, type Olay, type YayinRaporu } from '../tipler.js';
 import { Yayici } from '../temel/yayici.js';
 import { sistemSaati, type Saat } from '../temel/zaman.js';
 import { trKucuk } from '../temel/metin.js';
-import { gorselAdres, hediyeOku, ilkDolu, kisiKaynagi, nesne, sayi } from './alanlar.js';
-import { type Ekler, kisiOzu, odaIsle, type OdaYolu } from './oda.js';
+import { gorselAdres, nesne } from './alanlar.js';
+import { type Ekler, gonderenKaynagi, type Gonderen, type OdaGirdisi, odaIsle, type OdaYolu } from './oda.js';
+import { yedekOku } from './yedekOku.js';
 import { ProvaYolu } from './provaYolu.js';
 import { AvatarOnbellek } from './avatar.js';
 import { IkonHaritasi } from './ikonlar.js';
 import { KomboKatlayici } from './kombo.js';
-import type { CanliIstemci, IstemciYap } from './istemci.js';
+import { anaYolOku, type CanliIstemci, type IstemciOdaTuru, type IstemciYap } from './istemci.js';
 import { Istatistikci } from './istatistik.js';
 import { OlaySirasi } from './sira.js';
 import { BaglantiHatasi, hataLogMetni, hataMetni } from './hata.js';
@@ -83,11 +84,6 @@ function canliDegil(e: unknown, mesaj: string): boolean {
   const metin = `${mesaj} ${e instanceof Error ? e.name : ''}`;
   // Both case rules: "OFFLINE" lowers to "offline" only the English way, "YAYINDA" only the Turkish way.
   return [metin.toLowerCase(), trKucuk(metin)].some((m) => /offline|not.*live|yayında değil/s.test(m));
-}
-
-function pozitifVeya(v: unknown, yoksa: number): number {
-  const n = sayi(v);
-  return Number.isFinite(n) && n > 0 ? n : yoksa;
 }
 
 export class Hub {
@@ -252,31 +248,9 @@ export class Hub {
 
   private anaEsle(i: CanliIstemci): () => void {
     const guncel = () => this.ana === i;
+    const oda = <K extends IstemciOdaTuru>(tur: K) => i.on(tur, (m) => guncel() && this.oda(anaYolOku(tur, m)));
     const aboneler = [
-      i.on('hediye', (m) => guncel() && this.hediyeHam(m)),
-      i.on('yorum', (m) => {
-        if (!guncel()) return;
-        const r = nesne(m);
-        const metin = r.comment !== undefined ? r.comment : r.content;
-        this.canliOda('yorum', r.user, metin === undefined || metin === null ? {} : { metin: String(metin) });
-      }),
-      i.on('begeni', (m) => {
-        if (!guncel()) return;
-        const r = nesne(m);
-        const toplam = sayi(r.totalLikeCount !== undefined ? r.totalLikeCount : r.total);
-        this.canliOda('begeni', r.user, {
-          adet: pozitifVeya(r.likeCount !== undefined ? r.likeCount : r.count, 1),
-          toplam: Number.isFinite(toplam) ? toplam : 0,
-        });
-      }),
-      i.on('takip', (m) => guncel() && this.canliOda('takip', nesne(m).user, {})),
-      i.on('paylasim', (m) => guncel() && this.canliOda('paylasim', nesne(m).user, {})),
-      i.on('katildi', (m) => guncel() && this.canliOda('katildi', nesne(m).user, {})),
-      i.on('izleyici', (m) => {
-        if (!guncel()) return;
-        const r = nesne(m);
-        this.izleyiciOda(r.viewerCount !== undefined ? r.viewerCount : r.total);
-      }),
+      ...ODA_TURLERI.map((tur) => oda(tur)),
       i.on('bitti', () => {
         if (!guncel()) return;
         this.log('Yayın bitti.', 'warn');
@@ -335,37 +309,9 @@ export class Hub {
     this.okuyucuAboneleri.birak();
   }
 
-  private yedekEsle({ tur, mesaj }: OkuyucuVerisi): void {
-    const m = nesne(mesaj);
-    switch (tur) {
-      case 'WebcastGiftMessage':
-        this.hediyeHam(m);
-        return;
-      case 'WebcastChatMessage': {
-        const metin = ilkDolu(m, ['content', 'comment']);
-        this.canliOda('yorum', m.user, metin === undefined ? {} : { metin: String(metin) });
-        return;
-      }
-      case 'WebcastLikeMessage': {
-        const toplam = sayi(m.total);
-        this.canliOda('begeni', m.user, {
-          adet: pozitifVeya(ilkDolu(m, ['count', 'likeCount']), 1),
-          ...(Number.isFinite(toplam) ? { toplam } : {}),
-        });
-        return;
-      }
-      case 'WebcastMemberMessage':
-        this.canliOda('katildi', m.user, {});
-        return;
-      case 'WebcastSocialMessage': {
-        const yazi = JSON.stringify(nesne(m.common).displayText) ?? '';
-        this.canliOda(/share/i.test(yazi) ? 'paylasim' : 'takip', m.user, {});
-        return;
-      }
-      case 'WebcastRoomUserSeqMessage':
-        this.izleyiciOda(ilkDolu(m, ['total', 'viewerCount']));
-        return;
-    }
+  private yedekEsle(v: OkuyucuVerisi): void {
+    const g = yedekOku(v);
+    if (g) this.oda(g);
   }
 
   // ---- retries, closing ------------------------------------------------------------------
@@ -449,28 +395,18 @@ export class Hub {
     }
   }
 
-  private hediyeHam(mesaj: unknown): void {
-    const m = nesne(mesaj);
-    const { bilgi, kombo, bitti } = hediyeOku(m);
-    if (bilgi.ikon && this.ikonHaritasi.koy(bilgi.ad, bilgi.ikon)) {
+  /**
+   * One live room message, as its route read it: a gift's picture into the icon map, the
+   * record to the recorder's feed, then down the live road.
+   */
+  private oda({ mesaj, avatar }: OdaGirdisi): void {
+    const h = mesaj.tur === 'hediye' ? mesaj.hediye : undefined;
+    if (h?.ikon && this.ikonHaritasi.koy(h.ad, h.ikon)) {
       this.ikonHaritasi.yazmayiPlanla();
       this.yayici.emit('ikonlar', this.ikonHaritasi.kopya());
     }
-    this.oda({ tur: 'hediye', kisi: kisiOzu(m.user), hediye: bilgi, kombo, bitti }, m.user);
-  }
-
-  /** One live room message: handed to the recorder's feed, then down the live road. */
-  private oda(m: OdaMesaji, kullanici: unknown): void {
-    this.yayici.emit('oda', m);
-    odaIsle(m, kullanici, this.canliYol);
-  }
-
-  private canliOda(tur: OlayTuru, kullanici: unknown, ekler: Omit<Ekler, 'hediye'>): void {
-    this.oda({ tur, kisi: kisiOzu(kullanici), ...ekler }, kullanici);
-  }
-
-  private izleyiciOda(deger: unknown): void {
-    this.oda({ tur: 'izleyici', izleyici: sayi(deger) }, undefined);
+    this.yayici.emit('oda', mesaj);
+    odaIsle(mesaj, avatar, this.canliYol);
   }
 
   private izleyiciSay(deger: unknown): void {
@@ -479,8 +415,8 @@ export class Hub {
   }
 
   /** Queues a live event in arrival order; it goes out once its picture is settled. */
-  private canliYay(tur: Olay['tur'], kullanici: unknown, ekler: Ekler): void {
-    const k = kisiKaynagi(kullanici);
+  private canliYay(tur: Olay['tur'], gonderen: Gonderen, ekler: Ekler): void {
+    const k = gonderenKaynagi(gonderen);
     const b: YayBekleyen = { tur, id: k.id, ad: k.ad, nick: k.nick, ekler };
     this.sira.ekle(b, this.avatarlar.coz(k.id, k.avatarKaynak));
   }

@@ -1,6 +1,7 @@
-// The main route's client: an adapter over tiktok-live-connector. It turns the library's
-// decoded room messages into the few fields the hub reads, so a change of the library stays
-// in this file (and its tests fail when the library renames a field).
+// The main route's client: an adapter over tiktok-live-connector. It reads the library's
+// decoded room messages into the hub's one shape (`anaYolOku`: an `OdaMesaji` with the sender
+// already read), so a change of the library stays in this file (and its tests fail when the
+// library renames a field).
 import {
   TikTokLiveConnection,
   UserOfflineError,
@@ -24,6 +25,8 @@ import type {
   WebcastSocialMessage,
 } from 'tiktok-live-connector';
 import { Yayici } from '../temel/yayici.js';
+import { hediyeOku, kisiKaynagi, pozitifVeya, sayi } from './alanlar.js';
+import { kisiOzu, type OdaGirdisi } from './oda.js';
 import { AG_KODU, BaglantiHatasi, hataCumlesi, ZAMAN_KODU, type HataTuru } from './hata.js';
 
 /** The sender of a room message, in the field names the hub reads. */
@@ -86,6 +89,72 @@ export type IstemciOlaylari = {
   /** The connection dropped after it had been made. */
   koptu: undefined;
 };
+
+/** The library's decoded message of each room-message kind, read into the adapter's fields. */
+const KUTUPHANEDEN = {
+  hediye: (m: WebcastGiftMessage): HediyeMesaji => hediyeMesaji(m),
+  yorum: (m: WebcastChatMessage): YorumMesaji => ({ user: kullanici(m.user), comment: m.content }),
+  begeni: (m: WebcastLikeMessage): BegeniMesaji => ({ user: kullanici(m.user), likeCount: m.count, totalLikeCount: m.total }),
+  takip: (m: WebcastSocialMessage): KisiMesaji => ({ user: kullanici(m.user) }),
+  paylasim: (m: WebcastSocialMessage): KisiMesaji => ({ user: kullanici(m.user) }),
+  katildi: (m: WebcastMemberMessage): KisiMesaji => ({ user: kullanici(m.user) }),
+  izleyici: (m: WebcastRoomUserSeqMessage): IzleyiciMesaji => ({ viewerCount: m.total }),
+} satisfies { [K in IstemciOdaTuru]: (m: never) => IstemciOlaylari[K] };
+
+/** The library's events, each with the kind it carries. */
+const KUTUPHANE_OLAYLARI: readonly [string, IstemciOdaTuru][] = [
+  [WebcastEvent.GIFT, 'hediye'],
+  [WebcastEvent.CHAT, 'yorum'],
+  [WebcastEvent.LIKE, 'begeni'],
+  [WebcastEvent.FOLLOW, 'takip'],
+  [WebcastEvent.SHARE, 'paylasim'],
+  [WebcastEvent.MEMBER, 'katildi'],
+  [WebcastEvent.ROOM_USER, 'izleyici'],
+];
+
+/** The library's decoded message as the hub receives it from this route (what one table test pins). */
+export function kutuphaneMesajiOku<K extends IstemciOdaTuru>(tur: K, mesaj: Parameters<(typeof KUTUPHANEDEN)[K]>[0]): OdaGirdisi {
+  return anaYolOku(tur, (KUTUPHANEDEN[tur] as (m: unknown) => IstemciOlaylari[K])(mesaj));
+}
+
+/** The sender's picture address, as the live road resolves it. */
+const avatarKaynagi = (u: unknown): string => kisiKaynagi(u).avatarKaynak;
+
+/** The adapter's room-message kinds (everything but the connection's own news). */
+export type IstemciOdaTuru = Exclude<keyof IstemciOlaylari, 'bitti' | 'koptu'>;
+
+/**
+ * A main-route message read once into the hub's one shape, the sender's picture address beside
+ * it: the fields are the ones this adapter sends, nothing else is tried.
+ */
+export function anaYolOku<K extends IstemciOdaTuru>(tur: K, mesaj: IstemciOlaylari[K]): OdaGirdisi {
+  switch (tur) {
+    case 'hediye': {
+      const m = mesaj as HediyeMesaji;
+      const { bilgi, kombo, bitti } = hediyeOku(m);
+      return { mesaj: { tur: 'hediye', kisi: kisiOzu(m.user), hediye: bilgi, kombo, bitti }, avatar: avatarKaynagi(m.user) };
+    }
+    case 'yorum': {
+      const m = mesaj as YorumMesaji;
+      const metin: unknown = m.comment;
+      return { mesaj: { tur: 'yorum', kisi: kisiOzu(m.user), ...(metin === undefined || metin === null ? {} : { metin: String(metin) }) }, avatar: avatarKaynagi(m.user) };
+    }
+    case 'begeni': {
+      const m = mesaj as BegeniMesaji;
+      const toplam = sayi(m.totalLikeCount);
+      return {
+        mesaj: { tur: 'begeni', kisi: kisiOzu(m.user), adet: pozitifVeya(m.likeCount, 1), toplam: Number.isFinite(toplam) ? toplam : 0 },
+        avatar: avatarKaynagi(m.user),
+      };
+    }
+    case 'izleyici':
+      return { mesaj: { tur: 'izleyici', izleyici: sayi((mesaj as IzleyiciMesaji).viewerCount) }, avatar: '' };
+    default: {
+      const m = mesaj as KisiMesaji;
+      return { mesaj: { tur: tur as 'takip' | 'paylasim' | 'katildi', kisi: kisiOzu(m.user) }, avatar: avatarKaynagi(m.user) };
+    }
+  }
+}
 
 /** What the hub needs of a main-route connection. */
 export interface CanliIstemci {
@@ -254,15 +323,7 @@ class TiktokIstemci implements CanliIstemci {
 
   private esle(): void {
     const b = this.baglanti as unknown as Dinlenebilir;
-    b.on(WebcastEvent.GIFT, (m: WebcastGiftMessage) => this.yay('hediye', hediyeMesaji(m)));
-    b.on(WebcastEvent.CHAT, (m: WebcastChatMessage) => this.yay('yorum', { user: kullanici(m.user), comment: m.content }));
-    b.on(WebcastEvent.LIKE, (m: WebcastLikeMessage) =>
-      this.yay('begeni', { user: kullanici(m.user), likeCount: m.count, totalLikeCount: m.total }),
-    );
-    b.on(WebcastEvent.FOLLOW, (m: WebcastSocialMessage) => this.yay('takip', { user: kullanici(m.user) }));
-    b.on(WebcastEvent.SHARE, (m: WebcastSocialMessage) => this.yay('paylasim', { user: kullanici(m.user) }));
-    b.on(WebcastEvent.MEMBER, (m: WebcastMemberMessage) => this.yay('katildi', { user: kullanici(m.user) }));
-    b.on(WebcastEvent.ROOM_USER, (m: WebcastRoomUserSeqMessage) => this.yay('izleyici', { viewerCount: m.total }));
+    for (const [olay, tur] of KUTUPHANE_OLAYLARI) b.on(olay, (m: never) => this.yay(tur, KUTUPHANEDEN[tur](m)));
     b.on(WebcastEvent.STREAM_END, () => this.yay('bitti', undefined));
     b.on(ControlEvent.DISCONNECTED, () => this.yay('koptu', undefined));
     // An "error" emitted without a listener would throw; the hub learns what matters through

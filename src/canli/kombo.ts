@@ -3,6 +3,7 @@
 // at once when a message ends the run, and afresh when a count drops below the last one (the
 // old run's units not yet published go out first).
 import type { HediyeBilgisi } from '../tipler.js';
+import type { Gonderen } from './oda.js';
 import type { Zamanlayici } from '../temel/zamanlayici.js';
 
 export const KOMBO_YERLESME_MS = 3_000;
@@ -16,12 +17,12 @@ interface KomboKaydi {
   yerlesme: unknown;
   unutma: unknown;
   /** The latest message's sender and gift, used when flushing. */
-  kullanici: unknown;
+  kullanici: Gonderen;
   bilgi: HediyeBilgisi;
 }
 
 /** Publishes one folded batch: the sender as the message gave it, the gift with its units. */
-export type KomboYayimla = (kullanici: unknown, hediye: HediyeBilgisi) => void;
+export type KomboYayimla = (kullanici: Gonderen, hediye: HediyeBilgisi) => void;
 
 export class KomboKatlayici {
   private readonly kayitlar = new Map<string, KomboKaydi>();
@@ -32,7 +33,7 @@ export class KomboKatlayici {
   ) {}
 
   /** One combo message; `anahtar` is the sender's identity joined to the gift id. */
-  al(anahtar: string, kullanici: unknown, bilgi: HediyeBilgisi, bitti: boolean): void {
+  al(anahtar: string, kullanici: Gonderen, bilgi: HediyeBilgisi, bitti: boolean): void {
     let k = this.kayitlar.get(anahtar);
     if (!k) {
       k = { gonderildi: 0, son: 0, yerlesme: null, unutma: null, kullanici, bilgi };

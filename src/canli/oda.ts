@@ -1,8 +1,9 @@
-// Room messages in one shape: both routes' messages are read into an `OdaMesaji` once, and
-// the same steps then turn it into events, on the live road or on a rehearsal's. The recorder
-// stores exactly this record, so a replay starts where the live run started.
+// Room messages in one shape: each route's reader (the client adapter's, the fallback route's)
+// turns its messages into an `OdaMesaji` once, with the sender already read, and the same steps
+// then turn it into events, on the live road or on a rehearsal's. The recorder stores exactly
+// this record, so a replay starts where the live run started.
 import { KISI_ALANLARI, type HediyeBilgisi, type Olay, type OdaKisisi, type OdaMesaji } from '../tipler.js';
-import { komboKimligi, nesne } from './alanlar.js';
+import { kisiKaynagi, komboKimligi, nesne, type KisiKaynagi } from './alanlar.js';
 
 /**
  * The sender's names and ids as text, nothing else (no pictures): the viewer and combo key
@@ -19,30 +20,48 @@ export function kisiOzu(kullanici: unknown): OdaKisisi {
   return k;
 }
 
+/** A room message as a route hands it to the hub: the record, and the sender's picture address (never recorded). */
+export interface OdaGirdisi {
+  mesaj: OdaMesaji;
+  avatar: string;
+}
+
+/** Who sent a message, as the roads carry it to its event: names and ids, and the picture's remote address. */
+export interface Gonderen {
+  kisi: OdaKisisi | undefined;
+  avatar: string;
+}
+
+/** The viewer of an event, read from its sender. */
+export function gonderenKaynagi(g: Gonderen): KisiKaynagi {
+  return { ...kisiKaynagi(g.kisi), avatarKaynak: g.avatar };
+}
+
 export type Ekler = Pick<Olay, 'hediye' | 'metin' | 'adet' | 'toplam'>;
 
 /** The steps a road gives: publish an event, fold a combo message, count viewers. */
 export interface OdaYolu {
-  yay(tur: Olay['tur'], kullanici: unknown, ekler: Ekler): void;
-  kombo(anahtar: string, kullanici: unknown, bilgi: HediyeBilgisi, bitti: boolean): void;
+  yay(tur: Olay['tur'], gonderen: Gonderen, ekler: Ekler): void;
+  kombo(anahtar: string, gonderen: Gonderen, bilgi: HediyeBilgisi, bitti: boolean): void;
   izleyici(deger: unknown): void;
 }
 
-/** One message down a road; `kullanici` is the sender as the route gave it (pictures included live). */
-export function odaIsle(m: OdaMesaji, kullanici: unknown, yol: OdaYolu): void {
+/** One message down a road; `avatar` is its sender's picture address ("" where none is known, as in a replay). */
+export function odaIsle(m: OdaMesaji, avatar: string, yol: OdaYolu): void {
   if (m.tur === 'izleyici') {
     yol.izleyici(m.izleyici);
     return;
   }
+  const gonderen: Gonderen = { kisi: m.kisi, avatar };
   if (m.tur === 'hediye') {
     if (!m.hediye) return;
-    if (m.kombo) yol.kombo(`${komboKimligi(kullanici)}|${m.hediye.id}`, kullanici, m.hediye, m.bitti === true);
-    else yol.yay('hediye', kullanici, { hediye: m.hediye });
+    if (m.kombo) yol.kombo(`${komboKimligi(m.kisi)}|${m.hediye.id}`, gonderen, m.hediye, m.bitti === true);
+    else yol.yay('hediye', gonderen, { hediye: m.hediye });
     return;
   }
   const e: Ekler = {};
   if (m.metin !== undefined) e.metin = m.metin;
   if (m.adet !== undefined) e.adet = m.adet;
   if (m.toplam !== undefined) e.toplam = m.toplam;
-  yol.yay(m.tur, kullanici, e);
+  yol.yay(m.tur, gonderen, e);
 }

@@ -4,10 +4,9 @@
 // (none was recorded) and nothing of the running stream is touched.
 import type { IstatOzeti, OdaMesaji, Olay } from '../tipler.js';
 import type { Saat } from '../temel/zaman.js';
-import { kisiKaynagi } from './alanlar.js';
 import { Istatistikci } from './istatistik.js';
 import { KomboKatlayici } from './kombo.js';
-import { odaIsle, type OdaYolu } from './oda.js';
+import { gonderenKaynagi, odaIsle, type Gonderen, type OdaYolu } from './oda.js';
 import type { Zamanlayici } from '../temel/zamanlayici.js';
 
 export interface ProvaYoluSecenekleri {
@@ -35,7 +34,7 @@ export class ProvaYolu {
   }
 
   besle(m: OdaMesaji): void {
-    if (!this.kapali) odaIsle(m, m.kisi, this.yol);
+    if (!this.kapali) odaIsle(m, '', this.yol);
   }
 
   /** The stream's end: combos still settling go out now, as they would have. */
@@ -52,9 +51,9 @@ export class ProvaYolu {
     this.kombolar.kapat();
   }
 
-  private yay(tur: Olay['tur'], kullanici: unknown, ekler: Omit<Olay, 'tur' | 'kisi' | 'zaman' | 'test'>): void {
+  private yay(tur: Olay['tur'], gonderen: Gonderen, ekler: Omit<Olay, 'tur' | 'kisi' | 'zaman' | 'test'>): void {
     if (this.kapali) return;
-    const k = kisiKaynagi(kullanici);
+    const k = gonderenKaynagi(gonderen);
     const olay: Olay = { tur, kisi: { id: k.id, ad: k.ad, nick: k.nick, avatar: '' }, ...ekler, zaman: this.s.saat(), test: true };
     this.istatistik.say(olay);
     this.s.yayimla(olay);
