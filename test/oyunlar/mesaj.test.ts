@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ENGEL_HIZI, oyunMesajiYap, type OyunMesajBaglami } from '../../src/oyunlar/mesaj.js';
+import { ENGEL_HIZI, oyunMesajiYap } from '../../src/oyunlar/mesaj.js';
 import type { OyunSoketi } from '../../src/oyunlar/sunucu.js';
-import { cekirdekDurumuYap } from '../../src/uygulama/durum.js';
 
 function soket(): OyunSoketi {
   return { izinli: true, oyunlar: new Set(['a']), gonder: () => {}, acikMi: () => true, kapat: () => {}, kapaninca: () => {} };
@@ -13,11 +12,10 @@ test('"engelle" per socket: a burst of 20, then 10 a second; the overflow is dro
   const engellenen: unknown[] = [];
   const loglar: string[] = [];
   const isle = oyunMesajiYap({
-    durum: cekirdekDurumuYap(['a']),
-    engelle: (k: unknown) => engellenen.push(k),
-    log: (m: string) => loglar.push(m),
+    engelle: (k) => engellenen.push(k),
+    log: (m) => loglar.push(m),
     saat: () => an,
-  } as unknown as OyunMesajBaglami);
+  });
   const [s1, s2] = [soket(), soket()];
   const gonder = (s: OyunSoketi, n: number) => {
     let kabul = 0;
