@@ -34,3 +34,18 @@ test('"engelle" per socket: a burst of 20, then 10 a second; the overflow is dro
   assert.equal(loglar.length, 3, 'one line per overflow, not per message');
   assert.match(loglar[0]!, /saniyede 10 engelden fazlasını/);
 });
+
+test('a kind whose collaborator was not given is refused without throwing; a hello is answered "red"', () => {
+  const isle = oyunMesajiYap({ log: () => {} });
+  const giden: unknown[] = [];
+  const s = { ...soket(), gonder: (m: unknown) => void giden.push(m) };
+  const mesajlar = [
+    { tip: 'merhaba', oyun: 'a', oturum: 'k' },
+    { tip: 'simule', olay: { tur: 'begeni' } },
+    { tip: 'esleme-kaydet', oyun: 'a', esleme: {} },
+    { tip: 'engelle', kisi: 'k1' },
+    { tip: 'engel-kaldir', anahtar: 'k1' },
+  ];
+  for (const m of mesajlar) assert.equal(isle(m, s), false, m.tip);
+  assert.deepEqual(giden, [{ tip: 'red', neden: 'Doğrulanmadı' }]);
+});
