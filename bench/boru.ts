@@ -11,7 +11,7 @@ import { Moderasyon } from '../src/kurallar/moderasyon.js';
 import { SeriSayac } from '../src/kurallar/seri.js';
 import { KanitLog } from '../src/hesap/kanit.js';
 import { VARSAYILAN_ESIKLER } from '../src/uygulama/ayarlar.js';
-import type { CekirdekDurum, EslemeAyari, Olay, OyunKatalogGirdisi } from '../src/tipler.js';
+import type { EslemeAyari, Olay, OyunKatalogGirdisi } from '../src/tipler.js';
 
 const HEDIYELER = [
   ['Rose', 1],
@@ -109,14 +109,6 @@ function calistir(engelliSayisi: number, ornekler: Ornek[], tur: number): { hiz:
     if (moderasyon.boyut !== engelliSayisi) throw new Error('engelli listesi eksik');
     const kanit = new KanitLog({ klasor: join(d, 'kanit'), buildHash: 'bench', saat });
     kanit.baslat('bench', { kaynak: 'euler', ruleVersion: '00000000' });
-    const durum: CekirdekDurum = {
-      sonOyun: 'oyun-0',
-      raporYazildi: true,
-      yayinDurum: 'bagli',
-      yerelKullanildi: false,
-      cikisIstendi: false,
-      oyunPencereleri: new Map(),
-    };
     let bayt = 0;
     let panel = 0;
     const boru = new OlayBorusu({
@@ -125,7 +117,8 @@ function calistir(engelliSayisi: number, ornekler: Ornek[], tur: number): { hiz:
       seri: new SeriSayac({ saat }),
       moderasyon,
       kanit,
-      durum,
+      sonOyun: () => 'oyun-0',
+      olayGecti: () => {},
       buildHash: 'bench',
       yayinla: (m) => {
         bayt += JSON.stringify(m).length;

@@ -17,8 +17,6 @@ import { EngelDuyuru } from '../src/uygulama/engelDuyuru.js';
 import { Moderasyon } from '../src/kurallar/moderasyon.js';
 import { oyunMesajiYap, type OyunMesajBaglami } from '../src/oyunlar/mesaj.js';
 import { sunucuBaslat } from '../src/oyunlar/sunucu.js';
-import type { CekirdekDurum } from '../src/tipler.js';
-import { cekirdekDurumuYap } from '../src/uygulama/durum.js';
 import { benchCocugu } from './cocuk.js';
 
 const BASTA = 1400;
@@ -34,8 +32,6 @@ const dosya = join(kok, 'engelli.json');
 writeFileSync(dosya, JSON.stringify(Array.from({ length: BASTA }, (_, i) => ({ id: `${7_000_000_000_000 + i}`, ad: `izleyici_${i}`, zaman: i }))));
 
 const moderasyon = new Moderasyon({ dosya, saat: Date.now });
-const durum = cekirdekDurumuYap(['bench']) as CekirdekDurum<{ oturum: string }>;
-durum.oyunPencereleri.set('bench', { oturum: 'bench-anahtar' });
 let duyuru: EngelDuyuru;
 const sunucu = await sunucuBaslat({
   kok,
@@ -43,20 +39,19 @@ const sunucu = await sunucuBaslat({
   avatarDizin: join(kok, 'avatar'),
   ilkPort: 0,
   mesaj: oyunMesajiYap({
-    durum,
-    kuruluMu: () => true,
-    obsAnahtari: () => '',
-    eslemeAyari: () => ({}),
-    esikler: () => [],
-    kullanici: () => 'bench',
-    etkilesim: () => null,
-    seri: () => null,
-    cozulmus: () => null,
-    engelliler: () => moderasyon.kisaListe(),
-    simule: () => undefined,
-    eslemeTemizle: () => null,
-    eslemeSakla: () => {},
-    eslemeYayinla: () => {},
+    merhaba: {
+      // One open game, "bench", with the key the sockets greet with.
+      oyunlar: { oturum: (id) => (id === 'bench' ? 'bench-anahtar' : undefined), selamlandi: () => {} },
+      kuruluMu: () => true,
+      obsAnahtari: () => '',
+      eslemeAyari: () => ({}),
+      esikler: () => [],
+      kullanici: () => 'bench',
+      etkilesim: () => null,
+      seri: () => null,
+      cozulmus: () => null,
+      engelliler: () => moderasyon.kisaListe(),
+    },
     engelle: (k, n) => duyuru.engelle(k, n),
     engelKaldir: (a) => duyuru.engelKaldir(a),
     log: () => {},

@@ -37,7 +37,7 @@ import { kayitOzeti } from '../src/prova/okuma.js';
 import { Yayici } from '../src/temel/yayici.js';
 import { VARSAYILAN_ESIKLER } from '../src/uygulama/ayarlar.js';
 import { CPU_ACIKLAMASI, isParcacigiCpu, surecCpu } from './cpu.js';
-import type { CekirdekDurum, OyunKatalogGirdisi } from '../src/tipler.js';
+import type { OyunKatalogGirdisi } from '../src/tipler.js';
 import { benchCocugu, benchSunucusu } from './cocuk.js';
 
 /** The main route's client as the adapter hands messages on; connects at once. */
@@ -135,7 +135,6 @@ async function cekirdekKur(kayit: boolean, yayin: Yayin = 'soket'): Promise<Ceki
   const esleme = new Esleme({ katalog: () => kat, ayarlar: () => ayar as never });
   const moderasyon = new Moderasyon({ dosya: join(d, 'engelli.json'), saat: Date.now });
   const kanit = new KanitLog({ klasor: join(d, 'kanit'), buildHash: 'bench', saat: Date.now });
-  const durum: CekirdekDurum = { sonOyun: 'oyun-0', raporYazildi: true, yayinDurum: 'bagli', yerelKullanildi: false, cikisIstendi: false, oyunPencereleri: new Map() };
   const soket = yayin === 'soket' ? await oyunSoketi(d) : null;
   let bayt = 0;
   const boru = new OlayBorusu({
@@ -144,7 +143,8 @@ async function cekirdekKur(kayit: boolean, yayin: Yayin = 'soket'): Promise<Ceki
     seri: new SeriSayac({ saat: Date.now }),
     moderasyon,
     kanit,
-    durum,
+    sonOyun: () => 'oyun-0',
+    olayGecti: () => {},
     buildHash: 'bench',
     yayinla: soket
       ? (m) => {

@@ -17,7 +17,7 @@ import { KanitLog } from '../src/hesap/kanit.js';
 import { ServisIstemcisi } from '../src/hesap/servis.js';
 import { sha256, zincirDogrula } from '../ortak/kanitZinciri.js';
 import { VARSAYILAN_ESIKLER } from '../src/uygulama/ayarlar.js';
-import type { CekirdekDurum, Olay, OyunKatalogGirdisi } from '../src/tipler.js';
+import type { Olay, OyunKatalogGirdisi } from '../src/tipler.js';
 import { servisBaslat } from '../servis/main.js';
 import { CPU_ACIKLAMASI, isParcacigiCpu, surecCpu } from './cpu.js';
 
@@ -54,14 +54,14 @@ function kur(klasor: string, saat: () => number, yerinde: boolean) {
   const ayar = { esleme: {}, esikler: VARSAYILAN_ESIKLER.map((e) => ({ ...e })) };
   const esleme = new Esleme({ katalog: () => [OYUN], ayarlar: () => ayar });
   const kanit = new KanitLog({ klasor: join(klasor, 'kanit'), buildHash: 'bench', saat, yerinde });
-  const durum: CekirdekDurum = { sonOyun: 'oyun', raporYazildi: true, yayinDurum: 'bagli', yerelKullanildi: false, cikisIstendi: false, oyunPencereleri: new Map() };
   const boru = new OlayBorusu({
     esleme,
     etkilesim: new Etkilesim({ esleme, saat }),
     seri: new SeriSayac({ saat }),
     moderasyon: new Moderasyon({ dosya: join(klasor, 'engelli.json'), saat }),
     kanit,
-    durum,
+    sonOyun: () => 'oyun',
+    olayGecti: () => {},
     buildHash: 'bench',
     yayinla: (m) => {
       bayt += JSON.stringify(m).length;

@@ -10,7 +10,8 @@ import type { Esleme } from './kurallar/esleme.js';
 import type { Etkilesim } from './kurallar/etkilesim.js';
 import type { Moderasyon } from './kurallar/moderasyon.js';
 import type { ObsAnahtarlari } from './obs/anahtar.js';
-import type { AcikOyunKaydi, OyunBaslatici } from './oyunlar/baslat.js';
+import { AcikOyunlar, type AcikOyunKaydi } from './oyunlar/acikOyunlar.js';
+import type { OyunBaslatici } from './oyunlar/baslat.js';
 import type { Katalog } from './oyunlar/katalog.js';
 import type { MinecraftAcici } from './oyunlar/minecraftAc.js';
 import type { SunucuTutamagi } from './oyunlar/sunucu.js';
@@ -21,7 +22,7 @@ import { pencereYoneticisiYap } from './platform/yonetici/index.js';
 import { tepsiYap } from './platform/tepsi/sistemTepsisi.js';
 import { Bitirenler } from './temel/bitirenler.js';
 import { sistemSaati } from './temel/zaman.js';
-import type { CekirdekDurum } from './tipler.js';
+import type { BaglantiHali } from './tipler.js';
 import type { Adresler } from './uygulama/adresler.js';
 import type { AnaPencere } from './uygulama/anaPencere.js';
 import type { AyarDeposu } from './uygulama/ayarlar.js';
@@ -31,6 +32,7 @@ import type { CekirdekLog } from './uygulama/log.js';
 import type { Ortam } from './uygulama/ortam.js';
 import type { PanelKanali } from './uygulama/panel.js';
 import type { ProvaDenetleyici } from './uygulama/provaIslemleri.js';
+import type { Yasam } from './uygulama/yasam.js';
 import type { YayinDefteri } from './uygulama/yayinDefteri.js';
 import { defterKur, hesapKur } from './uygulama/kurulus/hesap.js';
 import { eslemeKur, kurallarKur, provaKur } from './uygulama/kurulus/kurallar.js';
@@ -43,13 +45,29 @@ import { VERI_DIZINI_ADI, type CalismaTuru, type ProgramYollari, type VeriYollar
 
 export type { BaslatSecenekleri };
 
+/** The core's state as tests and tools read it; each field comes from the module that owns it. */
+export interface CekirdekDurum {
+  /** The active game: last opened, or whose hello was last accepted (the open games). */
+  readonly sonOyun: string;
+  /** The current stream's report has been written (the stream bookkeeping). */
+  readonly raporYazildi: boolean;
+  /** The last connection state seen (the stream bookkeeping). */
+  readonly yayinDurum: BaglantiHali;
+  /** The fallback route served this stream (the stream bookkeeping). */
+  readonly yerelKullanildi: boolean;
+  /** A real quit was asked for (the lifecycle). */
+  readonly cikisIstendi: boolean;
+  /** Open games: game id -> open-game record (the open games). */
+  readonly oyunPencereleri: ReadonlyMap<string, AcikOyunKaydi>;
+}
+
 /** The running core, as the start sequence built it. */
 export interface Cekirdek {
   readonly veri: VeriYollari;
   readonly program: ProgramYollari;
   readonly yapi: YapiBilgisi;
   readonly ortam: Ortam;
-  readonly durum: CekirdekDurum<AcikOyunKaydi>;
+  readonly durum: CekirdekDurum;
   readonly log: CekirdekLog;
   readonly ayarlar: AyarDeposu;
   readonly adresler: Adresler;
@@ -100,11 +118,18 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     const t = temelKur(s, saat, bitirenler);
     const hesap = hesapKur(t);
     const sunucu = new SunucuYeri();
+    // The open games and the active game: the launchers and the games' hellos change them; the
+    // catalog, the rules and the bookkeeping built before the launchers read them.
+    const acikOyunlar = new AcikOyunlar(t.aktif[0] ?? '');
     const e = eslemeKur(t, () => oyunKatalogu.katalog);
-    const oyunKatalogu = katalogKur(t, sunucu, { etkilesimAyar: (id) => e.etkilesim.kurallar(id)!, seriAyar: (id) => kurallar.boru.seriAyari(id)! });
-    const kurallar = kurallarKur(t, e, oyunKatalogu.katalog, sunucu);
+    const oyunKatalogu = katalogKur(t, sunucu, {
+      etkilesimAyar: (id) => e.etkilesim.kurallar(id)!,
+      seriAyar: (id) => kurallar.boru.seriAyari(id)!,
+      acikMi: (id) => acikOyunlar.kayitlar.has(id),
+    });
+    const kurallar = kurallarKur(t, e, oyunKatalogu.katalog, sunucu, { sonOyun: () => acikOyunlar.sonOyun, olayGecti: () => defter.olayGeldi() });
     const { hub, boru, kanit } = kurallar;
-    const defter = defterKur(t, hesap, hub, kanit, boru);
+    const defter = defterKur(t, hesap, hub, kanit, boru, acikOyunlar);
     const prova = provaKur(t, kurallar, defter);
     // The hub's events: into the pipeline, straight to the panel, into the bookkeeping.
     bitirenler.ekle(
@@ -113,7 +138,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       hub.on('ikonlar', (m) => t.panelGonder('ikonlar', m)),
       hub.on('durum', (d) => defter.durumDegisti(d)),
     );
-    const oyunlar = oyunlarKur(t, oyunKatalogu, e.etkilesim, sunucu);
+    const oyunlar = oyunlarKur(t, oyunKatalogu, e.etkilesim, sunucu, acikOyunlar);
     t.ayarlar.kancalariBagla({
       kalpAtisi: () => defter.nabiz(),
       oyunSesiUygula: (sessiz: boolean) => oyunlar.baslatici.sessizUygula(sessiz),
@@ -122,7 +147,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     });
 
     // Ready: the local server (no free port stops the start), with the stand-in service.
-    const tutamak = await sunucuKur(t, sunucu, { hub, ...e, kurallar, katalog: oyunKatalogu.katalog, minecraft: oyunlar.minecraft });
+    const tutamak = await sunucuKur(t, sunucu, { hub, ...e, kurallar, katalog: oyunKatalogu.katalog, minecraft: oyunlar.minecraft, acikOyunlar });
     await t.servisHazir;
     const yerelAdres = `http://127.0.0.1:${tutamak.port}`;
 
@@ -145,8 +170,8 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     kanit.eskiSil(120);
 
     // The windows: shut-down roads, self-update, main window, tray, operations; then the mascot.
-    const pencere = pencereKur(t, { yerelAdres, sunucu: tutamak, hub, hesap, defter, kurallar, katalog: oyunKatalogu, oyunlar, prova });
-    const maskot = maskotuKur(t, { yerelAdres, hub, hesap, pencere, esleme: e.esleme, katalog: oyunKatalogu.katalog });
+    const pencere = pencereKur(t, { yerelAdres, sunucu: tutamak, hub, hesap, defter, kurallar, katalog: oyunKatalogu, oyunlar, acikOyunlar, prova });
+    const maskot = maskotuKur(t, { yerelAdres, hub, hesap, pencere, esleme: e.esleme, katalog: oyunKatalogu.katalog, acikOyunlar });
 
     // The main window, showing the page of the current mode; a second start shows it.
     const { anaPencere, guncelleme, yasam } = pencere;
@@ -170,7 +195,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       program: t.program,
       yapi: t.yapi,
       ortam: t.ortam,
-      durum: t.durum,
+      durum: durumGorunumu(acikOyunlar, defter, yasam),
       log: t.log,
       ayarlar: t.ayarlar,
       adresler: t.adres,
@@ -199,6 +224,29 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
     await bitirenler.kapat();
     throw e;
   }
+}
+
+function durumGorunumu(o: AcikOyunlar, d: YayinDefteri, y: Yasam): CekirdekDurum {
+  return {
+    get sonOyun() {
+      return o.sonOyun;
+    },
+    get raporYazildi() {
+      return d.raporYazildi;
+    },
+    get yayinDurum() {
+      return d.yayinDurum;
+    },
+    get yerelKullanildi() {
+      return d.yerelKullanildi;
+    },
+    get cikisIstendi() {
+      return y.cikisIstendi;
+    },
+    get oyunPencereleri() {
+      return o.kayitlar;
+    },
+  };
 }
 
 /** What the process knows of its machine; the process entry reads it once. */

@@ -241,25 +241,6 @@ export interface OyunKatalogGirdisi {
   [alan: string]: unknown;
 }
 
-/**
- * Core state shared by the subsystems: one record made by main.ts and handed to whoever reads
- * or writes it. The open-game record type belongs to the launcher, hence the parameter.
- */
-export interface CekirdekDurum<AcikOyun = unknown> {
-  /** The active game: last opened, or whose hello was last accepted. */
-  sonOyun: string;
-  /** The current stream's report has been written; every event past moderation clears it. */
-  raporYazildi: boolean;
-  /** The last connection state seen. */
-  yayinDurum: BaglantiHali;
-  /** The fallback route served this stream. */
-  yerelKullanildi: boolean;
-  /** A real quit was asked for (no close-to-tray). */
-  cikisIstendi: boolean;
-  /** Open games: game id -> open-game record. */
-  oyunPencereleri: Map<string, AcikOyun>;
-}
-
 /** OBS WebSocket connection settings; `sifre` is plain in memory, sealed on disk. */
 export interface ObsAyari {
   port: number;

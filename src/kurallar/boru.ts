@@ -2,7 +2,7 @@
 // and the games (block filter, effects, streaks, evidence, panel, broadcast), plus publishing
 // the mapping and the rule summary that reports and evidence carry.
 import { hediyeAnahtar } from '../temel/metin.js';
-import type { CekirdekDurum, EsikSatiri, HediyeBilgisi, LogFn, Olay, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
+import type { EsikSatiri, HediyeBilgisi, LogFn, Olay, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
 import { oyunaGiden, type OyunaGidenMesaj } from '../protokol.js';
 import { type Esleme, type EslemeYayini, kayitIcinden, kuralSurumu } from './esleme.js';
 import { type Etkilesim, kuralTuru } from './etkilesim.js';
@@ -21,7 +21,10 @@ export interface BoruSecenekleri {
   seri: SeriSayac;
   moderasyon: Pick<Moderasyon, 'engelliMi'>;
   kanit: KanitYazici;
-  durum: Pick<CekirdekDurum, 'sonOyun' | 'raporYazildi'>;
+  /** The active game, whose effect the evidence records and whose rules the summary carries. */
+  sonOyun: () => string;
+  /** A real event passed moderation: the stream's report is due again. */
+  olayGecti: () => void;
   /** The build digest of the evidence log. */
   buildHash: string;
   /** Broadcast to every authorised game socket (serialises once). */
@@ -54,17 +57,17 @@ export class OlayBorusu {
 
   /** The hub's event handler. */
   isle(olay: Olay): void {
-    const { moderasyon, durum, kanit } = this.s;
+    const { moderasyon, kanit } = this.s;
     if (moderasyon.engelliMi(olay.kisi)) return;
     // Only a real event makes the stream report due again: a test event never rewrites it.
-    if (!olay.test) durum.raporYazildi = false;
+    if (!olay.test) this.s.olayGecti();
     if (olay.tur === 'yorum') {
       this.gonder(olay, false);
       return;
     }
     this.etkileriEkle(olay);
     if (olay.tur === 'hediye' && !olay.test && kanit.aktif) {
-      kanit.ekle(olay.hediye, olay.etki?.[durum.sonOyun] ?? 'kapali');
+      kanit.ekle(olay.hediye, olay.etki?.[this.s.sonOyun()] ?? 'kapali');
     }
     this.gonder(olay, true);
   }
@@ -163,10 +166,10 @@ export class OlayBorusu {
     panelGonder('eslemeDegisti', { esleme: ayar.esleme });
   }
 
-  /** The rule summary of the game in `sonOyun`, with its rule version. */
+  /** The rule summary of the active game, with its rule version. */
   kuralOzeti(): KuralOzeti {
-    const { esleme, etkilesim, durum, buildHash } = this.s;
-    const oyun = durum.sonOyun;
+    const { esleme, etkilesim, buildHash } = this.s;
+    const oyun = this.s.sonOyun();
     const girdi = esleme.girdi(oyun);
     const c = girdi ? esleme.cozulmusGirdi(girdi) : undefined;
     const kurallar = (girdi && etkilesim.kurallar(oyun)) || null;

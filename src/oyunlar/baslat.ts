@@ -3,27 +3,12 @@
 // before the game can greet the local server with it.
 import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
-import type { Ayarlar, CekirdekDurum, LogFn, OyunKatalogGirdisi } from '../tipler.js';
+import type { Ayarlar, LogFn, OyunKatalogGirdisi } from '../tipler.js';
 import type { Pencere, Pencereler } from '../platform/arayuz.js';
 import { TekUcus } from '../temel/tekUcus.js';
-import { surecBaslat, type Surec } from '../temel/surec.js';
+import { surecBaslat } from '../temel/surec.js';
+import type { AcikOyunKaydi, AcikOyunlar, OyunTutamagi } from './acikOyunlar.js';
 import { godotYolu, type GodotYolBaglami } from './godot.js';
-
-/** The four operations every open game offers, window or process. */
-export interface OyunTutamagi {
-  kapaliMi(): boolean;
-  odakla(): void;
-  kapat(): void;
-  sessizAyarla(sessiz: boolean): void;
-}
-
-export interface AcikOyunKaydi {
-  pencere: OyunTutamagi;
-  oturum: string;
-  /** Godot games only. */
-  surec?: Surec;
-  [alan: string]: unknown;
-}
 
 export type OyunAyarlari = Pick<Ayarlar, 'oran' | 'oyunSesi' | 'sesDuzeyi' | 'oyunTablo' | 'temalar'>;
 
@@ -33,7 +18,8 @@ export interface IlerlemeMesaji {
 }
 
 export interface BaslaticiSecenekleri {
-  durum: CekirdekDurum<AcikOyunKaydi>;
+  /** The open games and the active game, which every launch and close here updates. */
+  acikOyunlar: AcikOyunlar;
   /** The catalog in force. */
   katalog: () => readonly OyunKatalogGirdisi[];
   /** The installed state of a game (nothing when not installed). */
@@ -52,8 +38,6 @@ export interface BaslaticiSecenekleri {
   /** Resets a game's interaction counters. */
   sayaclariSifirla: (oyunId: string) => void;
   ilerleme: (m: IlerlemeMesaji) => void;
-  /** Pushes the status list to the panel. */
-  durumGonder: () => void;
   log: LogFn;
   /** The program icon, `renderer/assets/icon.png`. */
   ikon: string;
@@ -128,24 +112,24 @@ export class OyunBaslatici {
 
   /** The panel's close-game operation. */
   kapatOyun(oyunId: unknown): true {
-    const k = this.s.durum.oyunPencereleri.get(String(oyunId));
+    const k = this.s.acikOyunlar.kayitlar.get(String(oyunId));
     k?.pencere.kapat();
     return true;
   }
 
   /** Re-applies muting to every open game (a settings save carrying `oyunSesi`). */
   sessizUygula(sessiz: boolean = this.s.ayarlar().oyunSesi === false || this.s.sessizOrtam): void {
-    for (const k of this.s.durum.oyunPencereleri.values()) k.pencere.sessizAyarla(sessiz);
+    for (const k of this.s.acikOyunlar.kayitlar.values()) k.pencere.sessizAyarla(sessiz);
   }
 
   /** Closes every open game (main window closing, sign-out, shut-down). */
   hepsiniKapat(): void {
-    for (const k of [...this.s.durum.oyunPencereleri.values()]) k.pencere.kapat();
+    for (const k of [...this.s.acikOyunlar.kayitlar.values()]) k.pencere.kapat();
   }
 
   /** Shut-down: closes every game and waits for the game processes to be gone. */
   async kapat(): Promise<void> {
-    const surecler = [...this.s.durum.oyunPencereleri.values()].flatMap((k) => (k.surec ? [k.surec] : []));
+    const surecler = [...this.s.acikOyunlar.kayitlar.values()].flatMap((k) => (k.surec ? [k.surec] : []));
     this.hepsiniKapat();
     await Promise.all(surecler.map((p) => p.oldur()));
   }
@@ -156,7 +140,7 @@ export class OyunBaslatici {
     if (!this.s.kuruluBilgi(oyunId)) throw new Error('Önce oyunu indir');
     if (g.durum !== 'hazir') throw new Error('Bu oyun henüz hazır değil');
 
-    const acik = this.s.durum.oyunPencereleri.get(oyunId);
+    const acik = this.s.acikOyunlar.kayitlar.get(oyunId);
     if (acik && !acik.pencere.kapaliMi()) {
       acik.pencere.odakla();
       return;
@@ -199,22 +183,19 @@ export class OyunBaslatici {
       this.s.log(`${ad} açılamadı: ${neden}`, 'hata');
     };
     p.yukle(adres).catch((e: unknown) => yuklemeHatasi(hataMetni(e)));
-    this.pencereIzle(g, p, yuklemeHatasi);
-    this.s.durum.oyunPencereleri.set(g.id, { pencere: pencereTutamagi(p), oturum });
-    this.s.durum.sonOyun = g.id;
-    this.s.durumGonder();
+    const kayit: AcikOyunKaydi = { pencere: pencereTutamagi(p), oturum };
+    this.pencereIzle(g, p, kayit, yuklemeHatasi);
+    this.s.acikOyunlar.acildi(g.id, kayit);
     this.s.log(`${ad} açıldı.`, 'ok');
   }
 
-  private pencereIzle(g: OyunKatalogGirdisi, p: Pencere, yuklemeHatasi: (neden: string) => void): void {
+  private pencereIzle(g: OyunKatalogGirdisi, p: Pencere, kayit: AcikOyunKaydi, yuklemeHatasi: (neden: string) => void): void {
     const ad = g.ad ?? g.id;
     const bitenler: (() => void)[] = [];
     bitenler.push(
       p.on('kapandi', () => {
         for (const b of bitenler) b();
-        const k = this.s.durum.oyunPencereleri.get(g.id);
-        if (k && (k.pencere as PencereTutamagi).pencere === p) this.s.durum.oyunPencereleri.delete(g.id);
-        this.s.durumGonder();
+        this.s.acikOyunlar.kapandi(g.id, kayit);
       }),
       p.on('yuklemeHatasi', (v) => yuklemeHatasi(v.neden)),
       p.on('coktu', (v) => {
@@ -269,24 +250,16 @@ export class OyunBaslatici {
     };
     const kayit: AcikOyunKaydi = { pencere: tutamak, oturum, surec };
     void surec.bitti.then((son) => {
-      if (this.s.durum.oyunPencereleri.get(g.id) === kayit) this.s.durum.oyunPencereleri.delete(g.id);
-      this.s.durumGonder();
+      this.s.acikOyunlar.kapandi(g.id, kayit);
       if (typeof son.kod === 'number' && son.kod !== 0) this.s.log(`${ad} kapandı (kod ${son.kod})`, 'warn');
     });
-    this.s.durum.oyunPencereleri.set(g.id, kayit);
-    this.s.durum.sonOyun = g.id;
-    this.s.durumGonder();
+    this.s.acikOyunlar.acildi(g.id, kayit);
     this.s.log(`${ad} açıldı (Godot).`, 'ok');
   }
 }
 
-interface PencereTutamagi extends OyunTutamagi {
-  pencere: Pencere;
-}
-
-function pencereTutamagi(p: Pencere): PencereTutamagi {
+function pencereTutamagi(p: Pencere): OyunTutamagi {
   return {
-    pencere: p,
     kapaliMi: () => p.yokEdildiMi(),
     odakla: () => p.onaGetir(),
     kapat: () => p.kapat(),

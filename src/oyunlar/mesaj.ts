@@ -1,24 +1,28 @@
-// The core's handler of game messages (`oyunMesaji`). Everything it reaches outside the games
-// subsystem (settings, rules, moderation, the hub) comes in as functions, so main.ts decides
-// the wiring and tests can run it against the real modules.
-import type { CekirdekDurum, CozulmusEsleme, EngelOzeti, EsikSatiri, EslemeAyari, LogFn, OyunEslemeKaydi, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
+// The core's handler of game messages (`oyunMesaji`). Each message kind gets what it reaches
+// outside the games subsystem (settings, rules, moderation, the hub) as a collaborator of its
+// own, so main.ts decides the wiring and a test hands over only what the kinds it sends use.
+import type { CozulmusEsleme, EngelOzeti, EsikSatiri, EslemeAyari, LogFn, OyunEslemeKaydi, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
 import { oyunaGiden, oyundanGelen, type OyundanGelenMesaj } from '../protokol.js';
 import { nesneMi } from '../temel/json.js';
 import { sistemSaati, type Saat } from '../temel/zaman.js';
 import type { OyunMesajIsleyici, OyunSoketi } from './sunucu.js';
 
-/** The part of an open-game record the hello check reads. */
-export interface OturumluKayit {
-  oturum: string;
+/** The open games as the hello sees them (the launcher's records fit). */
+export interface SelamlananOyunlar {
+  /** The session key the game was launched with; nothing when it is not open. */
+  oturum(oyunId: string): string | undefined;
+  /** An accepted hello: its game becomes the active one. */
+  selamlandi(oyunId: string): void;
 }
 
-export interface OyunMesajBaglami {
-  durum: CekirdekDurum<OturumluKayit>;
-  /** The game is installed (Part of the catalog module). */
+/** What "merhaba" checks a key against and answers with. */
+export interface MerhabaBaglami {
+  oyunlar: SelamlananOyunlar;
+  /** The game is installed (the catalog's installed state). */
   kuruluMu(oyunId: string): boolean;
   /** The game's OBS view key; made and stored when missing. */
   obsAnahtari(oyunId: string): string;
-  /** The settings fields the answers carry. */
+  /** The settings fields the answer carries. */
   eslemeAyari(): EslemeAyari;
   esikler(): EsikSatiri[];
   kullanici(): string;
@@ -28,21 +32,32 @@ export interface OyunMesajBaglami {
   cozulmus(oyunId: string): CozulmusEsleme | null;
   /** The blocked-viewer summary. */
   engelliler(): EngelOzeti[];
-  /** The hub's simulation. */
-  simule(tur: string, secenek: { ad: string; adet: number }): unknown;
+  /** Is this game a Minecraft game. */
+  minecraftMi?(oyunId: string): boolean;
+  /** A Minecraft game's accepted hello: its socket becomes the game's connection. */
+  minecraftBaglandi?(oyunId: string, soket: OyunSoketi): void;
+}
+
+/** What "esleme-kaydet" stores a game's mapping through. */
+export interface EslemeKaydiBaglami {
+  eslemeAyari(): EslemeAyari;
   /** Cleans a game's mapping as the panel would save it; null when it is not valid. */
   eslemeTemizle(oyunId: string, esleme: unknown): OyunEslemeKaydi | null;
   /** Stores `esleme` whole in the settings and writes the settings file. */
   eslemeSakla(esleme: EslemeAyari): void;
   /** Publishes the mapping (the "esleme" broadcast and the game list to the panel). */
   eslemeYayinla(): void;
-  /** Moderation's announce actions. */
-  engelle(kisi: unknown, neden: string): unknown;
-  engelKaldir(anahtar: string): unknown;
-  /** A Minecraft game's accepted hello: its socket becomes the game's connection. */
-  minecraftBaglandi?(oyunId: string, soket: OyunSoketi): void;
-  /** Is this game a Minecraft game. */
-  minecraftMi?(oyunId: string): boolean;
+}
+
+/** One collaborator per message kind; a kind without one is refused (a hello with "red"). */
+export interface OyunMesajBaglami {
+  merhaba?: MerhabaBaglami;
+  /** "simule": the hub's simulation. */
+  simule?(tur: string, secenek: { ad: string; adet: number }): unknown;
+  esleme?: EslemeKaydiBaglami;
+  /** "engelle" and "engel-kaldir": moderation's announce actions. */
+  engelle?(kisi: unknown, neden: string): unknown;
+  engelKaldir?(anahtar: string): unknown;
   log: LogFn;
   saat?: Saat;
 }
@@ -93,28 +108,28 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
   }
 
   function merhaba(m: Extract<OyundanGelenMesaj, { tip: 'merhaba' }>, soket: OyunSoketi): boolean {
+    const c = b.merhaba;
     const oyun = typeof m.oyun === 'string' ? m.oyun : '';
     const oturum = typeof m.oturum === 'string' ? m.oturum : '';
-    const kayit = oyun ? b.durum.oyunPencereleri.get(oyun) : undefined;
-    let kabul = !!kayit && !!oturum && kayit.oturum === oturum;
+    let kabul = !!c && !!oyun && !!oturum && c.oyunlar.oturum(oyun) === oturum;
     const obs = !!m.obs;
-    if (!kabul && obs && oyun && oturum && b.kuruluMu(oyun)) kabul = b.obsAnahtari(oyun) === oturum;
-    if (!kabul) {
+    if (c && !kabul && obs && oyun && oturum && c.kuruluMu(oyun)) kabul = c.obsAnahtari(oyun) === oturum;
+    if (!c || !kabul) {
       soket.gonder(oyunaGiden('red', { neden: 'Doğrulanmadı' }));
       return false;
     }
-    b.durum.sonOyun = oyun;
+    c.oyunlar.selamlandi(oyun);
     soket.oyunlar.add(oyun);
-    if (!obs && b.minecraftMi?.(oyun)) b.minecraftBaglandi?.(oyun, soket);
+    if (!obs && c.minecraftMi?.(oyun)) c.minecraftBaglandi?.(oyun, soket);
     soket.gonder(
       oyunaGiden('hosgeldin', {
-        esleme: b.eslemeAyari()[oyun] ?? {},
-        esikler: b.esikler(),
-        etkilesim: b.etkilesim(oyun),
-        seri: b.seri(oyun),
-        cozulmus: b.cozulmus(oyun),
-        kullanici: b.kullanici(),
-        engelliler: b.engelliler(),
+        esleme: c.eslemeAyari()[oyun] ?? {},
+        esikler: c.esikler(),
+        etkilesim: c.etkilesim(oyun),
+        seri: c.seri(oyun),
+        cozulmus: c.cozulmus(oyun),
+        kullanici: c.kullanici(),
+        engelliler: c.engelliler(),
       }),
     );
     return true;
@@ -128,7 +143,7 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
     switch (mesaj.tip) {
       case 'simule': {
         const olay = mesaj.olay;
-        if (!nesneMi(olay)) return false;
+        if (!b.simule || !nesneMi(olay)) return false;
         const tur = typeof olay.tur === 'string' ? olay.tur : '';
         if (!SIMULE_TURLERI.has(tur)) return false;
         const kisiAd = nesneMi(olay.kisi) ? olay.kisi.ad : undefined;
@@ -140,22 +155,23 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
         return true;
       }
       case 'esleme-kaydet': {
+        const e = b.esleme;
         const oyun = typeof mesaj.oyun === 'string' ? mesaj.oyun : '';
-        if (!oyun) return false;
+        if (!e || !oyun) return false;
         // A key proves one game: the socket may save that game's mapping, no other's.
         if (!soket.oyunlar.has(oyun)) {
           b.log(`${oyun.slice(0, 40)}: hediye eşlemesi başka bir oyunun bağlantısından kaydedilmek istendi; reddedildi.`, 'warn');
           return false;
         }
-        const temiz = b.eslemeTemizle(oyun, mesaj.esleme);
+        const temiz = e.eslemeTemizle(oyun, mesaj.esleme);
         if (!temiz) return false;
-        b.eslemeSakla({ ...b.eslemeAyari(), [oyun]: temiz });
-        b.eslemeYayinla();
+        e.eslemeSakla({ ...e.eslemeAyari(), [oyun]: temiz });
+        e.eslemeYayinla();
         b.log(`${oyun}: hediye eşlemesi oyun içinden değiştirildi.`, 'ok');
         return true;
       }
       case 'engelle': {
-        if (mesaj.kisi === undefined || mesaj.kisi === null || mesaj.kisi === '') return false;
+        if (!b.engelle || mesaj.kisi === undefined || mesaj.kisi === null || mesaj.kisi === '') return false;
         if (!engelHakki(soket)) return false;
         const neden = typeof mesaj.neden === 'string' && mesaj.neden ? mesaj.neden : 'Oyun panelinden engellendi';
         const r = b.engelle(mesaj.kisi, neden);
@@ -163,7 +179,7 @@ export function oyunMesajiYap(b: OyunMesajBaglami): OyunMesajIsleyici {
         return true;
       }
       case 'engel-kaldir': {
-        if (typeof mesaj.anahtar !== 'string' || !mesaj.anahtar) return false;
+        if (!b.engelKaldir || typeof mesaj.anahtar !== 'string' || !mesaj.anahtar) return false;
         const r = b.engelKaldir(mesaj.anahtar);
         if (r instanceof Promise) r.catch(() => {});
         return true;

@@ -3,11 +3,12 @@
 // its socket to the open-game record that stands for the client.
 import { existsSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
-import type { CekirdekDurum, LogFn, OyunKatalogGirdisi } from '../tipler.js';
+import type { LogFn, OyunKatalogGirdisi } from '../tipler.js';
 import { oyunaGiden } from '../protokol.js';
 import { surumBuyuk } from '../temel/surum.js';
 import type { Surec } from '../temel/surec.js';
-import { sesDuzeyi, type AcikOyunKaydi, type OyunAyarlari, type OyunTutamagi } from './baslat.js';
+import type { AcikOyunlar, OyunTutamagi } from './acikOyunlar.js';
+import { sesDuzeyi, type OyunAyarlari } from './baslat.js';
 import type { GodotYolBaglami } from './godot.js';
 import { baglantiYaz, type BaglantiAlanlari, type GelistirmeIstemcisi, type IlerlemeAlanlari, type MinecraftKurulum } from './minecraft.js';
 import type { BaslayanIstemci } from './minecraftCalisma.js';
@@ -39,7 +40,8 @@ export interface McIlerleme extends Partial<IlerlemeAlanlari> {
 export type McAyarlari = OyunAyarlari & { mcShader?: boolean; mcGelistirme?: boolean };
 
 export interface MinecraftAciciSecenekleri {
-  durum: CekirdekDurum<AcikOyunKaydi>;
+  /** The open games: a Minecraft game's record goes in when it opens and out when it ends. */
+  oyunlar: Pick<AcikOyunlar, 'kayitlar' | 'acildi' | 'kapandi'>;
   mod: GodotYolBaglami;
   kurulum: MinecraftKurulum;
   /** The development client; only in a development run. */
@@ -51,7 +53,6 @@ export interface MinecraftAciciSecenekleri {
   temaAnahtari: (g: OyunKatalogGirdisi) => string | null;
   ilerleme: (m: McIlerleme) => void;
   bildirim: (m: { tur: 'hata'; metin: string }) => void;
-  durumGonder: () => void;
   log: LogFn;
   /** Runtime preparation and the client's start. */
   baslat: (o: { klasor: string; dikey: boolean; modOku: () => Promise<Uint8Array>; sinyal: AbortSignal; ilerleme: (m: string, i?: IlerlemeAlanlari) => void }) => Promise<BaslayanIstemci>;
@@ -134,9 +135,7 @@ export class MinecraftAcici {
     if (!kaynak && ist && (!ist.kayit.selamlandi || ist.kapaniyor)) return Promise.reject(new Error(ACILIYOR));
 
     const kayit = new McKayit(g, oturum, this);
-    this.s.durum.oyunPencereleri.set(g.id, kayit as unknown as AcikOyunKaydi);
-    this.s.durum.sonOyun = g.id;
-    this.s.durumGonder();
+    this.s.oyunlar.acildi(g.id, kayit);
     const alanlar: BaglantiAlanlari = {
       oyun: g.id,
       port: this.s.port(),
@@ -266,8 +265,7 @@ export class MinecraftAcici {
     kayit.zamanDurdur();
     const id = kayit.girdi.id;
     this.s.ilerleme({ id, ortakMinecraft: true, durum: hata ? 'hata' : 'tamam' });
-    if (this.s.durum.oyunPencereleri.get(id) === (kayit as unknown as AcikOyunKaydi)) this.s.durum.oyunPencereleri.delete(id);
-    this.s.durumGonder();
+    this.s.oyunlar.kapandi(id, kayit);
     if (hata && logla) this.s.log(`${kayit.ad}: ${hata}`, 'warn');
   }
 
@@ -293,7 +291,7 @@ export class MinecraftAcici {
 
   /** The mod's accepted hello (not an OBS view's). */
   baglandi(oyunId: string, soket: OyunSoketi): void {
-    const k = this.s.durum.oyunPencereleri.get(oyunId) as unknown;
+    const k = this.s.oyunlar.kayitlar.get(oyunId);
     if (!(k instanceof McKayit) || k.kapandi) return;
     const ist = this.istemci?.kayit === k ? this.istemci : null;
     k.soket = soket;

@@ -1,12 +1,11 @@
 // The program's shut-down roads, each in its order: the tray's quit item, the main window
 // closing, the last window closing, and the core stopped from outside (a signal, a test).
 import type { Bitirenler } from '../temel/bitirenler.js';
-import type { CekirdekDurum, LogFn } from '../tipler.js';
+import type { LogFn } from '../tipler.js';
 
 export interface YasamSecenekleri {
   /** Everything the start sequence started, stopped in reverse order at the end. */
   bitirenler: Bitirenler;
-  durum: Pick<CekirdekDurum, 'cikisIstendi'>;
   log: LogFn;
   /** Writes the stream report; a second call finds it written and does nothing. */
   raporYaz: () => unknown;
@@ -21,13 +20,19 @@ export interface YasamSecenekleri {
 
 export class Yasam {
   private kapaniyor: Promise<void> | null = null;
+  private istendi = false;
 
   constructor(private readonly s: YasamSecenekleri) {}
+
+  /** A real quit was asked for (a shut-down road has begun): the main window no longer goes to the tray. */
+  get cikisIstendi(): boolean {
+    return this.istendi;
+  }
 
   /** Stops everything; resolves when all has stopped. Safe to call twice. */
   kapat(): Promise<void> {
     this.kapaniyor ??= (async () => {
-      this.s.durum.cikisIstendi = true;
+      this.istendi = true;
       await this.raporYaz();
       this.s.log('Kapanıyor.');
       await this.s.bitirenler.kapat();
@@ -37,7 +42,7 @@ export class Yasam {
 
   /** The tray's quit item: quit requested, report, the hub stopped without waiting, quit. */
   cikis(): void {
-    this.s.durum.cikisIstendi = true;
+    this.istendi = true;
     void this.sonra(async () => {
       await this.raporYaz();
       this.s.hub.durdur().catch(() => {});

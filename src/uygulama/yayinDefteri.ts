@@ -11,7 +11,7 @@ import type { KuralOzeti } from '../kurallar/boru.js';
 import { nesneMi } from '../temel/json.js';
 import { jsonYaz } from '../temel/json.js';
 import { tarihEtiketi, type Saat } from '../temel/zaman.js';
-import type { Ayarlar, BaglantiDurumu, CekirdekDurum, IstatOzeti, Istatistik, LogFn, YayinciKaydi, YayinRaporu } from '../tipler.js';
+import type { Ayarlar, BaglantiDurumu, BaglantiHali, IstatOzeti, Istatistik, LogFn, YayinciKaydi, YayinRaporu } from '../tipler.js';
 
 export const NABIZ_ARALIGI_MS = 60_000;
 export const VARSAYILAN_ORAN = 0.35;
@@ -35,7 +35,8 @@ export interface DefterHub {
 export interface YayinDefteriSecenekleri {
   hub: DefterHub;
   kanit: Pick<KanitLog, 'aktif' | 'yayinId' | 'kaynak' | 'baslat' | 'anlik' | 'bitir'>;
-  durum: Pick<CekirdekDurum, 'yayinDurum' | 'raporYazildi' | 'yerelKullanildi' | 'oyunPencereleri'>;
+  /** The first open game in the order the games were opened, or null (the heartbeat's `oyun`). */
+  ilkAcikOyun: () => string | null;
   /** The `gecmis` folder of the data directory. */
   gecmisKlasoru: string;
   /** The `gonderilecek` folder of the data directory. */
@@ -75,8 +76,31 @@ const hataMetni = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export class YayinDefteri {
   private zamanlayici: NodeJS.Timeout | undefined;
   private bosaltiliyor: Promise<void> | null = null;
+  private hal: BaglantiHali = 'kapali';
+  private yazildi = true;
+  private yerel = false;
 
   constructor(private readonly s: YayinDefteriSecenekleri) {}
+
+  /** The last connection state seen. */
+  get yayinDurum(): BaglantiHali {
+    return this.hal;
+  }
+
+  /** The current stream's report has been written; every event past moderation clears it. */
+  get raporYazildi(): boolean {
+    return this.yazildi;
+  }
+
+  /** The fallback route served this stream at some point. */
+  get yerelKullanildi(): boolean {
+    return this.yerel;
+  }
+
+  /** A real event passed moderation: the stream's report is due again. */
+  olayGeldi(): void {
+    this.yazildi = false;
+  }
 
   /** Agency reporting is active: a signed-in streamer record that names an agency. */
   ajansli(): boolean {
@@ -99,16 +123,16 @@ export class YayinDefteri {
 
   /** The handler of the hub's `durum` event. */
   durumDegisti(d: BaglantiDurumu): void {
-    const { durum, kanit } = this.s;
-    const onceki = durum.yayinDurum;
-    durum.yayinDurum = d.baglanti;
+    const { kanit } = this.s;
+    const onceki = this.hal;
+    this.hal = d.baglanti;
     if (d.baglanti === 'bagli') {
       const id = this.yayinId(d);
-      if (id !== kanit.yayinId) durum.yerelKullanildi = false;
+      if (id !== kanit.yayinId) this.yerel = false;
       const kaynak = d.yol ?? '';
       kanit.baslat(id, { kaynak, ruleVersion: this.s.kuralOzeti().ruleVersion });
       kanit.kaynak = kaynak;
-      if (d.yol === 'yerel') durum.yerelKullanildi = true;
+      if (d.yol === 'yerel') this.yerel = true;
       if (onceki !== 'bagli') void this.nabiz();
     }
     // The report before the log closes, so the lines still travel with it.
@@ -119,9 +143,9 @@ export class YayinDefteri {
 
   /** Writes the stream report once per run of new events; the history's result, else null. */
   raporYaz(): YazilanDosya | null {
-    const { durum, hub, kanit } = this.s;
-    if (durum.raporYazildi || hub.bosMu()) return null;
-    durum.raporYazildi = true;
+    const { hub, kanit } = this.s;
+    if (this.yazildi || hub.bosMu()) return null;
+    this.yazildi = true;
     const a = this.s.ayarlar();
     const rapor = hub.rapor(String(a.kullanici ?? ''));
     rapor.tl = tlHesapla(rapor.jeton, a.jetonOran);
@@ -135,7 +159,7 @@ export class YayinDefteri {
           yayinId,
           surum: this.s.surum,
           kural: this.s.kuralOzeti(),
-          yol: durum.yerelKullanildi ? 'yerel' : rapor.yol,
+          yol: this.yerel ? 'yerel' : rapor.yol,
         },
         kanit: kanit.anlik(),
       };
@@ -200,7 +224,7 @@ export class YayinDefteri {
   /** One heartbeat; failures are silent (the next one comes a minute later). */
   async nabiz(): Promise<void> {
     if (!this.ajansli()) return;
-    const { hub, durum } = this.s;
+    const { hub } = this.s;
     const o = hub.ozet();
     let y: Record<string, unknown>;
     try {
@@ -208,7 +232,7 @@ export class YayinDefteri {
         canli: hub.durum.baglanti === 'bagli',
         istat: { jeton: o.jeton, izleyici: o.izleyici, sure: o.sure },
         yol: hub.durum.yol ?? null,
-        oyun: durum.oyunPencereleri.keys().next().value ?? null,
+        oyun: this.s.ilkAcikOyun(),
         surum: this.s.surum,
       });
     } catch {

@@ -9,7 +9,6 @@ import { Etkilesim } from '../../src/kurallar/etkilesim.js';
 import { Moderasyon } from '../../src/kurallar/moderasyon.js';
 import { SeriSayac } from '../../src/kurallar/seri.js';
 import { KanitLog } from '../../src/hesap/kanit.js';
-import type { CekirdekDurum } from '../../src/tipler.js';
 import { hediyeOlayi, kisi, olay, ortamYap } from './ortak.js';
 
 function kur(panelHata = false) {
@@ -19,14 +18,8 @@ function kur(panelHata = false) {
   const saat = () => an;
   const moderasyon = new Moderasyon({ dosya: join(d, 'engelli.json'), saat });
   const kanit = new KanitLog({ klasor: join(d, 'kanit'), buildHash: 'b1', saat });
-  const durum: CekirdekDurum = {
-    sonOyun: 'a',
-    raporYazildi: true,
-    yayinDurum: 'bagli',
-    yerelKullanildi: false,
-    cikisIstendi: false,
-    oyunPencereleri: new Map(),
-  };
+  // The active game and the report mark as the launcher and the stream bookkeeping hold them.
+  const durum = { sonOyun: 'a', raporYazildi: true };
   const giden: string[] = [];
   const yayinlar: Record<string, unknown>[] = [];
   const panel: [string, unknown][] = [];
@@ -37,7 +30,8 @@ function kur(panelHata = false) {
     seri: new SeriSayac({ saat }),
     moderasyon,
     kanit,
-    durum,
+    sonOyun: () => durum.sonOyun,
+    olayGecti: () => (durum.raporYazildi = false),
     buildHash: 'b1',
     // Serialised at once, as the local server does: later edits cannot leak in.
     yayinla: (m) => {

@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ENGEL_HIZI, oyunMesajiYap, type OyunMesajBaglami } from '../../src/oyunlar/mesaj.js';
+import { ENGEL_HIZI, oyunMesajiYap } from '../../src/oyunlar/mesaj.js';
 import type { OyunSoketi } from '../../src/oyunlar/sunucu.js';
-import { cekirdekDurumuYap } from '../../src/uygulama/durum.js';
 
 function soket(): OyunSoketi {
   return { izinli: true, oyunlar: new Set(['a']), gonder: () => {}, acikMi: () => true, kapat: () => {}, kapaninca: () => {} };
@@ -13,11 +12,10 @@ test('"engelle" per socket: a burst of 20, then 10 a second; the overflow is dro
   const engellenen: unknown[] = [];
   const loglar: string[] = [];
   const isle = oyunMesajiYap({
-    durum: cekirdekDurumuYap(['a']),
-    engelle: (k: unknown) => engellenen.push(k),
-    log: (m: string) => loglar.push(m),
+    engelle: (k) => engellenen.push(k),
+    log: (m) => loglar.push(m),
     saat: () => an,
-  } as unknown as OyunMesajBaglami);
+  });
   const [s1, s2] = [soket(), soket()];
   const gonder = (s: OyunSoketi, n: number) => {
     let kabul = 0;
@@ -35,4 +33,19 @@ test('"engelle" per socket: a burst of 20, then 10 a second; the overflow is dro
   assert.equal(engellenen.length, 2 * ENGEL_HIZI.anlik + 5 + ENGEL_HIZI.saniyede);
   assert.equal(loglar.length, 3, 'one line per overflow, not per message');
   assert.match(loglar[0]!, /saniyede 10 engelden fazlasını/);
+});
+
+test('a kind whose collaborator was not given is refused without throwing; a hello is answered "red"', () => {
+  const isle = oyunMesajiYap({ log: () => {} });
+  const giden: unknown[] = [];
+  const s = { ...soket(), gonder: (m: unknown) => void giden.push(m) };
+  const mesajlar = [
+    { tip: 'merhaba', oyun: 'a', oturum: 'k' },
+    { tip: 'simule', olay: { tur: 'begeni' } },
+    { tip: 'esleme-kaydet', oyun: 'a', esleme: {} },
+    { tip: 'engelle', kisi: 'k1' },
+    { tip: 'engel-kaldir', anahtar: 'k1' },
+  ];
+  for (const m of mesajlar) assert.equal(isle(m, s), false, m.tip);
+  assert.deepEqual(giden, [{ tip: 'red', neden: 'Doğrulanmadı' }]);
 });

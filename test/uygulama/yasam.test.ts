@@ -7,7 +7,6 @@ import { Yasam } from '../../src/uygulama/yasam.js';
 
 function kur(o: { raporHatasi?: boolean } = {}) {
   const sira: string[] = [];
-  const durum = { cikisIstendi: false };
   let hubDurdu = () => {};
   let bitti!: () => void;
   const bittiSozu = new Promise<void>((coz) => (bitti = coz));
@@ -27,7 +26,6 @@ function kur(o: { raporHatasi?: boolean } = {}) {
   );
   const yasam = new Yasam({
     bitirenler,
-    durum,
     log: (m, s) => void sira.push(`log:${s ?? 'bilgi'}:${m}`),
     raporYaz: () => {
       sira.push('rapor');
@@ -47,7 +45,7 @@ function kur(o: { raporHatasi?: boolean } = {}) {
       bitti();
     },
   });
-  return { yasam, sira, durum, bittiSozu, hubDurdu: () => hubDurdu() };
+  return { yasam, sira, bittiSozu, hubDurdu: () => hubDurdu() };
 }
 
 const KAPANIS = ['log:bilgi:Kapanıyor.', 'sunucu', 'hub.kapat', 'kilit'];
@@ -60,10 +58,10 @@ test('each road runs its steps in order and tells the process to end once everyt
   for (const [ad, yol, beklenen] of yollar) {
     const k = kur();
     yol(k.yasam);
-    assert.equal(k.durum.cikisIstendi, ad === 'tray quit', `${ad}: quit requested at once`);
+    assert.equal(k.yasam.cikisIstendi, ad === 'tray quit', `${ad}: quit requested at once`);
     await k.bittiSozu;
     assert.deepEqual(k.sira, beklenen, ad);
-    assert.equal(k.durum.cikisIstendi, true, ad);
+    assert.equal(k.yasam.cikisIstendi, true, ad);
     k.hubDurdu();
   }
 });
@@ -95,5 +93,5 @@ test('the main window closing forgets the window and closes every game, and goes
   const k = kur();
   k.yasam.anaPencereKapandi();
   assert.deepEqual(k.sira, ['pencereyi unut', 'oyunlar']);
-  assert.equal(k.durum.cikisIstendi, false);
+  assert.equal(k.yasam.cikisIstendi, false);
 });

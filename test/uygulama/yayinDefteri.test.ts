@@ -6,7 +6,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { KanitLog } from '../../src/hesap/kanit.js';
 import { ServisIstemcisi } from '../../src/hesap/servis.js';
-import { cekirdekDurumuYap } from '../../src/uygulama/durum.js';
 import { YayinDefteri, AJANS_YOK, YAYINCI_YOK } from '../../src/uygulama/yayinDefteri.js';
 import type { KuralOzeti } from '../../src/kurallar/boru.js';
 import type { Ayarlar, HediyeBilgisi, YayinciKaydi } from '../../src/tipler.js';
@@ -31,7 +30,6 @@ interface Kur {
   d: Duzenek;
   defter: YayinDefteri;
   kanit: KanitLog;
-  durum: ReturnType<typeof cekirdekDurumuYap>;
   ayar: Ayarlar;
   gecmis: string;
   kuyruk: string;
@@ -45,7 +43,6 @@ const KURAL = { ruleVersion: 'kural-1' } as KuralOzeti;
 function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; ayar?: Partial<Ayarlar> } = {}): Kur {
   const d = duzenek();
   const kanit = new KanitLog({ klasor: join(d.dizin, 'kanit'), buildHash: 'derleme', saat: d.zaman.saat });
-  const durum = cekirdekDurumuYap([]);
   const ayar = { kullanici: 'ece.live', jetonOran: 0.5, ...o.ayar } as Ayarlar;
   const panel: Kur['panel'] = [];
   const loglar: string[] = [];
@@ -55,7 +52,7 @@ function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; ayar?: Partial<
   const defter = new YayinDefteri({
     hub: d.hub,
     kanit,
-    durum,
+    ilkAcikOyun: () => null,
     gecmisKlasoru: gecmis,
     kuyrukKlasoru: kuyruk,
     ayarlar: () => ayar,
@@ -71,7 +68,7 @@ function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; ayar?: Partial<
   // What the event pipeline does for the bookkeeping: every event clears the written mark, a
   // real gift adds an evidence line.
   d.hub.on('olay', (ol) => {
-    durum.raporYazildi = false;
+    defter.olayGeldi();
     if (ol.tur === 'hediye') kanit.ekle(ol.hediye as HediyeBilgisi, 'etki-1');
   });
   d.hub.on('durum', (x) => defter.durumDegisti(x));
@@ -79,7 +76,6 @@ function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; ayar?: Partial<
     d,
     defter,
     kanit,
-    durum,
     ayar,
     gecmis,
     kuyruk,

@@ -8,6 +8,7 @@ import { HesapYonetici } from '../../hesap/hesap.js';
 import type { KanitLog } from '../../hesap/kanit.js';
 import { ServisIstemcisi } from '../../hesap/servis.js';
 import type { OlayBorusu } from '../../kurallar/boru.js';
+import type { AcikOyunlar } from '../../oyunlar/acikOyunlar.js';
 import { MaskotKayitKuyruk, sahipAnahtari } from '../../maskot/kayitKuyruk.js';
 import { YayinDefteri } from '../yayinDefteri.js';
 import type { Temel } from './temel.js';
@@ -58,11 +59,11 @@ export function hesapKur(t: Temel): HesapParcalari {
 }
 
 /** The stream bookkeeping: reports into the history, to the agency, and the heartbeat. */
-export function defterKur(t: Temel, h: HesapParcalari, hub: Hub, kanit: KanitLog, boru: OlayBorusu): YayinDefteri {
+export function defterKur(t: Temel, h: HesapParcalari, hub: Hub, kanit: KanitLog, boru: OlayBorusu, acikOyunlar: AcikOyunlar): YayinDefteri {
   const defter = new YayinDefteri({
     hub,
     kanit,
-    durum: t.durum,
+    ilkAcikOyun: () => acikOyunlar.kayitlar.keys().next().value ?? null,
     gecmisKlasoru: t.veri.gecmis,
     kuyrukKlasoru: t.veri.gonderilecek,
     ayarlar: t.ayar,

@@ -35,7 +35,17 @@ export interface Kurallar {
   readonly boruOrtak: Omit<ConstructorParameters<typeof OlayBorusu>[0], 'etkilesim' | 'seri'>;
 }
 
-export function kurallarKur(t: Temel, e: { esleme: Esleme; etkilesim: Etkilesim }, katalog: Katalog, sunucu: SunucuYeri): Kurallar {
+/**
+ * `oyun`: the active game, which the launchers decide, and the stream bookkeeping's call for an
+ * event that passed moderation; both are built after the rules.
+ */
+export function kurallarKur(
+  t: Temel,
+  e: { esleme: Esleme; etkilesim: Etkilesim },
+  katalog: Katalog,
+  sunucu: SunucuYeri,
+  oyun: { sonOyun: () => string; olayGecti: () => void },
+): Kurallar {
   const { s, saat, bitirenler, log } = t;
   const pencereler = s.platform.pencereler;
   const hub = new Hub({
@@ -70,7 +80,8 @@ export function kurallarKur(t: Temel, e: { esleme: Esleme; etkilesim: Etkilesim 
     esleme: e.esleme,
     moderasyon,
     kanit,
-    durum: t.durum,
+    sonOyun: oyun.sonOyun,
+    olayGecti: oyun.olayGecti,
     buildHash,
     yayinla: sunucu.yayinla,
     panelGonder: t.panelGonder,

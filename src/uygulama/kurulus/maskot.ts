@@ -6,6 +6,7 @@ import type { Hub } from '../../canli/hub.js';
 import type { Esleme } from '../../kurallar/esleme.js';
 import { sahipAnahtari } from '../../maskot/kayitKuyruk.js';
 import { maskotKur, type MaskotDenetleyici } from '../../maskot/maskot.js';
+import type { AcikOyunlar } from '../../oyunlar/acikOyunlar.js';
 import type { Katalog } from '../../oyunlar/katalog.js';
 import { maskotBaglami, maskotPanelIslemleri, maskotSayfaIslemleri } from '../maskotIslemleri.js';
 import type { HesapParcalari } from './hesap.js';
@@ -14,7 +15,7 @@ import type { Temel } from './temel.js';
 
 export function maskotuKur(
   t: Temel,
-  p: { yerelAdres: string; hub: Hub; hesap: HesapParcalari; pencere: PencereParcalari; esleme: Esleme; katalog: Katalog },
+  p: { yerelAdres: string; hub: Hub; hesap: HesapParcalari; pencere: PencereParcalari; esleme: Esleme; katalog: Katalog; acikOyunlar: AcikOyunlar },
 ): MaskotDenetleyici {
   const { ayar, ayarlar } = t;
   const { platform } = t.s;
@@ -45,7 +46,7 @@ export function maskotuKur(
         katalog: () => katalog.katalog(),
         hediyeDosyasi: join(t.program.kok, 'renderer', 'hediye-katalog.json'),
         cozulmus: (id) => esleme.cozulmus(id),
-        sonOyun: () => t.durum.sonOyun,
+        sonOyun: () => p.acikOyunlar.sonOyun,
         bagliMi: () => hub.durum.baglanti === 'bagli',
         ozet: () => hub.ozet(),
       }),

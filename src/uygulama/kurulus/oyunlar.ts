@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import type { Hub } from '../../canli/hub.js';
 import type { Esleme } from '../../kurallar/esleme.js';
 import type { Etkilesim } from '../../kurallar/etkilesim.js';
+import type { AcikOyunlar } from '../../oyunlar/acikOyunlar.js';
 import { OyunBaslatici } from '../../oyunlar/baslat.js';
 import { Katalog } from '../../oyunlar/katalog.js';
 import { OyunKurucu } from '../../oyunlar/kurulum.js';
@@ -51,14 +52,15 @@ export interface KatalogParcalari {
 
 /**
  * Installed games and the local catalog. The rules and the catalog read each other lazily:
- * the catalog's status list carries the merged rules of every game, made after it.
+ * the catalog's status list carries the merged rules of every game, made after it, and
+ * whether each game is open.
  */
 export function katalogKur(
   t: Temel,
   sunucu: SunucuYeri,
-  kurallar: { etkilesimAyar: (id: string) => OyunEtkilesimleri; seriAyar: (id: string) => SeriAyari },
+  sonra: { etkilesimAyar: (id: string) => OyunEtkilesimleri; seriAyar: (id: string) => SeriAyari; acikMi: (id: string) => boolean },
 ): KatalogParcalari {
-  const { program, ayar, log, durum } = t;
+  const { program, ayar, log } = t;
   const sorgu = (g: OyunKatalogGirdisi, ekler: readonly SorguCifti[] = []) => {
     const tema = temaSecimi(g, ayar());
     return oyunSorgusu(ayar(), [...(tema ? [tema] : []), ...ekler]);
@@ -75,11 +77,11 @@ export function katalogKur(
     katalogAdres: t.katalogAdresi,
     log: log.log,
     durumGonder: (liste) => t.panelGonder('oyunlar', liste),
-    acikMi: (id) => durum.oyunPencereleri.has(id),
+    acikMi: sonra.acikMi,
     port: sunucu.port,
     obsGorunumleri: (g, port) => t.obs.gorunumler(port, g.id, sorgu(g)),
-    etkilesimAyar: kurallar.etkilesimAyar,
-    seriAyar: kurallar.seriAyar,
+    etkilesimAyar: sonra.etkilesimAyar,
+    seriAyar: sonra.seriAyar,
     modBul: (id) => modJarBul(id, modBaglami),
   });
   return { katalog, sorgu, modBaglami };
@@ -93,9 +95,11 @@ export interface OyunParcalari {
   readonly mcGelistirmeKaynagi: () => string | null;
 }
 
-export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, sunucu: SunucuYeri): OyunParcalari {
-  const { s, ayar, log, durum, program, ortam, panelGonder } = t;
+export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, sunucu: SunucuYeri, acikOyunlar: AcikOyunlar): OyunParcalari {
+  const { s, ayar, log, program, ortam, panelGonder } = t;
   const { katalog } = k;
+  // The status list shows which games are open: every launch and close pushes it.
+  t.bitirenler.ekle(acikOyunlar.on('degisti', () => katalog.durumGonder()));
   const port = () => sunucu.port()!;
   // Minecraft: one game folder and one client shared by every Minecraft game.
   const mcAdres = s.minecraftAdresleri ?? {};
@@ -109,7 +113,7 @@ export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, 
   const mcOrtam: NodeJS.ProcessEnv = { ...s.env };
   for (const a of GIZLI_ORTAM) delete mcOrtam[a];
   const minecraft = new MinecraftAcici({
-    durum,
+    oyunlar: acikOyunlar,
     mod: k.modBaglami,
     kurulum: mcKurulum,
     gelistirme: s.calismaTuru === 'gelistirme' ? new GelistirmeIstemcisi({ ortam: s.env, gizli: GIZLI_ORTAM, powershell: s.powershell }) : null,
@@ -120,7 +124,6 @@ export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, 
     temaAnahtari: (g) => temaSecimi(g, ayar())?.[1] ?? null,
     ilerleme: (m) => panelGonder('ilerleme', m),
     bildirim: (m) => panelGonder('bildirim', m),
-    durumGonder: () => katalog.durumGonder(),
     log: log.log,
     baslat: (o) => istemciBaslat({ ...o, kurulum: mcKurulum, adresler: mcAdres, gecici: s.platform.klasorler.gecici, ortam: mcOrtam }),
     sureler: s.minecraftSureleri,
@@ -128,7 +131,7 @@ export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, 
   t.bitirenler.ekle(() => minecraft.kapat());
 
   const baslatici = new OyunBaslatici({
-    durum,
+    acikOyunlar,
     katalog: () => katalog.katalog(),
     kuruluBilgi: (id) => katalog.kuruluBilgi(id),
     godot: { oyunKok: program.oyunlar, kurulumKaydi: (id) => katalog.kurulumKaydi(id), yerelSurum: (id) => katalog.yerelGirdi(id)?.surum },
@@ -140,7 +143,6 @@ export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, 
     temaAnahtari: (g) => temaSecimi(g, ayar())?.[1] ?? null,
     sayaclariSifirla: (id) => etkilesim.sifirla(id),
     ilerleme: (m) => panelGonder('ilerleme', m),
-    durumGonder: () => katalog.durumGonder(),
     log: log.log,
     ikon: program.ikon,
     minecraftAc: (g, oturum, dikey) => minecraft.ac(g, oturum, dikey),
@@ -165,10 +167,10 @@ export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, 
 export async function sunucuKur(
   t: Temel,
   sunucu: SunucuYeri,
-  p: { hub: Hub; esleme: Esleme; etkilesim: Etkilesim; kurallar: Kurallar; katalog: Katalog; minecraft: MinecraftAcici },
+  p: { hub: Hub; esleme: Esleme; etkilesim: Etkilesim; kurallar: Kurallar; katalog: Katalog; minecraft: MinecraftAcici; acikOyunlar: AcikOyunlar },
 ): Promise<SunucuTutamagi> {
-  const { s, ayar, durum, program } = t;
-  const { katalog, esleme, etkilesim, minecraft } = p;
+  const { s, ayar, program } = t;
+  const { katalog, esleme, etkilesim, minecraft, acikOyunlar } = p;
   const { boru, moderasyon, duyuru } = p.kurallar;
   const tutamak = await sunucuBaslat({
     kok: program.kok,
@@ -179,24 +181,29 @@ export async function sunucuKur(
     ilkPort: s.ilkPort,
     katalogSurumu: (id) => katalog.yerelGirdi(id)?.surum,
     mesaj: oyunMesajiYap({
-      durum,
-      kuruluMu: (id) => !!katalog.kuruluBilgi(id),
-      obsAnahtari: (id) => t.obs.obsAnahtari(id),
-      eslemeAyari: () => ayar().esleme,
-      esikler: () => esleme.globalEsikler(),
-      kullanici: () => ayar().kullanici,
-      etkilesim: (id) => etkilesim.kurallar(id) ?? null,
-      seri: (id) => boru.seriAyari(id) ?? null,
-      cozulmus: (id) => esleme.cozulmus(id) ?? null,
-      engelliler: () => moderasyon.kisaListe(),
+      merhaba: {
+        oyunlar: acikOyunlar,
+        kuruluMu: (id) => !!katalog.kuruluBilgi(id),
+        obsAnahtari: (id) => t.obs.obsAnahtari(id),
+        eslemeAyari: () => ayar().esleme,
+        esikler: () => esleme.globalEsikler(),
+        kullanici: () => ayar().kullanici,
+        etkilesim: (id) => etkilesim.kurallar(id) ?? null,
+        seri: (id) => boru.seriAyari(id) ?? null,
+        cozulmus: (id) => esleme.cozulmus(id) ?? null,
+        engelliler: () => moderasyon.kisaListe(),
+        minecraftMi: (id) => acikOyunlar.kayitlar.get(id)?.minecraft === true,
+        minecraftBaglandi: (id, soket) => minecraft.baglandi(id, soket),
+      },
       simule: (tur, o) => p.hub.simule(tur, o),
-      eslemeTemizle: (id, e) => esleme.eslemeTemizle(id, e) ?? null,
-      eslemeSakla: (e) => t.ayarlar.guncelle({ esleme: e }),
-      eslemeYayinla: () => boru.eslemeYayinla(),
+      esleme: {
+        eslemeAyari: () => ayar().esleme,
+        eslemeTemizle: (id, e) => esleme.eslemeTemizle(id, e) ?? null,
+        eslemeSakla: (e) => t.ayarlar.guncelle({ esleme: e }),
+        eslemeYayinla: () => boru.eslemeYayinla(),
+      },
       engelle: (k, n) => duyuru.engelle(k, n),
       engelKaldir: (a) => duyuru.engelKaldir(a),
-      minecraftMi: (id) => durum.oyunPencereleri.get(id)?.minecraft === true,
-      minecraftBaglandi: (id, soket) => minecraft.baglandi(id, soket),
       log: t.log.log,
       saat: t.saat,
     }),

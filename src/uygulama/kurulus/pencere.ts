@@ -4,6 +4,7 @@
 import type { Hub } from '../../canli/hub.js';
 import { PencereModlari } from '../../hesap/mod.js';
 import type { MaskotDenetleyici } from '../../maskot/maskot.js';
+import type { AcikOyunlar } from '../../oyunlar/acikOyunlar.js';
 import { dikeyMi } from '../../oyunlar/baslat.js';
 import type { SunucuTutamagi } from '../../oyunlar/sunucu.js';
 import { ayrikBaslat } from '../../temel/surec.js';
@@ -43,6 +44,7 @@ type Girdiler = {
   kurallar: Kurallar;
   katalog: KatalogParcalari;
   oyunlar: OyunParcalari;
+  acikOyunlar: AcikOyunlar;
   prova: ProvaDenetleyici;
 };
 
@@ -76,12 +78,11 @@ export function pencereKur(t: Temel, p: Girdiler): PencereParcalari {
  * the quit requested and lets it go; the last window closing ends the program.
  */
 function yasamKur(t: Temel, p: Girdiler): { yasam: Yasam; guncelleme: Guncelleme } {
-  const { s, ayar, log, durum, bitirenler } = t;
+  const { s, ayar, log, bitirenler } = t;
   const { platform } = s;
   const { pencereler } = platform;
   const yasam = new Yasam({
     bitirenler,
-    durum,
     log: log.log,
     raporYaz: () => p.defter.raporYaz(),
     hub: p.hub,
@@ -103,7 +104,7 @@ function yasamKur(t: Temel, p: Girdiler): { yasam: Yasam; guncelleme: Guncelleme
     siteAdres: () => t.adres.site(),
     ayarlar: ayar,
     ayarKaydet: (d) => t.ayarlar.guncelle(d),
-    acikOyunVar: () => durum.oyunPencereleri.size > 0,
+    acikOyunVar: () => p.acikOyunlar.kayitlar.size > 0,
     panelGonder: t.panelGonder,
     log: log.log,
     guncellemeKlasoru: join(platform.klasorler.gecici, 'pelunda-guncelleme'),
@@ -118,7 +119,7 @@ function yasamKur(t: Temel, p: Girdiler): { yasam: Yasam; guncelleme: Guncelleme
 
 /** The window modes and the main window, which the account reaches from now on. */
 function anaPencereKur(t: Temel, p: Girdiler, yasam: Yasam, maskot: MaskotYeri): { modlar: PencereModlari; anaPencere: AnaPencere } {
-  const { ayar, log, durum } = t;
+  const { ayar, log } = t;
   const { platform } = t.s;
   const { hesap } = p.hesap;
   const modlar = new PencereModlari({
@@ -143,7 +144,7 @@ function anaPencereKur(t: Temel, p: Girdiler, yasam: Yasam, maskot: MaskotYeri):
     mod: () => modlar.mod(),
     anaYukle: () => modlar.anaYukle(),
     kapatTepsi: () => ayar().kapatTepsi === true,
-    cikisIstendi: () => durum.cikisIstendi,
+    cikisIstendi: () => yasam.cikisIstendi,
     raporYaz: () => p.defter.raporYaz(),
     kapandiginda: () => {
       maskot.m?.kapat();

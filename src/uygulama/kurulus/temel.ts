@@ -1,17 +1,15 @@
 // The program's ground, the first thing built after the lock: the data directory, the program
 // and games folders, the log, the OBS view keys, the settings with the build block and the
-// service addresses, the stand-in service of a development run, and the shared core state.
+// service addresses and the stand-in service of a development run.
 import { join } from 'node:path';
 import { ObsAnahtarlari } from '../../obs/anahtar.js';
 import { aktifKimlikler } from '../../oyunlar/aktif.js';
-import type { AcikOyunKaydi } from '../../oyunlar/baslat.js';
 import type { MesajTuru } from '../../kopru.js';
 import type { Bitirenler } from '../../temel/bitirenler.js';
 import type { Saat } from '../../temel/zaman.js';
-import type { Ayarlar, CekirdekDurum } from '../../tipler.js';
+import type { Ayarlar } from '../../tipler.js';
 import { adresler, type Adresler } from '../adresler.js';
 import { AyarDeposu } from '../ayarlar.js';
-import { cekirdekDurumuYap } from '../durum.js';
 import { gunlukAc } from '../gunluk.js';
 import { CekirdekLog } from '../log.js';
 import { ortamOku, type Ortam } from '../ortam.js';
@@ -45,7 +43,6 @@ export interface Temel {
    * packages too), else none (the games folder's own catalog).
    */
   readonly katalogAdresi: () => string;
-  readonly durum: CekirdekDurum<AcikOyunKaydi>;
 }
 
 export function temelKur(s: BaslatSecenekleri, saat: Saat, bitirenler: Bitirenler): Temel {
@@ -114,7 +111,6 @@ export function temelKur(s: BaslatSecenekleri, saat: Saat, bitirenler: Bitirenle
       const k = String(ayar().katalogAdres ?? '').trim();
       return k || (servis.hazir && servis.adres() ? `${servis.adres()}/katalog` : '');
     },
-    durum: cekirdekDurumuYap(aktif) as CekirdekDurum<AcikOyunKaydi>,
   };
 }
 
