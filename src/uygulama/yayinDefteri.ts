@@ -34,7 +34,7 @@ export interface DefterHub {
 
 export interface YayinDefteriSecenekleri {
   hub: DefterHub;
-  kanit: Pick<KanitLog, 'aktif' | 'yayinId' | 'kaynak' | 'baslat' | 'anlik' | 'bitir'>;
+  kanit: Pick<KanitLog, 'aktif' | 'yayinId' | 'kaynak' | 'baslat' | 'anlik' | 'bas' | 'kapsam' | 'bitir'>;
   durum: Pick<CekirdekDurum, 'yayinDurum' | 'raporYazildi' | 'yerelKullanildi' | 'oyunPencereleri'>;
   /** The `gecmis` folder of the data directory. */
   gecmisKlasoru: string;
@@ -136,6 +136,7 @@ export class YayinDefteri {
           surum: this.s.surum,
           kural: this.s.kuralOzeti(),
           yol: durum.yerelKullanildi ? 'yerel' : rapor.yol,
+          ...kanit.kapsam(),
         },
         kanit: kanit.anlik(),
       };
@@ -200,16 +201,21 @@ export class YayinDefteri {
   /** One heartbeat; failures are silent (the next one comes a minute later). */
   async nabiz(): Promise<void> {
     if (!this.ajansli()) return;
-    const { hub, durum } = this.s;
+    const { hub, durum, kanit } = this.s;
     const o = hub.ozet();
     let y: Record<string, unknown>;
     try {
+      // The chain's head while a stream is logged: the service holds the stream's report to
+      // every head it was told, so lines cannot be dropped or recomputed afterwards unseen.
+      const bas = kanit.aktif ? kanit.bas() : null;
+      const basVar = bas !== null && bas.seq > 0;
       y = await this.ajansGonder('/api/l/nabiz', {
         canli: hub.durum.baglanti === 'bagli',
         istat: { jeton: o.jeton, izleyici: o.izleyici, sure: o.sure },
         yol: hub.durum.yol ?? null,
         oyun: durum.oyunPencereleri.keys().next().value ?? null,
         surum: this.s.surum,
+        ...(basVar ? { kanit: bas } : {}),
       });
     } catch {
       return;
