@@ -114,7 +114,7 @@ const sayiYaz = (n: number) => String(Math.round(n * 100) / 100);
  * A stream report against its evidence lines and the heads its heartbeats brought: the chain
  * holds, every line is this stream's, the chain passes through every head (else it is broken
  * at the first line after the last head it matched: what comes after could have been dropped
- * or recomputed), and the report's coins and units are what its lines add up to. A report
+ * or recomputed; unless the chain shows the edited line itself before the failing head), and the report's coins and units are what its lines add up to. A report
  * whose figures do not match breaks at no one line. Without heads the chain is checked on its
  * own, as far as it goes (`capa` 0).
  */
@@ -136,18 +136,17 @@ export function raporDogrula(rapor: RaporOzu, satirlar: readonly string[], basKa
 
   let tutan = 0;
   for (const c of capalar) {
-    // Past a broken line there are no trustworthy hashes to hold a head against.
     const yok = c.seq > y.hashler.length;
     if (!yok && y.hashler[c.seq - 1] === c.hash) {
       tutan = c.seq;
       continue;
     }
-    if (yok && !y.sonuc.ok) break;
-    const kirik = tutan + 1;
-    if (satir === null || kirik < satir) {
-      satir = kirik;
-      hata = yok ? `nabızla bildirilen ${c.seq}. satır raporda yok` : `${c.seq}. satır nabızla bildirilen hash'ten farklı`;
-    }
+    // A break the chain itself shows up to this head is where the edit is (past the last head
+    // that matched, since that one did): the sharper answer. Past a broken line there are no
+    // hashes to hold a head against either.
+    if (satir !== null && (yok || satir <= c.seq)) break;
+    satir = tutan + 1;
+    hata = yok ? `nabızla bildirilen ${c.seq}. satır raporda yok` : `${c.seq}. satır nabızla bildirilen hash'ten farklı`;
     break;
   }
   if (satir !== null) return { ok: false, satir, hata, capa: capalar.length };

@@ -137,6 +137,8 @@ test('forged reports whose chain holds on its own: each is flagged at the right 
       true,
       [4, /^6\. satır nabızla bildirilen hash'ten farklı$/],
     ],
+    // Not chained again: the chain itself names the line, sharper than the head after it.
+    ['ortada değişti, zincir kırık', (l: string[]) => ((l[4] = alan(l[4], 'adet', 2000)), rapor('', JETON + 37 * 1998, HEDIYE + 1998)), true, [5, /^satır 5 sonradan değişmiş$/]],
     ['son satırlar atıldı', (l: string[]) => (l.splice(4), rapor('', 37, 7)), true, [4, /^nabızla bildirilen 6\. satır raporda yok$/]],
     ['başka yayının satırları araya', (l: string[]) => (l.splice(4, 4, ...baskasi.slice(4)), rapor('', JETON, HEDIYE)), true, [5, /^satır başka bir yayının \(2026-12-29-2000-baska\)$/]],
     ['başka yayının bütün satırları', (l: string[]) => (l.splice(0, 8, ...baskasi), rapor('', JETON, HEDIYE)), false, [1, /^satır başka bir yayının/]],
