@@ -346,7 +346,7 @@ export function raporSayfasi(v: RaporAyrintiVerisi): Html {
       <h1>@${r.kullanici} · ${r.tarih}</h1>
       <p class="soluk">${r.tarih} – ${r.bitis} · ${r.dakika} dk · sürüm ${r.surum || '—'} · ${r.yol === 'yerel' ? 'Yedek yol' : 'Ana yol'}</p>
     </div>
-    ${dogrulamaRozeti(r)}
+    <div class="satir">${dogrulamaRozeti(r)}</div>
   </section>
   ${dogrulamaNotu(r)}
   <section class="kartlar alti">
