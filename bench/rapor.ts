@@ -1,9 +1,10 @@
 // A stream's end with the evidence log open: 200 000 gifts through the event pipeline, then
 // the report payload built (evidence snapshot), sent to the stand-in service and verified
-// there. The same run measures the pipeline's rate with the log open against closed: gifts
-// per second of the event thread's CPU time, as the pipeline runs there (the evidence writer
-// has a thread of its own); the whole process's CPU per gift is shown beside, and the log
-// with its writer on the event thread as a third case. The pipeline serialises each event once
+// there against its totals and the chain heads of the stream's heartbeats. The same run
+// measures the pipeline's rate with the log open against closed: gifts per second of the
+// event thread's CPU time, as the pipeline runs there (the evidence writer has a thread of its
+// own); the whole process's CPU per gift is shown beside, and the log with its writer on the
+// event thread as a third case. The pipeline serialises each event once
 // for the games, as the core's broadcast does. Run: npx tsx bench/rapor.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -15,7 +16,7 @@ import { Moderasyon } from '../src/kurallar/moderasyon.js';
 import { SeriSayac } from '../src/kurallar/seri.js';
 import { KanitLog } from '../src/hesap/kanit.js';
 import { ServisIstemcisi } from '../src/hesap/servis.js';
-import { sha256, zincirDogrula } from '../ortak/kanitZinciri.js';
+import { raporDogrula, sha256, type ZincirBasi } from '../ortak/kanitZinciri.js';
 import { VARSAYILAN_ESIKLER } from '../src/uygulama/ayarlar.js';
 import type { Olay, OyunKatalogGirdisi } from '../src/tipler.js';
 import { servisBaslat } from '../servis/main.js';
@@ -96,6 +97,9 @@ function hiz(olaylar: Olay[], durum: Durum, id: string): { hiz: number; surecUs:
 }
 
 const olaylar = hediyeler(HEDIYE_SAYISI);
+// The report's figures, as the hub would count them.
+const toplamJeton = olaylar.reduce((t, o) => t + o.hediye!.jeton * o.hediye!.adet, 0);
+const toplamHediye = olaylar.reduce((t, o) => t + o.hediye!.adet, 0);
 console.log(`${bin(HEDIYE_SAYISI)} hediye; ${CPU_ACIKLAMASI}; yük ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
 const DURUMLAR: Durum[] = ['kapali', 'acik', 'yerinde'];
 // Warm-up, then rounds of the three back to back in turning order (the ratio within a round is
@@ -183,19 +187,33 @@ try {
   const kod = ((await g.json()) as { yayinci: { kod: string } }).yayinci.kod;
   const istemci = new ServisIstemcisi({ adres: () => servis.adres, cihazBilgi: async () => ({ hwid: HWID, cihaz: 'bench' }) });
   const { kanit, boru } = son!;
+  // The stream's heartbeats, each with the chain's head as it stood: 200 over the stream (about
+  // one a minute), so the service holds the report to all of them.
+  const BAS_SAYISI = 200;
+  const onceki = kanit.anlik();
+  const baslar: ZincirBasi[] = [];
+  for (let i = 1; i <= BAS_SAYISI; i++) {
+    const seq = Math.round((onceki.length * i) / BAS_SAYISI);
+    const bas = { yayinId: kanit.yayinId, seq, hash: sha256(onceki[seq - 1]) };
+    baslar.push(bas);
+    await istemci.ajansCagri('/api/l/nabiz', kod, { canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: 'euler', oyun: null, surum: 'bench', kanit: bas });
+  }
   const t0 = performance.now();
-  const yuk = { rapor: { yayinId: kanit.yayinId, jeton: 0, surum: 'bench', kural: boru.kuralOzeti(), yol: 'euler' }, kanit: kanit.anlik() };
+  const yuk = {
+    rapor: { yayinId: kanit.yayinId, jeton: toplamJeton, hediye: toplamHediye, surum: 'bench', kural: boru.kuralOzeti(), yol: 'euler', ...kanit.kapsam() },
+    kanit: kanit.anlik(),
+  };
   const t1 = performance.now();
   const cevap = await istemci.ajansCagri('/api/l/rapor', kod, yuk);
   const t2 = performance.now();
-  const yerel = zincirDogrula(yuk.kanit);
+  const yerel = raporDogrula(yuk.rapor, yuk.kanit, baslar);
   const t3 = performance.now();
   const bayt = Buffer.byteLength(JSON.stringify(yuk));
   console.log(`rapor: ${bin(yuk.kanit.length)} kanıt satırı, ${(bayt / 1e6).toFixed(1)} MB`);
   console.log(`  yük hazırlama (anlık görüntü + hash listesi): ${(t1 - t0).toFixed(0)} ms`);
-  console.log(`  gönderme + serviste doğrulama ve saklama:    ${(t2 - t1).toFixed(0)} ms  (doğrulandı: ${String(cevap.dogrulandi)})`);
-  console.log(`  doğrulayıcı tek başına (aynı satırlar):       ${(t3 - t2).toFixed(0)} ms`);
-  if (cevap.dogrulandi !== true || !yerel.ok || yuk.kanit.length !== HEDIYE_SAYISI) basarili = false;
+  console.log(`  gönderme + serviste doğrulama ve saklama:    ${(t2 - t1).toFixed(0)} ms  (doğrulandı: ${String(cevap.dogrulandi)}, ${String(cevap.capa)} nabız çapası)`);
+  console.log(`  doğrulayıcı tek başına (aynı satırlar ve başlar): ${(t3 - t2).toFixed(0)} ms`);
+  if (cevap.dogrulandi !== true || cevap.capa !== BAS_SAYISI || !yerel.ok || yuk.kanit.length !== HEDIYE_SAYISI) basarili = false;
   kanit.kapat();
   rmSync(son!.klasor, { recursive: true, force: true });
 } finally {

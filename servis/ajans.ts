@@ -1,6 +1,6 @@
 // What the program brings for the agency: stream reports (checked against the evidence
 // chain), heartbeats, violation reports, and the announcements that go back.
-import { zincirDogrula } from '../ortak/kanitZinciri.js';
+import { raporDogrula, type ZincirBasi } from '../ortak/kanitZinciri.js';
 import type { Saat } from './saat.js';
 import type { Vt } from './veritabani.js';
 
@@ -31,6 +31,10 @@ export interface RaporOzeti {
   dogrulandi: number;
   kirik_satir: number | null;
   kirik_neden: string | null;
+  /** Heartbeat heads the chain was checked against; 0: checked on its own. */
+  capa_sayisi: number;
+  /** Coins the report counts without evidence lines (blocked viewers), from its JSON. */
+  kanit_disi_jeton: number | null;
 }
 
 export interface RaporAyrintisi extends RaporOzeti {
@@ -68,6 +72,16 @@ export interface Nabiz {
   yol: string | null;
   oyun: string | null;
   surum: string;
+  /** The open stream's evidence chain head, from a program that sends it. */
+  kanit?: { yayinId: string; seq: number; hash: string } | null;
+}
+
+export interface RaporKaydi {
+  id: number;
+  dogrulandi: boolean;
+  kirikSatir: number | null;
+  neden: string | null;
+  capa: number;
 }
 
 export interface YeniDuyuru {
@@ -84,7 +98,8 @@ export interface YeniDuyuru {
 const sayi = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 const OZET_SQL = `SELECT r.id, r.yayinci_kod, y.kullanici, r.yayin_id, r.alinma, r.baslangic, r.sure, r.jeton, r.tl,
-    r.hediye, r.yol, r.surum, r.satir_sayisi, r.dogrulandi, r.kirik_satir, r.kirik_neden
+    r.hediye, r.yol, r.surum, r.satir_sayisi, r.dogrulandi, r.kirik_satir, r.kirik_neden, r.capa_sayisi,
+    json_extract(r.rapor, '$.kanitDisi.jeton') AS kanit_disi_jeton
   FROM raporlar r JOIN yayincilar y ON y.kod = r.yayinci_kod`;
 
 export class Ajans {
@@ -109,20 +124,28 @@ export class Ajans {
     return s ?? null;
   }
 
-  /** Stores a report (a second one for the same stream replaces it) and checks its chain. */
-  raporSakla(kod: string, rapor: Record<string, unknown>, kanit: readonly string[]): { id: number; dogrulandi: boolean; kirikSatir: number | null; neden: string | null } {
-    const z = zincirDogrula(kanit);
+  /**
+   * Stores a report (a second one for the same stream replaces it), checked against its lines
+   * and the chain heads its heartbeats brought so far. A later head belongs to a later report
+   * of the stream, so the verdict is the one of the moment it came.
+   */
+  raporSakla(kod: string, rapor: Record<string, unknown>, kanit: readonly string[]): RaporKaydi {
     const yayinId = String(rapor.yayinId ?? '');
+    const capalar = this.vt
+      .prepare('SELECT seq, hash FROM kanit_capalari WHERE yayinci_kod = ? AND yayin_id = ? ORDER BY seq')
+      .all(kod, yayinId) as ZincirBasi[];
+    const z = raporDogrula(rapor, kanit, capalar);
     const satir = this.vt
       .prepare(
         `INSERT INTO raporlar (yayinci_kod, yayin_id, alinma, baslangic, sure, jeton, tl, hediye, yol, surum, rapor, kanit,
-           satir_sayisi, dogrulandi, kirik_satir, kirik_neden)
+           satir_sayisi, dogrulandi, kirik_satir, kirik_neden, capa_sayisi)
          VALUES (@kod, @yayinId, @alinma, @baslangic, @sure, @jeton, @tl, @hediye, @yol, @surum, @rapor, @kanit, @satirSayisi,
-           @dogrulandi, @kirikSatir, @neden)
+           @dogrulandi, @kirikSatir, @neden, @capa)
          ON CONFLICT (yayinci_kod, yayin_id) DO UPDATE SET alinma = excluded.alinma, baslangic = excluded.baslangic,
            sure = excluded.sure, jeton = excluded.jeton, tl = excluded.tl, hediye = excluded.hediye, yol = excluded.yol,
            surum = excluded.surum, rapor = excluded.rapor, kanit = excluded.kanit, satir_sayisi = excluded.satir_sayisi,
-           dogrulandi = excluded.dogrulandi, kirik_satir = excluded.kirik_satir, kirik_neden = excluded.kirik_neden
+           dogrulandi = excluded.dogrulandi, kirik_satir = excluded.kirik_satir, kirik_neden = excluded.kirik_neden,
+           capa_sayisi = excluded.capa_sayisi
          RETURNING id`,
       )
       .get({
@@ -140,10 +163,11 @@ export class Ajans {
         kanit: kanit.map((s) => `${s}\n`).join(''),
         satirSayisi: kanit.length,
         dogrulandi: z.ok ? 1 : 0,
-        kirikSatir: z.ok ? null : z.satir,
-        neden: z.ok ? null : z.hata,
+        kirikSatir: z.satir,
+        neden: z.hata,
+        capa: z.capa,
       }) as { id: number };
-    return { id: satir.id, dogrulandi: z.ok, kirikSatir: z.ok ? null : z.satir, neden: z.ok ? null : z.hata };
+    return { id: satir.id, dogrulandi: z.ok, kirikSatir: z.satir, neden: z.hata, capa: z.capa };
   }
 
   /** Records a heartbeat; answers the agency's undelivered announcements and the general ones. */
@@ -159,6 +183,12 @@ export class Ajans {
              izleyici = excluded.izleyici, sure = excluded.sure, yol = excluded.yol, oyun = excluded.oyun, surum = excluded.surum`,
         )
         .run(y.kod, simdi, n.canli ? 1 : 0, Math.trunc(n.istat.jeton), Math.trunc(n.istat.izleyici), Math.trunc(n.istat.sure), n.yol, n.oyun, n.surum);
+      // A head before the first gift anchors nothing.
+      if (n.kanit && n.kanit.seq > 0) {
+        this.vt
+          .prepare('INSERT OR IGNORE INTO kanit_capalari (yayinci_kod, yayin_id, seq, hash, zaman) VALUES (?, ?, ?, ?, ?)')
+          .run(y.kod, n.kanit.yayinId, n.kanit.seq, n.kanit.hash, simdi);
+      }
       const etkin = 'baslangic <= @simdi AND (bitis IS NULL OR bitis > @simdi)';
       const ajansin = y.ajans_id
         ? (this.vt
@@ -207,7 +237,7 @@ export class Ajans {
   rapor(ajansId: string, id: number): RaporAyrintisi | null {
     return (
       (this.vt
-        .prepare(`SELECT r.*, y.kullanici FROM raporlar r JOIN yayincilar y ON y.kod = r.yayinci_kod WHERE r.id = ? AND y.ajans_id = ?`)
+        .prepare(`SELECT r.*, y.kullanici, json_extract(r.rapor, '$.kanitDisi.jeton') AS kanit_disi_jeton FROM raporlar r JOIN yayincilar y ON y.kod = r.yayinci_kod WHERE r.id = ? AND y.ajans_id = ?`)
         .get(id, ajansId) as RaporAyrintisi | undefined) ?? null
     );
   }

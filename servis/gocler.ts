@@ -216,4 +216,18 @@ export const GOCLER: readonly string[] = [
     PRIMARY KEY (yayinci_kod, gun, mesaj_id)
   );
   `,
+  // 7: the evidence chain's heads that heartbeats bring while a stream runs, which the stream's
+  // report must later pass through; and how many a stored report was checked against (0 for
+  // the reports stored before, which were checked on their own).
+  `
+  CREATE TABLE kanit_capalari (
+    yayinci_kod  TEXT NOT NULL REFERENCES yayincilar(kod) ON DELETE CASCADE,
+    yayin_id     TEXT NOT NULL,
+    seq          INTEGER NOT NULL,
+    hash         TEXT NOT NULL,
+    zaman        INTEGER NOT NULL,
+    PRIMARY KEY (yayinci_kod, yayin_id, seq, hash)
+  );
+  ALTER TABLE raporlar ADD COLUMN capa_sayisi INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

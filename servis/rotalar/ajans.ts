@@ -45,12 +45,21 @@ export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
       const { rapor, kanit } = istek.body;
       const y = yayinci(istek);
       const r = b.ajans.raporSakla(y.kod, rapor, kanit);
-      return { ok: true, id: r.id, dogrulandi: r.dogrulandi, kirikSatir: r.kirikSatir };
+      return { ok: true, id: r.id, dogrulandi: r.dogrulandi, kirikSatir: r.kirikSatir, neden: r.neden, capa: r.capa };
     },
   );
 
   app.post<{
-    Body: { kod: string; hwid: string; canli: boolean; istat: { jeton: number; izleyici: number; sure: number }; yol: string | null; oyun: string | null; surum: string };
+    Body: {
+      kod: string;
+      hwid: string;
+      canli: boolean;
+      istat: { jeton: number; izleyici: number; sure: number };
+      yol: string | null;
+      oyun: string | null;
+      surum: string;
+      kanit?: { yayinId: string; seq: number; hash: string } | null;
+    };
   }>(
     '/api/l/nabiz',
     {
@@ -67,6 +76,16 @@ export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
             yol: bosOlabilir(metin(20)),
             oyun: bosOlabilir(metin(200)),
             surum: metin(40),
+            // The open stream's chain head; an older program sends none.
+            kanit: bosOlabilir({
+              type: 'object',
+              properties: {
+                yayinId: { type: 'string', minLength: 1, maxLength: 200 },
+                seq: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+                hash: { type: 'string', pattern: '^[0-9a-f]{64}$' },
+              },
+              required: ['yayinId', 'seq', 'hash'],
+            }),
           },
           ['kod', 'hwid', 'canli', 'istat'],
         ),
@@ -74,7 +93,7 @@ export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
     },
     async (istek) => {
       const g = istek.body;
-      return b.ajans.nabizAl(yayinci(istek), { canli: g.canli, istat: g.istat, yol: g.yol ?? null, oyun: g.oyun ?? null, surum: g.surum ?? '' });
+      return b.ajans.nabizAl(yayinci(istek), { canli: g.canli, istat: g.istat, yol: g.yol ?? null, oyun: g.oyun ?? null, surum: g.surum ?? '', kanit: g.kanit ?? null });
     },
   );
 

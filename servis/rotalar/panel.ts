@@ -28,6 +28,8 @@ const panelRaporu = (r: RaporOzeti): PanelRaporu => ({
   satir: r.satir_sayisi,
   dogrulandi: r.dogrulandi === 1,
   kirikSatir: r.kirik_satir,
+  capa: r.capa_sayisi,
+  kanitDisiJeton: typeof r.kanit_disi_jeton === 'number' ? r.kanit_disi_jeton : 0,
 });
 
 // An agency's streamers see the evidence of a report only through the agency's panel.

@@ -33,7 +33,12 @@ export interface PanelRaporu {
   yol: string | null;
   satir: number;
   dogrulandi: boolean;
+  /** The first untrusted line; null with `dogrulandi` false: the totals do not match the lines. */
   kirikSatir: number | null;
+  /** Heartbeat heads the chain was checked against; 0: none, checked on its own. */
+  capa: number;
+  /** Coins the report counts from blocked viewers, which have no evidence line. */
+  kanitDisiJeton: number;
 }
 
 export interface PanelIhlali {
@@ -104,9 +109,40 @@ const MASKOT_ADI: Record<string, string> = { pito: 'Pito', lumo: 'Lumo' };
 const sayiYaz = (n: number) => Math.round(n).toLocaleString('tr-TR');
 const tlYaz = (n: number) => n.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-function dogrulamaRozeti(r: { dogrulandi: boolean; kirikSatir: number | null; satir: number }): Html {
-  if (r.dogrulandi) return html`<span class="hap bagli" title="${r.satir} kanıt satırı"><i></i>Zincir sağlam</span>`;
-  return html`<span class="hap kirik"><i></i>Zincir ${r.kirikSatir ?? '?'}. satırda kırık</span>`;
+export const CAPASIZ = 'Nabız çapası yok';
+
+function dogrulamaRozeti(r: PanelRaporu): Html {
+  if (!r.dogrulandi) {
+    return r.kirikSatir === null
+      ? html`<span class="hap kirik"><i></i>Toplam tutmuyor</span>`
+      : html`<span class="hap kirik"><i></i>Zincir ${r.kirikSatir}. satırda kırık</span>`;
+  }
+  const saglam = html`<span class="hap bagli" title="${r.satir} kanıt satırı${r.capa ? `, ${r.capa} nabız çapası` : ''}"><i></i>Zincir sağlam</span>`;
+  const ekler = [
+    r.capa ? '' : html` <span class="hap uyari-hap" title="Zincir yalnızca kendi içinde doğrulandı">${CAPASIZ}</span>`,
+    r.kanitDisiJeton > 0 ? html` <span class="hap uyari-hap" title="Engellenen izleyicilerin hediyeleri; kanıt satırları yok">${sayiYaz(r.kanitDisiJeton)} jeton kanıtsız</span>` : '',
+  ];
+  return html`${saglam}${ekler}`;
+}
+
+/** What the check said of a report, in words, for its evidence page. */
+function dogrulamaNotu(r: PanelRaporu & { kirikNeden: string | null }): Html {
+  if (!r.dogrulandi && r.kirikSatir !== null) {
+    return html`<p class="not uyari">Kanıt zinciri ${r.kirikSatir}. satırda kırık: ${r.kirikNeden ?? ''}. Bu satırdan sonrası rapora güvenilir biçimde bağlanamıyor.</p>`;
+  }
+  if (!r.dogrulandi) return html`<p class="not uyari">Raporun toplamları kanıt satırlarıyla tutmuyor: ${r.kirikNeden ?? ''}.</p>`;
+  const notlar: Html[] = [];
+  if (r.capa === 0) {
+    notlar.push(
+      html`<p class="not uyari">${CAPASIZ}: yayın sırasında bu yayın için zincir başı bildirilmedi, zincir yalnızca kendi içinde doğrulandı. Sondan silinen ya da baştan yeniden hesaplanan satırlar bu yolla anlaşılamaz.</p>`,
+    );
+  } else {
+    notlar.push(html`<p class="soluk">Zincir, yayın sırasında nabızla bildirilen ${r.capa} zincir başının hepsinden geçiyor.</p>`);
+  }
+  if (r.kanitDisiJeton > 0) {
+    notlar.push(html`<p class="not uyari">${sayiYaz(r.kanitDisiJeton)} jeton engellenen izleyicilerin hediyelerinden; bunların kanıt satırı yok.</p>`);
+  }
+  return html`${notlar}`;
 }
 
 const ROL_ADI: Record<string, string> = { sahip: 'Sahip', personel: 'Personel', yonetici: 'Yönetici' };
@@ -310,9 +346,9 @@ export function raporSayfasi(v: RaporAyrintiVerisi): Html {
       <h1>@${r.kullanici} · ${r.tarih}</h1>
       <p class="soluk">${r.tarih} – ${r.bitis} · ${r.dakika} dk · sürüm ${r.surum || '—'} · ${r.yol === 'yerel' ? 'Yedek yol' : 'Ana yol'}</p>
     </div>
-    ${dogrulamaRozeti(r)}
+    <div class="satir">${dogrulamaRozeti(r)}</div>
   </section>
-  ${r.dogrulandi ? '' : html`<p class="not uyari">Kanıt zinciri ${r.kirikSatir ?? '?'}. satırda kırık: ${r.kirikNeden ?? ''}. Bu satırdan sonrası rapora güvenilir biçimde bağlanamıyor.</p>`}
+  ${dogrulamaNotu(r)}
   <section class="kartlar alti">
     <div class="kutu"><small>Jeton</small><strong>${sayiYaz(r.jeton)}</strong></div>
     <div class="kutu"><small>Tahmini kazanç</small><strong>₺${tlYaz(r.tl)}</strong></div>

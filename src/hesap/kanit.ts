@@ -68,6 +68,22 @@ export interface KanitSecenekleri {
 
 /** A failed write is tried again this long after (and before every read, switch or close). */
 export const YENIDEN_DENE_MS = 1000;
+/** The open stream's chain head, which heartbeats carry to the service. */
+export interface KanitBasi {
+  yayinId: string;
+  seq: number;
+  hash: string;
+}
+
+/**
+ * What of the report's figures the open stream's lines cover: the first line they count (the
+ * file held lines of an earlier connection at open) and the gifts counted without a line.
+ */
+export interface KanitKapsami {
+  kanitIlk: number;
+  kanitDisi: { jeton: number; hediye: number };
+}
+
 /** A call the writer's thread has not answered in this long counts as the thread being lost. */
 const CAGRI_SINIRI_MS = 30_000;
 
@@ -235,7 +251,7 @@ export class KanitLog {
   private readonly saat: Saat;
   private readonly log: LogFn;
   private readonly yerinde: boolean;
-  private acik: { yayinId: string; ruleVersion: string } | undefined;
+  private acik: { yayinId: string; ruleVersion: string; ilk: number; disiJeton: number; disiHediye: number } | undefined;
   private _kaynak = 'euler';
   /** The gifts gathered for the writer (`adet` of them). */
   private sayilar = new Float64Array(YIGIN_SATIR * YIGIN_SAYI);
@@ -283,8 +299,35 @@ export class KanitLog {
   baslat(yayinId: string, secenek: { kaynak?: string; ruleVersion: string }): void {
     if (this.acik?.yayinId === yayinId) return;
     if (secenek.kaynak !== undefined) this._kaynak = secenek.kaynak;
-    this.cagir('baslat', [yayinId, secenek.ruleVersion]);
-    this.acik = { yayinId, ruleVersion: secenek.ruleVersion };
+    const onceki = this.cagir('baslat', [yayinId, secenek.ruleVersion]);
+    const ilk = (typeof onceki === 'number' ? onceki : 0) + 1;
+    this.acik = { yayinId, ruleVersion: secenek.ruleVersion, ilk, disiJeton: 0, disiHediye: 0 };
+  }
+
+  /**
+   * A gift the statistics count that gets no line (a blocked viewer's): the report says how
+   * much of its figures no line shows, so they still add up at the service.
+   */
+  satirsiz(hediye: Partial<HediyeBilgisi> | undefined): void {
+    if (!this.acik || !hediye) return;
+    // As the statistics count it.
+    const adet = Number(hediye.adet);
+    const jeton = Number(hediye.jeton) * adet;
+    if (!Number.isFinite(jeton)) return;
+    this.acik.disiJeton += jeton;
+    this.acik.disiHediye += adet;
+  }
+
+  kapsam(): KanitKapsami | null {
+    const a = this.acik;
+    return a ? { kanitIlk: a.ilk, kanitDisi: { jeton: a.disiJeton, hediye: a.disiHediye } } : null;
+  }
+
+  /** The open stream's chain head, after writing what is gathered; null when none is open. */
+  bas(): KanitBasi | null {
+    if (!this.acik) return null;
+    const b = this.cagir('bas', []) as [number, string] | null;
+    return b ? { yayinId: this.acik.yayinId, seq: b[0], hash: b[1] } : null;
   }
 
   ekle(hediye: Partial<HediyeBilgisi> | undefined, etki: string): void {

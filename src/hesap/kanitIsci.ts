@@ -9,7 +9,7 @@ export type Istek =
   | { t: 'c'; no: number; ad: CagriAdi; arg: string[]; y?: KanitYigini }
   | { t: 'p'; no: number };
 
-export type CagriAdi = 'baslat' | 'yaz' | 'anlik' | 'bitir' | 'kapat';
+export type CagriAdi = 'baslat' | 'yaz' | 'anlik' | 'bas' | 'bitir' | 'kapat';
 
 export type LogSatiri = [mesaj: string, seviye: 'ok' | 'warn' | 'error'];
 
@@ -36,8 +36,9 @@ export interface IsciVerisi {
 export function cagriCalistir(y: KanitYazici, ad: CagriAdi, arg: string[]): unknown {
   switch (ad) {
     case 'baslat':
-      y.baslat(arg[0], arg[1]);
-      return null;
+      return y.baslat(arg[0], arg[1]);
+    case 'bas':
+      return y.bas();
     case 'yaz':
       return y.yaz();
     case 'anlik':

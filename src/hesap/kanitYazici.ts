@@ -105,8 +105,9 @@ export class KanitYazici {
     return this._hata;
   }
 
-  baslat(yayinId: string, ruleVersion: string): void {
-    if (this.acik?.yayinId === yayinId) return;
+  /** Opens a stream; the number of its lines already there (in the file, or kept from before). */
+  baslat(yayinId: string, ruleVersion: string): number {
+    if (this.acik?.yayinId === yayinId) return this.acik.satirlar.length;
     this.birak();
     const dosya = join(this.klasor, kanitDosyaAdi(yayinId));
     const sonEk =
@@ -118,7 +119,7 @@ export class KanitYazici {
     if (i >= 0) {
       const [yetim] = this.yetimler.splice(i, 1);
       this.acik = { ...yetim, yayinId, ruleVersion, sonEk };
-      return;
+      return this.acik.satirlar.length;
     }
     const acik: AcikYayin = {
       yayinId,
@@ -150,6 +151,12 @@ export class KanitYazici {
       acik.satirSonuEksik = veri[veri.length - 1] !== 0x0a;
     }
     this.acik = acik;
+    return acik.satirlar.length;
+  }
+
+  /** The open stream's chain head: its last line's `seq` and hash (0 and the start marker before the first). */
+  bas(): [seq: number, hash: string] | null {
+    return this.acik ? [this.acik.satirlar.length, this.acik.sonHash] : null;
   }
 
   /** Chains a batch onto the open stream and, unless writes are failing, appends it. */

@@ -13,6 +13,8 @@ import { oyunSeriAyari, type SeriSayac, seriKisiAnahtari } from './seri.js';
 export interface KanitYazici {
   readonly aktif: boolean;
   ekle(hediye: Partial<HediyeBilgisi> | undefined, etki: string): void;
+  /** A gift the statistics counted that gets no line. */
+  satirsiz(hediye: Partial<HediyeBilgisi> | undefined): void;
 }
 
 export interface BoruSecenekleri {
@@ -58,7 +60,11 @@ export class OlayBorusu {
   /** The hub's event handler. */
   isle(olay: Olay): void {
     const { moderasyon, kanit } = this.s;
-    if (moderasyon.engelliMi(olay.kisi)) return;
+    if (moderasyon.engelliMi(olay.kisi)) {
+      // The hub has counted it already: the report's totals will hold what no line shows.
+      if (olay.tur === 'hediye' && !olay.test && kanit.aktif) kanit.satirsiz(olay.hediye);
+      return;
+    }
     // Only a real event makes the stream report due again: a test event never rewrites it.
     if (!olay.test) this.s.olayGecti();
     if (olay.tur === 'yorum') {

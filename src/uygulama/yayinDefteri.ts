@@ -34,7 +34,7 @@ export interface DefterHub {
 
 export interface YayinDefteriSecenekleri {
   hub: DefterHub;
-  kanit: Pick<KanitLog, 'aktif' | 'yayinId' | 'kaynak' | 'baslat' | 'anlik' | 'bitir'>;
+  kanit: Pick<KanitLog, 'aktif' | 'yayinId' | 'kaynak' | 'baslat' | 'anlik' | 'bas' | 'kapsam' | 'bitir'>;
   /** The first open game in the order the games were opened, or null (the heartbeat's `oyun`). */
   ilkAcikOyun: () => string | null;
   /** The `gecmis` folder of the data directory. */
@@ -160,6 +160,7 @@ export class YayinDefteri {
           surum: this.s.surum,
           kural: this.s.kuralOzeti(),
           yol: this.yerel ? 'yerel' : rapor.yol,
+          ...kanit.kapsam(),
         },
         kanit: kanit.anlik(),
       };
@@ -224,16 +225,21 @@ export class YayinDefteri {
   /** One heartbeat; failures are silent (the next one comes a minute later). */
   async nabiz(): Promise<void> {
     if (!this.ajansli()) return;
-    const { hub } = this.s;
+    const { hub, kanit } = this.s;
     const o = hub.ozet();
     let y: Record<string, unknown>;
     try {
+      // The chain's head while a stream is logged: the service holds the stream's report to
+      // every head it was told, so lines cannot be dropped or recomputed afterwards unseen.
+      const bas = kanit.aktif ? kanit.bas() : null;
+      const basVar = bas !== null && bas.seq > 0;
       y = await this.ajansGonder('/api/l/nabiz', {
         canli: hub.durum.baglanti === 'bagli',
         istat: { jeton: o.jeton, izleyici: o.izleyici, sure: o.sure },
         yol: hub.durum.yol ?? null,
         oyun: this.s.ilkAcikOyun(),
         surum: this.s.surum,
+        ...(basVar ? { kanit: bas } : {}),
       });
     } catch {
       return;

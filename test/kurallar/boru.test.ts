@@ -110,6 +110,10 @@ test('a blocked viewer\'s gift: nothing sent, no evidence, no streak', () => {
   const ev = hediyeOlayi(kisi('u1', 'baska'), 'Rose', 1);
   t.boru.isle(ev);
   assert.deepEqual([t.giden, ev.etki, ev.seri, t.kanitSatirlari('y1')], [[], undefined, undefined, []]);
+  // The hub counted it (and will count a second of 5 units of 3 coins); a simulated one it does not.
+  t.boru.isle(hediyeOlayi(kisi('u1'), 'Perfume', 3, 5));
+  t.boru.isle(hediyeOlayi(kisi('u1'), 'Perfume', 3, 5, true));
+  assert.deepEqual(t.kanit.kapsam(), { kanitIlk: 1, kanitDisi: { jeton: 16, hediye: 6 } }, 'the report will say what no line shows');
   // Without an open stream a real gift still travels, with no evidence.
   t.kanit.bitir();
   t.boru.isle(hediyeOlayi(kisi('u2'), 'Rose', 1));

@@ -17,7 +17,7 @@ function kur() {
     etkilesim: new Etkilesim({ esleme: o.esleme, saat }),
     seri: new SeriSayac({ saat }),
     moderasyon: { engelliMi: () => false },
-    kanit: { aktif: false, ekle: () => {} },
+    kanit: { aktif: false, ekle: () => {}, satirsiz: () => {} },
     sonOyun: () => 'b',
     olayGecti: () => {},
     buildHash: 'b1',

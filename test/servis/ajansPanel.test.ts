@@ -25,11 +25,11 @@ async function cerez(eposta: string): Promise<string> {
 }
 const al = (yol: string, c: string) => fetch(`${s.adres}${yol}`, { headers: { cookie: c }, redirect: 'manual' });
 
-function zincir(n: number): string[] {
+function zincir(yayinId: string, n: number): string[] {
   const l: string[] = [];
   let onceki = ZINCIR_BASI;
   for (let i = 1; i <= n; i++) {
-    const satir = JSON.stringify({ seq: i, giftName: 'Rose', diamondValue: 1, prevHash: onceki });
+    const satir = JSON.stringify({ seq: i, yayinId, giftName: 'Rose', diamondValue: 1, adet: 1, prevHash: onceki });
     l.push(satir);
     onceki = sha256(satir);
   }
@@ -39,11 +39,11 @@ function zincir(n: number): string[] {
 test('the panel lists live streamers, reports with their chain state, the evidence view marks the broken line', async () => {
   const nabiz = await s.post('/api/l/nabiz', { kod, hwid: HWID, canli: true, istat: { jeton: 1234, izleyici: 56, sure: 600_000 }, yol: 'euler', oyun: 'kule', surum: '1' });
   assert.equal(nabiz.durum, 200);
-  const saglam = zincir(3);
-  const kirik = zincir(4);
+  const saglam = zincir('a', 3);
+  const kirik = zincir('b', 4);
   kirik[1] = kirik[1].replace('Rose', 'Rosa');
-  await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId: 'a', baslangic: 1, jeton: 30, sure: 60_000 }, kanit: saglam });
-  const k = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId: 'b', baslangic: 2, jeton: 40, sure: 60_000 }, kanit: kirik });
+  await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId: 'a', baslangic: 1, jeton: 3, sure: 60_000 }, kanit: saglam });
+  const k = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId: 'b', baslangic: 2, jeton: 4, sure: 60_000 }, kanit: kirik });
   const c = await cerez('sahip@pelunda.test');
   const sayfa = await (await al('/panel/yildiz/', c)).text();
   assert.match(sayfa, /1\.234 jeton · 56 izleyici · 10 dk · kule/);
@@ -54,6 +54,34 @@ test('the panel lists live streamers, reports with their chain state, the eviden
   // Fresh only while heartbeats come: three minutes later the streamer is no longer live.
   s.saat.ilerlet(3 * 60_000);
   assert.doesNotMatch(await (await al('/panel/yildiz/', c)).text(), /1\.234 jeton/);
+});
+
+test('a report checked against heartbeat heads, one without any (an older program), one whose totals do not match: each says so', async () => {
+  const ciz = (yayinId: string) => zincir(yayinId, 4);
+  const capali = ciz('capali');
+  for (const seq of [2, 4]) {
+    await s.post('/api/l/nabiz', { kod, hwid: HWID, canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: 'euler', oyun: null, surum: '1', kanit: { yayinId: 'capali', seq, hash: sha256(capali[seq - 1]) } });
+  }
+  const gonder = (yayinId: string, baslangic: number, jeton: number, kanit: string[]) =>
+    s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId, baslangic, jeton, hediye: 4, sure: 60_000 }, kanit });
+  const c = await gonder('capali', 10, 4, capali);
+  // The program before the change: its heartbeats brought no heads.
+  const e = await gonder('eski', 11, 4, ciz('eski'));
+  const t = await gonder('tutmuyor', 12, 1_000_000, ciz('tutmuyor'));
+  const cz = await cerez('sahip@pelunda.test');
+  const sayfa = await (await al('/panel/yildiz/', cz)).text();
+  /** The reports table's row that links to report `id`. */
+  const satiri = (id: unknown) => sayfa.split('<tr>').find((r) => r.includes(`rapor/${String(id)}"`)) ?? '';
+  assert.match(satiri(c.govde.id), /Zincir sağlam/);
+  assert.doesNotMatch(satiri(c.govde.id), /Nabız çapası yok/);
+  assert.match(satiri(e.govde.id), /Zincir sağlam<\/span> <span class="hap uyari-hap"[^>]*>Nabız çapası yok</);
+  assert.match(satiri(t.govde.id), /Toplam tutmuyor/);
+  assert.doesNotMatch(satiri(t.govde.id), /Zincir sağlam/);
+
+  const ayrinti = async (id: unknown) => (await al(`/panel/yildiz/rapor/${String(id)}`, cz)).text();
+  assert.match(await ayrinti(c.govde.id), /nabızla bildirilen 2 zincir başının hepsinden geçiyor/);
+  assert.match(await ayrinti(e.govde.id), /Nabız çapası yok: yayın sırasında bu yayın için zincir başı bildirilmedi, zincir yalnızca kendi içinde doğrulandı/);
+  assert.match(await ayrinti(t.govde.id), /Raporun toplamları kanıt satırlarıyla tutmuyor: rapordaki jeton 1000000, satırların toplamı 4\./);
 });
 
 test("a violation picture is served to the agency's members only", async () => {

@@ -10,6 +10,7 @@ import { YayinDefteri, AJANS_YOK, YAYINCI_YOK } from '../../src/uygulama/yayinDe
 import type { KuralOzeti } from '../../src/kurallar/boru.js';
 import type { Ayarlar, HediyeBilgisi, YayinciKaydi } from '../../src/tipler.js';
 import { Ajans } from '../../servis/ajans.js';
+import { sha256 } from '../../ortak/kanitZinciri.js';
 import { bagla, duzenek, kullanici, oturt, yedekleBagla, bekle, type Duzenek } from '../canli/sahte.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
 import { json, sahteServis } from '../hesap/sahteServis.js';
@@ -99,7 +100,8 @@ const gul = (adet = 1, jeton = 5) => ({
 });
 
 const raporlar = () => s.vt.prepare('SELECT * FROM raporlar ORDER BY id').all() as { yayin_id: string; yol: string; rapor: string; dogrulandi: number; satir_sayisi: number; kirik_satir: number | null }[];
-const temizle = () => s.vt.exec('DELETE FROM raporlar; DELETE FROM duyurular; DELETE FROM duyuru_teslimleri;');
+// Every test's stream has the same id on the fake clock: the heads of one must not meet another's.
+const temizle = () => s.vt.exec('DELETE FROM raporlar; DELETE FROM duyurular; DELETE FROM duyuru_teslimleri; DELETE FROM kanit_capalari;');
 
 test('a stream of only joins and viewer counts writes and sends nothing; two disconnects write once', async () => {
   temizle();
@@ -277,6 +279,92 @@ test('a report that cannot reach the service waits in the queue and the next hea
   assert.equal(raporlar().length, 1);
   assert.equal(raporlar()[0].dogrulandi, 1);
   await sahte.kapat();
+  await k.kapat();
+});
+
+test('heartbeats carry the chain head; the report passes through them; its queued copy inflated and chained again is caught', async () => {
+  temizle();
+  const sahte = await sahteServis((_i, res) => json(res, 503, { hata: 'Bakımdayız' }));
+  let adres = s.adres;
+  const k = kur();
+  (k.defter as unknown as { s: { servis: ServisIstemcisi } }).s.servis = new ServisIstemcisi({ adres: () => adres, cihazBilgi: async () => ({ hwid: HWID, cihaz: 'test' }) });
+  const i = await bagla(k.d, 'ece.live');
+  const id = k.kanit.yayinId!;
+  for (const [n, jeton] of [
+    [1, 5],
+    [2, 10],
+    [0, 0],
+    [1, 30],
+    [3, 1],
+    [0, 0],
+    [4, 10],
+  ] as const) {
+    // A heartbeat between the gifts takes the head of the lines so far.
+    if (n === 0) await k.defter.nabiz();
+    else {
+      i.yay('hediye', { ...gul(n, jeton), giftId: 6000 + jeton });
+      await k.d.zaman.ilerle(5_000);
+    }
+  }
+  adres = sahte.adres;
+  await k.d.hub.durdur();
+  await bekle(() => existsSync(k.kuyruk) && readdirSync(k.kuyruk).length === 1, 'the report waits in the queue');
+  const satirlar = readFileSync(join(k.d.dizin, 'kanit', `${id}.jsonl`), 'utf8').split('\n').filter(Boolean);
+  assert.equal(satirlar.length, 5);
+  const capalar = s.vt.prepare('SELECT seq, hash FROM kanit_capalari WHERE yayin_id = ? ORDER BY seq').all(id);
+  assert.deepEqual(capalar, [
+    { seq: 2, hash: sha256(satirlar[1]) },
+    { seq: 4, hash: sha256(satirlar[3]) },
+  ]);
+
+  const dosya = join(k.kuyruk, readdirSync(k.kuyruk)[0]);
+  const durust = readFileSync(dosya, 'utf8');
+  adres = s.adres;
+  await k.defter.kuyrukGonder();
+  assert.deepEqual(
+    s.vt.prepare('SELECT dogrulandi, capa_sayisi, kirik_satir, jeton FROM raporlar WHERE yayin_id = ?').get(id),
+    { dogrulandi: 1, capa_sayisi: 2, kirik_satir: null, jeton: k.d.hub.rapor().jeton },
+  );
+
+  // The copy on disk, edited before it went: line 3's units times 100, every line after it
+  // chained again and the report's figures made to match, so the chain holds on its own.
+  const yuk = JSON.parse(durust) as { rapor: { jeton: number; hediye: number }; kanit: string[] };
+  const l = yuk.kanit;
+  const ucuncu = JSON.parse(l[2]) as { diamondValue: number; adet: number };
+  l[2] = JSON.stringify({ ...ucuncu, adet: ucuncu.adet * 100 });
+  for (let j = 3; j < l.length; j++) l[j] = JSON.stringify({ ...JSON.parse(l[j]), prevHash: sha256(l[j - 1]) });
+  yuk.rapor.jeton += ucuncu.diamondValue * ucuncu.adet * 99;
+  yuk.rapor.hediye += ucuncu.adet * 99;
+  k.defter.kuyrugaAt(id, yuk);
+  await k.defter.kuyrukGonder();
+  assert.deepEqual(s.vt.prepare('SELECT dogrulandi, kirik_satir, kirik_neden FROM raporlar WHERE yayin_id = ?').get(id), {
+    dogrulandi: 0,
+    kirik_satir: 3,
+    kirik_neden: "4. satır nabızla bildirilen hash'ten farklı",
+  });
+  await sahte.kapat();
+  await k.kapat();
+});
+
+test("a new connection in the same minute continues the stream's file: its report counts from its own first line", async () => {
+  temizle();
+  const k = kur();
+  const i = await bagla(k.d, 'ece.live');
+  i.yay('hediye', gul(1, 5));
+  await k.d.zaman.ilerle(5_000);
+  await k.d.hub.durdur();
+  await bekle(() => k.loglar.includes('Yayın raporu ajansa gönderildi.'));
+  const id = k.kanit.yayinId ?? raporlar()[0].yayin_id;
+  // A fresh connect resets the figures; the stream id (its minute) and so its file stay.
+  const i2 = await bagla(k.d, 'ece.live');
+  assert.equal(k.kanit.yayinId, id);
+  i2.yay('hediye', gul(2, 10));
+  await k.d.zaman.ilerle(5_000);
+  await k.d.hub.durdur();
+  await bekle(() => k.loglar.filter((l) => l === 'Yayın raporu ajansa gönderildi.').length === 2);
+  const [r] = raporlar();
+  const yuk = JSON.parse(r.rapor) as { jeton: number; kanitIlk: number };
+  assert.deepEqual([r.satir_sayisi, yuk.jeton, yuk.kanitIlk, r.dogrulandi], [2, k.d.hub.rapor().jeton, 2, 1]);
   await k.kapat();
 });
 
