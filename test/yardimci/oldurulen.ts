@@ -6,8 +6,8 @@ import { createInterface } from 'node:readline';
 export interface OldurulenSurec {
   /** Every line it printed so far. */
   readonly satirlar: string[];
-  /** Resolves at the first line (already printed or still to come) that `f` accepts. */
-  satir(f: (s: string) => boolean): Promise<string>;
+  /** Resolves at the first line (already printed or still to come) that `f` accepts; fails after `sureMs`. */
+  satir(f: (s: string) => boolean, sureMs?: number): Promise<string>;
   /** SIGKILL; resolves once it is gone and every line it printed has been read. */
   oldur(): Promise<void>;
   /** Its exit: resolves once it is gone and its output read (the code, or the signal's name). */
@@ -35,12 +35,22 @@ export function oldurulenBaslat(betik: string, argumanlar: string[]): OldurulenS
   return {
     satirlar,
     bitti,
-    satir(f) {
+    satir(f, sureMs = 20_000) {
       const var_ = satirlar.find(f);
       if (var_ !== undefined) return Promise.resolve(var_);
       return new Promise((coz, red) => {
-        bekleyenler.push({ f, coz });
-        void bitti.then((k) => red(new Error(`süreç bitti (${k}) beklenen satır gelmeden: ${hata.slice(-2000)}`)));
+        const zaman = setTimeout(() => red(new Error(`beklenen satır ${sureMs} ms içinde gelmedi; gelenler: ${satirlar.slice(-5).join(' | ')}`)), sureMs);
+        bekleyenler.push({
+          f,
+          coz: (s) => {
+            clearTimeout(zaman);
+            coz(s);
+          },
+        });
+        void bitti.then((k) => {
+          clearTimeout(zaman);
+          red(new Error(`süreç bitti (${k}) beklenen satır gelmeden: ${hata.slice(-2000)}`));
+        });
       });
     },
     async oldur() {
