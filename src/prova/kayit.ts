@@ -354,9 +354,12 @@ export class ProvaKaydedici implements Kaydedici {
     void this.bitir();
     const yol = join(this.s.klasor, provaDosyaAdi(id));
     let fd: number | null = null;
+    // the cap counts the file, not this member alone
+    let boyut = 0;
     try {
       mkdirSync(this.s.klasor, { recursive: true });
-      if (!existsSync(yol)) fd = openSync(yol, 'a');
+      if (existsSync(yol)) boyut = statSync(yol).size;
+      else fd = openSync(yol, 'a');
     } catch (e) {
       this.log(`Prova kaydı açılamadı: ${(e as Error).message}`, 'warn');
       return;
@@ -372,7 +375,7 @@ export class ProvaKaydedici implements Kaydedici {
       kapandi: new Promise((coz) => (kapandi = coz)),
       kuyruk: [],
       kuyrukBayt: 0,
-      cikan: 0,
+      cikan: boyut,
       mesaj: 0,
       yazilmayan: 0,
       sinirda: false,
@@ -409,8 +412,6 @@ export class ProvaKaydedici implements Kaydedici {
       void this.sonKapanis
         .then(async () => {
           if (await kayitOnar(yol, SIKISTIRMA)) this.log(`Prova kaydı yarım kalmıştı, yazılabilen her satırıyla kapatıldı: ${provaDosyaAdi(id)}`, 'bilgi');
-          // the cap counts the file, not this member alone
-          a.cikan += statSync(yol).size;
           bagla(openSync(yol, 'a'));
         })
         .catch((e: Error) => hata(new Error(`açılamadı: ${e.message}`)));

@@ -112,6 +112,36 @@ test('the size cap: later messages are counted, not written, and the file says s
   }
 });
 
+test('the size cap holds for the file across restarts of the stream', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const sinir = 20_000;
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, zamanlayici: z.zamanlayici, sinir, tampon: 1_024 });
+    const dosya = join(d, 'sinir.jsonl.gz');
+    // runs of a few seconds each (one flush a second), until one reaches the cap
+    for (let tur = 0; tur < 30 && !(await provaListesi(d))[0]?.yazilmayan; tur++) {
+      k.baslat('sinir', { baslangic: z.simdi, yol: 'yerel', kullanici: 'yayinci' });
+      for (const [i, { t: _t, ...m }] of storm(3, 300, tur + 1).entries()) {
+        k.yaz(m as OdaMesaji);
+        if (i % 100 === 99) await z.ilerle(100);
+      }
+      await k.bitir();
+    }
+    assert.ok((await provaListesi(d))[0]!.yazilmayan > 0, 'the cap was reached');
+    const boyut = statSync(dosya).size;
+    assert.ok(boyut < sinir + 32 * 1024, `boyut ${boyut}`);
+    // one more run: nothing of it is written but its header and closing lines
+    k.baslat('sinir', { baslangic: z.simdi, yol: 'yerel', kullanici: 'yayinci' });
+    for (const { t: _t, ...m } of storm(3, 300, 99)) k.yaz(m as OdaMesaji);
+    await z.ilerle(1_000);
+    await k.bitir();
+    assert.ok(statSync(dosya).size < boyut + 1_024, `${boyut} → ${statSync(dosya).size}`);
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
 test('a file cut short replays its whole lines; a killed program leaves its flushed second readable', async () => {
   const d = klasor();
   try {
@@ -254,6 +284,29 @@ test('a recorder thread lost mid-stream: what it flushed stays readable, the str
     assert.deepEqual(await topla(dosya), once);
     assert.deepEqual(await topla(join(d, `kayip${DEVAM}.jsonl.gz`)), sonra);
     assert.match(loglar[0]!, /^Prova kaydı kendi iş parçacığında sürmüyor \(çıkış kodu 1\)/);
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+test('a file an older version broke (a member appended after a cut one) keeps what it read, and goes on readable', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, zamanlayici: z.zamanlayici, tampon: 4_096 });
+    const liste = storm(30, 200);
+    await kaydet(k, z, 'eski', liste);
+    const dosya = join(d, 'eski.jsonl.gz');
+    const tam = readFileSync(dosya);
+    // cut, and the next run's member appended as the older recorder did
+    writeFileSync(dosya, Buffer.concat([tam.subarray(0, Math.floor(tam.length * 0.6)), gzipSync('{"prova":1,"id":"eski","baslangic":0}\n[[5,"takip",0],{"k":0,"kisi":{"uniqueId":"kayip"}}]\n')]));
+    const once = await topla(dosya);
+    assert.ok(once.length > 0 && once.length < liste.length);
+    await kaydet(k, z, 'eski', [{ t: 10, tur: 'katildi', kisi: { uniqueId: 'yeni' } }]);
+    assert.doesNotThrow(() => gunzipSync(readFileSync(dosya)));
+    const sonra = await topla(dosya);
+    assert.deepEqual(sonra.slice(0, -1), once);
+    assert.deepEqual(sonra.at(-1)!.kisi, { uniqueId: 'yeni' });
   } finally {
     rmSync(d, { recursive: true, force: true });
   }
