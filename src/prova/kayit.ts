@@ -3,7 +3,8 @@
 // stream's start. The program runs it on a thread of its own, fed through a ring (hat.ts,
 // halka.ts); here a message is written as bytes into a batch at once, and full batches (one
 // JSON line each) go to a gzip stream that compresses on the thread pool, flushed every second,
-// so a program killed mid-stream leaves a file readable up to its last second. Bounded: the
+// so a program killed mid-stream leaves a file readable up to its last second; a restart of that
+// stream makes the file whole gzip before it goes on in it (onarim.ts). Bounded: the
 // last PROVA_SAKLA streams, and PROVA_SINIR bytes of file per stream (further messages are
 // counted, not written, and the file says so).
 import { existsSync, mkdirSync, openSync, readdirSync, statSync, unlinkSync, createWriteStream, type WriteStream } from 'node:fs';
