@@ -46,6 +46,32 @@ export class EngelDuyuru {
 
   /** The list the panel gets next, while a push waits for the end of the turn. */
   private sonListe: EngelKaydi[] = [];
+  /** Announcements of changes on disk, waiting their turn. */
+  private readonly duyurular: (() => void)[] = [];
+  private duyuruyor = false;
+
+  /**
+   * Runs an announcement in a turn of its own, in order: one journal write confirms a whole
+   * burst of blocks at once, and their broadcasts (each with the whole short form) in one go
+   * would hold the loop, and the pages' requests, for all of them.
+   */
+  private sirada(f: () => void): Promise<void> {
+    return new Promise((coz) => {
+      this.duyurular.push(() => {
+        f();
+        coz();
+      });
+      if (!this.duyuruyor) this.sonraki();
+    });
+  }
+
+  private sonraki(): void {
+    const f = this.duyurular.shift();
+    this.duyuruyor = f !== undefined;
+    if (!f) return;
+    f();
+    setImmediate(() => this.sonraki());
+  }
 
   /**
    * The panel gets the list form at once, but at most once a turn plus once at its end with the
@@ -80,24 +106,26 @@ export class EngelDuyuru {
     const kayit: EngelKaydi = sonuc.kayit;
     const metin = oyunaGidenMetin('engelle', { kisi: JSON.stringify(kayit), engelliler: moderasyon.kisaMetin() });
     await moderasyon.kalici();
-    if (kayit.id) {
-      const ad = avatarDosyaAdi(kayit.id);
-      try {
-        if (ad) rmSync(join(this.s.avatarKlasoru, ad), { force: true });
-      } catch {
-        // A picture that cannot be removed is no reason to keep the viewer unblocked.
+    await this.sirada(() => {
+      if (kayit.id) {
+        const ad = avatarDosyaAdi(kayit.id);
+        try {
+          if (ad) rmSync(join(this.s.avatarKlasoru, ad), { force: true });
+        } catch {
+          // A picture that cannot be removed is no reason to keep the viewer unblocked.
+        }
       }
-    }
-    try {
-      this.s.istatistiktenCikar({ id: kayit.id, adKucuk: kayit.adKucuk });
-    } catch (e) {
-      // The block stands and must still reach the games; the statistics are a side matter.
-      log(`Moderasyon: istatistik güncellenemedi: ${(e as Error).message}`, 'warn');
-    }
-    yayinla(metin);
-    this.listeGonder(sonuc.liste);
-    panelGonder('yeniEngel', kayit);
-    log(`Moderasyon: @${kayit.ad} engellendi ve tüm oyunlardan kaldırıldı.`, 'warn');
+      try {
+        this.s.istatistiktenCikar({ id: kayit.id, adKucuk: kayit.adKucuk });
+      } catch (e) {
+        // The block stands and must still reach the games; the statistics are a side matter.
+        log(`Moderasyon: istatistik güncellenemedi: ${(e as Error).message}`, 'warn');
+      }
+      yayinla(metin);
+      this.listeGonder(sonuc.liste);
+      panelGonder('yeniEngel', kayit);
+      log(`Moderasyon: @${kayit.ad} engellendi ve tüm oyunlardan kaldırıldı.`, 'warn');
+    });
     return sonuc;
   }
 
@@ -107,9 +135,11 @@ export class EngelDuyuru {
     if (sonuc.ok) {
       const yayin = this.moderasyonMetni();
       await moderasyon.kalici();
-      this.s.yayinla(yayin);
-      this.listeGonder(sonuc.liste);
-      log('Moderasyon: engel kaldırıldı.', 'bilgi');
+      await this.sirada(() => {
+        this.s.yayinla(yayin);
+        this.listeGonder(sonuc.liste);
+        log('Moderasyon: engel kaldırıldı.', 'bilgi');
+      });
     }
     return sonuc;
   }
@@ -119,9 +149,11 @@ export class EngelDuyuru {
     const sonuc = moderasyon.temizle();
     const yayin = this.moderasyonMetni();
     await moderasyon.kalici();
-    this.s.yayinla(yayin);
-    this.listeGonder(sonuc.liste);
-    log('Moderasyon: engelli listesi temizlendi.', 'bilgi');
+    await this.sirada(() => {
+      this.s.yayinla(yayin);
+      this.listeGonder(sonuc.liste);
+      log('Moderasyon: engelli listesi temizlendi.', 'bilgi');
+    });
     return sonuc;
   }
 }
