@@ -245,10 +245,13 @@ test('a crash never takes back a block the panel heard of: SIGKILL at random mom
   const sonraki = () => (rastgele = (rastgele * 48_271) % 2_147_483_647) / 2_147_483_647;
   for (let tur = 0; tur < 6; tur++) {
     const c = oldurulenBaslat(betik, [d, String(tur)]);
-    await c.satir((s) => s.startsWith('+ '));
-    // a moment after the first confirmation: within the first writes, or well into the folds
-    await new Promise((r) => setTimeout(r, 20 + Math.floor(sonraki() * 500)));
-    await c.oldur();
+    try {
+      await c.satir((s) => s.startsWith('+ '));
+      // a moment after the first confirmation: within the first writes, or well into the folds
+      await new Promise((r) => setTimeout(r, 20 + Math.floor(sonraki() * 500)));
+    } finally {
+      await c.oldur();
+    }
     for (const s of c.satirlar.slice(1)) {
       const id = s.slice(2);
       if (s.startsWith('+ ')) engelli.add(id);

@@ -338,20 +338,24 @@ test('killed mid-stream and restarted on the same stream, again and again: every
     for (let tur = 0; tur <= OLUM; tur++) {
       const temiz = tur === OLUM;
       const c = oldurulenBaslat(betik, [d, id, String(tur + 1), temiz ? 'temiz' : 'olum', '2500']);
-      if (temiz) {
-        const son = await c.satir((s) => s.startsWith('bitti '));
-        enAz.push(Number(son.slice(6)));
-        await c.bitti;
-      } else {
-        // the child prints it once its own reader finds the flushed messages in the file
-        await c.satir((s) => s.startsWith('kalici ')).catch((e: Error) => assert.fail(`run ${tur}: no flush of it read back from the file (${e.message})`));
-        // anywhere in the next two seconds: mid-batch, mid-flush, between flushes
-        await new Promise((r) => setTimeout(r, Math.floor(sonraki() * 2_000)));
+      try {
+        if (temiz) {
+          const son = await c.satir((s) => s.startsWith('bitti '));
+          enAz.push(Number(son.slice(6)));
+          await c.bitti;
+        } else {
+          // the child prints it once its own reader finds the flushed messages in the file
+          await c.satir((s) => s.startsWith('kalici ')).catch((e: Error) => assert.fail(`run ${tur}: no flush of it read back from the file (${e.message})`));
+          // anywhere in the next two seconds: mid-batch, mid-flush, between flushes
+          await new Promise((r) => setTimeout(r, Math.floor(sonraki() * 2_000)));
+          await c.oldur();
+          enAz.push(Math.max(...c.satirlar.filter((s) => s.startsWith('kalici ')).map((s) => Number(s.slice(7)))));
+          const l = await calismalar(dosya);
+          assert.equal(l.length, tur + 1, `run ${tur}: its header is read`);
+          olumde.push(l[tur]!);
+        }
+      } finally {
         await c.oldur();
-        enAz.push(Math.max(...c.satirlar.filter((s) => s.startsWith('kalici ')).map((s) => Number(s.slice(7)))));
-        const l = await calismalar(dosya);
-        assert.equal(l.length, tur + 1, `run ${tur}: its header is read`);
-        olumde.push(l[tur]!);
       }
     }
     const sayilar = await calismalar(dosya);

@@ -32,6 +32,10 @@ export function oldurulenBaslat(betik: string, argumanlar: string[]): OldurulenS
   const okundu = new Promise<void>((r) => okuyucu.once('close', r));
   const cikti = new Promise<number | string>((r) => c.once('exit', (kod, sinyal) => r(kod ?? sinyal ?? -1)));
   const bitti = Promise.all([cikti, okundu]).then(([k]) => k);
+  // a test that failed half-way (or a run ended by force) leaves no child running
+  const birak = () => c.kill('SIGKILL');
+  process.once('exit', birak);
+  void cikti.then(() => process.off('exit', birak));
   return {
     satirlar,
     bitti,
