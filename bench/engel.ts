@@ -1,6 +1,6 @@
 // A flood of blocks while pages are being served: onto a list of 1 400 entries, every block
-// broadcast with the whole short form to 2 listening games and the list written to disk behind
-// the changes. Meanwhile another process asks for a page every 5 ms; what counts is how long
+// broadcast with the whole short form to 2 listening games once it is on disk (each turn's
+// changes appended to the journal and synced, folded into the list's file as it grows). Meanwhile another process asks for a page every 5 ms; what counts is how long
 // those requests wait (target: p99 under 100 ms).
 //   1. One game socket sends 2 000 "engelle" in a burst (the probe that once stalled HTTP for
 //      16 s): the socket's allowance takes 20, the rest is dropped.
@@ -122,7 +122,7 @@ await olc(`panelden ${ENGEL} engel, her biri kendi turunda`, async () => {
   await new Promise<void>((r) => {
     let i = 0;
     const tur = () => {
-      duyuru.engelle({ id: `${9_000_000 + i}`, ad: `trol_${i}`, nick: `Trol ${i}` }, 'bench');
+      void duyuru.engelle({ id: `${9_000_000 + i}`, ad: `trol_${i}`, nick: `Trol ${i}` }, 'bench');
       if (++i < ENGEL) setImmediate(tur);
       else r();
     };

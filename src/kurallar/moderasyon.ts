@@ -2,9 +2,17 @@
 // is-blocked test runs for every live event, so it goes through two indexes (id and name)
 // that every change keeps in step with the records; its cost does not grow with the list.
 // The list and short forms are kept in order as records come and go (a block is broadcast
-// with the whole short form, so it must not cost a sort), and the file is written behind the
-// changes: one write at a time, the latest state next.
-import { dosyaYazAtomikAsync, jsonOku, nesneMi } from '../temel/json.js';
+// with the whole short form, so it must not cost a sort).
+//
+// On disk: engelli.json, and beside it a journal (engelli.json.gunluk) of the changes made
+// since that file was written, one JSON line each. A change is in memory at once; the changes
+// of one turn go to the journal in one write, synced, and `kalici` resolves after it: nothing
+// is confirmed before then. One write at a time; changes made while it runs go in the next.
+// The journal is folded into engelli.json once it outgrows the list, at a start that finds
+// one, and at shut-down; a start reads engelli.json and then the journal's whole lines.
+import { existsSync, readFileSync, promises as fsp } from 'node:fs';
+import { dirname } from 'node:path';
+import { dosyaYazAtomikAsync, jsonOku, klasorSenkronAsync, nesneMi } from '../temel/json.js';
 import { trKucuk } from '../temel/metin.js';
 import type { Saat } from '../temel/zaman.js';
 import type { EngelKaydi, EngelOzeti, LogFn } from '../tipler.js';
@@ -131,19 +139,28 @@ export interface ModerasyonSecenekleri {
   saat: Saat;
   /** Where a refused block (list full) and a failed write are told. */
   log?: LogFn;
-  /** How long changes gather before a write; 300 ms unless a test says otherwise. */
-  yazmaAraligiMs?: number;
 }
 
-/**
- * Changes within this gather into one write. Each write is synced to the disk, and a sync can
- * hold one of the few file-system threads for a while on a busy disk, the same threads that
- * serve the pages' files.
- */
-const YAZMA_ARALIGI_MS = 300;
+/** The journal's name beside the list's file. */
+export const GUNLUK_EKI = '.gunluk';
+/** A journal shorter than this is never folded in, however short the list. */
+const GUNLUK_EN_AZ = 64 * 1024;
+
+/** A promise and its resolver: every change of one journal write waits for the same one. */
+interface Soz {
+  bitti: Promise<void>;
+  coz: () => void;
+}
+
+function soz(): Soz {
+  let coz!: () => void;
+  const bitti = new Promise<void>((r) => (coz = r));
+  return { bitti, coz };
+}
 
 export class Moderasyon {
   private readonly dosya: string;
+  private readonly gunluk: string;
   private readonly saat: Saat;
   private readonly log: LogFn;
   private readonly kayitlar = new Map<string, EngelKaydi>();
@@ -158,36 +175,39 @@ export class Moderasyon {
   private ozetOnbellek: EngelOzeti[] | undefined;
   /** The short form's text without its brackets; a new front record is prepended (a rope, no copy). */
   private metinIc: string | undefined = '';
-  private yazilan: Promise<void> | null = null;
-  private kirli = false;
-  private bekleme: { zamanlayici: ReturnType<typeof setTimeout>; bitti: () => void } | null = null;
-
-  private readonly yazmaAraligiMs: number;
+  /** Journal lines of changes not yet handed to a write, and what their changes wait on. */
+  private satirlar: string[] = [];
+  private bekleyen: Soz | null = null;
+  /** The changes of the write in flight. */
+  private yoldaki: Soz | null = null;
+  private yazan: Promise<void> | null = null;
+  /** engelli.json is to be written whole at the next write. */
+  private butunYaz = false;
+  /** A journal write failed: the journal lacks a change until engelli.json is written whole. */
+  private eksik = false;
+  private gunlukBayt = 0;
+  /** Journal bytes past which it is folded into engelli.json. */
+  private esik = GUNLUK_EN_AZ;
 
   constructor(s: ModerasyonSecenekleri) {
     this.dosya = s.dosya;
+    this.gunluk = `${s.dosya}${GUNLUK_EKI}`;
     this.saat = s.saat;
     this.log = s.log ?? (() => {});
-    this.yazmaAraligiMs = s.yazmaAraligiMs ?? YAZMA_ARALIGI_MS;
     this.yukle();
   }
 
   private yukle(): void {
     const veri = jsonOku<unknown>(this.dosya, []);
-    if (!Array.isArray(veri)) return;
     const an = this.saat();
     const okunan: EngelKaydi[] = [];
     let duzeltildi = false;
-    for (const e of veri) {
-      if (!nesneMi(e)) continue;
-      const zaman = typeof e.zaman === 'number' && Number.isFinite(e.zaman) ? e.zaman : an;
-      const k = kayitYap(e, e.neden, zaman);
+    for (const e of Array.isArray(veri) ? veri : []) {
+      const k = this.kayitOku(e, an);
       if (!k) continue;
       // A file holding oversize texts (from an older version) is rewritten cut, so it is small
       // again after the first start.
-      if (uzun(e.id, KIMLIK_SINIRI) || uzun(e.ad, AD_SINIRI) || uzun(e.nick, AD_SINIRI) || uzun(e.neden, NEDEN_SINIRI)) {
-        duzeltildi = true;
-      }
+      if (this.uzunKayit(e)) duzeltildi = true;
       okunan.push(k);
     }
     okunan.sort((a, b) => b.zaman - a.zaman);
@@ -196,7 +216,53 @@ export class Moderasyon {
       duzeltildi = true;
     }
     for (let i = okunan.length - 1; i >= 0; i--) this.koy(okunan[i]!);
-    if (duzeltildi) this.kaydet();
+    this.esik = Math.max(GUNLUK_EN_AZ, JSON.stringify(this.sirali).length);
+    if (this.gunluguOku(an) || duzeltildi) {
+      // Folded in at once: a cut last line (a write the crash stopped, never confirmed) must
+      // not run into the next one appended.
+      this.butunYaz = true;
+      this.planla();
+    }
+  }
+
+  /** A record of the file or the journal (outside input: rebuilt as a block builds it). */
+  private kayitOku(e: unknown, an: number): EngelKaydi | undefined {
+    if (!nesneMi(e)) return undefined;
+    const zaman = typeof e.zaman === 'number' && Number.isFinite(e.zaman) ? e.zaman : an;
+    return kayitYap(e, e.neden, zaman);
+  }
+
+  private uzunKayit(e: unknown): boolean {
+    return nesneMi(e) && (uzun(e.id, KIMLIK_SINIRI) || uzun(e.ad, AD_SINIRI) || uzun(e.nick, AD_SINIRI) || uzun(e.neden, NEDEN_SINIRI));
+  }
+
+  /** Replays the journal's whole lines in order; true when it held anything. */
+  private gunluguOku(an: number): boolean {
+    let metin: string;
+    try {
+      if (!existsSync(this.gunluk)) return false;
+      metin = readFileSync(this.gunluk, 'utf8');
+    } catch {
+      return false;
+    }
+    for (const satir of metin.split('\n')) {
+      let d: unknown;
+      try {
+        d = JSON.parse(satir);
+      } catch {
+        continue;
+      }
+      if (!nesneMi(d)) continue;
+      if (d.e !== undefined) {
+        const k = this.kayitOku(d.e, an);
+        if (k) this.yerlestir(k);
+      } else if (Array.isArray(d.k)) {
+        for (const a of d.k) if (typeof a === 'string') this.sil(a);
+      } else if (d.t === true) this.bosalt();
+    }
+    // a journal replayed over the bound (blocks made while an older list was full) is cut as a file is
+    while (this.sirali.length > LISTE_SINIRI) this.sil(this.sirali.at(-1)!.anahtar);
+    return metin.length > 0;
   }
 
   /** Stores a record (replacing one of the same key) at its place by time. */
@@ -245,56 +311,114 @@ export class Moderasyon {
     this.listeOnbellek = this.ozetOnbellek = this.metinIc = undefined;
   }
 
+  /** A change's journal line; it is written with the rest of this turn's. */
+  private degisiklik(satir: string): void {
+    this.satirlar.push(`${satir}\n`);
+    this.bekleyen ??= soz();
+    this.planla();
+  }
+
+  private planla(): void {
+    this.yazan ??= this.yaz();
+  }
+
   /**
-   * The file follows the list from behind: at most one write in flight; changes made while it
-   * runs are written by one more write of the state at that moment.
+   * The writer: one write at a time, each of everything changed since the one before. A write
+   * appends to the journal and syncs it, or, past the bound or when asked, writes engelli.json
+   * whole (synced) and empties the journal.
    */
-  private kaydet(): void {
-    this.kirli = true;
-    this.yazilan ??= this.yaz();
-  }
-
-  /** The gathering pause; `kapat` cuts it short. */
-  private bekle(): Promise<void> {
-    return new Promise((bitti) => {
-      const zamanlayici = setTimeout(() => {
-        this.bekleme = null;
-        bitti();
-      }, this.yazmaAraligiMs);
-      this.bekleme = { zamanlayici, bitti };
-    });
-  }
-
   private async yaz(): Promise<void> {
     try {
-      while (this.kirli) {
-        await this.bekle();
-        this.kirli = false;
-        try {
-          await dosyaYazAtomikAsync(this.dosya, JSON.stringify(this.liste(), null, 2));
-        } catch (e) {
-          // The change holds in memory; the next successful write catches the file up.
-          this.log(`Engelli listesi yazılamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn');
+      // the rest of this turn's changes join the first write
+      await new Promise((r) => setImmediate(r));
+      while (this.satirlar.length || this.butunYaz) {
+        const satirlar = this.satirlar;
+        this.satirlar = [];
+        this.yoldaki = this.bekleyen;
+        this.bekleyen = null;
+        const metin = satirlar.join('');
+        const bayt = Buffer.byteLength(metin);
+        let yazildi = false;
+        if (this.butunYaz || this.eksik || this.gunlukBayt + bayt > this.esik) {
+          this.butunYaz = false;
+          // the list as it stands now: every change up to this one, those of this write too
+          const json = JSON.stringify(this.liste(), null, 2);
+          try {
+            await dosyaYazAtomikAsync(this.dosya, json);
+            await this.gunlukBosalt();
+            this.esik = Math.max(GUNLUK_EN_AZ, json.length);
+            this.eksik = false;
+            yazildi = true;
+          } catch (e) {
+            if (!this.eksik) {
+              // The journal still holds what engelli.json lacks; tried again once it has grown as much more.
+              this.esik = this.gunlukBayt + bayt + Math.max(GUNLUK_EN_AZ, json.length);
+              this.yazmaHatasi(e);
+            }
+          }
         }
+        if (!yazildi && bayt > 0) {
+          try {
+            await this.gunlugeEkle(metin);
+            this.gunlukBayt += bayt;
+          } catch (e) {
+            // The change holds in memory; each later write tries the whole list until one lands.
+            if (!this.eksik) this.yazmaHatasi(e);
+            this.eksik = true;
+          }
+        }
+        this.yoldaki?.coz();
+        this.yoldaki = null;
       }
     } finally {
-      this.yazilan = null;
+      this.yazan = null;
     }
   }
 
-  /** Resolves once the file holds every change made so far; a pending pause is cut short. */
+  private yazmaHatasi(e: unknown): void {
+    this.log(`Engelli listesi yazılamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn');
+  }
+
+  /** The journal opened for one write: no handle is held between writes. */
+  private async gunlukle(f: (el: fsp.FileHandle) => Promise<void>): Promise<void> {
+    const yeni = !existsSync(this.gunluk);
+    await fsp.mkdir(dirname(this.gunluk), { recursive: true });
+    const el = await fsp.open(this.gunluk, 'a');
+    try {
+      await f(el);
+      await el.datasync();
+    } finally {
+      await el.close();
+    }
+    // a new file's name must reach the disk too, or a crash loses the journal whole
+    if (yeni) await klasorSenkronAsync(dirname(this.gunluk));
+  }
+
+  private gunlugeEkle(metin: string): Promise<void> {
+    return this.gunlukle(async (el) => void (await el.write(metin)));
+  }
+
+  private async gunlukBosalt(): Promise<void> {
+    this.gunlukBayt = 0;
+    if (existsSync(this.gunluk)) await this.gunlukle((el) => el.truncate(0));
+  }
+
+  /**
+   * Resolves once every change made so far is on disk (in the journal or in engelli.json); a
+   * change is confirmed, announced or answered only after this.
+   */
+  kalici(): Promise<void> {
+    return (this.bekleyen ?? this.yoldaki)?.bitti ?? Promise.resolve();
+  }
+
+  /** Resolves once engelli.json itself holds every change made so far (the journal folded in). */
   async yazildi(): Promise<void> {
-    while (this.yazilan) {
-      if (this.bekleme) {
-        clearTimeout(this.bekleme.zamanlayici);
-        this.bekleme.bitti();
-        this.bekleme = null;
-      }
-      await Promise.race([this.yazilan, new Promise((r) => setImmediate(r))]);
-    }
+    this.butunYaz = true;
+    this.planla();
+    while (this.yazan) await this.yazan;
   }
 
-  /** Shut-down: nothing changed in memory stays unwritten. */
+  /** Shut-down: the journal folded into engelli.json. */
   kapat(): Promise<void> {
     return this.yazildi();
   }
@@ -308,37 +432,45 @@ export class Moderasyon {
     const k = typeof kisi === 'string' ? { ad: kisi } : nesneMi(kisi) ? kisi : undefined;
     const kayit = k ? kayitYap(k, neden, this.saat()) : undefined;
     if (!kayit) return { ok: false, hata: 'Geçersiz kullanıcı' };
-    const eskiler = new Set([...(this.idler.get(kayit.id) ?? []), ...(this.adlar.get(kayit.adKucuk) ?? [])]);
-    if (this.kayitlar.has(kayit.anahtar)) eskiler.add(kayit.anahtar);
-    if (this.kayitlar.size >= LISTE_SINIRI && eskiler.size === 0) {
+    const yeni = !this.kayitlar.has(kayit.anahtar) && !this.idler.has(kayit.id) && !this.adlar.has(kayit.adKucuk);
+    if (this.kayitlar.size >= LISTE_SINIRI && yeni) {
       this.log(`Moderasyon: engelli listesi dolu (${LISTE_SINIRI}); @${kayit.ad} engellenmedi.`, 'warn');
       return { ok: false, hata: LISTE_DOLU };
     }
+    this.yerlestir(kayit);
+    this.degisiklik(`{"e":${JSON.stringify(kayit)}}`);
+    return { ok: true, kayit, liste: this.liste() };
+  }
+
+  /** A block's record in the list: records of the same id or name give way to it. */
+  private yerlestir(kayit: EngelKaydi): void {
+    const eskiler = [...(this.idler.get(kayit.id) ?? []), ...(this.adlar.get(kayit.adKucuk) ?? [])];
     for (const a of eskiler) if (a !== kayit.anahtar) this.sil(a);
     this.koy(kayit);
-    this.kaydet();
-    return { ok: true, kayit, liste: this.liste() };
   }
 
   /** Unblocks by key, id or name ("@name" works too). */
   engelKaldir(metin: unknown): { ok: boolean; liste: EngelKaydi[] } {
     const t = kes(hamMetin(metin).trim(), Math.max(KIMLIK_SINIRI, AD_SINIRI + 1));
     const ad = adNormal(t);
-    let silindi = this.sil(t);
-    const adaylar = new Set([...(this.idler.get(t) ?? []), ...(this.adlar.get(ad) ?? [])]);
-    for (const a of adaylar) silindi = this.sil(a) || silindi;
-    if (silindi) this.kaydet();
-    return { ok: silindi, liste: this.liste() };
+    const silinen = new Set([...(this.kayitlar.has(t) ? [t] : []), ...(this.idler.get(t) ?? []), ...(this.adlar.get(ad) ?? [])]);
+    for (const a of silinen) this.sil(a);
+    if (silinen.size) this.degisiklik(`{"k":${JSON.stringify([...silinen])}}`);
+    return { ok: silinen.size > 0, liste: this.liste() };
   }
 
   temizle(): { ok: true; liste: EngelKaydi[] } {
+    this.bosalt();
+    this.degisiklik('{"t":true}');
+    return { ok: true, liste: [] };
+  }
+
+  private bosalt(): void {
     this.kayitlar.clear();
     this.idler.clear();
     this.adlar.clear();
     this.sirali.length = this.ozetler.length = this.ozetJson.length = 0;
     this.degisti();
-    this.kaydet();
-    return { ok: true, liste: [] };
   }
 
   engelliMi(kisi: EngelKisi | undefined | null): boolean {

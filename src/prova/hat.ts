@@ -130,7 +130,7 @@ export class KayitHatti implements Kaydedici {
     for (const coz of this.bekleyenler.values()) coz();
     this.bekleyenler.clear();
     // The open stream carries on in a file of its own: the thread's file ends where its last
-    // flush did, and anything appended after an unfinished part could not be read back.
+    // flush did, and writes the lost thread had begun may still land in it.
     if (this.acik) yedek.baslat(`${this.acik.id}${DEVAM}`, this.acik.b);
   }
 }

@@ -3,15 +3,17 @@
 // stream's start. The program runs it on a thread of its own, fed through a ring (hat.ts,
 // halka.ts); here a message is written as bytes into a batch at once, and full batches (one
 // JSON line each) go to a gzip stream that compresses on the thread pool, flushed every second,
-// so a program killed mid-stream leaves a file readable up to its last second. Bounded: the
+// so a program killed mid-stream leaves a file readable up to its last second; a restart of that
+// stream makes the file whole gzip before it goes on in it (onarim.ts). Bounded: the
 // last PROVA_SAKLA streams, and PROVA_SINIR bytes of file per stream (further messages are
 // counted, not written, and the file says so).
-import { mkdirSync, openSync, readdirSync, statSync, unlinkSync, createWriteStream, type WriteStream } from 'node:fs';
+import { existsSync, mkdirSync, openSync, readdirSync, statSync, unlinkSync, createWriteStream, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { constants, createGzip, type Gzip } from 'node:zlib';
 import { KISI_ALANLARI, ODA_TURLERI, type HediyeBilgisi, type LogFn, type OdaKisisi, type OdaMesaji } from '../tipler.js';
 import type { Saat } from '../temel/zaman.js';
 import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
+import { kayitOnar } from './onarim.js';
 
 export const PROVA_SAKLA = 10;
 export const PROVA_SINIR = 50 * 1024 * 1024;
@@ -288,7 +290,8 @@ interface Acik {
   id: string;
   baslangic: number;
   gz: Gzip;
-  dosya: WriteStream;
+  /** Null until a file already there is ready for the stream to go on in. */
+  dosya: WriteStream | null;
   kapandi: Promise<void>;
   /** Batch lines waiting for the compressor, with their message counts. */
   kuyruk: Parti[];
@@ -342,31 +345,38 @@ export class ProvaKaydedici implements Kaydedici {
 
   /**
    * Begins a stream's file (a reconnect within the same stream keeps the open one). A file
-   * already there for the id gets a second gzip member, with a header of its own.
+   * already there for the id (the program restarted within the stream) gets a second gzip
+   * member, with a header of its own, once the last one's closing is done and the file is
+   * whole gzip (one a killed program left is made whole first, onarim.ts); the stream's
+   * messages wait in the compressor meanwhile.
    */
   baslat(id: string, b: KayitBasligi): void {
     if (this.acik?.id === id) return;
     void this.bitir();
-    let fd: number;
+    const yol = join(this.s.klasor, provaDosyaAdi(id));
+    let fd: number | null = null;
+    // the cap counts the file, not this member alone
+    let boyut = 0;
     try {
       mkdirSync(this.s.klasor, { recursive: true });
-      fd = openSync(join(this.s.klasor, provaDosyaAdi(id)), 'a');
+      if (existsSync(yol)) boyut = statSync(yol).size;
+      else fd = openSync(yol, 'a');
     } catch (e) {
       this.log(`Prova kaydı açılamadı: ${(e as Error).message}`, 'warn');
       return;
     }
     const gz = createGzip({ level: SIKISTIRMA });
     const havuz: Buffer[] = [];
-    const dosya = createWriteStream('', { fd });
+    let kapandi!: () => void;
     const a: Acik = {
       id,
       baslangic: b.baslangic,
       gz,
-      dosya,
-      kapandi: new Promise((coz) => dosya.once('close', () => coz())),
+      dosya: null,
+      kapandi: new Promise((coz) => (kapandi = coz)),
       kuyruk: [],
       kuyrukBayt: 0,
-      cikan: 0,
+      cikan: boyut,
       mesaj: 0,
       yazilmayan: 0,
       sinirda: false,
@@ -380,16 +390,33 @@ export class ProvaKaydedici implements Kaydedici {
     const hata = (e: Error) => {
       if (!a.bozuk) this.log(`Prova kaydı yazılamadı: ${e.message}`, 'warn');
       a.bozuk = true;
-      dosya.destroy();
+      if (a.dosya) a.dosya.destroy();
+      else kapandi();
     };
     gz.on('error', hata);
-    dosya.on('error', hata);
-    gz.on('data', (c: Buffer) => {
-      a.cikan += c.length;
-      if (!dosya.write(c)) gz.pause();
-    });
-    dosya.on('drain', () => gz.resume());
-    gz.once('end', () => dosya.end());
+    /** The compressor's output goes to the file from here on (until then it waits in the compressor). */
+    const bagla = (fd: number) => {
+      const dosya = createWriteStream('', { fd });
+      a.dosya = dosya;
+      dosya.once('close', () => kapandi());
+      dosya.on('error', hata);
+      if (a.bozuk) return void dosya.destroy();
+      gz.on('data', (c: Buffer) => {
+        a.cikan += c.length;
+        if (!dosya.write(c)) gz.pause();
+      });
+      dosya.on('drain', () => gz.resume());
+      gz.once('end', () => dosya.end());
+    };
+    if (fd !== null) bagla(fd);
+    else {
+      void this.sonKapanis
+        .then(async () => {
+          if (await kayitOnar(yol, SIKISTIRMA)) this.log(`Prova kaydı yarım kalmıştı, yazılabilen her satırıyla kapatıldı: ${provaDosyaAdi(id)}`, 'bilgi');
+          bagla(openSync(yol, 'a'));
+        })
+        .catch((e: Error) => hata(new Error(`açılamadı: ${e.message}`)));
+    }
     this.acik = a;
     this.yazHam(a, `${JSON.stringify({ prova: 1, id, baslangic: b.baslangic, yol: b.yol, kullanici: b.kullanici })}\n`, true);
     this.temizle();
@@ -467,7 +494,9 @@ export class ProvaKaydedici implements Kaydedici {
    * behind (then they wait for it, within a bound); `senkron` also flushes them to the file.
    */
   private tazele(a: Acik, senkron: boolean): void {
-    if (a.surec !== null) {
+    // A full batch leaves the second's flush standing: a stream whose batches fill within a
+    // second would otherwise never be flushed.
+    if (a.surec !== null && (senkron || a.kapaniyor)) {
       this.zaman.clearTimeout(a.surec);
       a.surec = null;
     }

@@ -82,7 +82,7 @@ function klasorSenkron(klasor: string): void {
   }
 }
 
-async function klasorSenkronAsync(klasor: string): Promise<void> {
+export async function klasorSenkronAsync(klasor: string): Promise<void> {
   if (WINDOWS) return;
   let el: fsp.FileHandle | undefined;
   try {

@@ -1,5 +1,7 @@
 // What the core does around a block change: the picture goes, the statistics forget the
-// viewer, the games and the panel are told, a log line is written.
+// viewer, the games and the panel are told, a log line is written. All of it only once the
+// change is on disk (`Moderasyon.kalici`), so a crash never takes back a block a game or the
+// panel has heard of; what is told is the list as it stood at that change.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EngelKaydi, LogFn } from '../tipler.js';
@@ -42,73 +44,116 @@ export class EngelDuyuru {
     this.s = s;
   }
 
+  /** The list the panel gets next, while a push waits for the end of the turn. */
+  private sonListe: EngelKaydi[] = [];
+  /** Announcements of changes on disk, waiting their turn. */
+  private readonly duyurular: (() => void)[] = [];
+  private duyuruyor = false;
+
+  /**
+   * Runs an announcement in a turn of its own, in order: one journal write confirms a whole
+   * burst of blocks at once, and their broadcasts (each with the whole short form) in one go
+   * would hold the loop, and the pages' requests, for all of them.
+   */
+  private sirada(f: () => void): Promise<void> {
+    return new Promise((coz) => {
+      this.duyurular.push(() => {
+        f();
+        coz();
+      });
+      if (!this.duyuruyor) this.sonraki();
+    });
+  }
+
+  private sonraki(): void {
+    const f = this.duyurular.shift();
+    this.duyuruyor = f !== undefined;
+    if (!f) return;
+    f();
+    setImmediate(() => this.sonraki());
+  }
+
   /**
    * The panel gets the list form at once, but at most once a turn plus once at its end with the
    * latest state: a burst of blocks must not queue thousands of whole lists for the page.
    */
-  private listeGonder(): void {
+  private listeGonder(liste: EngelKaydi[]): void {
+    this.sonListe = liste;
     if (this.listeGitti) {
       this.listeBekliyor = true;
       return;
     }
     this.listeGitti = true;
-    this.s.panelGonder('engelliler', this.s.moderasyon.liste());
+    this.s.panelGonder('engelliler', liste);
     setImmediate(() => {
       this.listeGitti = false;
       if (this.listeBekliyor) {
         this.listeBekliyor = false;
-        this.listeGonder();
+        this.listeGonder(this.sonListe);
       }
     });
   }
 
-  private moderasyonYayinla(): void {
-    this.s.yayinla(oyunaGidenMetin('moderasyon', { engelliler: this.s.moderasyon.kisaMetin() }));
+  /** The short form's broadcast, its text taken at the change. */
+  private moderasyonMetni(): string {
+    return oyunaGidenMetin('moderasyon', { engelliler: this.s.moderasyon.kisaMetin() });
   }
 
-  engelle(kisi: unknown, neden?: unknown): EngelSonucu {
+  async engelle(kisi: unknown, neden?: unknown): Promise<EngelSonucu> {
     const { moderasyon, yayinla, panelGonder, log } = this.s;
     const sonuc = moderasyon.engelle(kisi, neden);
     if (!sonuc.ok) return sonuc;
     const kayit: EngelKaydi = sonuc.kayit;
-    if (kayit.id) {
-      const ad = avatarDosyaAdi(kayit.id);
-      try {
-        if (ad) rmSync(join(this.s.avatarKlasoru, ad), { force: true });
-      } catch {
-        // A picture that cannot be removed is no reason to keep the viewer unblocked.
+    const metin = oyunaGidenMetin('engelle', { kisi: JSON.stringify(kayit), engelliler: moderasyon.kisaMetin() });
+    await moderasyon.kalici();
+    await this.sirada(() => {
+      if (kayit.id) {
+        const ad = avatarDosyaAdi(kayit.id);
+        try {
+          if (ad) rmSync(join(this.s.avatarKlasoru, ad), { force: true });
+        } catch {
+          // A picture that cannot be removed is no reason to keep the viewer unblocked.
+        }
       }
-    }
-    try {
-      this.s.istatistiktenCikar({ id: kayit.id, adKucuk: kayit.adKucuk });
-    } catch (e) {
-      // The block stands and must still reach the games; the statistics are a side matter.
-      log(`Moderasyon: istatistik güncellenemedi: ${(e as Error).message}`, 'warn');
-    }
-    yayinla(oyunaGidenMetin('engelle', { kisi: JSON.stringify(kayit), engelliler: moderasyon.kisaMetin() }));
-    this.listeGonder();
-    panelGonder('yeniEngel', kayit);
-    log(`Moderasyon: @${kayit.ad} engellendi ve tüm oyunlardan kaldırıldı.`, 'warn');
+      try {
+        this.s.istatistiktenCikar({ id: kayit.id, adKucuk: kayit.adKucuk });
+      } catch (e) {
+        // The block stands and must still reach the games; the statistics are a side matter.
+        log(`Moderasyon: istatistik güncellenemedi: ${(e as Error).message}`, 'warn');
+      }
+      yayinla(metin);
+      this.listeGonder(sonuc.liste);
+      panelGonder('yeniEngel', kayit);
+      log(`Moderasyon: @${kayit.ad} engellendi ve tüm oyunlardan kaldırıldı.`, 'warn');
+    });
     return sonuc;
   }
 
-  engelKaldir(metin: unknown): { ok: boolean; liste: EngelKaydi[] } {
+  async engelKaldir(metin: unknown): Promise<{ ok: boolean; liste: EngelKaydi[] }> {
     const { moderasyon, log } = this.s;
     const sonuc = moderasyon.engelKaldir(metin);
     if (sonuc.ok) {
-      this.moderasyonYayinla();
-      this.listeGonder();
-      log('Moderasyon: engel kaldırıldı.', 'bilgi');
+      const yayin = this.moderasyonMetni();
+      await moderasyon.kalici();
+      await this.sirada(() => {
+        this.s.yayinla(yayin);
+        this.listeGonder(sonuc.liste);
+        log('Moderasyon: engel kaldırıldı.', 'bilgi');
+      });
     }
     return sonuc;
   }
 
-  temizle(): { ok: true; liste: EngelKaydi[] } {
+  async temizle(): Promise<{ ok: true; liste: EngelKaydi[] }> {
     const { moderasyon, log } = this.s;
     const sonuc = moderasyon.temizle();
-    this.moderasyonYayinla();
-    this.listeGonder();
-    log('Moderasyon: engelli listesi temizlendi.', 'bilgi');
+    const yayin = this.moderasyonMetni();
+    await moderasyon.kalici();
+    await this.sirada(() => {
+      this.s.yayinla(yayin);
+      this.listeGonder(sonuc.liste);
+      log('Moderasyon: engelli listesi temizlendi.', 'bilgi');
+    });
     return sonuc;
   }
 }

@@ -245,12 +245,12 @@ export interface OyunAcici {
   kapatOyun(oyunId: unknown): unknown;
 }
 
-/** The block list's operations; each change is announced to the games and the panel. */
+/** The block list's operations; each change is announced to the games and the panel, and answered, once on disk. */
 export interface EngelIslemleri {
   liste(): unknown;
-  engelle(kisi: unknown, neden?: unknown): { ok: boolean };
-  engelKaldir(metin: unknown): { ok: boolean };
-  temizle(): { ok: boolean };
+  engelle(kisi: unknown, neden?: unknown): Promise<{ ok: boolean }>;
+  engelKaldir(metin: unknown): Promise<{ ok: boolean }>;
+  temizle(): Promise<{ ok: boolean }>;
 }
 
 export interface IslemBaglami extends TemelIslemBaglami {
@@ -292,9 +292,9 @@ export function islemleriKaydet(b: IslemBaglami): void {
     k.kaydet('indirmeIptal', (_i, id) => kurucu.iptal(id));
   }
   k.kaydet('engelListesi', () => b.engeller.liste());
-  k.kaydet('engelle', (_i, kisi, neden) => b.engeller.engelle(kisi, neden).ok);
-  k.kaydet('engelKaldir', (_i, a) => b.engeller.engelKaldir(a).ok);
-  k.kaydet('engelTemizle', () => b.engeller.temizle().ok);
+  k.kaydet('engelle', async (_i, kisi, neden) => (await b.engeller.engelle(kisi, neden)).ok);
+  k.kaydet('engelKaldir', async (_i, a) => (await b.engeller.engelKaldir(a)).ok);
+  k.kaydet('engelTemizle', async () => (await b.engeller.temizle()).ok);
   k.kaydet('surum', () => b.surum);
   if (b.guncelleme) {
     const g = b.guncelleme;

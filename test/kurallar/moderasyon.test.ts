@@ -1,9 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { oldurulenBaslat } from '../yardimci/oldurulen.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AD_SINIRI, adNormal, KIMLIK_SINIRI, kimlikNormal, LISTE_DOLU, LISTE_SINIRI, Moderasyon } from '../../src/kurallar/moderasyon.js';
+import { AD_SINIRI, adNormal, GUNLUK_EKI, KIMLIK_SINIRI, kimlikNormal, LISTE_DOLU, LISTE_SINIRI, Moderasyon } from '../../src/kurallar/moderasyon.js';
 import type { EngelKaydi } from '../../src/tipler.js';
 
 function kur(icerik?: string) {
@@ -211,4 +213,62 @@ test('writes are coalesced behind the changes; the last state reaches the file, 
   assert.deepEqual(dosyada, m.liste());
   assert.deepEqual(m.kisaListe(), dosyada.map((k) => ({ anahtar: k.anahtar, id: k.id, ad: k.ad })));
   assert.equal(m.kisaMetin(), JSON.stringify(m.kisaListe()));
+});
+
+test('a start reads engelli.json, then the journal: blocks, unblocks, a clear; a cut last line is dropped and never joined', async () => {
+  const d = mkdtempSync(join(tmpdir(), 'pl-mod-gunluk-'));
+  const dosya = join(d, 'engelli.json');
+  const gunluk = dosya + GUNLUK_EKI;
+  const k = (id: string, zaman: number) => JSON.stringify({ e: { anahtar: id, id, ad: id, adKucuk: id, neden: '', zaman } });
+  writeFileSync(dosya, JSON.stringify([{ id: 'eski1', ad: 'Eski1', zaman: 1 }, { id: 'eski2', ad: 'Eski2', zaman: 2 }]));
+  writeFileSync(gunluk, [k('g1', 3), '{"k":["eski1"]}', k('g2', 4), '{"t":true}', k('g3', 5), k('g4', 6), '{"k":["g4"]}', '{"e":{"anahtar":"kes'].join('\n'));
+  const m = new Moderasyon({ dosya, saat: () => 10 });
+  assert.deepEqual(m.liste().map((e) => e.id), ['g3']);
+  // the next block, confirmed, must come back after a crash (no closing fold)
+  m.engelle({ id: 'yeni', ad: 'Yeni' });
+  await m.kalici();
+  const sonra = new Moderasyon({ dosya, saat: () => 10 });
+  assert.deepEqual(sonra.liste().map((e) => e.id), ['yeni', 'g3']);
+  await sonra.kapat();
+  await m.kapat();
+  assert.deepEqual((JSON.parse(readFileSync(dosya, 'utf8')) as EngelKaydi[]).map((e) => e.id), ['yeni', 'g3']);
+  assert.equal(readFileSync(gunluk, 'utf8'), '');
+  rmSync(d, { recursive: true, force: true });
+});
+
+test('a crash never takes back a block the panel heard of: SIGKILL at random moments, each round on what the last left', async () => {
+  const d = mkdtempSync(join(tmpdir(), 'pl-mod-olum-'));
+  const betik = fileURLToPath(new URL('./engelCocuk.ts', import.meta.url));
+  const engelli = new Set<string>();
+  const kaldirilan = new Set<string>();
+  let rastgele = 11;
+  const sonraki = () => (rastgele = (rastgele * 48_271) % 2_147_483_647) / 2_147_483_647;
+  for (let tur = 0; tur < 6; tur++) {
+    const c = oldurulenBaslat(betik, [d, String(tur)]);
+    try {
+      await c.satir((s) => s.startsWith('+ '));
+      // a moment after the first confirmation: within the first writes, or well into the folds
+      await new Promise((r) => setTimeout(r, 20 + Math.floor(sonraki() * 500)));
+    } finally {
+      await c.oldur();
+    }
+    for (const s of c.satirlar.slice(1)) {
+      const id = s.slice(2);
+      if (s.startsWith('+ ')) engelli.add(id);
+      else if (s.startsWith('- ')) {
+        engelli.delete(id);
+        kaldirilan.add(id);
+      }
+    }
+  }
+  const m = new Moderasyon({ dosya: join(d, 'engelli.json'), saat: () => 0 });
+  const listede = new Set(m.liste().map((k) => k.id));
+  // every 7th block is unblocked once confirmed: that one may be gone with its "-" line unprinted
+  const kaldirilacak = (id: string) => Number(id.split('-')[1]) % 7 === 3;
+  const kayip = [...engelli].filter((id) => !listede.has(id) && !kaldirilacak(id));
+  assert.deepEqual(kayip.slice(0, 10), [], `${kayip.length} of ${engelli.size} confirmed blocks lost`);
+  assert.deepEqual([...kaldirilan].filter((id) => listede.has(id)), [], 'a confirmed unblock came back');
+  assert.ok(engelli.size > 500, `${engelli.size} confirmed`);
+  await m.kapat();
+  rmSync(d, { recursive: true, force: true });
 });

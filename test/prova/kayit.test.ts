@@ -5,8 +5,11 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { ProvaKaydedici, type Kaydedici } from '../../src/prova/kayit.js';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { oldurulenBaslat } from '../yardimci/oldurulen.js';
+import { ProvaKaydedici, provaDosyaAdi, type Kaydedici } from '../../src/prova/kayit.js';
 import type { Worker } from 'node:worker_threads';
 import { DEVAM, KayitHatti } from '../../src/prova/hat.js';
 import { mesajlar, provaListesi, satirlar, type ZamanliMesaj } from '../../src/prova/okuma.js';
@@ -104,6 +107,36 @@ test('the size cap: later messages are counted, not written, and the file says s
     assert.deepEqual(kayitlar.at(-2), { t: kayitlar.at(-2)!.t, sinir });
     assert.equal(kayitlar.at(-1)!.son, true);
     assert.equal(kayitlar.at(-1)!.yazilmayan, ozet!.yazilmayan);
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+test('the size cap holds for the file across restarts of the stream', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const sinir = 20_000;
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, zamanlayici: z.zamanlayici, sinir, tampon: 1_024 });
+    const dosya = join(d, 'sinir.jsonl.gz');
+    // runs of a few seconds each (one flush a second), until one reaches the cap
+    for (let tur = 0; tur < 30 && !(await provaListesi(d))[0]?.yazilmayan; tur++) {
+      k.baslat('sinir', { baslangic: z.simdi, yol: 'yerel', kullanici: 'yayinci' });
+      for (const [i, { t: _t, ...m }] of storm(3, 300, tur + 1).entries()) {
+        k.yaz(m as OdaMesaji);
+        if (i % 100 === 99) await z.ilerle(100);
+      }
+      await k.bitir();
+    }
+    assert.ok((await provaListesi(d))[0]!.yazilmayan > 0, 'the cap was reached');
+    const boyut = statSync(dosya).size;
+    assert.ok(boyut < sinir + 32 * 1024, `boyut ${boyut}`);
+    // one more run: nothing of it is written but its header and closing lines
+    k.baslat('sinir', { baslangic: z.simdi, yol: 'yerel', kullanici: 'yayinci' });
+    for (const { t: _t, ...m } of storm(3, 300, 99)) k.yaz(m as OdaMesaji);
+    await z.ilerle(1_000);
+    await k.bitir();
+    assert.ok(statSync(dosya).size < boyut + 1_024, `${boyut} → ${statSync(dosya).size}`);
   } finally {
     rmSync(d, { recursive: true, force: true });
   }
@@ -251,6 +284,106 @@ test('a recorder thread lost mid-stream: what it flushed stays readable, the str
     assert.deepEqual(await topla(dosya), once);
     assert.deepEqual(await topla(join(d, `kayip${DEVAM}.jsonl.gz`)), sonra);
     assert.match(loglar[0]!, /^Prova kaydı kendi iş parçacığında sürmüyor \(çıkış kodu 1\)/);
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+test('a file an older version broke (a member appended after a cut one) keeps what it read, and goes on readable', async () => {
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const k = new ProvaKaydedici({ klasor: d, saat: z.saat, zamanlayici: z.zamanlayici, tampon: 4_096 });
+    const liste = storm(30, 200);
+    await kaydet(k, z, 'eski', liste);
+    const dosya = join(d, 'eski.jsonl.gz');
+    const tam = readFileSync(dosya);
+    // cut, and the next run's member appended as the older recorder did
+    writeFileSync(dosya, Buffer.concat([tam.subarray(0, Math.floor(tam.length * 0.6)), gzipSync('{"prova":1,"id":"eski","baslangic":0}\n[[5,"takip",0],{"k":0,"kisi":{"uniqueId":"kayip"}}]\n')]));
+    const once = await topla(dosya);
+    assert.ok(once.length > 0 && once.length < liste.length);
+    await kaydet(k, z, 'eski', [{ t: 10, tur: 'katildi', kisi: { uniqueId: 'yeni' } }]);
+    assert.doesNotThrow(() => gunzipSync(readFileSync(dosya)));
+    const sonra = await topla(dosya);
+    assert.deepEqual(sonra.slice(0, -1), once);
+    assert.deepEqual(sonra.at(-1)!.kisi, { uniqueId: 'yeni' });
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+/** Messages of each run of a stream's file, by its headers (runs counted from the first). */
+async function calismalar(dosya: string): Promise<number[]> {
+  const l: number[] = [];
+  for await (const s of satirlar(dosya)) {
+    if (!Array.isArray(s)) {
+      if (s.prova !== undefined) l.push(0);
+    } else if (l.length) for (const g of s) if (Array.isArray(g)) l[l.length - 1]!++;
+  }
+  return l;
+}
+
+test('killed mid-stream and restarted on the same stream, again and again: every flushed message reads back, the file is whole gzip', async () => {
+  const d = klasor();
+  try {
+    const betik = fileURLToPath(new URL('./kayitCocuk.ts', import.meta.url));
+    const id = '2026-01-05-2000-yayinci';
+    const dosya = join(d, provaDosyaAdi(id));
+    const OLUM = 4;
+    let rastgele = 7;
+    const sonraki = () => (rastgele = (rastgele * 48_271) % 2_147_483_647) / 2_147_483_647;
+    /** Per run: the least it must keep (its last flush on disk), and what a reader got right after the kill. */
+    const enAz: number[] = [];
+    const olumde: number[] = [];
+    for (let tur = 0; tur <= OLUM; tur++) {
+      const temiz = tur === OLUM;
+      const c = oldurulenBaslat(betik, [d, id, String(tur + 1), temiz ? 'temiz' : 'olum', '2500']);
+      try {
+        if (temiz) {
+          const son = await c.satir((s) => s.startsWith('bitti '));
+          enAz.push(Number(son.slice(6)));
+          await c.bitti;
+        } else {
+          // the child prints it once its own reader finds the flushed messages in the file
+          await c.satir((s) => s.startsWith('kalici ')).catch((e: Error) => assert.fail(`run ${tur}: no flush of it read back from the file (${e.message})`));
+          // anywhere in the next two seconds: mid-batch, mid-flush, between flushes
+          await new Promise((r) => setTimeout(r, Math.floor(sonraki() * 2_000)));
+          await c.oldur();
+          enAz.push(Math.max(...c.satirlar.filter((s) => s.startsWith('kalici ')).map((s) => Number(s.slice(7)))));
+          const l = await calismalar(dosya);
+          assert.equal(l.length, tur + 1, `run ${tur}: its header is read`);
+          olumde.push(l[tur]!);
+        }
+      } finally {
+        await c.oldur();
+      }
+    }
+    const sayilar = await calismalar(dosya);
+    assert.equal(sayilar.length, OLUM + 1);
+    for (let tur = 0; tur <= OLUM; tur++) {
+      assert.ok(sayilar[tur]! >= enAz[tur]!, `run ${tur}: ${sayilar[tur]} read back, ${enAz[tur]} flushed`);
+      // a restart keeps what a reader had of the cut run, no more, no less; the closed run all
+      assert.equal(sayilar[tur], tur < OLUM ? olumde[tur] : enAz[tur], `run ${tur}`);
+    }
+    // each run's messages are its storm's first ones, in order, whole
+    const okunan = await topla(dosya);
+    let bas = 0;
+    const tsiz = (l: ZamanliMesaj[]) => l.map(({ t: _t, ...m }) => m);
+    for (let tur = 0; tur <= OLUM; tur++) {
+      const beklenen = [...firtina(firtinaAyari({ saniyede: 2_000, sure: 60, tohum: tur + 1 }))].slice(0, sayilar[tur]);
+      assert.deepEqual(tsiz(okunan.slice(bas, bas + sayilar[tur]!)), tsiz(beklenen), `run ${tur}`);
+      bas += sayilar[tur]!;
+    }
+    assert.equal(okunan.length, bas);
+    // whole gzip, for zlib's strict reading and for gzip itself
+    assert.doesNotThrow(() => gunzipSync(readFileSync(dosya)));
+    const gzip = spawnSync('gzip', ['-t', dosya], { encoding: 'utf8' });
+    if (gzip.error) console.log(`gzip yok, gzip -t denetimi atlandı: ${gzip.error.message}`);
+    else assert.equal(gzip.status, 0, gzip.stderr);
+    const [ozet] = await provaListesi(d);
+    assert.equal(ozet!.kesik, false);
+    assert.equal(ozet!.mesaj, okunan.filter((m) => m.tur !== 'izleyici').length);
+    assert.deepEqual(readdirSync(d), [provaDosyaAdi(id)]);
   } finally {
     rmSync(d, { recursive: true, force: true });
   }

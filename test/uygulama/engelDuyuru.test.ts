@@ -41,11 +41,11 @@ function duyuruKur() {
   return { ...t, avatar, dy, yayinlar, panel, loglar, istatCagri };
 }
 
-test('block-and-announce: picture removed, statistics, broadcast, panel, log', () => {
+test('block-and-announce: picture removed, statistics, broadcast, panel, log', async () => {
   const t = duyuruKur();
   writeFileSync(join(t.avatar, 'ab_1.img'), 'x');
   writeFileSync(join(t.avatar, 'baska.img'), 'x');
-  const r = t.dy.engelle({ id: 'a/b_1', ad: '@Ali' }, 'neden');
+  const r = await t.dy.engelle({ id: 'a/b_1', ad: '@Ali' }, 'neden');
   assert.equal(r.ok, true);
   assert.equal(existsSync(join(t.avatar, 'ab_1.img')), false);
   assert.equal(existsSync(join(t.avatar, 'baska.img')), true);
@@ -58,28 +58,27 @@ test('block-and-announce: picture removed, statistics, broadcast, panel, log', (
   ]);
   assert.deepEqual(t.loglar, [['Moderasyon: @Ali engellendi ve tüm oyunlardan kaldırıldı.', 'warn']]);
   // A name-only block has no picture to remove and asks the statistics by name.
-  t.dy.engelle('Veli');
+  await t.dy.engelle('Veli');
   assert.deepEqual(t.istatCagri[1], ['', 'veli']);
 });
 
-test('block-and-announce: a failure announces nothing', () => {
+test('block-and-announce: a failure announces nothing', async () => {
   const t = duyuruKur();
-  assert.deepEqual(t.dy.engelle({ id: 'izleyici' }), { ok: false, hata: 'Geçersiz kullanıcı' });
+  assert.deepEqual(await t.dy.engelle({ id: 'izleyici' }), { ok: false, hata: 'Geçersiz kullanıcı' });
   assert.equal(t.yayinlar.length + t.panel.length + t.loglar.length + t.istatCagri.length, 0);
 });
 
 test('unblock-and-announce and clear-and-announce', async () => {
   const t = duyuruKur();
-  t.dy.engelle({ id: 'u1', ad: 'A' });
-  t.dy.engelle({ id: 'u2', ad: 'B' });
+  await t.dy.engelle({ id: 'u1', ad: 'A' });
+  await t.dy.engelle({ id: 'u2', ad: 'B' });
   t.yayinlar.length = t.panel.length = t.loglar.length = 0;
-  assert.equal(t.dy.engelKaldir('yok').ok, false);
+  assert.equal((await t.dy.engelKaldir('yok')).ok, false);
   assert.equal(t.yayinlar.length + t.panel.length + t.loglar.length, 0);
-  assert.equal(t.dy.engelKaldir('u1').ok, true);
+  assert.equal((await t.dy.engelKaldir('u1')).ok, true);
   assert.deepEqual(t.yayinlar, [{ tip: 'moderasyon', engelliler: [{ anahtar: 'u2', id: 'u2', ad: 'B' }] }]);
   assert.deepEqual(t.loglar, [['Moderasyon: engel kaldırıldı.', 'bilgi']]);
-  t.dy.temizle();
-  t.dy.temizle();
+  await Promise.all([t.dy.temizle(), t.dy.temizle()]);
   await new Promise((r) => setImmediate(r));
   // Cleared twice, announced twice: the second time the list was already empty.
   assert.deepEqual(t.yayinlar.slice(1), [
@@ -99,7 +98,7 @@ test('picture file names keep only safe characters', () => {
   assert.deepEqual(['../../etc/x', 'a b:c', '..', '', 'ü'].map(avatarDosyaAdi), ['....etcx.img', 'abc.img', '', '', '']);
 });
 
-test('block-and-announce: a failing statistics hook still announces the block', () => {
+test('block-and-announce: a failing statistics hook still announces the block', async () => {
   const t = duyuruKur();
   const dy = new EngelDuyuru({
     moderasyon: t.m,
@@ -111,7 +110,7 @@ test('block-and-announce: a failing statistics hook still announces the block', 
     panelGonder: (tur, veri) => t.panel.push([tur, veri]),
     log: (mesaj, seviye) => t.loglar.push([mesaj, seviye]),
   });
-  assert.equal(dy.engelle('Veli').ok, true);
+  assert.equal((await dy.engelle('Veli')).ok, true);
   assert.equal(t.yayinlar.length, 1);
   assert.deepEqual(t.loglar, [
     ['Moderasyon: istatistik güncellenemedi: hub yok', 'warn'],
