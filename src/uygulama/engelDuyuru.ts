@@ -2,7 +2,7 @@
 // viewer, the games and the panel are told, a log line is written.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { EngelKaydi, LogFn } from '../tipler.js';
+import type { EngelKaydi, Gonderici, LogFn } from '../tipler.js';
 import { oyunaGidenMetin } from '../protokol.js';
 import type { EngelSonucu, Moderasyon } from '../kurallar/moderasyon.js';
 
@@ -22,7 +22,7 @@ export interface EngelDuyuruSecenekleri {
    */
   yayinla: (json: string) => void;
   /** Push to the panel. */
-  panelGonder: (tur: string, veri: unknown) => void;
+  panelGonder: Gonderici<{ engelliler: EngelKaydi[]; yeniEngel: EngelKaydi }>;
   log: LogFn;
 }
 
