@@ -8,6 +8,7 @@ import type {
   BaglantiDurumu,
   DonemToplami,
   EngelKaydi,
+  EslemeAyari,
   GuncellemeSonucu,
   HesapModu,
   HesapOzeti,
@@ -33,7 +34,6 @@ import type {
   TurAdimi,
   TurDurumu,
   YayinRaporu,
-  EslemeAyari,
 } from './tipler.js';
 
 /**
@@ -74,6 +74,7 @@ const bildirim = <A extends unknown[]>(): Islem<A, void, 'maskotBildirim'> => ({
 const EVET_HAYIR = { mantiksal: true } as const;
 const YEREL_EVET_HAYIR = { mantiksal: true, yerel: true } as const;
 
+/** Window control: minimise, maximise (or restore when maximised), close through the closing rules. */
 export const PENCERE_KOMUTLARI = ['kucult', 'buyut', 'kapat'] as const;
 export type PencereKomutu = (typeof PENCERE_KOMUTLARI)[number];
 export const pencereKomutuMu = (v: unknown): v is PencereKomutu => PENCERE_KOMUTLARI.some((k) => k === v);
@@ -83,11 +84,11 @@ export interface PencereDurumu {
   cerceve: 'sistem' | 'kaldirildi' | 'yok';
 }
 
-/** Answer shape of operations that can fail with a message for the user. */
-export type Sonuc<T extends object = object> = ({ ok: true } & T) | { ok: false; hata: string };
-
 /** What a failed call answers (or a refused one) when the operation does not answer true or false. */
 export type IslemHatasi = { ok: false; hata: string };
+
+/** Answer shape of operations that can fail with a message for the user. */
+export type Sonuc<T extends object = object> = ({ ok: true } & T) | IslemHatasi;
 
 /** The panel's status snapshot: what a page loads before the pushed messages take over. */
 export interface DurumAnligi {

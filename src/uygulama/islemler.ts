@@ -60,7 +60,7 @@ export class KopruKaydi {
    * Registers an operation. Small-set operations serve every page; every other operation is
    * refused for a page that is not the local panel. Exceptions become {ok: false, hata}.
    */
-  kaydet<K extends KopruIslemAdi>(ad: K, f: Isleyiciler[K]): () => void {
+  kaydet<K extends KopruIslemAdi>(ad: K, f: IslemIsleyici<K>): () => void {
     const satir: { kume: IslemKumesi; mantiksal: boolean; red?: unknown } = PANEL_ISLEMLERI[ad];
     const bitir = this.s.kopru.isle('panel', ad, async (istek, ...argumanlar) => {
       if (satir.kume !== 'kucuk' && !this.yerelMi(istek.cerceveAdresi)) return satir.red !== undefined ? satir.red : satir.mantiksal ? false : { ok: false, hata: REDDEDILDI };
