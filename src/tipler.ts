@@ -537,7 +537,7 @@ export type MaskotDurumu = MaskotTercihi & {
 /** The one message kind to the mascot page, in three shapes. */
 export type MaskotMesaji = MaskotDurumKaydi | { ipucu: string } | { konus: string; baslik: string };
 
-/** The body of a mascot chat answer (the mascot page's bridge adds `ok`). */
+/** What the mascot page gets inside {ok: true, …}; fields that do not apply are absent. */
 export interface SohbetYaniti {
   metin?: string;
   oneri?: { id: string; aciklama: string } | null;

@@ -5,8 +5,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { nesneMi } from '../temel/nesne.js';
 import type { EslemeAyari, SohbetYaniti } from '../tipler.js';
-
-export type { SohbetYaniti } from '../tipler.js';
 import { AracHatasi, dogrula, semalar, ticketDogrula, type MaskotBaglam } from './araclar.js';
 import type { SohbetKaydi } from './kayitKuyruk.js';
 import type { KarakterId } from './tanim.js';
@@ -51,7 +49,7 @@ export interface SohbetMesaji {
 
 export type KayitTuru = 'yanit' | 'vazgec' | 'onay' | 'ipucu';
 
-/** What the mascot page gets inside {ok: true, …}; fields that do not apply are absent. */
+export type { SohbetYaniti } from '../tipler.js';
 
 export interface SohbetSecenekleri {
   /** The context, built afresh at every call. */
