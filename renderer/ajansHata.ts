@@ -28,7 +28,7 @@ function kur(): void {
   ustBarBagla(kok);
   const sol = document.getElementById('solBtn')!;
   let yayinciVar = false;
-  cagir<unknown>('modlar')
+  cagir('modlar')
     .then((m) => {
       yayinciVar = Array.isArray(m) && m.includes('yayinci');
       if (!yayinciVar) sol.textContent = 'Çıkış yap';

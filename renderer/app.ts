@@ -1,9 +1,10 @@
 // The streamer panel: start-up load, pushed messages, the one click dispatch and keyboard rules.
 import type { BaglantiDurumu, LogKaydi, Olay } from '../src/tipler.js';
-import type { MesajTuru } from '../src/kopru.js';
+import { MESAJ_TURLERI, pencereKomutuMu, type DurumAnligi, type MesajDegeri, type MesajTuru } from '../src/kopru.js';
+import type { MaskotDurumKaydi } from '../src/tipler.js';
 import { anahtarMaskesi, MASKE } from '../src/kurallar/ortak.js';
 import { d, LOG_SINIRI, ORNEK_SINIRI, type Ayar, type EngelGirdi, type HesapOzeti, type Ilerleme, type IstatOzeti, type MaskotDurumu, type OyunDurumu, type TestSonucu } from './durum.js';
-import { abone, cagir, gonder } from './api.js';
+import { abone, cagir, gonder, hataMi } from './api.js';
 import { pencereCubuguKur } from './pencereCubugu.js';
 import { $, baslikYenile, cerceveKur, hesapMenuDegistir, hesapMenuKapat, maskotButonUygula, toast, vurgula, vurguKaldir, yanDegistir, yanOku, yanUygula } from './kabuk.js';
 import { eskiTercihleriTasi } from './tercihler.js';
@@ -48,15 +49,14 @@ function otoTestDurdur(): void {
 function gecmisYukle(): void {
   cagir('gecmisListe')
     .then((r) => {
-      d.gecmisKayit = nesne(r) && r.ok !== false ? (r as PanelGecmis) : null;
+      d.gecmisKayit = nesne(r) && !hataMi(r) ? r : null;
       if (d.ekran === 'gecmis') tamCiz();
     })
     .catch(() => undefined);
 }
-type PanelGecmis = NonNullable<typeof d.gecmisKayit>;
 
-function maskotUygula(m: unknown): void {
-  d.maskot = nesne(m) ? (m as unknown as MaskotDurumu) : { servis: false };
+function maskotUygula(m: MaskotDurumKaydi): void {
+  d.maskot = nesne(m) ? m : { servis: false };
   maskotButonUygula();
   if (!d.maskot.servis) vurguKaldir();
   if (d.ekran === 'ayarlar') tamCiz();
@@ -141,7 +141,7 @@ function baglantiTesti(el: HTMLElement): void {
   const b = el as HTMLButtonElement;
   b.disabled = true;
   toast('Test ediliyor…');
-  cagir<TestSonucu[]>('baglantiTesti')
+  cagir('baglantiTesti')
     .then((r) => {
       d.baglantiTesti = Array.isArray(r) ? r : null;
       if (d.ekran === 'baglanti') tamCiz();
@@ -182,7 +182,10 @@ const oyunBul = (id: string): OyunDurumu | undefined => d.oyunlar.find((o) => o.
 
 tiklamaKaydet('data-ekran', (el) => ekranaGit(veri(el, 'data-ekran'), true));
 tiklamaKaydet('data-git', (el) => ekranaGit(veri(el, 'data-git'), false));
-tiklamaKaydet('data-pencere', (el) => gonder('pencere', veri(el, 'data-pencere')));
+tiklamaKaydet('data-pencere', (el) => {
+  const komut = veri(el, 'data-pencere');
+  if (pencereKomutuMu(komut)) gonder('pencere', komut);
+});
 tiklamaKaydet('data-hesap-menu', () => hesapMenuDegistir());
 tiklamaKaydet('data-hesap-oge', (el) => {
   hesapMenuKapat();
@@ -256,45 +259,47 @@ function degisiklik(ev: Event): void {
 
 // ---- pushed messages ----
 
-const isleyiciler: Partial<Record<MesajTuru, (v: unknown) => void>> = {
+type Isleyiciler = { [K in MesajTuru]?: (v: MesajDegeri<K>) => void };
+
+const isleyiciler: Isleyiciler = {
   durum(v) {
     if (!nesne(v)) return;
-    d.baglanti = v as unknown as BaglantiDurumu;
+    d.baglanti = v;
     if (['bagli', 'baglaniyor', 'yeniden'].includes(d.baglanti.baglanti)) otoTestDurdur();
     baslikYenile();
     if (['genel', 'baglanti', 'test'].includes(d.ekran)) tamCiz();
   },
   istat(v) {
     if (!nesne(v)) return;
-    d.istat = v as unknown as IstatOzeti;
+    d.istat = v;
     kpiPlanla();
   },
   olay(v) {
-    if (nesne(v) && nesne(v.kisi)) olayGeldi(v as unknown as Olay);
+    if (nesne(v) && nesne(v.kisi)) olayGeldi(v);
   },
   log(v) {
     if (!nesne(v)) return;
-    const l = v as unknown as LogKaydi;
+    const l = v;
     d.loglar.push(l);
     if (d.loglar.length > LOG_SINIRI) d.loglar.splice(0, d.loglar.length - LOG_SINIRI);
     logEkle(l);
   },
   oyunlar(v) {
     if (!Array.isArray(v)) return;
-    d.oyunlar = v as OyunDurumu[];
+    d.oyunlar = v;
     kancalar.oyunlarGeldi();
     if (d.ekran === 'oyunlar' || d.ekran === 'genel' || d.ekran === 'esleme') tamCiz();
   },
   hesap(v) {
-    d.hesap = nesne(v) ? (v as unknown as HesapOzeti) : null;
+    d.hesap = nesne(v) ? v : null;
     baslikYenile();
   },
   engelliler(v) {
-    d.engelliler = Array.isArray(v) ? (v as EngelGirdi[]) : [];
+    d.engelliler = Array.isArray(v) ? v : [];
     if (d.ekran === 'ayarlar' || d.ekran === 'genel') tamCiz();
   },
   yeniEngel(v) {
-    if (nesne(v)) engelGeldi(v as { ad?: string; id?: string });
+    if (nesne(v)) engelGeldi(v);
   },
   indirme: (v) => indirmeGeldi(v),
   bildirim(v) {
@@ -305,12 +310,12 @@ const isleyiciler: Partial<Record<MesajTuru, (v: unknown) => void>> = {
     // A notice without its `esleme` record is dropped: storing nothing would make the next
     // mapping change start from the catalog defaults and overwrite the streamer's mapping.
     if (!nesne(v) || !nesne(v.esleme)) return;
-    d.ayar.esleme = v.esleme as typeof d.ayar.esleme;
+    d.ayar.esleme = v.esleme;
     if (d.ekran === 'esleme') tamCiz();
   },
   maskotTurAdim: turAdimi,
   ikonlar: (v) => kancalar.ikonlar(v),
-  ilerleme: (v) => ilerlemeGeldi(v as Ilerleme, tamCiz),
+  ilerleme: (v) => ilerlemeGeldi(v, tamCiz),
   duyuru: (v) => kancalar.duyuru(v),
   guncelleme: (v) => kancalar.guncelleme(v),
   guncellemeIlerleme: (v) => kancalar.guncellemeIlerleme(v),
@@ -341,19 +346,18 @@ async function yukle(): Promise<void> {
     cagir('engelListesi').catch(() => []),
   ]);
   // an answer {ok: false} (an operation the core does not offer yet) counts as a failure
-  const gecerli = (r: unknown) => (nesne(r) && r.ok === false ? null : r);
-  const teklif = gecerli(teklifCevap);
+  const teklif = hataMi(teklifCevap) ? null : teklifCevap;
   d.uygSurum = typeof surum === 'string' ? surum : '';
-  d.engelliler = Array.isArray(engeller) ? (engeller as EngelGirdi[]) : [];
-  const dr = nesne(durum) ? durum : {};
-  if (nesne(dr.baglanti)) d.baglanti = dr.baglanti as unknown as BaglantiDurumu;
-  if (nesne(dr.istat)) d.istat = dr.istat as unknown as IstatOzeti;
-  if (Array.isArray(dr.oyunlar)) d.oyunlar = dr.oyunlar as OyunDurumu[];
-  if (Array.isArray(dr.loglar)) d.loglar = (dr.loglar as LogKaydi[]).slice(-LOG_SINIRI);
-  d.ayar = nesne(ayar) ? (ayar as Ayar) : {};
+  d.engelliler = Array.isArray(engeller) ? engeller : [];
+  const dr: Partial<DurumAnligi> = nesne(durum) && !hataMi(durum) ? durum : {};
+  if (nesne(dr.baglanti)) d.baglanti = dr.baglanti;
+  if (nesne(dr.istat)) d.istat = dr.istat;
+  if (Array.isArray(dr.oyunlar)) d.oyunlar = dr.oyunlar;
+  if (Array.isArray(dr.loglar)) d.loglar = dr.loglar.slice(-LOG_SINIRI);
+  d.ayar = nesne(ayar) && !hataMi(ayar) ? ayar : {};
   eskiTercihleriTasi();
   yanUygula(yanOku(), true);
-  d.hesap = nesne(hesap) && hesap.girisli !== undefined ? (hesap as unknown as HesapOzeti) : null;
+  d.hesap = !hataMi(hesap) && nesne(hesap) && hesap.girisli !== undefined ? hesap : null;
   cizimHazir();
   tamCiz();
   gecmisYukle();
@@ -364,10 +368,14 @@ async function yukle(): Promise<void> {
   maskotUygula(nesne(dr.maskot) ? dr.maskot : { servis: false });
 }
 
+function aboneOl<K extends MesajTuru>(tur: K, f: Isleyiciler[K]): void {
+  if (f) abone(tur, f);
+}
+
 function basla(): void {
   cerceveKur(document.getElementById('kabuk')!);
   pencereCubuguKur($('.tb')!);
-  for (const [tur, f] of Object.entries(isleyiciler)) abone(tur as MesajTuru, f);
+  for (const tur of MESAJ_TURLERI) aboneOl(tur, isleyiciler[tur]);
   document.addEventListener('click', tiklama);
   document.addEventListener('keydown', tus);
   document.addEventListener('change', degisiklik);

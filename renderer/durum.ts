@@ -1,5 +1,5 @@
 // The panel's one page state record and the records it holds, as the core sends them.
-import type { Ayarlar, BaglantiDurumu, EngelKaydi, Gonderen, IstatOzeti, Kisi, LogKaydi, Olay, OyunDurumu, ProvaDurumu, ProvaKaydi } from '../src/tipler.js';
+import type { Ayarlar, BaglantiDurumu, HesapOzeti as TamHesapOzeti, TurDurumu, EngelKaydi, Gonderen, IstatOzeti, Kisi, LogKaydi, Olay, OyunDurumu, ProvaDurumu, ProvaKaydi } from '../src/tipler.js';
 
 export type { IstatOzeti, OyunDurumu };
 export type EnIyiGirdi = Gonderen & { id?: string };
@@ -18,26 +18,16 @@ export interface Ilerleme {
 /** A block-list entry as the panel uses it (the core sends the full record). */
 export type EngelGirdi = Pick<EngelKaydi, 'ad' | 'id'> & Partial<EngelKaydi>;
 
-export interface HesapOzeti {
-  girisli: boolean;
-  ad?: string;
-  eposta?: string;
-  tur?: string;
-  ajanslar?: unknown[];
-  yayinci?: { kod?: string; kullanici?: string; ajans?: string | null; bireysel?: boolean; hata?: string } | null;
-  modlar?: string[];
-  mod?: string;
-  ajansaDonus?: boolean;
-  site?: string;
-}
+/** The account the core sends; a page drawn before it arrived may hold only part of it. */
+export type HesapOzeti = Pick<TamHesapOzeti, 'girisli'> & Partial<TamHesapOzeti>;
 
 export interface MaskotDurumu {
   servis: boolean;
-  id?: string;
+  id?: string | null;
   acik?: boolean;
   araSira?: boolean;
   tanitim?: boolean;
-  tur?: boolean | string | null;
+  tur?: TurDurumu | null;
 }
 
 export interface TestSonucu {

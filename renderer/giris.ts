@@ -1,6 +1,6 @@
 // The login page: picture tiles from the ready games' covers, the selling points, the form
 // (e-mail and password) and the browser sign-in with its waiting box.
-import { abone, cagir, gonder } from './api.js';
+import { abone, cagir, gonder, hataMi } from './api.js';
 import { html, ham } from './html.js';
 import { ikon } from './ikonlar.js';
 import { panoyaKopyala } from './pano.js';
@@ -166,13 +166,14 @@ async function tarayiciBaslat(): Promise<void> {
 }
 
 async function kutulariDoldur(): Promise<void> {
-  let durum: { oyunlar?: unknown } | null = null;
+  let oyunlar: unknown;
   try {
-    durum = await cagir('durum');
+    const durum = await cagir('durum');
+    oyunlar = hataMi(durum) ? undefined : durum?.oyunlar;
   } catch {
     return;
   }
-  const adresler = kutuAdresleri(durum?.oyunlar);
+  const adresler = kutuAdresleri(oyunlar);
   document.querySelectorAll<HTMLElement>('.kutu').forEach((k, i) => {
     const a = adresler[i];
     if (!a) return;
@@ -185,13 +186,14 @@ async function kutulariDoldur(): Promise<void> {
 }
 
 async function siteNotu(): Promise<void> {
-  let ozet: { site?: unknown } | null = null;
+  let site: unknown;
   try {
-    ozet = await cagir('hesapDurum');
+    const ozet = await cagir('hesapDurum');
+    site = hataMi(ozet) ? undefined : ozet?.site;
   } catch {
     return;
   }
-  const host = siteHostu(ozet?.site);
+  const host = siteHostu(site);
   if (host) $('#siteNotu').textContent = `${host} hesabınla giriş yap`;
 }
 
@@ -229,7 +231,7 @@ function kur(): void {
     beklemeGoster(false);
   });
   abone('tarayiciGirisSonuc', (v) => {
-    const hata = v && typeof v === 'object' ? (v as { hata?: unknown }).hata : null;
+    const hata = v && typeof v === 'object' ? v.hata : null;
     if (typeof hata !== 'string' || !hata) return;
     hataGoster(hata);
     beklemeGoster(false);

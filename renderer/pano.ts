@@ -13,7 +13,7 @@ export async function panoyaKopyala(metin: string): Promise<string | null> {
     // Not allowed here (no focus, permission refused): the core tries, and logs why it could not.
   }
   try {
-    return (await cagir<unknown>('kopyala', metin)) === true ? null : KOPYALANAMADI;
+    return (await cagir('kopyala', metin)) === true ? null : KOPYALANAMADI;
   } catch {
     return KOPYALANAMADI;
   }

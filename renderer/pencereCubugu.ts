@@ -5,7 +5,7 @@
 // the page's own three window buttons go (the system's are there); the edge handles come only
 // where we removed the frame (the window manager's borders went with it).
 import type { PencereDurumu } from '../src/kopru.js';
-import { cagir, gonder } from './api.js';
+import { cagir, gonder, hataMi } from './api.js';
 
 /** Parts of the bar that are not a drag area. */
 const SURUKLENMEZ = '.surukleme-yok, button, a, input, select, textarea, [data-surukleme-yok]';
@@ -47,10 +47,11 @@ export function pencereCubuguKur(cubuk: HTMLElement): void {
 
 /** Buttons of a page whose frame the system kept go; edge handles where we removed it. */
 function cerceveyeUy(): void {
-  cagir<PencereDurumu>('pencereDurumu').then(
+  cagir('pencereDurumu').then(
     (d) => {
-      document.documentElement.classList.toggle('sistem-cercevesi', d?.cerceve === 'sistem');
-      if (d?.cerceve === 'kaldirildi') kenarlarEkle();
+      const cerceve = hataMi(d) ? undefined : d?.cerceve;
+      document.documentElement.classList.toggle('sistem-cercevesi', cerceve === 'sistem');
+      if (cerceve === 'kaldirildi') kenarlarEkle();
     },
     () => undefined,
   );

@@ -4,6 +4,7 @@ import { gonder } from './api.js';
 import { html, type Html } from './html.js';
 import { ikon, marka } from './ikonlar.js';
 import { pencereCubuguKur } from './pencereCubugu.js';
+import { pencereKomutuMu } from '../src/kopru.js';
 
 export function ustBar(rozet?: string): Html {
   return html`<header class="tb">
@@ -22,7 +23,8 @@ export function ustBar(rozet?: string): Html {
 export function ustBarBagla(kok: ParentNode = document): void {
   kok.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest?.('[data-pencere]');
-    if (b) gonder('pencere', b.getAttribute('data-pencere'));
+    const komut = b?.getAttribute('data-pencere');
+    if (pencereKomutuMu(komut)) gonder('pencere', komut);
   });
   const tb = kok.querySelector<HTMLElement>('.tb');
   if (tb) pencereCubuguKur(tb);

@@ -469,3 +469,154 @@ export interface HesapOzeti {
   ajansaDonus: boolean;
   site: string;
 }
+
+// ---- Records the bridge carries: answers of operations and payloads of pushed messages ----
+
+export type KarakterId = 'pito' | 'lumo';
+
+export interface Konum {
+  x: number;
+  y: number;
+}
+
+export interface GunlukSoru {
+  /** UTC+3 calendar day, "yyyy-MM-dd". */
+  gun: string;
+  sayi: number;
+  son: number;
+}
+
+/** Stored whole as the settings' `maskot`. */
+export interface MaskotTercihi {
+  id: KarakterId | null;
+  acik: boolean;
+  araSira: boolean;
+  tanitim: boolean;
+  konum?: Konum;
+  gunlukSoru?: GunlukSoru;
+}
+
+export interface TurDurumu {
+  adim: number;
+  toplam: number;
+  metin: string;
+  baslik: string;
+}
+
+/** To the panel and the mascot page; {servis: false} alone when there is no mascot at all. */
+export type MaskotDurumKaydi = { servis: false } | MaskotDurumu;
+export type MaskotDurumu = MaskotTercihi & {
+  servis: boolean;
+  tur: TurDurumu | null;
+  /**
+   * To the page only: how its window shows the desktop (`seffaf` through empty pixels, `sekil`
+   * around the parts it reports, `yok` not at all), so it knows what to paint behind them.
+   */
+  zemin?: 'seffaf' | 'sekil' | 'yok';
+};
+
+/** The one message kind to the mascot page, in three shapes. */
+export type MaskotMesaji = MaskotDurumKaydi | { ipucu: string } | { konus: string; baslik: string };
+
+/** What the mascot page gets inside {ok: true, …}; fields that do not apply are absent. */
+export interface SohbetYaniti {
+  metin?: string;
+  oneri?: { id: string; aciklama: string } | null;
+  talep?: { id: string; baslik: string; metin: string };
+  ticket?: string;
+  kalan?: unknown;
+}
+
+/** What the panel receives and what the download works from. */
+export interface GuncellemeBilgisi {
+  surum: string;
+  notlar: string;
+  zorunlu: boolean;
+  sha256: string;
+  boyut: number;
+  indir: string;
+  hazir: boolean;
+}
+
+/**
+ * What the core will do with an offer, so the panel's notice says that and nothing else:
+ * download in the background and install by itself, only at "install now" (`otoGuncelle`
+ * off), or never by itself (a development run: only the manual download works there).
+ */
+export type KurulumYolu = 'kendiliginden' | 'elle' | 'gelistirme';
+
+/** The info as the panel receives it: with the road and whether this version was postponed. */
+export interface PanelGuncellemeBilgisi extends GuncellemeBilgisi {
+  kurulum: KurulumYolu;
+  /** Postponed for this very version (kept in the settings across restarts and checks). */
+  ertelendi: boolean;
+}
+
+export type GuncellemeSonucu = { ok: true; durum: 'kuruluyor' | 'hazir' } | { ok: false; hata: string };
+
+/** Answer of a game package install. */
+export type KurulumSonucu = { ok: true; surum: string } | { ok: false; hata: string };
+
+/** The panel's view of the settings. */
+export type MaskeliAyarlar = Omit<Ayarlar, 'obs'> & {
+  obs: { port: number; sifre: string };
+  mcGelistirmeVar: boolean;
+};
+
+/** One step of the connection test. */
+export interface TestSonucu {
+  ad: string;
+  ok: boolean;
+  detay: string;
+}
+
+/** The page's message "indirme": a download it started, saved or not. */
+export interface IndirmeSonucu {
+  ad: string;
+  ok: boolean;
+  hata?: string;
+}
+
+/** Totals of the streams of a period (the history screen's 7 and 30 days). */
+export interface DonemToplami {
+  jeton: number;
+  tl: number;
+  hediye: number;
+  begeni: number;
+  yorum: number;
+  takip: number;
+  sure: number;
+  yayin: number;
+}
+
+/** The one per-game progress message to the panel: downloads, launches, Minecraft preparation. */
+export interface IlerlemeKaydi {
+  id: string;
+  /** "indiriliyor", "tamam", "hata", a Minecraft step's text, … */
+  durum: string;
+  yuzde?: number | null;
+  alinan?: number;
+  toplam?: number;
+  birim?: string;
+  hiz?: number;
+  /** The shared Minecraft folder is being prepared (every Minecraft game shows it). */
+  ortakMinecraft?: boolean;
+}
+
+/** A step of the mascot's tour in the main window: the screen and place to show, or the end. */
+export interface TurAdimi {
+  bitir?: true;
+  ekran?: string;
+  secici?: string;
+  /** How long the place stays marked (ms). */
+  sure?: number;
+}
+
+/** Each kind of a map of kind → payload, as a [kind, payload] pair. */
+export type MesajCifti<M> = { [K in keyof M & string]: [tur: K, deger: M[K]] }[keyof M & string];
+
+/**
+ * A sender of pushed messages over a map of kind → payload. A module declares the kinds it
+ * sends; the bridge's full map fits wherever a part of it is asked for.
+ */
+export type Gonderici<M> = (...mesaj: MesajCifti<M>) => void;

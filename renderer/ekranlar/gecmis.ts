@@ -159,7 +159,7 @@ export function gecmisTiklamalari(yenile: () => void): void {
   tiklamaKaydet('data-gecmis-csv', (el) => {
     const b = el as HTMLButtonElement;
     b.disabled = true;
-    cagir<{ ok?: boolean; hata?: string }>('gecmisCsv', b.dataset.gecmisCsv)
+    cagir('gecmisCsv', b.dataset.gecmisCsv)
       .then(
         (r) => toast(r?.ok ? 'CSV yazıldı' : r?.hata || 'Yazılamadı'),
         () => toast('Yazılamadı'),

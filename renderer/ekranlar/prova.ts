@@ -11,6 +11,7 @@ import { $, toast } from '../kabuk.js';
 import { abone, cagir } from '../api.js';
 import { tamCiz } from '../cizim.js';
 import { tiklamaKaydet } from './tablo.js';
+import type { ProvaSecimi, SayfaCevabi } from '../../src/kopru.js';
 
 const HIZLAR = [1, 2, 5, 20];
 const CANLI = new Set(['bagli', 'baglaniyor', 'yeniden']);
@@ -84,8 +85,8 @@ ${canli && !calisan ? html`<p class="not pv-uyari">Canlı yayın sürerken prova
 <div id="provaOzet" class="pv-ozet">${ozet(pr.durum)}</div></section>`;
 }
 
-function cevapIsle(r: unknown): void {
-  const c = r as { ok?: boolean; hata?: string; durum?: ProvaDurumu } | null;
+function cevapIsle(r: SayfaCevabi<'provaHiz'>): void {
+  const c: SayfaCevabi<'provaHiz'> | null = r;
   if (c && c.ok === false) toast(String(c.hata || 'Prova başlatılamadı'));
   else if (c?.durum) durumGeldi(c.durum);
 }
@@ -93,7 +94,7 @@ function cevapIsle(r: unknown): void {
 function listeYukle(): void {
   cagir('provaListe')
     .then((r) => {
-      const c = r as { ok?: boolean; liste?: ProvaKaydi[]; durum?: ProvaDurumu | null; firtina?: Record<string, number> } | null;
+      const c: SayfaCevabi<'provaListe'> | null = r;
       if (!c || c.ok === false) return;
       d.prova.liste = Array.isArray(c.liste) ? c.liste : [];
       if (c.firtina && !Object.keys(d.prova.firtina).length) d.prova.firtina = { ...c.firtina };
@@ -119,7 +120,7 @@ function durumGeldi(p: ProvaDurumu): void {
 /** Registers the section's clicks, its field edits and the core's progress messages. */
 export function provaKur(): void {
   abone('prova', (v) => {
-    if (v && typeof v === 'object') durumGeldi(v as ProvaDurumu);
+    if (v && typeof v === 'object') durumGeldi(v);
   });
   tiklamaKaydet('data-prova-kaynak', (el) => {
     d.prova.secim = el.dataset.provaKaynak ?? 'firtina';
@@ -132,7 +133,7 @@ export function provaKur(): void {
     else tamCiz();
   });
   tiklamaKaydet('data-prova-baslat', () => {
-    const secim = d.prova.secim === 'firtina' ? { kaynak: 'firtina', firtina: { ...d.prova.firtina } } : { kaynak: 'kayit', id: d.prova.secim };
+    const secim: ProvaSecimi = d.prova.secim === 'firtina' ? { kaynak: 'firtina', firtina: { ...d.prova.firtina } } : { kaynak: 'kayit', id: d.prova.secim };
     cagir('provaBaslat', { ...secim, hiz: d.prova.hiz }).then(cevapIsle, () => toast('Prova başlatılamadı'));
   });
   tiklamaKaydet('data-prova-duraklat', () => cagir('provaDuraklat').then(cevapIsle, () => undefined));

@@ -188,12 +188,12 @@ function denetle(dugme: HTMLElement): void {
   yaz('Kontrol ediliyor…');
   cagir('guncellemeDenetle').then(
     (r) => {
-      if (nesne(r) && r.guncel) {
+      if (nesne(r) && 'guncel' in r && r.guncel) {
         b.disabled = false;
         yaz(`En güncel sürümü kullanıyorsun (v${String(r.surum ?? '')}).`);
         toast('Pelunda güncel');
       } else if (nesne(r) && r.ok === true) {
-        yaz(`v${String(r.yeni ?? '')} indirildi, kuruluyor… launcher kapanıp yeni sürümle açılacak.`);
+        yaz(`v${String(('yeni' in r ? r.yeni : undefined) ?? '')} indirildi, kuruluyor… launcher kapanıp yeni sürümle açılacak.`);
       } else {
         b.disabled = false;
         const m = nesne(r) && typeof r.hata === 'string' && r.hata ? r.hata : 'Kontrol edilemedi';

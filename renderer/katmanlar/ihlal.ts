@@ -6,6 +6,7 @@ import { ikon } from '../ikonlar.js';
 import { cagir } from '../api.js';
 import { toast } from '../kabuk.js';
 import { katman, katmanCiz, katmanKaldir } from './katman.js';
+import type { IhlalFormu, SayfaCevabi } from '../../src/kopru.js';
 
 export const YAPTIRIMLAR: ReadonlyArray<[string, string]> = [
   ['yayin_durduruldu', 'Yayın durduruldu'],
@@ -97,7 +98,7 @@ export async function ihlalGonder(dugme: HTMLButtonElement): Promise<void> {
   if (!el) return;
   const yaptirim = el.querySelector<HTMLSelectElement>('[data-ihlal-tur]')?.value ?? YAPTIRIMLAR[0][0];
   const metin = (el.querySelector<HTMLTextAreaElement>('[data-ihlal-metin]')?.value ?? '').trim();
-  const kayit: Record<string, unknown> = { yaptirim, metin };
+  const kayit: IhlalFormu = { yaptirim, metin };
   if (!metin && !dosya) {
     toast("Bildirim boş: TikTok'un bildirimini yapıştır ya da ekran görüntüsünü ekle.");
     el.querySelector<HTMLTextAreaElement>('[data-ihlal-metin]')?.focus();
@@ -113,9 +114,9 @@ export async function ihlalGonder(dugme: HTMLButtonElement): Promise<void> {
     kayit.gorselTur = dosya.type;
   }
   dugme.disabled = true;
-  let r: { ok?: boolean; hata?: string } | null = null;
+  let r: SayfaCevabi<'ihlalBildir'> | null = null;
   try {
-    r = await cagir<{ ok?: boolean; hata?: string }>('ihlalBildir', kayit);
+    r = await cagir('ihlalBildir', kayit);
   } catch {
     r = null;
   }

@@ -4,14 +4,12 @@ import { d, type OyunDurumu } from '../durum.js';
 import { html, type Html } from '../html.js';
 import { ikon } from '../ikonlar.js';
 import { $, toast } from '../kabuk.js';
-import { cagir } from '../api.js';
+import { cagir, hataMi } from '../api.js';
 import { ekIkon } from '../ekranlar/ekIkonlar.js';
 import { adresSatiri, boyutMetni, katmanCiz, katmanKaldir } from './katman.js';
 
 const MASKE = '••••';
 const ILK_SONUC = "OBS'te Araçlar → WebSocket Sunucu Ayarları'ndan sunucu etkin olmalı.";
-
-type ObsCevap = { ok?: boolean; hata?: string; kaynak?: string; sahne?: string; guncellendi?: boolean; obs?: string };
 
 /** Typed values survive a redraw of the dialog (a tile click, a step there and back). */
 let yazilan: { port: string; sifre: string } | null = null;
@@ -146,21 +144,21 @@ export function obsEkle(): void {
   if (!o) return;
   const { port, sifre, parcalar } = baglantiDegerleri();
   dugmeIle('#obsEkle', async () => {
-    const r = await cagir<ObsCevap>('obsKaynakEkle', o.id, { port, sifre, parcalar }).catch(() => null);
+    const r = await cagir('obsKaynakEkle', o.id, { port, sifre, parcalar }).catch(() => null);
     if (r?.ok) {
       sonucYaz(`Eklendi: "${r.kaynak ?? ''}" · sahne: ${r.sahne ?? ''}${r.guncellendi ? ' (güncellendi)' : ''}`);
       toast('OBS kaynağı hazır');
     } else sonucYaz(r?.hata || 'Eklenemedi');
     // The core stored the port and password: the placeholder and defaults follow it.
     const ayar = await cagir('ayarlariOku').catch(() => null);
-    if (ayar && typeof ayar === 'object') d.ayar = ayar as typeof d.ayar;
+    if (ayar && typeof ayar === 'object' && !hataMi(ayar)) d.ayar = ayar;
   });
 }
 
 export function obsSina(): void {
   const { port, sifre } = baglantiDegerleri();
   dugmeIle('#obsSina', async () => {
-    const r = await cagir<ObsCevap>('obsTest', { port, sifre }).catch(() => null);
+    const r = await cagir('obsTest', { port, sifre }).catch(() => null);
     if (r?.ok) sonucYaz(`OBS bağlantısı tamam${r.obs ? ` (OBS ${r.obs})` : ''}`);
     else sonucYaz(r?.hata || 'Bağlanılamadı');
   });

@@ -1,22 +1,24 @@
 // The mascot window's page: the character in the lower-right corner, its speech bubble and the
 // chat panel above it. It reaches the core only through the mascot bridge.
-import { MASKOT_MESAJI } from '../../src/kopru.js';
+import { MASKOT_MESAJI, type Argumanlar, type IslemHatasi, type MaskotApi, type MaskotBildirimi, type MaskotCagrilari, type MaskotCevapliIslem, type SayfaCevabi } from '../../src/kopru.js';
 import { nesneMi } from '../../src/temel/nesne.js';
 
-type Yanit = { ok: true; [k: string]: unknown } | { ok: false; hata: string };
-type Api = Record<string, (...a: unknown[]) => Promise<unknown>> & { abone(tur: string, f: (v: unknown) => void): () => void };
+// This window's `pelunda` is the mascot's bridge, not the main window's the panel declares.
+const api = (window as unknown as { pelunda?: MaskotApi }).pelunda;
+const cagrilar: MaskotCagrilari | undefined = api;
 
-const api = (window as unknown as { pelunda?: Api }).pelunda;
-
-async function cagir(ad: string, ...a: unknown[]): Promise<Yanit> {
-  const f = api?.[ad];
+async function cagir<K extends MaskotCevapliIslem>(ad: K, ...a: Argumanlar<K>): Promise<SayfaCevabi<K> | IslemHatasi> {
+  const f = cagrilar?.[ad];
   if (typeof f !== 'function') throw new Error(`köprüde ${ad} yok`);
   const r = await f(...a);
-  return (nesneMi(r) ? r : { ok: false, hata: '' }) as Yanit;
+  return nesneMi(r) ? r : { ok: false, hata: '' };
 }
-const bildir = (ad: string, ...a: unknown[]) => {
-  api?.[ad]?.(...a).catch(() => {});
-};
+/** A chat answer: its text and cards, or its error. */
+type Yanit = SayfaCevabi<'mesajGonder' | 'oneriYanit' | 'talepYanit' | 'oneriGonder'> | IslemHatasi;
+
+function bildir<K extends MaskotBildirimi>(ad: K, ...a: Argumanlar<K>): void {
+  cagrilar?.[ad]?.(...a).catch(() => {});
+}
 
 const $ = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector(s) as T;
 
@@ -255,7 +257,7 @@ function turGoster(t: Tur | null): void {
   durumAyarla(son ? 'sevin' : 'konus', 1600);
 }
 let sonTur = '';
-function turAdim(adim: string): void {
+function turAdim(adim: Argumanlar<'tur'>[0]): void {
   cagir('tur', adim).then(
     (y) => {
       if (!y.ok) mesajEkle('hata', y.hata);
@@ -303,7 +305,7 @@ function mesajGeldi(m: unknown): void {
 // ---- character choice ----
 
 async function karakterSec(id: string): Promise<void> {
-  let y: Yanit;
+  let y: SayfaCevabi<'karakterSec'> | IslemHatasi;
   try {
     y = await cagir('karakterSec', id);
   } catch {
@@ -336,7 +338,7 @@ async function gosterDegistir(): Promise<void> {
     try {
       const y = await cagir('hedefler');
       if (!y.ok) return mesajEkle('hata', y.hata);
-      d.hedefler = Array.isArray(y.liste) ? (y.liste as { id: string; ad: string }[]) : [];
+      d.hedefler = Array.isArray(y.liste) ? y.liste : [];
     } catch {
       return mesajEkle('hata', BAGLANTI_YOK);
     }
@@ -430,7 +432,7 @@ async function menuIslem(m: string): Promise<void> {
     }
   } else if (m === 'gizle') bildirIslem('gizle');
 }
-function bildirIslem(ad: string): void {
+function bildirIslem(ad: 'gizle'): void {
   cagir(ad).catch(() => {});
 }
 

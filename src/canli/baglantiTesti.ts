@@ -3,12 +3,9 @@
 import WebSocket from 'ws';
 import { sureliFetch } from '../temel/ag.js';
 import { AG_KODU } from './hata.js';
+import type { TestSonucu } from '../tipler.js';
 
-export interface TestSonucu {
-  ad: string;
-  ok: boolean;
-  detay: string;
-}
+export type { TestSonucu } from '../tipler.js';
 
 export const EULER_ADRES = 'https://tiktok.eulerstream.com';
 export const TIKTOK_ADRES = 'https://www.tiktok.com';

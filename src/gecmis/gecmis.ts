@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dosyaYazAtomik, jsonYaz } from '../temel/json.js';
 import { tarihEtiketi } from '../temel/zaman.js';
-import type { YayinRaporu } from '../tipler.js';
+import type { DonemToplami, YayinRaporu } from '../tipler.js';
 
 export { tarihEtiketi };
 
@@ -13,16 +13,7 @@ export const GUN_MS = 86_400_000;
 /** A stored report with the file name it was found under (not stored in the file). */
 export type ListelenenRapor = YayinRaporu & { ad: string };
 
-export interface DonemToplami {
-  jeton: number;
-  tl: number;
-  hediye: number;
-  begeni: number;
-  yorum: number;
-  takip: number;
-  sure: number;
-  yayin: number;
-}
+export type { DonemToplami } from '../tipler.js';
 
 export interface YazilanDosya {
   dosya: string;

@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 import { jsonOku, jsonYaz, nesneMi } from '../temel/json.js';
 import type { Saat } from '../temel/zaman.js';
 import type { Koruma } from '../platform/arayuz.js';
-import type { Hesap, HesapAjansi, HesapModu, HesapOzeti, LogFn, YayinciKaydi } from '../tipler.js';
+import type { Gonderici, Hesap, HesapAjansi, HesapModu, HesapOzeti, LogFn, YayinciKaydi } from '../tipler.js';
 import { ServisHatasi, type ServisIstemcisi } from './servis.js';
 
 export const ULASILAMADI = 'Sunucuya ulaşılamadı. İnternet bağlantını kontrol et.';
@@ -21,7 +21,7 @@ interface HesapTemeli {
   log: LogFn;
   saat: Saat;
   /** Pushes a message to the main window's page. */
-  panelGonder: (tur: 'hesap' | 'tarayiciGirisSonuc', deger: unknown) => void;
+  panelGonder: Gonderici<{ hesap: HesapOzeti; tarayiciGirisSonuc: { hata: string } }>;
   /** Opens an address in the system browser. */
   tarayicidaAc: (adres: string) => Promise<void>;
   site: () => string;

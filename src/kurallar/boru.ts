@@ -2,7 +2,7 @@
 // and the games (block filter, effects, streaks, evidence, panel, broadcast), plus publishing
 // the mapping and the rule summary that reports and evidence carry.
 import { hediyeAnahtar } from '../temel/metin.js';
-import type { EsikSatiri, HediyeBilgisi, LogFn, Olay, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
+import type { EsikSatiri, EslemeAyari, Gonderici, HediyeBilgisi, LogFn, Olay, OyunDurumu, OyunEtkilesimleri, SeriAyari } from '../tipler.js';
 import { oyunaGiden, type OyunaGidenMesaj } from '../protokol.js';
 import { type Esleme, type EslemeYayini, kayitIcinden, kuralSurumu } from './esleme.js';
 import { type Etkilesim, kuralTuru } from './etkilesim.js';
@@ -32,9 +32,9 @@ export interface BoruSecenekleri {
   /** Broadcast to every authorised game socket (serialises once). */
   yayinla: (mesaj: OyunaGidenMesaj) => void;
   /** Push to the panel. */
-  panelGonder: (tur: string, veri: unknown) => void;
+  panelGonder: Gonderici<{ olay: Olay; oyunlar: OyunDurumu[]; eslemeDegisti: { esleme: EslemeAyari } }>;
   /** The refreshed game list (`oyunlarDurumu()`). */
-  oyunListesi: () => unknown;
+  oyunListesi: () => OyunDurumu[];
   log: LogFn;
 }
 

@@ -6,7 +6,7 @@ import { nesneMi } from '../temel/json.js';
 import { Birakilacaklar } from '../temel/birakilacak.js';
 import { sistemZamanlayici, tekrarla, type Zamanlayici } from '../temel/zamanlayici.js';
 import type { EkranAlani, KopruIstegi, Pencere, Pencereler } from '../platform/arayuz.js';
-import type { Ayarlar, EslemeAyari, LogFn } from '../tipler.js';
+import type { Ayarlar, EslemeAyari, Gonderici, LogFn, TurAdimi } from '../tipler.js';
 import type { MaskotBaglam } from './araclar.js';
 import type { SohbetKaydi } from './kayitKuyruk.js';
 import { KULLANILAMIYOR, MaskotSohbet } from './sohbet.js';
@@ -25,6 +25,7 @@ import {
   TUR_SIRASI,
   type KarakterId,
   type Konum,
+  type MaskotDurumKaydi,
   type MaskotDurumu,
   type MaskotMesaji,
   type MaskotTercihi,
@@ -70,7 +71,7 @@ export interface MaskotSecenekleri {
   /** Shows and focuses the main window. */
   oneGetir: () => void;
   /** A message to the panel. */
-  gonder: (tur: 'maskotDurum' | 'maskotTurAdim', deger: unknown) => void;
+  gonder: Gonderici<{ maskotDurum: MaskotDurumKaydi; maskotTurAdim: TurAdimi }>;
   /** Rebuilds the tray menu. */
   tepsi: () => void;
   kaydetTercih: (t: MaskotTercihi) => unknown;
@@ -418,9 +419,10 @@ export class MaskotDenetleyici {
 
   /** For the chat's tool: a screen of the panel, without a frame. */
   ekranAc(ekran: unknown): boolean {
-    if (!this.servis || !EKRANLAR.includes(ekran as (typeof EKRANLAR)[number])) return false;
+    const e = EKRANLAR.find((x) => x === ekran);
+    if (!this.servis || !e) return false;
     this.s.oneGetir();
-    this.s.gonder('maskotTurAdim', { ekran });
+    this.s.gonder('maskotTurAdim', { ekran: e });
     return true;
   }
 

@@ -4,7 +4,7 @@
 // applied only while the stored one is still the one the proposal was made from.
 import { createHash, randomUUID } from 'node:crypto';
 import { nesneMi } from '../temel/nesne.js';
-import type { EslemeAyari } from '../tipler.js';
+import type { EslemeAyari, SohbetYaniti } from '../tipler.js';
 import { AracHatasi, dogrula, semalar, ticketDogrula, type MaskotBaglam } from './araclar.js';
 import type { SohbetKaydi } from './kayitKuyruk.js';
 import type { KarakterId } from './tanim.js';
@@ -49,15 +49,7 @@ export interface SohbetMesaji {
 
 export type KayitTuru = 'yanit' | 'vazgec' | 'onay' | 'ipucu';
 
-
-/** What the mascot page gets inside {ok: true, …}; fields that do not apply are absent. */
-export interface SohbetYaniti {
-  metin?: string;
-  oneri?: { id: string; aciklama: string } | null;
-  talep?: { id: string; baslik: string; metin: string };
-  ticket?: string;
-  kalan?: unknown;
-}
+export type { SohbetYaniti } from '../tipler.js';
 
 export interface SohbetSecenekleri {
   /** The context, built afresh at every call. */

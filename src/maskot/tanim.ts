@@ -1,8 +1,10 @@
 // The mascot's records and fixed tables: preferences, status, the screens the assistant may
 // open, the places it can point at in the main window and the tour through them.
 import { nesneMi } from '../temel/json.js';
+import type { KarakterId, MaskotTercihi } from '../tipler.js';
 
-export type KarakterId = 'pito' | 'lumo';
+export type { GunlukSoru, KarakterId, Konum, MaskotDurumKaydi, MaskotDurumu, MaskotMesaji, MaskotTercihi, TurDurumu } from '../tipler.js';
+
 export const KARAKTERLER: readonly KarakterId[] = ['pito', 'lumo'];
 export const KARAKTER_ADLARI: Record<KarakterId, string> = { pito: 'Pito', lumo: 'Lumo' };
 
@@ -10,56 +12,12 @@ export const KARAKTER_ADLARI: Record<KarakterId, string> = { pito: 'Pito', lumo:
 export const selam = (id: KarakterId) =>
   `Merhaba! Ben ${KARAKTER_ADLARI[id]}, yayın arkadaşınım. Ayarlarında yardım ederim, sorularını yanıtlarım; istersen launcher'ı birlikte gezelim. Beni sürükleyerek istediğin yere taşıyabilirsin.`;
 
-export interface Konum {
-  x: number;
-  y: number;
-}
-
-export interface GunlukSoru {
-  /** UTC+3 calendar day, "yyyy-MM-dd". */
-  gun: string;
-  sayi: number;
-  son: number;
-}
-
-/** Stored whole as the settings' `maskot`. */
-export interface MaskotTercihi {
-  id: KarakterId | null;
-  acik: boolean;
-  araSira: boolean;
-  tanitim: boolean;
-  konum?: Konum;
-  gunlukSoru?: GunlukSoru;
-}
-
 export const VARSAYILAN_TERCIH: MaskotTercihi = { id: null, acik: true, araSira: true, tanitim: false };
 
 /** The stored object laid over the defaults (a broken value reads as the defaults). */
 export function tercihOku(v: unknown): MaskotTercihi {
   return { ...VARSAYILAN_TERCIH, ...(nesneMi(v) ? (v as Partial<MaskotTercihi>) : {}) };
 }
-
-export interface TurDurumu {
-  adim: number;
-  toplam: number;
-  metin: string;
-  baslik: string;
-}
-
-/** To the panel and the mascot page; {servis: false} alone when there is no mascot at all. */
-export type MaskotDurumKaydi = { servis: false } | MaskotDurumu;
-export type MaskotDurumu = MaskotTercihi & {
-  servis: boolean;
-  tur: TurDurumu | null;
-  /**
-   * To the page only: how its window shows the desktop (`seffaf` through empty pixels, `sekil`
-   * around the parts it reports, `yok` not at all), so it knows what to paint behind them.
-   */
-  zemin?: 'seffaf' | 'sekil' | 'yok';
-};
-
-/** The one message kind to the mascot page, in three shapes. */
-export type MaskotMesaji = MaskotDurumKaydi | { ipucu: string } | { konus: string; baslik: string };
 
 export const EKRANLAR = ['genel', 'oyunlar', 'esleme', 'test', 'gecmis', 'baglanti', 'ayarlar'] as const;
 export type Ekran = (typeof EKRANLAR)[number];

@@ -1,11 +1,11 @@
 // The panel's install and cancel operations for game packages: which catalog entry, which
 // package server, the cancel set, the installed-game record, and one download per game at a
 // time (a second request joins the running one instead of writing the same files).
-import type { IndirmeIlerlemesi, KurulumKaydi, LogFn, OyunKatalogGirdisi } from '../tipler.js';
+import type { IndirmeIlerlemesi, KurulumKaydi, KurulumSonucu, LogFn, OyunKatalogGirdisi } from '../tipler.js';
 import { iptalMi, IPTAL_EDILDI, oyunIndir, paketTabani, type OyunIndirSecenekleri } from './indir.js';
 import { hataMetni } from './katalog.js';
 
-export type KurulumSonucu = { ok: true; surum: string } | { ok: false; hata: string };
+export type { KurulumSonucu } from '../tipler.js';
 
 export interface OyunKurucuSecenekleri {
   /** The catalog in force. */

@@ -1,8 +1,9 @@
 // The main window: created hidden and shown when its first page is ready, guarded against
 // foreign navigations and new windows, saving downloads, closing to the tray when asked.
 import { existsSync, readFileSync } from 'node:fs';
+import type { PanelMesaji } from '../kopru.js';
 import type { Kabuk, Pencere, Pencereler } from '../platform/arayuz.js';
-import type { HesapModu, LogFn } from '../tipler.js';
+import type { HesapModu, IndirmeSonucu, LogFn } from '../tipler.js';
 
 export type { HesapModu };
 
@@ -36,12 +37,7 @@ export interface AnaPencereSecenekleri {
   saat?: () => number;
 }
 
-/** The page's message "indirme": a download it started, saved or not. */
-export interface IndirmeSonucu {
-  ad: string;
-  ok: boolean;
-  hata?: string;
-}
+export type { IndirmeSonucu } from '../tipler.js';
 
 export const INDIRME_KAYDEDILEMEDI = 'Dosya İndirilenler klasörüne kaydedilemedi; ayrıntı kayıtta.';
 
@@ -182,7 +178,7 @@ export class AnaPencere {
   }
 
   /** Delivers a message to the page; dropped while there is no window. */
-  gonder(tur: string, deger: unknown): void {
+  gonder(...[tur, deger]: PanelMesaji): void {
     this.pencere()?.gonder(tur, deger);
   }
 

@@ -2,7 +2,7 @@
 // over them whole, secrets sealed on disk, the panel's masked read-back and the save operation.
 import { jsonOku, jsonYaz, nesneMi } from '../temel/json.js';
 import type { Koruma, OturumAcmaBaslatma } from '../platform/arayuz.js';
-import type { Ayarlar, EsikSatiri, LogFn, PanelTercihleri } from '../tipler.js';
+import type { Ayarlar, EsikSatiri, LogFn, MaskeliAyarlar, PanelTercihleri } from '../tipler.js';
 import type { CalismaTuru } from './yollar.js';
 import { anahtarMaskesi, MASKE, VARSAYILAN_ESIKLER } from '../kurallar/ortak.js';
 
@@ -82,11 +82,7 @@ export interface AyarKancalari {
   eslemeYayinla: () => unknown;
 }
 
-/** The panel's view of the settings. */
-export type MaskeliAyarlar = Omit<Ayarlar, 'obs'> & {
-  obs: { port: number; sifre: string };
-  mcGelistirmeVar: boolean;
-};
+export type { MaskeliAyarlar } from '../tipler.js';
 
 export interface AyarDeposuSecenekleri {
   yol: string;

@@ -4,7 +4,7 @@
 // panel has heard of; what is told is the list as it stood at that change.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { EngelKaydi, LogFn } from '../tipler.js';
+import type { EngelKaydi, Gonderici, LogFn } from '../tipler.js';
 import { oyunaGidenMetin } from '../protokol.js';
 import type { EngelSonucu, Moderasyon } from '../kurallar/moderasyon.js';
 
@@ -24,7 +24,7 @@ export interface EngelDuyuruSecenekleri {
    */
   yayinla: (json: string) => void;
   /** Push to the panel. */
-  panelGonder: (tur: string, veri: unknown) => void;
+  panelGonder: Gonderici<{ engelliler: EngelKaydi[]; yeniEngel: EngelKaydi }>;
   log: LogFn;
 }
 

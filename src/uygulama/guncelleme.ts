@@ -2,8 +2,8 @@
 // the installer, the moment to install (no game open, not postponed, after a 60 s countdown),
 // the installer start, and the panel's update operations.
 import { existsSync } from 'node:fs';
-import type { MesajTuru } from '../kopru.js';
-import type { Ayarlar, IndirmeIlerlemesi, LogFn } from '../tipler.js';
+import type { PanelMesajlari } from '../kopru.js';
+import type { Ayarlar, Gonderici, GuncellemeBilgisi, GuncellemeSonucu, IndirmeIlerlemesi, KurulumYolu, LogFn, PanelGuncellemeBilgisi } from '../tipler.js';
 import { sureliFetch } from '../temel/ag.js';
 import { nesneMi } from '../temel/json.js';
 import { surumBuyuk } from '../temel/surum.js';
@@ -11,36 +11,11 @@ import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
 import { guncellemeIndir, sha256 } from '../oyunlar/indir.js';
 import type { CalismaTuru } from './yollar.js';
 
+export type { GuncellemeBilgisi, GuncellemeSonucu, KurulumYolu, PanelGuncellemeBilgisi } from '../tipler.js';
+
 export const DENETIM_ARALIGI_MS = 20 * 60_000;
 export const KURULUM_ARALIGI_MS = 15_000;
 export const GERI_SAYIM_MS = 60_000;
-
-/** What the panel receives and what the download works from. */
-export interface GuncellemeBilgisi {
-  surum: string;
-  notlar: string;
-  zorunlu: boolean;
-  sha256: string;
-  boyut: number;
-  indir: string;
-  hazir: boolean;
-}
-
-/**
- * What the core will do with an offer, so the panel's notice says that and nothing else:
- * download in the background and install by itself, only at "install now" (`otoGuncelle`
- * off), or never by itself (a development run: only the manual download works there).
- */
-export type KurulumYolu = 'kendiliginden' | 'elle' | 'gelistirme';
-
-/** The info as the panel receives it: with the road and whether this version was postponed. */
-export interface PanelGuncellemeBilgisi extends GuncellemeBilgisi {
-  kurulum: KurulumYolu;
-  /** Postponed for this very version (kept in the settings across restarts and checks). */
-  ertelendi: boolean;
-}
-
-export type GuncellemeSonucu = { ok: true; durum: 'kuruluyor' | 'hazir' } | { ok: false; hata: string };
 
 export interface GuncellemeSecenekleri {
   /** The program version. */
@@ -53,7 +28,7 @@ export interface GuncellemeSecenekleri {
   ayarKaydet: (d: Pick<Ayarlar, 'guncellemeErtelenen'>) => void;
   /** The core's open-games map is not empty. */
   acikOyunVar: () => boolean;
-  panelGonder: (tur: MesajTuru, deger: unknown) => void;
+  panelGonder: Gonderici<Pick<PanelMesajlari, 'guncelleme' | 'guncellemeIlerleme' | 'guncellemeGeriSayim'>>;
   log: LogFn;
   /** `pelunda-guncelleme` in the system's temporary folder. */
   guncellemeKlasoru: string;

@@ -2,48 +2,34 @@
 // Whether a caller is the local panel is decided here, on the calling frame's address; the
 // page's own word never counts. A remote page (the agency's web panel) gets the small set, and
 // a forged call of any other operation from it changes nothing.
-import { KUCUK_KUME, MESAJ_TURLERI, TAM_KUME, type KopruIslemAdi, type PencereDurumu, type PencereKomutu } from '../kopru.js';
+import {
+  KUCUK_KUME,
+  MESAJ_TURLERI,
+  PANEL_ISLEMLERI,
+  TAM_KUME,
+  pencereKomutuMu,
+  type Cevap,
+  type IslemKumesi,
+  type KopruIslemAdi,
+  type PencereDurumu,
+} from '../kopru.js';
 import { ANA_PENCERE } from './anaPencere.js';
 import { PencereSurukleyici } from './pencereSurukle.js';
 import type { Kabuk, Kopru, KopruIstegi } from '../platform/arayuz.js';
-import type { Ayarlar, BaglantiDurumu, LogFn, LogKaydi } from '../tipler.js';
-import { baglantiTesti, type TestSonucu } from '../canli/baglantiTesti.js';
+import type { Ayarlar, BaglantiDurumu, EngelKaydi, IstatOzeti, LogFn, LogKaydi, MaskeliAyarlar, MaskotDurumKaydi, OyunDurumu } from '../tipler.js';
+import { baglantiTesti } from '../canli/baglantiTesti.js';
 import { obsIslemleriKaydet, type ObsIslemBaglami } from './obsIslemleri.js';
 import { hesapIslemleriKaydet, type HesapIslemBaglami } from './hesapIslemleri.js';
 import { gecmisIslemleriKaydet, type GecmisIslemBaglami } from './gecmisIslemleri.js';
-
-const KUCUK = new Set<string>(KUCUK_KUME);
-
-/** Operations that answer plain true or false; a refusal answers false for them. */
-const MANTIKSAL = new Set<string>([
-  'ayarlariKaydet',
-  'panelTercihi',
-  'baglan',
-  'oyunKapat',
-  'indirmeIptal',
-  'siteAc',
-  'kopyala',
-  'logKlasoruAc',
-  'yenidenDene',
-  'cikisYap',
-  'tarayiciGirisIptal',
-  'yayinciModu',
-  'ajansModu',
-  'engelle',
-  'engelKaldir',
-  'engelTemizle',
-  'guncellemeErtele',
-  'maskotGoster',
-  'maskotTercih',
-  'maskotTur',
-]);
-
-/** Refusal values of operations that answer neither {ok, hata} nor a plain boolean. */
-const RED_DEGERI: Record<string, unknown> = { maskotDurum: { servis: false } };
+import type { Guncelleme } from './guncelleme.js';
+import type { OyunKurucu } from '../oyunlar/kurulum.js';
+import type { OyunBaslatici } from '../oyunlar/baslat.js';
 
 export const REDDEDILDI = 'Bu işlem yalnızca programın kendi sayfalarından yapılabilir.';
 
-export type IslemIsleyici = (istek: KopruIstegi, ...argumanlar: unknown[]) => unknown;
+/** A handler per operation: the page's arguments arrive unchecked, whatever the row says the page sends. */
+type Isleyiciler = { [K in KopruIslemAdi]: (istek: KopruIstegi, ...argumanlar: unknown[]) => Cevap<K> | Promise<Cevap<K>> };
+export type IslemIsleyici<K extends KopruIslemAdi = KopruIslemAdi> = Isleyiciler[K];
 
 export interface KopruKaydiSecenekleri {
   kopru: Kopru;
@@ -74,16 +60,16 @@ export class KopruKaydi {
    * Registers an operation. Small-set operations serve every page; every other operation is
    * refused for a page that is not the local panel. Exceptions become {ok: false, hata}.
    */
-  kaydet(ad: KopruIslemAdi, f: IslemIsleyici): () => void {
-    const kucuk = KUCUK.has(ad);
+  kaydet<K extends KopruIslemAdi>(ad: K, f: IslemIsleyici<K>): () => void {
+    const satir: { kume: IslemKumesi; mantiksal: boolean; red?: unknown } = PANEL_ISLEMLERI[ad];
     const bitir = this.s.kopru.isle('panel', ad, async (istek, ...argumanlar) => {
-      if (!kucuk && !this.yerelMi(istek.cerceveAdresi)) return ad in RED_DEGERI ? RED_DEGERI[ad] : MANTIKSAL.has(ad) ? false : { ok: false, hata: REDDEDILDI };
+      if (satir.kume !== 'kucuk' && !this.yerelMi(istek.cerceveAdresi)) return satir.red !== undefined ? satir.red : satir.mantiksal ? false : { ok: false, hata: REDDEDILDI };
       try {
         return await f(istek, ...argumanlar);
       } catch (e) {
         const hata = e instanceof Error ? e.message : String(e);
         this.s.log?.(`İşlem başarısız (${ad}): ${hata}`, 'warn');
-        return MANTIKSAL.has(ad) ? false : { ok: false, hata };
+        return satir.mantiksal ? false : { ok: false, hata };
       }
     });
     this.bitirenler.push(bitir);
@@ -102,7 +88,7 @@ export interface HubKaynagi {
   baglan(ad: string, secenek: { eulerAnahtar: string; yedekOtomatik: boolean }): Promise<boolean>;
   durdur(): Promise<void>;
   simule(tur: string, secenek: Record<string, unknown>): unknown;
-  ozet(): unknown;
+  ozet(): IstatOzeti;
 }
 
 export interface AyarKaynagi {
@@ -124,8 +110,8 @@ export interface TemelIslemBaglami {
   siteAdres: () => string;
   logKlasoru: string;
   loglar: () => LogKaydi[];
-  oyunlar: () => unknown;
-  maskot?: () => unknown;
+  oyunlar: () => OyunDurumu[];
+  maskot?: () => MaskotDurumKaydi;
   /** Try again: reload the main window for the current mode. */
   anaYukle?: () => Promise<void>;
   /** The connection test's outside addresses (tests point them at loopback). */
@@ -154,7 +140,8 @@ export async function kes(b: Pick<TemelIslemBaglami, 'hub' | 'raporYaz'>): Promi
 
 export function pencereKomutu(istek: KopruIstegi, komut: unknown): void {
   const p = istek.pencere;
-  switch (komut as PencereKomutu) {
+  if (!pencereKomutuMu(komut)) return;
+  switch (komut) {
     case 'kucult':
       p.kucult();
       break;
@@ -218,11 +205,7 @@ export function temelIslemleriKaydet(b: TemelIslemBaglami): void {
     return true;
   });
   k.kaydet('hediyeIkonlari', () => ({ ...b.hub.ikonlar }));
-  k.kaydet(
-    'baglantiTesti',
-    (): Promise<TestSonucu[]> =>
-      baglantiTesti({ port: b.port(), eulerAdres: b.testAdresleri?.euler, tiktokAdres: b.testAdresleri?.tiktok }),
-  );
+  k.kaydet('baglantiTesti', () => baglantiTesti({ port: b.port(), eulerAdres: b.testAdresleri?.euler, tiktokAdres: b.testAdresleri?.tiktok }));
   k.kaydet('logKlasoruAc', async () => {
     await b.kabuk.klasorAc(b.logKlasoru);
     return true;
@@ -232,7 +215,7 @@ export function temelIslemleriKaydet(b: TemelIslemBaglami): void {
 /** The settings as the panel reads and saves them. */
 export interface PanelAyarlari {
   /** The masked read-back. */
-  maskeli(): unknown;
+  maskeli(): MaskeliAyarlar;
   /** The save; refused (false) unless the caller is the local panel. */
   kaydet(arguman: unknown, yerelSayfa: boolean): boolean;
   /** One of the page's own choices; refused (false) unless the caller is the local panel. */
@@ -240,14 +223,11 @@ export interface PanelAyarlari {
 }
 
 /** Opening and closing games from the panel. */
-export interface OyunAcici {
-  ac(oyunId: unknown): unknown;
-  kapatOyun(oyunId: unknown): unknown;
-}
+export type OyunAcici = Pick<OyunBaslatici, 'ac' | 'kapatOyun'>;
 
 /** The block list's operations; each change is announced to the games and the panel, and answered, once on disk. */
 export interface EngelIslemleri {
-  liste(): unknown;
+  liste(): EngelKaydi[];
   engelle(kisi: unknown, neden?: unknown): Promise<{ ok: boolean }>;
   engelKaldir(metin: unknown): Promise<{ ok: boolean }>;
   temizle(): Promise<{ ok: boolean }>;
@@ -257,20 +237,14 @@ export interface IslemBaglami extends TemelIslemBaglami {
   panelAyarlari: PanelAyarlari;
   oyunAcici: OyunAcici;
   /** Installing game packages and cancelling an install. */
-  kurucu?: { kur(oyunId: unknown): Promise<unknown>; iptal(oyunId: unknown): boolean };
+  kurucu?: Pick<OyunKurucu, 'kur' | 'iptal'>;
   engeller: EngelIslemleri;
   /** The program version. */
   surum: string;
   /** Adding games to OBS and testing the connection. */
   obs?: ObsIslemBaglami;
   /** Self-update: the offer, check, install, postpone and the manual download. */
-  guncelleme?: {
-    guncellemeBilgisi(): unknown;
-    denetleIslem(): Promise<unknown>;
-    kurIslem(): Promise<unknown>;
-    ertele(): boolean;
-    elleIndir(): Promise<unknown>;
-  };
+  guncelleme?: Pick<Guncelleme, 'guncellemeBilgisi' | 'denetleIslem' | 'kurIslem' | 'ertele' | 'elleIndir'>;
   /** The account and the window modes. */
   hesap?: Omit<HesapIslemBaglami, 'kayit' | 'log'>;
   /** The stream history and the violation report. */

@@ -1,6 +1,6 @@
 // The mascot's operations on both bridges: the panel's four (local panel only, like every
 // operation that changes something) and the mascot page's, each after the sender check.
-import { MASKOT_BILDIRIMLERI, MASKOT_ISLEMLERI, MASKOT_MESAJI, type MaskotIslemAdi } from '../kopru.js';
+import { MASKOT_BILDIRIMLERI, MASKOT_ISLEMLERI, MASKOT_MESAJI, type Cevap, type MaskotIslemAdi } from '../kopru.js';
 import { GOSTERILEMIYOR, IZIN_YOK, KULLANILAMIYOR, type MaskotDenetleyici } from '../maskot/maskot.js';
 import { jsonOku, nesneMi } from '../temel/json.js';
 import type { Kopru, KopruIstegi } from '../platform/arayuz.js';
@@ -61,7 +61,9 @@ export function maskotPanelIslemleri(k: KopruKaydi, m: MaskotDenetleyici): void 
   });
 }
 
-type Sonuclu = (...a: unknown[]) => unknown;
+/** The answered operations' bodies (wrapped in {ok: true, …} below); the page's arguments arrive unchecked. */
+type Govdeler = { [K in (typeof MASKOT_ISLEMLERI)[number]]: (...a: unknown[]) => Cevap<K> | Promise<Cevap<K>> };
+type Bildirimler = Record<(typeof MASKOT_BILDIRIMLERI)[number], (...a: unknown[]) => unknown>;
 
 /** The mascot page's bridge. Returns the function that takes every operation off again. */
 export function maskotSayfaIslemleri(o: { kopru: Kopru; adres: () => string; maskot: MaskotDenetleyici; log: LogFn }): () => void {
@@ -74,7 +76,7 @@ export function maskotSayfaIslemleri(o: { kopru: Kopru; adres: () => string; mas
   });
   // The chat speaks as the chosen character (Pito until one is chosen).
   const karakter = () => m.tercih().id ?? 'pito';
-  const islemler: Record<(typeof MASKOT_ISLEMLERI)[number], Sonuclu> = {
+  const islemler: Govdeler = {
     mesajGonder: (metin) => m.sohbet.gonder(metin, karakter()),
     oneriYanit: (id, uygula) => m.sohbet.onay(id, uygula === true),
     talepYanit: (id, evet) => m.sohbet.talepOnay(id, evet === true),
@@ -102,7 +104,7 @@ export function maskotSayfaIslemleri(o: { kopru: Kopru; adres: () => string; mas
       return { tercih: m.tercih() };
     },
   };
-  const bildirimler: Record<(typeof MASKOT_BILDIRIMLERI)[number], Sonuclu> = {
+  const bildirimler: Bildirimler = {
     fareUstunde: (v) => m.fareUstundeAyarla(v),
     bolgeler: (liste) => m.bolgelerAyarla(liste),
     hazir: () => m.sayfaya(m.sayfaDurumu()),
@@ -110,7 +112,8 @@ export function maskotSayfaIslemleri(o: { kopru: Kopru; adres: () => string; mas
   };
   const bitir: (() => void)[] = [];
   const kaydet = (ad: MaskotIslemAdi, f: (istek: KopruIstegi, ...a: unknown[]) => unknown) => bitir.push(kopru.isle('maskot', ad, f));
-  for (const [ad, f] of Object.entries(islemler) as [(typeof MASKOT_ISLEMLERI)[number], Sonuclu][]) {
+  for (const ad of MASKOT_ISLEMLERI) {
+    const f: (...a: unknown[]) => unknown = islemler[ad];
     kaydet(ad, async (istek, ...a) => {
       if (!m.gondericiDogruMu(istek)) return { ok: false, hata: IZIN_YOK };
       if (!m.servisVar()) return { ok: false, hata: KULLANILAMIYOR };
@@ -122,7 +125,8 @@ export function maskotSayfaIslemleri(o: { kopru: Kopru; adres: () => string; mas
       }
     });
   }
-  for (const [ad, f] of Object.entries(bildirimler) as [(typeof MASKOT_BILDIRIMLERI)[number], Sonuclu][]) {
+  for (const ad of MASKOT_BILDIRIMLERI) {
+    const f = bildirimler[ad];
     kaydet(ad, async (istek, ...a) => {
       if (!m.gondericiDogruMu(istek)) return undefined;
       try {

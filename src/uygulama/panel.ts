@@ -1,6 +1,6 @@
 // Send to panel: messages for the main window's page. Without a live main window they are
 // dropped, never queued: the page asks for a status snapshot when it loads.
-import type { MesajTuru } from '../kopru.js';
+import type { PanelMesaji } from '../kopru.js';
 import type { Pencere } from '../platform/arayuz.js';
 
 export class PanelKanali {
@@ -15,7 +15,7 @@ export class PanelKanali {
     return this.pencere && !this.pencere.yokEdildiMi() ? this.pencere : null;
   }
 
-  gonder(tur: MesajTuru, deger: unknown): void {
+  gonder(...[tur, deger]: PanelMesaji): void {
     const p = this.anaPencere();
     if (!p) return;
     try {

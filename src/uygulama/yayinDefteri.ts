@@ -11,7 +11,7 @@ import type { KuralOzeti } from '../kurallar/boru.js';
 import { nesneMi } from '../temel/json.js';
 import { jsonYaz } from '../temel/json.js';
 import { tarihEtiketi, type Saat } from '../temel/zaman.js';
-import type { Ayarlar, BaglantiDurumu, BaglantiHali, IstatOzeti, Istatistik, LogFn, YayinciKaydi, YayinRaporu } from '../tipler.js';
+import type { Ayarlar, BaglantiDurumu, BaglantiHali, Gonderici, IstatOzeti, Istatistik, LogFn, YayinciKaydi, YayinRaporu } from '../tipler.js';
 
 export const NABIZ_ARALIGI_MS = 60_000;
 export const VARSAYILAN_ORAN = 0.35;
@@ -48,7 +48,7 @@ export interface YayinDefteriSecenekleri {
   yayinci: () => YayinciKaydi | null;
   kuralOzeti: () => KuralOzeti;
   surum: string;
-  panelGonder: (tur: 'durum' | 'duyuru', deger: unknown) => void;
+  panelGonder: Gonderici<{ durum: BaglantiDurumu; duyuru: Record<string, unknown> }>;
   log: LogFn;
   saat: Saat;
 }

@@ -9,6 +9,7 @@ import { Etkilesim } from '../../src/kurallar/etkilesim.js';
 import { Moderasyon } from '../../src/kurallar/moderasyon.js';
 import { SeriSayac } from '../../src/kurallar/seri.js';
 import { KanitLog } from '../../src/hesap/kanit.js';
+import type { OyunDurumu } from '../../src/tipler.js';
 import { hediyeOlayi, kisi, olay, ortamYap } from './ortak.js';
 
 function kur(panelHata = false) {
@@ -43,7 +44,8 @@ function kur(panelHata = false) {
       giden.push('panel');
       panel.push([tur, JSON.parse(JSON.stringify(veri))]);
     },
-    oyunListesi: () => ['liste'],
+    // A marker in place of the game list: only where it goes is looked at.
+    oyunListesi: () => ['liste'] as unknown as OyunDurumu[],
     log: (m) => loglar.push(m),
   });
   const kanitSatirlari = (id: string) => {

@@ -12,11 +12,11 @@ import type { ChromiumPencereler } from '../../src/platform/chromium/index.js';
 import { sunucuBaslat, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
 import { adresi, bekle, kapaliAdres, sayfasi as sayfa, testPencereleri, testSunucusu } from './chromiumOrtak.js';
 import type { Pencere } from '../../src/platform/arayuz.js';
-import { KUCUK_KUME } from '../../src/kopru.js';
+import { KUCUK_KUME, type PanelMesaji } from '../../src/kopru.js';
 import { AnaPencere, type HesapModu } from '../../src/uygulama/anaPencere.js';
 import { KopruKaydi, temelIslemleriKaydet, type HubKaynagi } from '../../src/uygulama/islemler.js';
 import { CiftKabuk } from '../yardimci/platform.js';
-import type { Ayarlar, BaglantiDurumu, LogKaydi } from '../../src/tipler.js';
+import type { Ayarlar, BaglantiDurumu, IstatOzeti, LogKaydi } from '../../src/tipler.js';
 
 const SAYFA = (govde: string) => `<!doctype html><meta charset="utf-8"><title>t</title><body>${govde}</body>`;
 const KOK = fileURLToPath(new URL('../..', import.meta.url));
@@ -42,7 +42,7 @@ const hub: HubKaynagi = {
   },
   async durdur() {},
   simule() {},
-  ozet: () => ({ begeni: 0 }),
+  ozet: () => ({ begeni: 0 }) as IstatOzeti,
 };
 
 before(async () => {
@@ -112,6 +112,9 @@ async function anaPencere(): Promise<{ ana: AnaPencere; p: Pencere }> {
   return { ana, p };
 }
 
+/** Payloads and kinds the bridge's types refuse: the wire must carry (or drop) them all the same. */
+const hamGonder = (ana: AnaPencere, tur: string, deger: unknown) => ana.gonder(...([tur, deger] as unknown as PanelMesaji));
+
 test('local panel under /app/: full set, operations reach the core, pushed messages arrive in order', async () => {
   const { ana, p } = await anaPencere();
   try {
@@ -133,8 +136,8 @@ test('local panel under /app/: full set, operations reach the core, pushed messa
       window.bos = 0; window.pelunda.abone('bilinmeyen', () => window.bos++);`);
     const N = 3000;
     for (let i = 0; i < N; i++) {
-      ana.gonder('eslemeDegisti', { i });
-      if (i % 500 === 0) ana.gonder('bilinmeyen', i);
+      hamGonder(ana, 'eslemeDegisti', { i });
+      if (i % 500 === 0) hamGonder(ana, 'bilinmeyen', i);
     }
     await bekle(async () => ((await s.evaluate('window.gelen.length')) as number) >= N);
     const gelen = (await s.evaluate('window.gelen')) as number[];
@@ -178,7 +181,7 @@ test('a page of another origin gets only the small set; forged full-set calls ch
     assert.equal(kabuk.pano, 'önce');
     assert.deepEqual(kabuk.klasorler, []);
     // Messages for the panel never reach a remote page.
-    ana.gonder('log', { i: 1 });
+    hamGonder(ana, 'log', { i: 1 });
     assert.equal((p as unknown as { bekleyenMesaj(): number }).bekleyenMesaj(), 0);
     // The small set works: window control.
     await s.evaluate(`window.pelunda.pencere('kucult')`);

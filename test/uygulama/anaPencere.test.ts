@@ -146,7 +146,7 @@ test('closing: kapatTepsi hides and logs; a quit writes the report, then the win
   assert.deepEqual(sira, ['rapor', 'kapandi']);
   assert.equal(p.yokEdildiMi(), true);
   assert.equal(ana.pencere(), null);
-  ana.gonder('log', { mesaj: 'x' });
+  ana.gonder('log', { mesaj: 'x', seviye: 'bilgi', zaman: 0 });
   ana.goster();
   assert.deepEqual(p.gonderilen, [], 'messages to a closed window are dropped');
 });

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { KUCUK_KUME, TAM_KUME } from '../../src/kopru.js';
 import { KopruKaydi, REDDEDILDI, temelIslemleriKaydet, type HubKaynagi } from '../../src/uygulama/islemler.js';
-import type { Ayarlar, BaglantiDurumu } from '../../src/tipler.js';
+import type { Ayarlar, BaglantiDurumu, IstatOzeti } from '../../src/tipler.js';
 import { ciftPlatform, type CiftPencere } from '../yardimci/platform.js';
 
 const YEREL = 'http://127.0.0.1:21877';
@@ -31,7 +31,7 @@ async function kur(ayar: Partial<Ayarlar> = {}) {
       if (tur === 'hediye' && !secenek.hediye) throw new Error('Hediye bilgisi yok');
       sira.push(`simule:${tur}`);
     },
-    ozet: () => ({ begeni: 3 }),
+    ozet: () => ({ begeni: 3 }) as IstatOzeti,
   };
   const kayit = new KopruKaydi({ kopru: platform.pencereler.kopru, yerelAdres: () => YEREL, log: (mesaj, seviye) => void loglar.push({ mesaj, seviye }) });
   temelIslemleriKaydet({
@@ -69,12 +69,14 @@ test('the panel rule: full set under {local}/app/, small set everywhere, message
 test('every full-set operation is refused for a page that is not the local panel; the small set is not', async () => {
   const { kayit, cagir } = await kur();
   const cagrilan: string[] = [];
-  // Stand-ins under every declared name (later subsystems register the real ones the same way).
+  // Stand-ins under every declared name (later subsystems register the real ones the same way);
+  // their marker is no operation's answer, so the table's answer types are set aside here.
   for (const ad of [...KUCUK_KUME, ...TAM_KUME]) {
-    kayit.kaydet(ad, () => {
+    const yapildi = () => {
       cagrilan.push(ad);
       return 'yapildi';
-    });
+    };
+    kayit.kaydet(ad, yapildi as never);
   }
   const uzaklar = [
     'https://ajans.ornek/panel/',

@@ -35,7 +35,7 @@ export function maskotuKur(
     yayinciMi: () => modlar.mod() === 'yayinci',
     oneGetir: () => anaPencere.goster(),
     // Straight to the main window: the first answer can come while its page is still loading.
-    gonder: (tur, deger) => anaPencere.gonder(tur, deger),
+    gonder: (...m) => anaPencere.gonder(...m),
     tepsi: () => tepsiMenusu.yenile(),
     kaydetTercih: (tr) => ayarlar.guncelle({ maskot: { ...tr } }),
     // The panel's own save road: stored, then the "esleme" broadcast and the panel's redraw.

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { ObsAnahtarlari } from '../../obs/anahtar.js';
 import { aktifKimlikler } from '../../oyunlar/aktif.js';
-import type { MesajTuru } from '../../kopru.js';
+import type { PanelGonder } from '../../kopru.js';
 import type { Bitirenler } from '../../temel/bitirenler.js';
 import type { Saat } from '../../temel/zaman.js';
 import type { Ayarlar } from '../../tipler.js';
@@ -27,7 +27,7 @@ export interface Temel {
   readonly aktif: readonly string[];
   readonly panel: PanelKanali;
   readonly log: CekirdekLog;
-  readonly panelGonder: (tur: string, deger: unknown) => void;
+  readonly panelGonder: PanelGonder;
   readonly obs: ObsAnahtarlari;
   readonly ortam: Ortam;
   readonly ayarlar: AyarDeposu;
@@ -60,7 +60,7 @@ export function temelKur(s: BaslatSecenekleri, saat: Saat, bitirenler: Bitirenle
   const gunluk = gunlukAc({ klasor: veri.loglar, gun: 7, saat });
   const panel = new PanelKanali();
   const log = new CekirdekLog({ gunluk, panel, saat, ayna: s.konsol });
-  const panelGonder = (tur: string, deger: unknown) => panel.gonder(tur as MesajTuru, deger);
+  const panelGonder: PanelGonder = (...m) => panel.gonder(...m);
   if (kalinti) log.log(`Yarım kalmış ${kalinti} geçici dosya silindi.`, 'bilgi');
   bitirenler.ekle(platform.pencereler.uyari((m) => log.log(m, 'warn')));
 
