@@ -180,13 +180,14 @@ try {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ eposta: 'yayinci@pelunda.test', sifre: SIFRE, hwid: HWID, cihaz: 'bench' }),
   });
-  const kod = ((await g.json()) as { yayinci: { kod: string } }).yayinci.kod;
+  const giris = (await g.json()) as { token: string; yayinci: { kod: string } };
+  const kimlik = { kod: giris.yayinci.kod, token: giris.token };
   const istemci = new ServisIstemcisi({ adres: () => servis.adres, cihazBilgi: async () => ({ hwid: HWID, cihaz: 'bench' }) });
   const { kanit, boru } = son!;
   const t0 = performance.now();
   const yuk = { rapor: { yayinId: kanit.yayinId, jeton: 0, surum: 'bench', kural: boru.kuralOzeti(), yol: 'euler' }, kanit: kanit.anlik() };
   const t1 = performance.now();
-  const cevap = await istemci.ajansCagri('/api/l/rapor', kod, yuk);
+  const cevap = await istemci.ajansCagri('/api/l/rapor', kimlik, yuk);
   const t2 = performance.now();
   const yerel = zincirDogrula(yuk.kanit);
   const t3 = performance.now();

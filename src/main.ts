@@ -273,11 +273,13 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
 
     // The mascot's chat records wait sealed here and go out only under the code they were made under.
     const yayinciKodu = () => hesap.hesap?.yayinci?.kod ?? '';
+    // The code and the token of one account record, read together.
+    const ajansKimligi = () => ({ kod: yayinciKodu(), token: hesap.hesap?.token ?? '' });
     const maskotKayitlari = new MaskotKayitKuyruk({
       dosya: veri.maskotKayit,
       sifrele: (m) => platform.koruma.muhurle(m),
       coz: (m) => platform.koruma.ac(m),
-      gonder: (k) => servis.ajansCagri('/api/l/maskot/kayit', yayinciKodu(), { ...k }),
+      gonder: (k) => servis.ajansCagri('/api/l/maskot/kayit', ajansKimligi(), { ...k }),
       uygun: (sahip) => yayinciKodu() !== '' && sahip === sahipAnahtari(yayinciKodu()),
       log: log.log,
     });
@@ -361,6 +363,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       ayarKaydet: (d) => ayarlar.guncelle(d),
       servis,
       yayinci: () => hesap.hesap?.yayinci ?? null,
+      token: () => hesap.hesap?.token ?? '',
       kuralOzeti: () => boru.kuralOzeti(),
       surum: yapi.surum,
       panelGonder,
@@ -667,9 +670,9 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       ayarlar: ayar,
       adres: () => yerelAdres,
       istek: async (yol, govde) => {
-        const kod = hesap.hesap?.yayinci?.kod;
-        if (!kod) throw new Error('Yayıncı kodu yok.');
-        return servis.ajansCagri(yol, kod, govde);
+        const kimlik = ajansKimligi();
+        if (!kimlik.kod) throw new Error('Yayıncı kodu yok.');
+        return servis.ajansCagri(yol, kimlik, govde);
       },
       yayinciMi: () => pencereModlari.mod() === 'yayinci',
       oneGetir: () => anaPencere.goster(),

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KanitLog, kanitDosyaAdi } from '../../src/hesap/kanit.js';
-import { YETKISIZ } from '../../servis/rotalar/ajansKapsami.js';
+import { TOKEN_GECERSIZ, YETKISIZ } from '../../servis/rotalar/ajansKapsami.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
 
 const HWID = 'cihaz-servis-1';
@@ -46,7 +46,7 @@ const satir = (yayinId: string) =>
 
 test('a report is stored with its lines and verified; a second one for the stream replaces it', async () => {
   const { satirlar, dosya } = kanitSatirlari('2026-12-29-2000-ece.live', 3);
-  const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor('2026-12-29-2000-ece.live'), kanit: satirlar });
+  const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor('2026-12-29-2000-ece.live'), kanit: satirlar }, token);
   assert.equal(r.durum, 200);
   assert.equal(r.govde.dogrulandi, true);
   const [kayit] = satir('2026-12-29-2000-ece.live');
@@ -54,7 +54,7 @@ test('a report is stored with its lines and verified; a second one for the strea
   // The stored lines are the log file byte for byte.
   assert.equal(kayit.kanit, readFileSync(dosya, 'utf8'));
 
-  const r2 = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor('2026-12-29-2000-ece.live', 9), kanit: satirlar });
+  const r2 = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor('2026-12-29-2000-ece.live', 9), kanit: satirlar }, token);
   assert.equal(r2.govde.id, r.govde.id);
   assert.deepEqual(
     satir('2026-12-29-2000-ece.live').map((x) => x.jeton),
@@ -71,7 +71,7 @@ test('a changed evidence byte: the report is kept, marked broken at the line whe
     const id = `2026-12-29-2100-${ad}`;
     const { satirlar } = kanitSatirlari(id, 4);
     bozan(satirlar);
-    const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor(id), kanit: satirlar });
+    const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor(id), kanit: satirlar }, token);
     assert.equal(r.durum, 200, ad);
     assert.equal(r.govde.dogrulandi, false, ad);
     assert.equal(r.govde.kirikSatir, beklenen, ad);
@@ -79,7 +79,7 @@ test('a changed evidence byte: the report is kept, marked broken at the line whe
   }
 });
 
-test('agency calls: a code without an open session on the calling device is refused; a bad body is 400', async () => {
+test('agency calls: a code the token\'s account does not own, or another device, is refused; a bad body is 400', async () => {
   const nabiz = { canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: null, oyun: null, surum: '1' };
   for (const [neden, govde, durum] of [
     ['another device', { kod, hwid: 'baska-cihaz', ...nabiz }, 403],
@@ -87,17 +87,17 @@ test('agency calls: a code without an open session on the calling device is refu
     ['a streamer without an account', { kod: 'YLD-2003', hwid: HWID, ...nabiz }, 403],
     ['istat missing', { kod, hwid: HWID, canli: true }, 400],
   ] as const) {
-    const r = await s.post('/api/l/nabiz', govde);
+    const r = await s.post('/api/l/nabiz', govde, token);
     assert.equal(r.durum, durum, neden);
     if (durum === 403) assert.equal(r.govde.hata, YETKISIZ, neden);
   }
-  const bozuk = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'uyari', metin: '', zaman: 1, gorsel: '***', gorselTur: 'image/png' });
+  const bozuk = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'uyari', metin: '', zaman: 1, gorsel: '***', gorselTur: 'image/png' }, token);
   assert.equal(bozuk.durum, 400);
-  const tur = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'uyari', metin: '', zaman: 1, gorsel: 'AAAA', gorselTur: 'image/gif' });
+  const tur = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'uyari', metin: '', zaman: 1, gorsel: 'AAAA', gorselTur: 'image/gif' }, token);
   assert.equal(tur.durum, 400);
 
-  // Signed out: the same device no longer speaks for the code.
+  // Signed out: the token no longer opens anything.
   await s.post('/api/l/cikis', { token });
-  const r = await s.post('/api/l/nabiz', { kod, hwid: HWID, ...nabiz });
-  assert.equal(r.durum, 403);
+  const r = await s.post('/api/l/nabiz', { kod, hwid: HWID, ...nabiz }, token);
+  assert.deepEqual([r.durum, r.govde.hata], [401, TOKEN_GECERSIZ]);
 });

@@ -14,14 +14,17 @@ import { Ajans } from '../../servis/ajans.js';
 import { bagla, duzenek, kullanici, oturt, yedekleBagla, bekle, type Duzenek } from '../canli/sahte.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
 import { json, sahteServis } from '../hesap/sahteServis.js';
+import { sahipAnahtari } from '../../src/maskot/kayitKuyruk.js';
 
 const HWID = 'cihaz-defter-1';
 let s: TestServisi;
 let yayinci: YayinciKaydi;
+let token = '';
 before(async () => {
   s = await testServisi();
   const g = await s.post('/api/l/giris', { eposta: 'yayinci@pelunda.test', sifre: DEMO_SIFRE, hwid: HWID, cihaz: 'test' });
   assert.equal(g.durum, 200);
+  token = String(g.govde.token);
   const y = g.govde.yayinci as { kod: string; kullanici: string; ajans: { ad: string } };
   yayinci = { kod: y.kod, kullanici: y.kullanici, ajans: y.ajans.ad, bireysel: false, hata: null };
 });
@@ -42,7 +45,7 @@ interface Kur {
 
 const KURAL = { ruleVersion: 'kural-1' } as KuralOzeti;
 
-function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; ayar?: Partial<Ayarlar> } = {}): Kur {
+function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; token?: () => string; ayar?: Partial<Ayarlar> } = {}): Kur {
   const d = duzenek();
   const kanit = new KanitLog({ klasor: join(d.dizin, 'kanit'), buildHash: 'derleme', saat: d.zaman.saat });
   const durum = cekirdekDurumuYap([]);
@@ -62,6 +65,7 @@ function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; ayar?: Partial<
     ayarKaydet: (x) => void Object.assign(ayar, x),
     servis,
     yayinci: () => (o.yayinci === undefined ? yayinci : o.yayinci),
+    token: o.token ?? (() => token),
     kuralOzeti: () => KURAL,
     surum: '1.2.3',
     panelGonder: (tur, deger) => panel.push({ tur, deger }),
@@ -244,7 +248,8 @@ test('send queue: a refusal below 500 deletes the file and goes on, 503 or no se
   }
   k.defter.kuyrugaAt('b', yuk('b'));
   assert.deepEqual(readdirSync(k.kuyruk).sort(), ['a_1.json', 'b.json', 'c.json', 'd.json']);
-  assert.deepEqual(JSON.parse(readFileSync(join(k.kuyruk, 'a_1.json'), 'utf8')), yuk('a:1'));
+  // The file notes whose report it is; the service gets the payload without that note.
+  assert.deepEqual(JSON.parse(readFileSync(join(k.kuyruk, 'a_1.json'), 'utf8')), { ...yuk('a:1'), sahip: sahipAnahtari(yayinci.kod) });
   writeFileSync(join(k.kuyruk, 'yabanci.txt'), 'x');
   await k.defter.kuyrukGonder();
   // Listing order is the folder's: whatever came before c is gone, c and everything after stay.
@@ -253,7 +258,8 @@ test('send queue: a refusal below 500 deletes the file and goes on, 503 or no se
   assert.ok(readdirSync(k.kuyruk).includes('c.json'));
   for (const id of sira.slice(0, -1)) assert.ok(!existsSync(join(k.kuyruk, `${id.replace(':', '_')}.json`)), `${id} deleted`);
   const govde = sahte.istekler[0].govde as Record<string, unknown>;
-  assert.deepEqual(Object.keys(govde).slice(0, 2), ['kod', 'hwid']);
+  assert.deepEqual(Object.keys(govde), ['kod', 'hwid', 'rapor', 'kanit']);
+  assert.equal(sahte.istekler[0].yetki, `Bearer ${token}`);
 
   yanitlar.set('c', 200);
   await sahte.kapat();
