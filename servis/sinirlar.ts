@@ -38,6 +38,8 @@ export interface Sinirlar {
   adresFreni: FrenAyari;
   /** Device codes one address may ask for per minute. */
   dakikadaCihazKodu: number;
+  /** How often expired device codes are swept out (and once at start). */
+  kodTemizlikMs: number;
 }
 
 const MiB = 1024 * 1024;
@@ -60,4 +62,5 @@ export const VARSAYILAN_SINIRLAR: Sinirlar = {
   hesapFreni: { serbest: 5, ilkKilitMs: 30_000, enUzunKilitMs: 15 * 60_000, unutmaMs: 60 * 60_000 },
   adresFreni: { serbest: 20, ilkKilitMs: 30_000, enUzunKilitMs: 15 * 60_000, unutmaMs: 60 * 60_000 },
   dakikadaCihazKodu: 10,
+  kodTemizlikMs: 5 * 60_000,
 };

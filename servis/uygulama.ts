@@ -92,8 +92,6 @@ export function hataMetni(e: FastifyError): string {
   }
 }
 
-const KOD_TEMIZLIK_MS = 5 * 60_000;
-
 /** Connections over the per-address or the overall limit are closed as they come. */
 function baglantiSiniri(app: FastifyInstance, sinir: Sinirlar): void {
   const acik = new Map<string, number>();
@@ -162,7 +160,7 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
   };
   // Expired device codes go at start and then every few minutes.
   b.kodlar.temizle();
-  const temizlik = setInterval(() => b.kodlar.temizle(), KOD_TEMIZLIK_MS);
+  const temizlik = setInterval(() => b.kodlar.temizle(), sinir.kodTemizlikMs);
   temizlik.unref();
   app.addHook('onClose', async () => clearInterval(temizlik));
   hesapRotalari(app, b);

@@ -24,12 +24,13 @@ function cozulmusBoyut(b64: string): number {
 
 export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
   // A stream of hundreds of thousands of gifts brings as many evidence lines (limits in sinirlar.ts).
-  const { preParsing, bodyLimit } = raporGovdesi(b.sinirlar);
+  const { preParsing, onSend, bodyLimit } = raporGovdesi(b.sinirlar);
   app.post<{ Body: { kod: string; hwid: string; rapor: Record<string, unknown>; kanit: string[] } }>(
     '/api/l/rapor',
     {
       bodyLimit,
       preParsing,
+      onSend,
       schema: {
         body: govde(
           {

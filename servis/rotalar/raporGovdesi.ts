@@ -4,7 +4,7 @@
 // limit.
 import { createGunzip } from 'node:zlib';
 import { Transform, type Readable } from 'node:stream';
-import type { FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onSendHookHandler, preParsingHookHandler } from 'fastify';
 import type { Sinirlar } from '../sinirlar.js';
 
 export const GOVDE_BUYUK = 'İstek gövdesi çok büyük.';
@@ -38,9 +38,14 @@ function sayanAkim(sinir: number, sayildi?: (n: number) => void): Transform {
   });
 }
 
-/** The route's `preParsing` hook and its body limit (the decompressed one, which Fastify counts). */
-export function raporGovdesi(s: Pick<Sinirlar, 'raporTelSiniri' | 'raporSiniri' | 'esZamanliRapor'>): { preParsing: preParsingHookHandler; bodyLimit: number } {
+/** The route's hooks and its body limit (the decompressed one, which Fastify counts). */
+export function raporGovdesi(s: Pick<Sinirlar, 'raporTelSiniri' | 'raporSiniri' | 'esZamanliRapor'>): {
+  preParsing: preParsingHookHandler;
+  onSend: onSendHookHandler;
+  bodyLimit: number;
+} {
   let okunan = 0;
+  const birakanlar = new WeakMap<FastifyRequest, () => void>();
   const reddet = (yanit: FastifyReply, durum: number, hata: string) => void yanit.code(durum).header('connection', 'close').send({ hata });
 
   const preParsing = async (istek: FastifyRequest, yanit: FastifyReply, akim: OkunanAkim): Promise<OkunanAkim | undefined> => {
@@ -52,8 +57,15 @@ export function raporGovdesi(s: Pick<Sinirlar, 'raporTelSiniri' | 'raporSiniri' 
       return reddet(yanit, 503, MESGUL);
     }
     okunan++;
-    // Released when the answer is done or the connection is gone, whichever comes first.
-    yanit.raw.once('close', () => okunan--);
+    // Freed as the answer goes out (so the caller's next report finds it free), or when the
+    // connection is gone without one.
+    let acik = true;
+    const serbest = () => {
+      if (acik) okunan--;
+      acik = false;
+    };
+    birakanlar.set(istek, serbest);
+    yanit.raw.once('close', serbest);
 
     // The wire's byte count is what Fastify holds against Content-Length.
     const cozulmus: SayanAkim | null = kodlama === 'gzip' ? sayanAkim(s.raporSiniri) : null;
@@ -73,5 +85,6 @@ export function raporGovdesi(s: Pick<Sinirlar, 'raporTelSiniri' | 'raporSiniri' 
     }
     return son;
   };
-  return { preParsing: preParsing as unknown as preParsingHookHandler, bodyLimit: s.raporSiniri };
+  const onSend = async (istek: FastifyRequest) => birakanlar.get(istek)?.();
+  return { preParsing: preParsing as unknown as preParsingHookHandler, onSend: onSend as unknown as onSendHookHandler, bodyLimit: s.raporSiniri };
 }

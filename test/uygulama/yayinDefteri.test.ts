@@ -268,6 +268,46 @@ test('send queue: a refusal below 500 deletes the file and goes on, 503 or no se
   await k.kapat();
 });
 
+test('a queued report goes only under its own account: it waits while another is signed in or the token has ended, then goes under a new sign-in of its owner', async () => {
+  temizle();
+  const giris = async (eposta: string) => {
+    const g = await s.post('/api/l/giris', { eposta, sifre: DEMO_SIFRE, hwid: HWID, cihaz: 'test' });
+    const y = g.govde.yayinci as { kod: string; kullanici: string; ajans: { ad: string } };
+    return { yayinci: { kod: y.kod, kullanici: y.kullanici, ajans: y.ajans.ad, bireysel: false, hata: null }, token: String(g.govde.token) };
+  };
+  const ece = await giris('yayinci@pelunda.test');
+  const deniz = await giris('bireysel@pelunda.test');
+  let simdiki = ece;
+  const o: { yayinci: YayinciKaydi; token: () => string } = { yayinci: ece.yayinci, token: () => simdiki.token };
+  const k = kur(o);
+  k.defter.kuyrugaAt('2026-12-29-1200-ece.live', { rapor: { yayinId: '2026-12-29-1200-ece.live', jeton: 7 }, kanit: [] });
+  const kuyrukta = () => readdirSync(k.kuyruk).length;
+  const raporlarKod = () => (s.vt.prepare('SELECT yayinci_kod, yayin_id FROM raporlar').all() as { yayinci_kod: string; yayin_id: string }[]);
+
+  // Another account signed in on this device: the report waits, nothing reaches the service.
+  simdiki = deniz;
+  o.yayinci = deniz.yayinci;
+  await k.defter.kuyrukGonder();
+  assert.equal(kuyrukta(), 1);
+  assert.deepEqual(raporlarKod(), []);
+
+  // Its own account, but the session ended on the service: 401, the report still waits.
+  simdiki = ece;
+  o.yayinci = ece.yayinci;
+  await s.post('/api/l/cikis', { token: ece.token });
+  await k.defter.kuyrukGonder();
+  assert.equal(kuyrukta(), 1);
+  assert.deepEqual(raporlarKod(), []);
+
+  // Signed in again: a new token of the same account takes it.
+  simdiki = await giris('yayinci@pelunda.test');
+  await k.defter.kuyrukGonder();
+  assert.equal(kuyrukta(), 0);
+  assert.deepEqual(raporlarKod(), [{ yayinci_kod: ece.yayinci.kod, yayin_id: '2026-12-29-1200-ece.live' }]);
+  assert.ok(!k.loglar.some((l) => [ece.token, deniz.token, simdiki.token].some((t) => l.includes(t))), 'no token in the log');
+  await k.kapat();
+});
+
 test('a report that cannot reach the service waits in the queue and the next heartbeat delivers it', async () => {
   temizle();
   const sahte = await sahteServis((_i, res) => json(res, 503, { hata: 'Bakımdayız' }));
