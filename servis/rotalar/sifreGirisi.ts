@@ -11,14 +11,14 @@ export const SIFRE_HATALI = 'E-posta ya da şifre hatalı.';
 export async function sifreyleGiris(b: Baglam, istek: FastifyRequest, yanit: FastifyReply, eposta: string, sifre: string): Promise<HesapSatiri | null> {
   const r = await b.girisFreni.dene(eposta, istek.ip, () => b.hesaplar.dogrula(eposta, sifre));
   if (r.tur === 'kilitli') {
-    await yanit
+    void yanit
       .code(429)
       .header('retry-after', String(Math.ceil(r.kalanMs / 1000)))
       .send({ hata: cokDeneme(r.kalanMs) });
     return null;
   }
   if (!r.deger) {
-    await yanit.code(401).send({ hata: SIFRE_HATALI });
+    void yanit.code(401).send({ hata: SIFRE_HATALI });
     return null;
   }
   return r.deger;
