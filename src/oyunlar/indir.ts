@@ -203,9 +203,8 @@ async function govdeYaz(g: GovdeSecenekleri): Promise<{ alinan: number; ozet: st
 
 function dosyaAc(yol: string, bayrak: 'w' | 'wx'): Promise<WriteStream> {
   return new Promise((coz, red) => {
-    // Large writes for packages of hundreds of megabytes, and several of them queued: waiting
-    // for each megabyte's write before reading on held the download back.
-    const d = createWriteStream(yol, { flags: bayrak, highWaterMark: 8 << 20 });
+    // Large writes for packages of hundreds of megabytes.
+    const d = createWriteStream(yol, { flags: bayrak, highWaterMark: 1 << 20 });
     d.once('open', () => coz(d));
     d.once('error', red);
   });
