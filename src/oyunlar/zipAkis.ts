@@ -21,6 +21,8 @@ const SIKISIK = 8;
 const ESZAMANLI = 32;
 /** Largest entry inflated in one go, in memory (with the limit above, 32 MB held at most). */
 const KUCUK_SINIR = 1 << 20;
+/** Bytes handed to entry files and not yet written, at most (then it waits for them). */
+const YOLDA_SINIR = 8 << 20;
 
 class Vazgec extends Error {}
 
@@ -50,6 +52,8 @@ export class AkisAcici {
   private readonly klasorler = new Set<string>();
   private durum: 'baslik' | 'veri' | 'tanim' | 'bitti' | 'vazgecti' = 'baslik';
   private hata: unknown = null;
+  private yolda = 0;
+  private yoldaBekleyen: (() => void) | null = null;
 
   constructor(private readonly kok: string) {}
 
@@ -242,21 +246,25 @@ export class AkisAcici {
     return this.tanimAra(g);
   }
 
+  /**
+   * Hands the bytes to the entry's file without waiting for that write: waiting for each
+   * megabyte kept the download from reading on for the length of every write, and the worse
+   * the busier the machine. It waits only while more than a few megabytes are unwritten.
+   */
   private async dosyayaYaz(g: Girdi, b: Buffer): Promise<void> {
     g.alinan += b.length;
-    if (!g.dosya!.write(b)) {
-      await new Promise<void>((coz, red) => {
-        const d = g.dosya!;
-        const bitir = (e?: unknown) => {
-          d.off('drain', bitir);
-          d.off('error', bitir);
-          if (e) red(e);
-          else coz();
-        };
-        d.once('drain', bitir);
-        d.once('error', bitir);
-      });
-    }
+    this.yolda += b.length;
+    g.dosya!.write(b, (e) => {
+      this.yolda -= b.length;
+      if (e) this.hata ??= e;
+      if (this.yolda <= YOLDA_SINIR || this.hata) {
+        const c = this.yoldaBekleyen;
+        this.yoldaBekleyen = null;
+        c?.();
+      }
+    });
+    while (this.yolda > YOLDA_SINIR && !this.hata) await new Promise<void>((c) => (this.yoldaBekleyen = c));
+    if (this.hata) throw this.hata;
   }
 
   /** Deflated data: the inflater tells where the stream ended, by how much input it took. */

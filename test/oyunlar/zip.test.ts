@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { Readable } from 'node:stream';
 import yazl from 'yazl';
@@ -147,5 +147,32 @@ test('a byte damaged in deflated data: the streaming unpacker steps aside instea
     const a = new AkisAcici(kok);
     for (let i = 0; i < bozuk.length; i += 65_536) await a.yaz(bozuk.subarray(i, i + 65_536));
     assert.equal(await a.bitir(), null, `byte ${yer}: unpacked from the file instead`);
+  }
+});
+
+test('an entry file that cannot be written makes the stream step aside; the file then unpacks it whole', async () => {
+  const buyuk = Buffer.alloc(3 << 20);
+  for (let i = 0; i < buyuk.length; i++) buyuk[i] = (i * 2654435761) >>> 24;
+  const metin = Buffer.from('export const hediye = "balon";\n'.repeat(2000));
+  const zip = await yazlZip((z) => {
+    z.addReadStream(akis([buyuk]), 'medya/saklı.bin', { compress: false });
+    z.addReadStream(akis([buyuk]), 'medya/sikisik.bin');
+    z.addReadStream(akis([metin]), 'js/kucuk.js');
+    z.addBuffer(Buffer.from('son'), 'son.txt');
+  });
+  const beklenen = await dosyadan(zip);
+  // A folder where the entry's file goes: each way an entry is written fails there.
+  for (const engel of ['medya/saklı.bin', 'medya/sikisik.bin', 'js/kucuk.js']) {
+    const k = geciciKlasor('test-zip-');
+    const dosya = join(k, 'p.zip');
+    writeFileSync(dosya, zip);
+    const kok = join(k, 'icerik');
+    mkdirSync(join(kok, engel), { recursive: true });
+    const a = new AkisAcici(kok);
+    for (let i = 0; i < zip.length; i += 1 << 20) await a.yaz(zip.subarray(i, i + (1 << 20)));
+    assert.equal(await a.bitir(), null, engel);
+    rmSync(join(kok, engel), { recursive: true });
+    assert.equal(await zipAc(dosya, kok, null), false, engel);
+    assert.deepEqual(agac(kok), beklenen, engel);
   }
 });
