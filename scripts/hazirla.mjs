@@ -104,6 +104,9 @@ if (process.platform === 'linux') {
     ...(process.argv.includes('--test') && !yoldaBul('openbox') ? ['openbox'] : []),
     // the mascot test clicks through its window as a user would
     ...(process.argv.includes('--test') && !yoldaBul('xdotool') ? ['xdotool'] : []),
+    // the real tray program's menu is read back over a session bus of the test's own
+    ...(process.argv.includes('--test') && !yoldaBul('dbus-daemon') ? ['dbus-daemon'] : []),
+    ...(process.argv.includes('--test') && !yoldaBul('gdbus') ? ['libglib2.0-bin'] : []),
   ];
   // Not fatal: without them the tray stays a menu model and the X11 test is skipped.
   if (eksik.length && !aptKur(eksik)) console.warn(`Kurulamadı (isteğe bağlı): ${eksik.join(' ')}`);
