@@ -112,6 +112,20 @@ if (process.platform === 'linux') {
   if (eksik.length && !aptKur(eksik)) console.warn(`Kurulamadı (isteğe bağlı): ${eksik.join(' ')}`);
 }
 
+// The Windows lane: Windows Node and our packages' Windows builds run under Wine. Without Wine
+// (or without the registry) the lane says it was skipped and why.
+if (process.argv.includes('--test') && process.platform === 'linux') {
+  if (!yoldaBul('wine') && !aptKur(['wine', 'wine64'])) console.warn('Wine kurulamadı; Windows testleri atlanacak ("sudo apt-get install wine wine64").');
+  if (yoldaBul('wine')) {
+    try {
+      const { wineHazirla } = await import('./wine.mjs');
+      wineHazirla();
+    } catch (e) {
+      console.warn(`Windows testlerinin Node'u ve paketleri hazırlanamadı; Windows testleri atlanacak: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
 {
   try {
     execFileSync(process.execPath, [join(kok, 'scripts', 'renderer.mjs')], { stdio: 'inherit' });
