@@ -42,3 +42,27 @@ export function cocuk(...arg: string[]): Cocuk {
 }
 
 export const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let sira = 0;
+
+/**
+ * Asks the Linux side of the lane (wine.test.ts) for what only it can see: the X11 view of a
+ * window (`x11`), a screenshot (`ekran`). Null when no Linux side listens (run by hand).
+ */
+export async function linuxaSor(istek: { tur: 'x11'; baslik: string } | { tur: 'ekran'; ad: string }): Promise<Record<string, string> | null> {
+  const kosu = process.env.PELUNDA_KOSU;
+  if (!kosu) return null;
+  const ad = `${process.pid}-${++sira}`;
+  const { writeFileSync, readFileSync, renameSync } = await import('node:fs');
+  writeFileSync(`${kosu}\\kopru\\${ad}.yaziliyor`, JSON.stringify(istek));
+  renameSync(`${kosu}\\kopru\\${ad}.yaziliyor`, `${kosu}\\kopru\\${ad}.istek`);
+  const son = Date.now() + 20_000;
+  for (;;) {
+    try {
+      return JSON.parse(readFileSync(`${kosu}\\kopru\\${ad}.yanit`, 'utf8')) as Record<string, string>;
+    } catch {
+      if (Date.now() > son) throw new Error(`Linux tarafı yanıt vermedi: ${JSON.stringify(istek)}`);
+      await bekle(100);
+    }
+  }
+}

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +61,22 @@ function calistir(komut: string, arg: string[], ortam: NodeJS.ProcessEnv, sureMs
   return r.status;
 }
 
+/** What the X server shows of a Wine window (by its title), or a screenshot when asked to keep them. */
+function linuxYaniti(istek: { tur: string; baslik?: string; ad?: string }, ekran: string): Record<string, string> {
+  const sor = (k: string, a: string[]) => spawnSync(k, a, { encoding: 'utf8', timeout: 10_000 }).stdout ?? '';
+  if (istek.tur === 'x11' && istek.baslik) {
+    const a = ['-display', ekran, '-name', istek.baslik];
+    return { xprop: sor('xprop', [...a, '_NET_WM_STATE', '_NET_FRAME_EXTENTS', '_NET_WM_WINDOW_TYPE', '_MOTIF_WM_HINTS']), xwininfo: sor('xwininfo', a) };
+  }
+  const klasor = process.env.PELUNDA_EKRAN_KLASORU;
+  if (istek.tur === 'ekran' && istek.ad && klasor && yolda('import')) {
+    const dosya = join(klasor, `${istek.ad.replace(/[^a-z0-9-]/gi, '')}.png`);
+    spawnSync('import', ['-display', ekran, '-window', 'root', dosya], { timeout: 10_000 });
+    return { dosya };
+  }
+  return {};
+}
+
 interface TapSonucu {
   gecen: number;
   kalan: number;
@@ -91,6 +107,9 @@ test('Windows lane under Wine: Windows Node runs the pure tests and the Windows-
   const bas = Date.now();
   const x = await xvfb('1280x800x24');
   t.after(() => bitir(x.surec));
+  // A window manager keeps the X11 view of window states (on top, off the taskbar, frames).
+  const wm = yolda('openbox') ? spawn('openbox', [], { env: { ...process.env, DISPLAY: x.ekran }, stdio: 'ignore' }) : undefined;
+  t.after(() => bitir(wm));
   const onek = mkdtempSync(join(tmpdir(), 'wine-onek-'));
   const ortam: NodeJS.ProcessEnv = {
     ...process.env,
@@ -133,6 +152,20 @@ test('Windows lane under Wine: Windows Node runs the pure tests and the Windows-
   // Wine lacks the TCP keep-alive option: fetch() would fail with "connect UNKNOWN".
   writeFileSync(join(kosu, 'keepalive.cjs'), "require('node:net').Socket.prototype.setKeepAlive = function () { return this; };\n");
   const dosyalar = [...SAF, ...WINTEST].map((d) => relative(kosu, join(kosu, d.replace(/\.ts$/, '.mjs'))).replace(/\//g, '\\'));
+
+  // The Windows side asks through files for what only this side sees (see linuxaSor).
+  const kopru = join(kosu, 'kopru');
+  mkdirSync(kopru);
+  ortam.PELUNDA_KOSU = winYolu(kosu);
+  const yanitla = setInterval(() => {
+    for (const a of readdirSync(kopru).filter((x) => x.endsWith('.istek'))) {
+      const yol = join(kopru, a);
+      const istek = JSON.parse(readFileSync(yol, 'utf8')) as { tur: string; baslik?: string; ad?: string };
+      rmSync(yol);
+      writeFileSync(yol.replace(/\.istek$/, '.yanit'), JSON.stringify(linuxYaniti(istek, x.ekran)));
+    }
+  }, 100);
+  t.after(() => clearInterval(yanitla));
 
   // Windows Node writing into a Unix pipe fails (EBADF): its output goes to a file.
   const cikti = join(kosu, 'tap.txt');
