@@ -134,7 +134,7 @@ test('Windows lane under Wine: Windows Node runs the pure tests and the Windows-
   const hazirlik = Date.now() - bas;
 
   const kosu = mkdtempSync(join(PAKETLER, 'kosu-'));
-  t.after(() => void (process.env.WINE_KOSU_KALSIN || rmSync(kosu, { recursive: true, force: true })));
+  t.after(() => rmSync(kosu, { recursive: true, force: true }));
   await build({
     entryPoints: [...SAF, ...WINTEST, 'test/windows/cocuk.ts'].map((d) => join(KOK, d)),
     outdir: kosu,
