@@ -40,14 +40,15 @@ test('window manager on a window of another process: frame off (style bits, wind
   assert.equal(ek() & WS_EX_APPWINDOW, 0);
   assert.equal(u.IsWindowVisible(hwnd), true, 'shown again after the style change');
 
-  // The same seen from X11: the state Wine hands the window manager, and the X window's size.
+  // The same seen from X11: the state Wine hands the window manager, and the X window's size
+  // (the window manager may place the window anew when it is shown again, so not its place).
   const x11 = await linuxaSor({ tur: 'x11', baslik });
   if (x11) {
     const durum = /_NET_WM_STATE\(ATOM\) = (.*)/.exec(x11.xprop!)?.[1]?.split(', ') ?? [];
     assert.ok(durum.includes('_NET_WM_STATE_SKIP_TASKBAR') && durum.includes('_NET_WM_STATE_ABOVE'), x11.xprop);
     assert.match(x11.xprop!, /_NET_FRAME_EXTENTS\(CARDINAL\) = 0, 0, 0, 0/);
     const r = istemciEkranda(hwnd);
-    assert.match(x11.xwininfo!, new RegExp(`-geometry ${r.right - r.left}x${r.bottom - r.top}\\+${r.left}\\+${r.top}`));
+    assert.match(x11.xwininfo!, new RegExp(`Width: ${r.right - r.left}\n\\s*Height: ${r.bottom - r.top}\n`));
     assert.match(x11.xwininfo!, /Map State: IsViewable/);
   }
 
