@@ -51,6 +51,7 @@ function yukle() {
     ClientToScreen: f(u, 'ClientToScreen', 'bool', ['intptr_t', koffi.inout(p(POINT))]),
     GetWindowLongPtrW: f(u, 'GetWindowLongPtrW', 'intptr_t', ['intptr_t', 'int']),
     IsWindowVisible: f(u, 'IsWindowVisible', 'bool', ['intptr_t']),
+    GetLayeredWindowAttributes: f(u, 'GetLayeredWindowAttributes', 'bool', ['intptr_t', koffi.out(p('uint32')), koffi.out(p('uint8')), koffi.out(p('uint32'))]),
     WindowFromPoint: f(u, 'WindowFromPoint', 'intptr_t', [POINT]),
     GetAncestor: f(u, 'GetAncestor', 'intptr_t', ['intptr_t', 'uint32']),
     GetWindowRgn: f(u, 'GetWindowRgn', 'int', ['intptr_t', 'intptr_t']),

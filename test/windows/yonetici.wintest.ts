@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { GWL_EXSTYLE, GWL_STYLE, WindowsYoneticisi, WS_CAPTION, WS_EX_APPWINDOW, WS_EX_TOOLWINDOW, WS_THICKFRAME, type WindowsPencere } from '../../src/platform/yonetici/windows.js';
+import { GWL_EXSTYLE, GWL_STYLE, WindowsYoneticisi, WS_CAPTION, WS_EX_APPWINDOW, WS_EX_LAYERED, WS_EX_TOOLWINDOW, WS_THICKFRAME, type WindowsPencere } from '../../src/platform/yonetici/windows.js';
 import { cocuk, linuxaSor } from './ortak.js';
 import { dortgen, istemciEkranda, user32 } from './user32.js';
 
@@ -74,6 +74,13 @@ test('window manager on a window of another process: frame off (style bits, wind
   assert.equal(await p.girisBolgesi(null), true);
   assert.equal(u.GetWindowRgn(hwnd, bolge), 0, 'the whole window again');
   assert.equal(noktada(100, 100), hwnd);
+
+  // The colour key: the style and the key read back (Wine draws none set from another process).
+  assert.equal(await p.seffafYap(), true);
+  assert.notEqual(ek() & WS_EX_LAYERED, 0);
+  const [anahtar, alfa, bayrak] = [[0], [0], [0]];
+  assert.equal(u.GetLayeredWindowAttributes(hwnd, anahtar, alfa, bayrak), true);
+  assert.deepEqual([anahtar[0], bayrak[0]! & 1], [0xff00ff, 1 /* LWA_COLORKEY */]);
 
   // Wine takes no icon set from another process; whatever the answer, it must be the truth.
   const ikon = await p.ikonAyarla(IKON);
