@@ -101,6 +101,9 @@ test('Windows: DPAPI missing or refusing falls back to the key file with one lin
     assert.equal(k.eskiMi(m1), false, 'nothing better to seal it with');
     assert.deepEqual(uyarilar, [`DPAPI kullanılamıyor (${d.neden}); gizli değerler anahtar dosyasıyla mühürleniyor.`], d.ad);
     assert.equal(statSync(anahtar).mode & 0o777, 0o600);
+    const sonra: string[] = [];
+    k.uyari((m) => sonra.push(m));
+    assert.deepEqual(sonra, uyarilar, 'a listener that comes later hears it too');
   }
   const eski = new AesKoruma(anahtar).muhurle('eski-token');
   const k = new WindowsKoruma({ anahtarDosyasi: new AesKoruma(anahtar), dpapi: sahteDpapi().yukle });

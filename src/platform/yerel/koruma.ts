@@ -114,7 +114,8 @@ export function koffiDpapi(): Dpapi {
 export class WindowsKoruma implements Koruma {
   private dpapi: Dpapi | null | undefined;
   private readonly uyarilar = new Set<(metin: string) => void>();
-  private soylendi = false;
+  /** The fallback's line, kept for a listener that comes later. */
+  private soylenen: string | null = null;
 
   constructor(
     private readonly s: {
@@ -125,15 +126,15 @@ export class WindowsKoruma implements Koruma {
 
   uyari(f: (metin: string) => void): () => void {
     this.uyarilar.add(f);
+    if (this.soylenen) f(this.soylenen);
     return () => void this.uyarilar.delete(f);
   }
 
   private yok(e: unknown): null {
     this.dpapi = null;
-    if (!this.soylendi) {
-      this.soylendi = true;
-      const m = `DPAPI kullanılamıyor (${e instanceof Error ? e.message : String(e)}); gizli değerler anahtar dosyasıyla mühürleniyor.`;
-      for (const f of this.uyarilar) f(m);
+    if (!this.soylenen) {
+      this.soylenen = `DPAPI kullanılamıyor (${e instanceof Error ? e.message : String(e)}); gizli değerler anahtar dosyasıyla mühürleniyor.`;
+      for (const f of this.uyarilar) f(this.soylenen);
     }
     return null;
   }
