@@ -19,13 +19,14 @@ const WINE = join(KOK, 'tmp', 'wine');
 const NODE_EXE = join(WINE, 'node', 'node.exe');
 const PAKETLER = join(WINE, 'paketler');
 
-/** The suite's pure tests that mean the same on Windows: rules, pipeline, versions, updates. */
+/** The suite's pure tests that mean the same on Windows: rules, pipeline, versions, updates, paths. */
 const SAF = [
   ...readdirSync(join(KOK, 'test', 'kurallar'))
     .filter((a) => a.endsWith('.test.ts'))
     .map((a) => `test/kurallar/${a}`),
   'test/temel/temel.test.ts',
   'test/uygulama/guncelleme.test.ts',
+  'test/uygulama/yollar.test.ts',
 ];
 const WINTEST = readdirSync(join(KOK, 'test', 'windows'))
   .filter((a) => a.endsWith('.wintest.ts'))
