@@ -38,11 +38,14 @@ test('the real Windows tray program: each rebuild shows in the menu, picks run t
   const oge = (etiket: string, etkin = true): TepsiOgesi => ({ etiket, etkin, tikla: () => secilen.push(etiket) });
 
   tepsi.menuAyarla([oge('Göster'), oge('Bağlan', false), { ayirac: true }, oge('Çıkış')]);
-  const pencere = await bul(() => {
-    const h = Number(u.FindWindowW('SystrayClass', null));
-    const pid: number[] = [0];
-    return h && u.GetWindowThreadProcessId(h, pid) && pid[0] === tepsi.pid && h;
-  }, 'tepsi programının penceresi yok');
+  /** The window of the tray program now running (a new one after a restart). */
+  const pencereBul = () =>
+    bul(() => {
+      const h = Number(u.FindWindowW('SystrayClass', null));
+      const pid: number[] = [0];
+      return h && u.GetWindowThreadProcessId(h, pid) && pid[0] === tepsi.pid && h;
+    }, 'tepsi programının penceresi yok');
+  let pencere = await pencereBul();
 
   /** Opens the menu, Down `n` times, then an optional screenshot, then Enter; waits for the menu to close. */
   const sec = async (n: number, ekran?: string) => {
@@ -80,6 +83,14 @@ test('the real Windows tray program: each rebuild shows in the menu, picks run t
   await sec(3);
   await sec(2);
   assert.deepEqual((await secildi(7)).slice(5), ['Çıkış', 'Bağlan']);
+
+  // The separator moves: a new tray program comes up with the new menu.
+  const eski = tepsi.pid;
+  tepsi.menuAyarla([oge('Göster'), { ayirac: true }, oge('Yardım'), oge('Çıkış')]);
+  await bul(() => tepsi.pid && tepsi.pid !== eski, 'tepsi programı yeniden başlamadı');
+  pencere = await pencereBul();
+  await sec(2);
+  assert.deepEqual((await secildi(8)).slice(7), ['Yardım']);
   assert.deepEqual(uyarilar, []);
 
   const pid = tepsi.pid!;
