@@ -19,15 +19,16 @@ test('kind of run: the source folder means development; otherwise installed, or 
   assert.equal(calismaTuruBul(kurulu, true), 'magaza');
 });
 
+// Expected paths are joined the platform's way: the Windows lane runs these too.
 test('games folder: under the program root in development, under the resources folder otherwise', () => {
-  assert.equal(programYollari('/p', 'gelistirme', '/p/resources').oyunlar, '/p/games');
-  assert.equal(programYollari('/p', 'kurulu', '/p/resources').oyunlar, '/p/resources/games');
-  assert.equal(programYollari('/p', 'magaza', '/p/resources').oyunlar, '/p/resources/games');
+  assert.equal(programYollari('/p', 'gelistirme', '/p/resources').oyunlar, join('/p', 'games'));
+  assert.equal(programYollari('/p', 'kurulu', '/p/resources').oyunlar, join('/p/resources', 'games'));
+  assert.equal(programYollari('/p', 'magaza', '/p/resources').oyunlar, join('/p/resources', 'games'));
 });
 
 test('data directory names', () => {
   const v = veriYollari('/ev/.config');
-  assert.equal(v.kok, '/ev/.config/pelunda-launcher');
+  assert.equal(v.kok, join('/ev/.config', 'pelunda-launcher'));
   assert.deepEqual(
     [v.ayarlar, v.obsAnahtar, v.hediyeIkon, v.maskotKayit, v.loglar, v.gonderilecek].map((y) => y.slice(v.kok.length + 1)),
     ['ayarlar.json', 'obs-anahtar.json', 'hediye-ikon.json', 'maskot-kayit.kasa', 'loglar', 'gonderilecek'],

@@ -26,7 +26,12 @@ export interface HesapParcalari {
 export function hesapKur(t: Temel): HesapParcalari {
   const { s } = t;
   const { platform } = s;
-  const cihaz = new Cihaz({ platform: s.isletimSistemi ?? process.platform, ortam: s.env, hostAdi: s.hostAdi ?? hostname });
+  const cihaz = new Cihaz({
+    platform: s.isletimSistemi ?? process.platform,
+    ortam: s.env,
+    hostAdi: s.hostAdi ?? hostname,
+    uyari: (m) => t.log.log(m, 'warn'),
+  });
   const servis = new ServisIstemcisi({ adres: () => t.adres.sunucu(), cihazBilgi: () => cihaz.cihazBilgi() });
   // Sign-out reaches the hub, the games and the main window, which are built later and bind
   // themselves to the account then.

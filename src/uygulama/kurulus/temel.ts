@@ -63,6 +63,8 @@ export function temelKur(s: BaslatSecenekleri, saat: Saat, bitirenler: Bitirenle
   const panelGonder: PanelGonder = (...m) => panel.gonder(...m);
   if (kalinti) log.log(`Yarım kalmış ${kalinti} geçici dosya silindi.`, 'bilgi');
   bitirenler.ekle(platform.pencereler.uyari((m) => log.log(m, 'warn')));
+  const korumaUyarisi = platform.koruma.uyari?.((m) => log.log(m, 'warn'));
+  if (korumaUyarisi) bitirenler.ekle(korumaUyarisi);
 
   const obs = new ObsAnahtarlari(veri.obsAnahtar);
 
