@@ -127,7 +127,8 @@ function kopyala(kaynak: string, hedef: string, al: (goreli: string, klasor: boo
 /** The production packages that stay packages (found at run time through require). */
 function paketleriKopyala(s: AsamaSecenekleri, nm: string): void {
   const kaynak = (p: string) => join(s.kok, 'node_modules', p);
-  cpSync(kaynak('playwright-core'), join(nm, 'playwright-core'), { recursive: true, filter: (y) => !y.includes(`${sep}types`) });
+  // Without its type declarations and the TypeScript templates of its tools.
+  cpSync(kaynak('playwright-core'), join(nm, 'playwright-core'), { recursive: true, filter: (y) => !y.endsWith(`${sep}types`) && !y.endsWith('.ts') });
   // The tray program of this platform only.
   const tepsi = s.hedef === 'win' ? 'tray_windows_release.exe' : 'tray_linux_release';
   for (const d of ['package.json', 'LICENSE', `traybin/${tepsi}`]) {

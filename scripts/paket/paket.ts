@@ -34,10 +34,12 @@ export async function paketYap(s: PaketSecenekleri): Promise<PaketSonucu> {
   mkdirSync(s.cikti, { recursive: true });
   const onbellek = s.onbellek ?? join(s.cikti, 'onbellek');
   const sonuc: PaketSonucu = { surum, klasorler: {} };
+  // Checked before anything is built: a build that points at a bad address is no build.
+  const blok = { sunucuAdres: adresDenetle('--sunucu', s.sunucuAdres), siteAdres: adresDenetle('--site', s.siteAdres) };
   for (const hedef of s.hedefler) {
     const klasor = join(s.cikti, `pelunda-${surum}-${hedef}-x64`);
     console.log(`Program klasörü (${hedef}): ${klasor}`);
-    await asamaYap({ kok: KOK, hedef, klasor, onbellek, sunucuAdres: s.sunucuAdres, siteAdres: s.siteAdres });
+    await asamaYap({ kok: KOK, hedef, klasor, onbellek, ...blok });
     sonuc.klasorler[hedef] = klasor;
     if (s.yalnizAsama) continue;
     if (hedef === 'linux') sonuc.deb = debYap({ kok: KOK, klasor, surum, cikti: s.cikti });
@@ -63,8 +65,8 @@ async function calistir(): Promise<void> {
     hedefler,
     cikti: resolve(values.cikti ?? join(KOK, 'paket')),
     onbellek: values.onbellek ? resolve(values.onbellek) : undefined,
-    sunucuAdres: adresDenetle('--sunucu', values.sunucu),
-    siteAdres: adresDenetle('--site', values.site),
+    sunucuAdres: values.sunucu,
+    siteAdres: values.site,
     yalnizAsama: values['yalniz-klasor'],
   });
   if (r.deb) console.log(`Linux paketi: ${r.deb}`);
