@@ -6,7 +6,7 @@
 ; program has exited before replacing files, at most BEKLEME_SN seconds; past that nothing is
 ; replaced and the installer ends with exit code 2); --force-run (start the program when
 ; done, also after such a give-up, so the streamer is never left without it).
-; The last run's steps are written to kurulum.log in the install folder.
+; The last run's steps are written to kurulum.log (UTF-16) in the install folder.
 Unicode true
 Target amd64-unicode
 SetCompressor /SOLID lzma
@@ -49,7 +49,7 @@ Var Baslat
 Var Gunluk
 
 !macro GUNLUK metin
-  FileWrite $Gunluk "${metin}$\r$\n"
+  FileWriteUTF16LE $Gunluk "${metin}$\r$\n"
 !macroend
 
 ; Sets $0 to 1 while a program file is held by a running process: the running program holds
@@ -121,6 +121,8 @@ Section "Pelunda"
   SetShellVarContext current
   CreateDirectory "$INSTDIR"
   FileOpen $Gunluk "$INSTDIR\kurulum.log" w
+  ; UTF-16 with its mark, so the Turkish letters read right in any editor.
+  FileWriteWord $Gunluk 0xFEFF
   !insertmacro GUNLUK "Pelunda ${SURUM} kurulumu; güncelleme=$Guncelleme başlat=$Baslat"
 
   ; The running program must be gone before any file is replaced.
