@@ -51,6 +51,8 @@ export async function cekirdekPaketle(kok: string): Promise<Map<string, Buffer>>
     write: false,
     metafile: true,
     logLevel: 'warning',
+    // node_modules by its path in the checkout: a linked one would put its target in the map.
+    preserveSymlinks: true,
     // playwright-core finds files of its own at run time: shipped as a package.
     external: ['playwright-core'],
     // The CommonJS packages inside the bundle require Node's modules.
@@ -70,7 +72,7 @@ export async function cekirdekPaketle(kok: string): Promise<Map<string, Buffer>>
     const ad = modul.slice(modul.lastIndexOf(sep) + 1, -'.ts'.length);
     const yol = `src/${ISCI_KLASORU}/${ad}.js`;
     if (cikti.has(yol)) throw new Error(`İki işçi modülü aynı adda: ${ad}`);
-    cikti.set(yol, Buffer.from(isciBetigiYap(modul)));
+    cikti.set(yol, Buffer.from(isciBetigiYap(modul, kok)));
   }
   // Read beside the module at run time.
   cikti.set('src/minecraft-ozetler.json', readFileSync(join(kok, 'src', 'oyunlar', 'minecraft-ozetler.json')));
@@ -170,9 +172,10 @@ export async function asamaYap(s: AsamaSecenekleri): Promise<void> {
   rmSync(klasor, { recursive: true, force: true });
   mkdirSync(klasor, { recursive: true });
 
-  // The pages, bundled afresh.
-  execFileSync(process.execPath, [join(kok, 'scripts', 'renderer.mjs'), '--zorla'], { stdio: 'inherit' });
-  kopyala(join(kok, 'renderer'), join(klasor, 'renderer'), (g, k) => !(!k && (g.endsWith('.ts') || g.endsWith('tsconfig.json'))));
+  // The pages, bundled afresh into the program folder (renderer/dist of the checkout may be
+  // serving a development run or a test meanwhile).
+  kopyala(join(kok, 'renderer'), join(klasor, 'renderer'), (g, k) => g !== 'dist' && !(!k && (g.endsWith('.ts') || g.endsWith('tsconfig.json'))));
+  execFileSync(process.execPath, [join(kok, 'scripts', 'renderer.mjs'), '--cikti', join(klasor, 'renderer', 'dist')], { stdio: 'inherit' });
 
   for (const [yol, icerik] of await cekirdekPaketle(kok)) {
     mkdirSync(dirname(join(klasor, yol)), { recursive: true });

@@ -15,13 +15,16 @@ export const ISCI_KLASORU = 'isciler';
 /**
  * The script of one worker module (a .ts or .js file): the module bundled, then its start.
  * The module exports `iscidenCalis(workerData)`, run at the start, and `baslamadi(workerData,
- * hata)`, told when that throws. The release build calls this too.
+ * hata)`, told when that throws. The release build calls this too, with the checkout as `kok`.
  */
-export function isciBetigiYap(modul: string): string {
+export function isciBetigiYap(modul: string, kok?: string): string {
   // Through require, so a bundle of the core never carries esbuild (it takes this road only
   // from the sources).
   const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
-  const r = buildSync({ entryPoints: [modul], bundle: true, platform: 'node', target: 'node20', format: 'iife', globalName: 'isciModulu', write: false, logLevel: 'silent' });
+  // With `kok` (the release build) the script names files relative to it, whatever the build's
+  // working folder and wherever a linked node_modules points.
+  const yer = kok ? { absWorkingDir: kok, preserveSymlinks: true } : {};
+  const r = buildSync({ entryPoints: [modul], bundle: true, platform: 'node', target: 'node20', format: 'iife', globalName: 'isciModulu', write: false, logLevel: 'silent', ...yer });
   return `${r.outputFiles[0]!.text}
 const { workerData } = require('node:worker_threads');
 try {

@@ -93,7 +93,10 @@ test('the Linux package: what it holds and what it leaves out', (t) => {
     assert.ok(hepsi.includes(d), `${d} yok`);
   const harita = JSON.parse(readFileSync(join(program, 'src', 'program.js.map'), 'utf8')) as { sources: string[] };
   assert.ok(harita.sources.includes('main.ts') && harita.sources.includes('kurallar/boru.ts'), 'the map names our files');
-  assert.ok(!harita.sources.some((s) => s.startsWith('/')), 'no path of the build machine');
+  // Paths inside the checkout only (a linked node_modules by its own name, not its target).
+  assert.deepEqual(harita.sources.filter((s) => s.startsWith('/') || s.startsWith('../../')), []);
+  const sayfaHaritasi = JSON.parse(readFileSync(join(program, 'renderer', 'dist', 'stil.css.map'), 'utf8')) as { sources: string[] };
+  assert.deepEqual(sayfaHaritasi.sources.filter((s) => !s.startsWith('../../node_modules/@fontsource/') && s !== '../stil.css'), []);
   // Nothing of the stand-in service, no TypeScript, no development package, no other platform's parts.
   assert.deepEqual(hepsi.filter((d) => d.endsWith('.ts')), []);
   assert.deepEqual(readdirSync(join(program, 'node_modules')).sort(), ['playwright-core', 'systray2', 'x11']);
