@@ -92,6 +92,12 @@ if (process.argv.includes('--test') && process.platform === 'linux' && !yoldaBul
     console.warn('Godot 3 (godot3-server) kurulamadı; gerçek Godot testi atlanacak ("sudo apt-get install godot3-server").');
 }
 
+// The release build makes the Windows installer with NSIS; the tests build it too and check it
+// against the update road. Without it the release build stops and says so, the test skips.
+if ((process.argv.includes('--test') || process.argv.includes('--paket')) && process.platform === 'linux' && !yoldaBul('makensis')) {
+  if (!aptKur(['nsis'])) console.warn('NSIS (makensis) kurulamadı; Windows kurulumu yapılamayacak ("sudo apt-get install nsis").');
+}
+
 // Linux desktop parts: the tray program's library (Debian's name for libappindicator3), and
 // for the tests an X server with a window manager, on which the native window road is checked.
 if (process.platform === 'linux') {

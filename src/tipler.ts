@@ -541,9 +541,10 @@ export interface GuncellemeBilgisi {
 /**
  * What the core will do with an offer, so the panel's notice says that and nothing else:
  * download in the background and install by itself, only at "install now" (`otoGuncelle`
- * off), or never by itself (a development run: only the manual download works there).
+ * off), or never by itself (a development run, and 'indirme': an installed build on a system
+ * where the program does not install itself, Linux; only the manual download works there).
  */
-export type KurulumYolu = 'kendiliginden' | 'elle' | 'gelistirme';
+export type KurulumYolu = 'kendiliginden' | 'elle' | 'gelistirme' | 'indirme';
 
 /** The info as the panel receives it: with the road and whether this version was postponed. */
 export interface PanelGuncellemeBilgisi extends GuncellemeBilgisi {

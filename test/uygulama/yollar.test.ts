@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { calismaTuruBul, programYollari, veriYollari, yapiBilgisiOku } from '../../src/uygulama/yollar.js';
+import { baslatmaKomutu, calismaTuruBul, programYollari, veriYollari, yapiBilgisiOku, type CalismaTuru } from '../../src/uygulama/yollar.js';
 import { ortamOku } from '../../src/uygulama/ortam.js';
 
 const kok = () => mkdtempSync(join(tmpdir(), 'yollar-'));
@@ -50,4 +50,20 @@ test('environment: development switches count only in a development run', () => 
   assert.deepEqual(ortamOku(env, true), { sunucu: 'http://s', site: '', mod: 'yayinci', sessiz: true, mcKaynak: '/mod' });
   assert.deepEqual(ortamOku(env, false), { sunucu: 'http://s', site: '', mod: '', sessiz: true, mcKaynak: '' });
   assert.equal(ortamOku({ PELUNDA_SESSIZ: '' }, true).sessiz, false);
+});
+
+test('start-at-login command: the installed build starts its launcher; a development run or a bare bundle the runtime with its arguments', () => {
+  const kurulu = kok();
+  writeFileSync(join(kurulu, 'Pelunda.exe'), 'MZ');
+  writeFileSync(join(kurulu, 'pelunda'), '#!/bin/sh');
+  const bos = kok();
+  const calisma = { calistirici: '/r/node', argumanlar: ['--enable-source-maps', '/p/src/program.js'] };
+  const tablo: Array<[string, CalismaTuru, NodeJS.Platform, string[]]> = [
+    [kurulu, 'kurulu', 'win32', [join(kurulu, 'Pelunda.exe')]],
+    [kurulu, 'magaza', 'win32', [join(kurulu, 'Pelunda.exe')]],
+    [kurulu, 'kurulu', 'linux', [join(kurulu, 'pelunda')]],
+    [kurulu, 'gelistirme', 'linux', ['/r/node', '--enable-source-maps', '/p/src/program.js']],
+    [bos, 'kurulu', 'linux', ['/r/node', '--enable-source-maps', '/p/src/program.js']],
+  ];
+  for (const [k, tur, isletim, beklenen] of tablo) assert.deepEqual(baslatmaKomutu({ kok: k, tur, isletim, ...calisma }), beklenen, `${tur} ${isletim}`);
 });

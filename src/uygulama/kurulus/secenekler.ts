@@ -49,6 +49,11 @@ export interface BaslatSecenekleri {
   minecraftSureleri?: { baglanmaMs?: number; kopmaMs?: number; gelistirmeMs?: number };
   /** PowerShell for the Minecraft development client, when not the system's (tests). */
   powershell?: string;
+  /**
+   * An installed build installs its updates itself: by default on Windows only (its installer
+   * replaces the running program); elsewhere the update is offered for download.
+   */
+  kendiKurar?: boolean;
   /** Starts the update installer detached (tests record the start instead). */
   kurucuBaslat?: (dosya: string, argumanlar: string[]) => void;
 }
