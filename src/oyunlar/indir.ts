@@ -10,6 +10,7 @@ import type { IndirmeIlerlemesi, LogFn, OyunKatalogGirdisi } from '../tipler.js'
 import { sureliFetch } from '../temel/ag.js';
 import { zipAc } from './zip.js';
 import { AkisAcici } from './zipAkis.js';
+import type { AcmaSinirlari } from './zipDenetim.js';
 
 export const IPTAL_EDILDI = 'İptal edildi';
 export const SURUM_GECERSIZ = 'Sürüm bilgisi geçersiz';
@@ -238,6 +239,8 @@ export interface OyunIndirSecenekleri {
   sureMs?: number;
   /** The checksum file request (5 s). */
   ozetSureMs?: number;
+  /** What a package may unpack to (zipDenetim.ts); lowered by tests. */
+  sinirlar?: AcmaSinirlari;
 }
 
 export interface OyunIndirSonucu {
@@ -312,7 +315,7 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
       await r.body.cancel().catch(() => {});
       throw e;
     }
-    const acici = new AkisAcici(icerik);
+    const acici = new AkisAcici(icerik, s.sinirlar);
     let ozet: string;
     try {
       ({ ozet } = await govdeYaz({
@@ -346,7 +349,7 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
     }
     s.ilerleme({ yuzde: 99.5, durum: 'açılıyor' });
     try {
-      await zipAc(paket, icerik, await acici.bitir());
+      await zipAc(paket, icerik, await acici.bitir(), s.sinirlar);
     } catch (e) {
       throw new Error(`Açılamadı: ${e instanceof Error ? e.message : String(e)}`);
     }

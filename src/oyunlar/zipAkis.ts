@@ -2,12 +2,14 @@
 // nothing serves or runs. It only saves time: what it wrote counts only once the package's
 // digest matched and the central directory lists exactly the same entries (zip.ts checks
 // both); anything it cannot follow (encryption, zip64, other methods, odd names) makes it step
-// aside, and the package is unpacked from the downloaded file instead.
+// aside, and the package is unpacked from the downloaded file instead. So does going past the
+// limits of zipDenetim.ts: it stops writing there, and the central directory says why.
 import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { createInflateRaw, inflateRawSync, type InflateRaw } from 'node:zlib';
+import { crc32, createInflateRaw, inflateRawSync, type InflateRaw } from 'node:zlib';
 import { girdiYolu, type YazilanGirdi } from './zip.js';
+import { SINIRLAR, type AcmaSinirlari } from './zipDenetim.js';
 
 const YEREL = 0x04034b50;
 const MERKEZ = 0x02014b50;
@@ -34,6 +36,8 @@ interface Girdi {
   tanimli: boolean;
   /** Compressed bytes taken so far. */
   alinan: number;
+  /** CRC-32 of the unpacked bytes so far. */
+  crc: number;
   dosya: WriteStream | null;
   acici: InflateRaw | null;
   bitis: Promise<number> | null;
@@ -50,13 +54,21 @@ export class AkisAcici {
   private readonly klasorler = new Set<string>();
   private durum: 'baslik' | 'veri' | 'tanim' | 'bitti' | 'vazgecti' = 'baslik';
   private hata: unknown = null;
+  /** Package bytes given, entries begun and bytes unpacked so far, against the limits. */
+  private paketBoy = 0;
+  private girdiSayisi = 0;
+  private acilan = 0;
 
-  constructor(private readonly kok: string) {}
+  constructor(
+    private readonly kok: string,
+    private readonly sinir: AcmaSinirlari = SINIRLAR,
+  ) {}
 
   /** Takes the next piece of the package, in order. Never throws: it steps aside instead. */
   async yaz(parca: Uint8Array): Promise<void> {
     if (this.durum === 'bitti' || this.durum === 'vazgecti') return;
     const b = Buffer.from(parca.buffer, parca.byteOffset, parca.byteLength);
+    this.paketBoy += b.length;
     this.kuyruk.push(b);
     this.kuyrukBoy += b.length;
     try {
@@ -161,6 +173,7 @@ export class AkisAcici {
       return false;
     }
     if (i !== YEREL) throw new Vazgec();
+    if (++this.girdiSayisi > this.sinir.girdi) throw new Vazgec();
     const sabit = this.bak(30);
     if (!sabit) return false;
     const bayrak = sabit.readUInt16LE(6);
@@ -185,11 +198,11 @@ export class AkisAcici {
     const konum = this.konum;
     this.at(30 + adBoy + ekBoy);
 
-    const g: Girdi = { ad, konum, yontem, boyut, tanimli, alinan: 0, dosya: null, acici: null, bitis: null };
+    const g: Girdi = { ad, konum, yontem, boyut, tanimli, alinan: 0, crc: 0, dosya: null, acici: null, bitis: null };
     if (ad.endsWith('/')) {
       if (boyut !== 0) throw new Vazgec();
       await this.klasor(hedef);
-      this.yazilan.push({ ad, konum, yontem, sikisik: 0, acik: 0 });
+      this.yazilan.push({ ad, konum, yontem, sikisik: 0, acik: 0, crc: 0 });
       this.durum = tanimli ? 'tanim' : 'baslik';
       this.girdi = tanimli ? g : null;
       return true;
@@ -199,8 +212,15 @@ export class AkisAcici {
     if (this.butunYaz(g, hedef)) return true;
     g.dosya = createWriteStream(hedef, { highWaterMark: 1 << 20 });
     if (yontem === SIKISIK) {
-      g.acici = createInflateRaw();
-      g.bitis = pipeline(g.acici, g.dosya).then(() => g.dosya!.bytesWritten);
+      const a = (g.acici = createInflateRaw());
+      g.bitis = pipeline(a, g.dosya).then(() => g.dosya!.bytesWritten);
+      a.on('data', (b: Buffer) => {
+        try {
+          this.say(g, b);
+        } catch (e) {
+          a.destroy(e as Error);
+        }
+      });
     } else {
       const d = g.dosya;
       g.bitis = new Promise<number>((coz, red) => {
@@ -243,6 +263,7 @@ export class AkisAcici {
   }
 
   private async dosyayaYaz(g: Girdi, b: Buffer): Promise<void> {
+    this.say(g, b);
     g.alinan += b.length;
     if (!g.dosya!.write(b)) {
       await new Promise<void>((coz, red) => {
@@ -353,10 +374,19 @@ export class AkisAcici {
       }
       if (g.boyut !== null && sikisik !== g.boyut) throw new Vazgec();
     }
+    this.say(g, veri);
     g.alinan = sikisik;
     this.at(sikisik);
     this.kaydet(g, fsp.writeFile(hedef, veri).then(() => veri.length));
     return true;
+  }
+
+  /** Unpacked bytes of an entry: into its CRC-32 and the totals, stepping aside past a limit. */
+  private say(g: Girdi, b: Buffer): void {
+    g.crc = crc32(b, g.crc);
+    this.acilan += b.length;
+    const s = this.sinir;
+    if (this.acilan > s.toplam || (this.acilan > s.oranEsigi && this.acilan > s.oran * this.paketBoy)) throw new Vazgec();
   }
 
   private girdiBitti(g: Girdi): void {
@@ -367,10 +397,12 @@ export class AkisAcici {
 
   /** Records a finished entry; its file is completed in the background. */
   private kaydet(g: Girdi, bitis: Promise<number>): void {
-    const kayit: YazilanGirdi = { ad: g.ad, konum: g.konum, yontem: g.yontem, sikisik: g.alinan, acik: 0 };
+    const kayit: YazilanGirdi = { ad: g.ad, konum: g.konum, yontem: g.yontem, sikisik: g.alinan, acik: 0, crc: 0 };
     this.yazilan.push(kayit);
     const is = bitis.then((acik) => {
       kayit.acik = acik;
+      // The inflater's last output comes only after its end.
+      kayit.crc = g.crc;
     });
     const izle: Promise<void> = is.then(
       () => {
