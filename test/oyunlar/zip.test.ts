@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { Readable } from 'node:stream';
+import { crc32 } from 'node:zlib';
 import yazl from 'yazl';
 import { AkisAcici } from '../../src/oyunlar/zipAkis.js';
 import { zipAc } from '../../src/oyunlar/zip.js';
@@ -38,7 +39,10 @@ async function yazlZip(ekle: (z: yazl.ZipFile) => void): Promise<Buffer> {
 
 const akis = (b: Buffer[]) => Readable.from(b);
 
-/** Feeds the archive to the streaming unpacker in pieces of `boy` bytes, then finishes it from the file. */
+/**
+ * Feeds the archive to the streaming unpacker in pieces of `boy` bytes, each with its CRC-32
+ * coming a turn later as the digest thread's does, then finishes it from the file.
+ */
 async function akisla(zip: Buffer, boy: number, sinir?: AcmaSinirlari): Promise<{ kok: string; akistan: boolean }> {
   const k = geciciKlasor('test-zip-');
   const dosya = join(k, 'p.zip');
@@ -46,7 +50,10 @@ async function akisla(zip: Buffer, boy: number, sinir?: AcmaSinirlari): Promise<
   const kok = join(k, 'icerik');
   mkdirSync(kok);
   const a = new AkisAcici(kok, sinir);
-  for (let i = 0; i < zip.length; i += boy) await a.yaz(zip.subarray(i, i + boy));
+  for (let i = 0; i < zip.length; i += boy) {
+    const p = zip.subarray(i, i + boy);
+    await a.yaz(p, new Promise((coz) => setImmediate(() => coz(crc32(p)))));
+  }
   const akistan = await zipAc(dosya, kok, await a.bitir(), sinir);
   return { kok, akistan };
 }
