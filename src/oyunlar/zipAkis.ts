@@ -432,8 +432,9 @@ export class AkisAcici {
       const son = p.bas + p.veri.length;
       if (son <= g.crcYer) continue;
       if (son <= kapsam && g.crcYer === p.bas && p.crc) {
-        const [onceki, crc] = [g.crc, p.crc];
-        g.crc = sessiz(Promise.all([onceki, crc]).then(([a, c]) => crcBirlestir(a, c, p.veri.length)));
+        // Only the length in the closure: the piece itself may go once passed.
+        const n = p.veri.length;
+        g.crc = sessiz(Promise.all([g.crc, p.crc]).then(([a, c]) => crcBirlestir(a, c, n)));
         g.crcYer = son;
       } else if (son <= kapsam || bitti || g.crcYer !== p.bas || !p.crc) {
         const e = Math.min(son, kapsam);
