@@ -1,8 +1,9 @@
 // A game socket's send queue, for a game that reads slower than its stream sends. Messages go
 // to the socket while it takes them; once it stops taking them they wait here, where the queue
 // keeps to a policy instead of growing:
-// - gifts and the other messages (hello answers, mappings, blocks) are never dropped for age;
-//   only past the byte limit does the oldest gift go, counted as a dropped "hediye";
+// - messages that are no events (hello answers, mappings, blocks) are never dropped; a gift
+//   goes only once it has waited 30 s or past the byte limit (the oldest first), counted as a
+//   dropped "hediye" (a game behind by more plays gifts nobody remembers sending);
 // - likes and joins that wait are merged, one message per kind (`birlesen` says how many);
 // - any other event (likes and joins included) that has waited longer than the effect lifetime
 //   is dropped and counted by kind: a game minutes behind would play effects nobody sent now.
@@ -19,6 +20,8 @@ export type Cerceve = readonly Buffer[];
 export interface KuyrukAyari {
   /** An event other than a gift waits at most this long (5 s). */
   etkiOmruMs: number;
+  /** A gift waits at most this long (30 s). */
+  hediyeOmruMs: number;
   /** Bytes that may wait in all; past them the oldest gift goes (8 MiB). */
   sinirBayt: number;
   /** Bytes beyond the last answered ping (256 KiB). */
@@ -31,6 +34,7 @@ export interface KuyrukAyari {
 
 export const KUYRUK_AYARI: Readonly<KuyrukAyari> = {
   etkiOmruMs: 5000,
+  hediyeOmruMs: 30_000,
   sinirBayt: 8 * 1024 * 1024,
   pencereBayt: 256 * 1024,
   tamponBayt: 64 * 1024,
@@ -218,6 +222,7 @@ export class SoketKuyrugu {
   /** Events at the head of their lane that waited too long. */
   private bayatlariAt(simdi: number): void {
     for (let g = this.etkiler.ilk(); g && simdi - g.zaman > this.a.etkiOmruMs; g = this.etkiler.ilk()) this.dustu(this.etkiler.al());
+    for (let g = this.kalici.ilk(); g?.tur === 'hediye' && simdi - g.zaman > this.a.hediyeOmruMs; g = this.kalici.ilk()) this.dustu(this.kalici.al());
   }
 
   /** Writes what the socket may take now, in arrival order, corked into one write. */

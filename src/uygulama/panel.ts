@@ -5,6 +5,15 @@ import type { Pencere } from '../platform/arayuz.js';
 
 /** The statistics summary goes at most this often; the page keeps only the last anyway. */
 export const ISTAT_ARALIGI_MS = 100;
+/**
+ * Live events other than gifts: up to this many per 100 ms go as they come; past it a window's
+ * newest AKIS_SINIRI wait for its end and the rest are not sent. The feed shows 40 rows and
+ * draws once a frame: in a storm of thousands a second the page would read every event to
+ * show a few of them. Gifts always go (the big-gift banner, and every one counts).
+ */
+export const OLAY_PENCERESI_MS = 100;
+export const OLAY_BUTCESI = 30;
+const AKIS_SINIRI = 40;
 
 export class PanelKanali {
   private pencere: Pencere | null = null;
@@ -12,6 +21,11 @@ export class PanelKanali {
   private istat: { deger: unknown } | null = null;
   private istatZamani: NodeJS.Timeout | null = null;
   private sonIstat = -Infinity;
+
+  private olayPenceresi = -Infinity;
+  private olaySayisi = 0;
+  private tutulan: unknown[] = [];
+  private olayZamani: NodeJS.Timeout | null = null;
 
   constructor(private readonly saat: () => number = () => performance.now()) {}
 
@@ -26,7 +40,28 @@ export class PanelKanali {
 
   gonder(tur: MesajTuru, deger: unknown): void {
     if (tur === 'istat') return this.istatGonder(deger);
+    if (tur === 'olay') return this.olayGonder(deger);
     this.hemen(tur, deger);
+  }
+
+  private olayGonder(deger: unknown): void {
+    const simdi = this.saat();
+    if (simdi - this.olayPenceresi >= OLAY_PENCERESI_MS) {
+      this.olayPenceresi = simdi;
+      this.olaySayisi = 0;
+    }
+    if ((deger as { tur?: unknown } | null)?.tur === 'hediye' || ++this.olaySayisi <= OLAY_BUTCESI) {
+      this.hemen('olay', deger);
+      return;
+    }
+    this.tutulan.push(deger);
+    if (this.tutulan.length > AKIS_SINIRI) this.tutulan.shift();
+    this.olayZamani ??= setTimeout(() => {
+      this.olayZamani = null;
+      const l = this.tutulan;
+      this.tutulan = [];
+      for (const o of l) this.hemen('olay', o);
+    }, Math.max(0, this.olayPenceresi + OLAY_PENCERESI_MS - simdi));
   }
 
   private istatGonder(deger: unknown): void {
@@ -46,11 +81,13 @@ export class PanelKanali {
     }, Math.max(0, kalan));
   }
 
-  /** A summary still waiting goes nowhere. */
+  /** A summary or events still waiting go nowhere. */
   kapat(): void {
     if (this.istatZamani) clearTimeout(this.istatZamani);
-    this.istatZamani = null;
+    if (this.olayZamani) clearTimeout(this.olayZamani);
+    this.istatZamani = this.olayZamani = null;
     this.istat = null;
+    this.tutulan = [];
   }
 
   private hemen(tur: MesajTuru, deger: unknown): void {

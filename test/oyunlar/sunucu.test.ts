@@ -503,6 +503,13 @@ describe('a game that reads slowly', () => {
   }
   const ham = (i: OyunIstemcisi) => (i.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
   const tur = () => new Promise((r) => setImmediate(r));
+  async function bekleHediye(i: OyunIstemcisi, no: number): Promise<void> {
+    const son = Date.now() + 5000;
+    while (!i.gelen.some((m) => m.tip === 'olay' && (m.olay as { i: number }).i === no)) {
+      assert.ok(Date.now() < son, `hediye ${no} gelmedi`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
 
   test('likes and joins that wait are merged, stale events dropped and counted, every gift delivered', async () => {
     const { s, saat } = await kur({ pencereBayt: 1024 * 1024 });
@@ -560,6 +567,34 @@ describe('a game that reads slowly', () => {
     } finally {
       await yavas.kapat();
       await hizli?.kapat();
+      await s.kapat();
+    }
+  });
+
+  test('a gift that waited past its 30 s goes, counted; a later one arrives', async () => {
+    const { s, saat } = await kur();
+    const yavas = await oyun(s);
+    try {
+      ham(yavas).pause();
+      s.yayinla({ tip: 'dolgu', x: 'x'.repeat(300 * 1024) });
+      await tur();
+      for (let i = 0; i < 5; i++) s.yayinla(hediye(i));
+      s.yayinla({ tip: 'esleme' });
+      await tur();
+      saat.simdi = 29_000;
+      s.yayinla(hediye(5));
+      saat.simdi = 31_000;
+      s.yayinla(hediye(6));
+      await tur();
+      ham(yavas).resume();
+      await bekleHediye(yavas, 6);
+      assert.deepEqual(
+        yavas.gelen.filter((m) => m.tip === 'olay' || m.tip === 'esleme').map((m) => (m.tip === 'olay' ? (m.olay as { i: number }).i : m.tip)),
+        ['esleme', 5, 6],
+      );
+      assert.deepEqual(s.yetisme().get('a')!.dusen, { hediye: 5 });
+    } finally {
+      await yavas.kapat();
       await s.kapat();
     }
   });
