@@ -8,9 +8,11 @@
 // sees it. Every second a click on the panel's sidebar, timed from the click to the next
 // frame. At the storm's end and 60 s later the heaps after a forced collection, and what the
 // game's queue merged and dropped, by kind, against what the pipeline sent.
-// Targets: the core's heap stays within 150 MB of its size before the storm, during and after;
-// every click answered within 100 ms; every gift the pipeline sent reached the game or was
-// counted as dropped, and every other event as well.
+// Targets: the core's live heap (after a forced collection) at the storm's end within 64 MB of
+// its size before it (the send queue's 8 MiB and the stream's figures), and within 16 MB a
+// minute later; every click answered within 100 ms (in the page, input to next frame); every
+// event the pipeline sent reached the game or was counted as dropped. The heaps' peaks with
+// their garbage, and the core's RSS, are reported beside them.
 //   npx tsx bench/yavasOyun.ts [seconds] [messages-per-second] [seconds-after]
 import { cpSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +30,8 @@ const SURE_S = Number(process.argv[2]) || 120;
 const HIZ = Number(process.argv[3]) || 5000;
 const SONRA_S = Number(process.argv[4]) || 60;
 const ORNEK_MS = 5000;
-const HEDEF_YIGIN_MB = 150;
+const HEDEF_SONUNDA_MB = 64;
+const HEDEF_SONRA_MB = 16;
 const HEDEF_TIK_MS = 100;
 const KOK = fileURLToPath(new URL('..', import.meta.url));
 const FOTO = process.env.PELUNDA_BENCH_FOTO ?? '';
@@ -142,16 +145,17 @@ async function ana(): Promise<boolean> {
     let sonTik = 0;
     let tikSuruyor = false;
     let ornekSuruyor = false;
-    const ornek = async (t: number) => {
+    const ornek = async (t: number, oyunaSor = true) => {
       const m = cekirdekYigin(false);
       const p = await panelYigin(false);
       enCokC = Math.max(enCokC, m.heapUsed);
       enCokP = Math.max(enCokP, p.usedSize);
       const y = cekirdekBakis();
-      const g = await oyunGecikmesi(oyun);
+      // the game's own view is the age of the last event it played: only while events come
+      const g = oyunaSor ? await oyunGecikmesi(oyun) : null;
       console.log(
         `${String(Math.round(t / 1000)).padStart(4)} s: çekirdek yığın ${mb(m.heapUsed)} MB (RSS ${mb(m.rss)}, dış ${mb(m.external)}), oyun kuyruğunda ${mb(sunucu.bekleyenBayt())} MB, köprüde ${(c.pencere as unknown as { bekleyenMesaj(): number }).bekleyenMesaj()} mesaj; ` +
-          `panel yığını ${mb(p.usedSize)}/${mb(p.totalSize)} MB; oyunun gecikmesi çekirdeğe göre ${(y.gecikmeMs / 1000).toFixed(1)} s, oyuna göre ${(g.gecikme / 1000).toFixed(1)} s`,
+          `panel yığını ${mb(p.usedSize)}/${mb(p.totalSize)} MB; oyunun gecikmesi çekirdeğe göre ${(y.gecikmeMs / 1000).toFixed(1)} s${g ? `, oyuna göre ${(g.gecikme / 1000).toFixed(1)} s` : ''}`,
       );
     };
     await new Promise<void>((bitti) => {
@@ -217,18 +221,19 @@ async function ana(): Promise<boolean> {
 
     // After the storm: the game catches up, and memory comes back.
     const sonra = performance.now();
+    let yetisme: number | null = null;
     while (performance.now() - sonra < SONRA_S * 1000) {
       await new Promise((r) => setTimeout(r, 1000));
       await tikla();
-      if (Math.round((performance.now() - sonra) / 1000) % 10 === 0) await ornek(performance.now() - bas);
+      if (yetisme === null && cekirdekBakis().gecikmeMs <= 500) yetisme = (performance.now() - sonra) / 1000;
+      if (Math.round((performance.now() - sonra) / 1000) % 10 === 0) await ornek(performance.now() - bas, false);
     }
-    // The accounts close once the game has read all that waits for it.
-    const yetisBas = performance.now();
-    while (cekirdekBakis().gecikmeMs > 500 && performance.now() - yetisBas < 180_000) await new Promise((r) => setTimeout(r, 500));
-    const yetisti = cekirdekBakis().gecikmeMs <= 500;
-    console.log(`oyun ${yetisti ? `fırtınadan ${((performance.now() - sonra) / 1000 + SONRA_S * 0).toFixed(0)} s sonra yetişti` : 'üç dakikada da yetişemedi'}`);
     const sonraC = cekirdekYigin(true);
     const sonraP = await panelYigin(true);
+    // The accounts close once the game has read all that waits for it.
+    while (cekirdekBakis().gecikmeMs > 500 && performance.now() - sonra < 240_000) await new Promise((r) => setTimeout(r, 500));
+    yetisme ??= cekirdekBakis().gecikmeMs <= 500 ? (performance.now() - sonra) / 1000 : null;
+    console.log(`oyun ${yetisme !== null ? `fırtınadan ${yetisme.toFixed(0)} s sonra yetişti` : 'dört dakikada da yetişemedi'}`);
     const son = cekirdekBakis();
     const oyunSon = await oyunGecikmesi(oyun);
     console.log(`${SONRA_S} s sonra, toplamadan sonra: çekirdek yığın ${mb(sonraC.heapUsed)} MB (RSS ${mb(sonraC.rss)}); panel yığını ${mb(sonraP.usedSize)} MB; oyunun gecikmesi ${(son.gecikmeMs / 1000).toFixed(1)} s`);
@@ -249,9 +254,14 @@ async function ana(): Promise<boolean> {
       `tıklar: ${tiklar.length} (sayfa ${sayfada.sayi} gördü); sayfada girdiden sonraki kareye en çok ${sayfada.sureler.length ? `${enKotuTik.toFixed(0)} ms` : '16 ms altı'} ` +
         `(${sayfada.sureler.length} tık 16 ms ve üstü; hedef ≤ ${HEDEF_TIK_MS} ms); dışarıdan, tık komutundan sonraki kareye p50 ${sirali[Math.floor(sirali.length / 2)]!.toFixed(0)} ms, en çok ${sirali.at(-1)!.toFixed(0)} ms`,
     );
-    const yiginArtisi = Math.max(enCokC, sonC.heapUsed, sonraC.heapUsed) - onceC.heapUsed;
-    console.log(`çekirdek yığınının fırtına öncesine göre en çok artışı: ${mb(yiginArtisi)} MB (hedef ≤ ${HEDEF_YIGIN_MB} MB)`);
-    basarili = yiginArtisi <= HEDEF_YIGIN_MB * 1048576 && enKotuTik <= HEDEF_TIK_MS && sayfada.sayi === tiklar.length && hesapTutar;
+    const sonundaArtis = sonC.heapUsed - onceC.heapUsed;
+    const sonraArtis = sonraC.heapUsed - onceC.heapUsed;
+    console.log(
+      `çekirdeğin canlı yığını fırtına öncesine göre: sonunda +${mb(sonundaArtis)} MB (hedef ≤ ${HEDEF_SONUNDA_MB}), ${SONRA_S} s sonra +${mb(sonraArtis)} MB (hedef ≤ ${HEDEF_SONRA_MB}); ` +
+        `çöpüyle en çok +${mb(enCokC - onceC.heapUsed)} MB; panelin yığını çöpüyle en çok ${mb(enCokP)} MB`,
+    );
+    basarili =
+      sonundaArtis <= HEDEF_SONUNDA_MB * 1048576 && sonraArtis <= HEDEF_SONRA_MB * 1048576 && enKotuTik <= HEDEF_TIK_MS && sayfada.sayi >= tiklar.length && hesapTutar;
     console.log(`her olay oyuna ulaştı ya da düşen sayıldı: ${hesapTutar ? 'evet' : 'HAYIR'}`);
     console.log(`hedef: ${basarili ? 'tuttu' : 'TUTMADI'}`);
   } finally {

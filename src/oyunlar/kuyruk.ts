@@ -160,14 +160,13 @@ export class SoketKuyrugu {
 
   /** Queues one message; the caller schedules the write. */
   koy(g: Girdi): void {
-    const simdi = this.saat();
     if (g.tur === '' || g.tur === 'hediye') {
       this.kalici.koy(g);
       this.sinirla();
       return;
     }
     if (this.tikali) {
-      this.bayatlariAt(simdi);
+      this.bayatlariAt(this.saat());
       const anahtar = `${g.tur}|${g.olay?.test ? 1 : 0}`;
       if (g.olay && BIRLESEN.has(g.tur)) {
         const b = this.birlesikler.get(anahtar);
