@@ -58,9 +58,12 @@ function ayak(o: OyunDurumu, i: Ilerleme | undefined): Html {
 
 const TUR_ADI: Record<string, string> = { begeni: 'beğeni', katildi: 'katılım', takip: 'takip', paylasim: 'paylaşım', hediye: 'hediye' };
 const snBicim = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const SIRA = Object.keys(TUR_ADI);
+const sira = (t: string) => (SIRA.includes(t) ? SIRA.indexOf(t) : SIRA.length);
 const turler = (r: Record<string, number> = {}) =>
   Object.entries(r)
     .filter(([, n]) => n > 0)
+    .sort(([a], [b]) => sira(a) - sira(b))
     .map(([t, n]) => `${sayi(n)} ${TUR_ADI[t] ?? t}`)
     .join(', ');
 
