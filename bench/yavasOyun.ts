@@ -225,15 +225,15 @@ async function ana(): Promise<boolean> {
     while (performance.now() - sonra < SONRA_S * 1000) {
       await new Promise((r) => setTimeout(r, 1000));
       await tikla();
-      if (yetisme === null && cekirdekBakis().gecikmeMs <= 500) yetisme = (performance.now() - sonra) / 1000;
+      if (yetisme === null && cekirdekBakis().gecikmeMs <= 500) yetisme = (performance.now() - bas - gecen) / 1000;
       if (Math.round((performance.now() - sonra) / 1000) % 10 === 0) await ornek(performance.now() - bas, false);
     }
     const sonraC = cekirdekYigin(true);
     const sonraP = await panelYigin(true);
     // The accounts close once the game has read all that waits for it.
     while (cekirdekBakis().gecikmeMs > 500 && performance.now() - sonra < 240_000) await new Promise((r) => setTimeout(r, 500));
-    yetisme ??= cekirdekBakis().gecikmeMs <= 500 ? (performance.now() - sonra) / 1000 : null;
-    console.log(`oyun ${yetisme !== null ? `fırtınadan ${yetisme.toFixed(0)} s sonra yetişti` : 'dört dakikada da yetişemedi'}`);
+    yetisme ??= cekirdekBakis().gecikmeMs <= 500 ? (performance.now() - bas - gecen) / 1000 : null;
+    console.log(`oyun ${yetisme !== null ? `fırtınanın bitişinden ${yetisme.toFixed(0)} s sonra yetişti` : 'dört dakikada da yetişemedi'}`);
     const son = cekirdekBakis();
     const oyunSon = await oyunGecikmesi(oyun);
     console.log(`${SONRA_S} s sonra, toplamadan sonra: çekirdek yığın ${mb(sonraC.heapUsed)} MB (RSS ${mb(sonraC.rss)}); panel yığını ${mb(sonraP.usedSize)} MB; oyunun gecikmesi ${(son.gecikmeMs / 1000).toFixed(1)} s`);
