@@ -411,6 +411,16 @@ export interface KurulumKaydi {
 }
 
 /** A game's status as the panel's games screen receives it: the entry plus these fields. */
+/** How a game keeps up with its events (the local server's send queues). */
+export interface OyunYetismesi {
+  /** How far behind its stream the game reads, ms; about 0 when it keeps up. */
+  gecikmeMs: number;
+  /** Events that reached the game inside a merged message, by kind. */
+  birlesen: Record<string, number>;
+  /** Events dropped before they reached the game, by kind. */
+  dusen: Record<string, number>;
+}
+
 export interface OyunDurumu extends OyunKatalogGirdisi {
   kurulu: boolean;
   kuruluSurum: string | null;
@@ -420,6 +430,8 @@ export interface OyunDurumu extends OyunKatalogGirdisi {
   etkilesimAyar: OyunEtkilesimleri | null;
   seriAyar: SeriAyari | null;
   obsTablo: string;
+  /** This stream's lag and queue counts, once the game has had a socket. */
+  yetisme?: OyunYetismesi;
 }
 
 /** What the main window shows: the login page, the streamer panel or the agency's panel. */
