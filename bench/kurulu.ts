@@ -7,6 +7,8 @@
 // a library's pages with every other program that maps it), and CPU as % of one core over the
 // window. The machine's load is printed beside the figures: it is shared, repeat and compare.
 //   npx tsx bench/kurulu.ts [--sure 60] [--tekrar 1] [--komut "path/to/program args"] [--ad etiket] [--surecler]
+// With --komut (an installed build) the stand-in service runs beside it, outside its tree, as
+// the maker's service would; the demo game is downloaded from it first when not installed.
 // (--surecler lists every process with its command line too; --profil DIR writes CPU profiles
 // of the Node processes there at their exit)
 // Linux only; reading page frames needs root.
@@ -29,6 +31,7 @@ const SURE_S = Number(secenek('sure', '60'));
 const TEKRAR = Number(secenek('tekrar', '1'));
 const KOMUT = secenek('komut', `${join(KOK, 'node_modules', '.bin', 'tsx')} ${join(KOK, 'src', 'program.ts')}`).split(' ');
 const SURECLER = argumanlar.includes('--surecler');
+const KURULU = argumanlar.includes('--komut');
 const PROFIL = secenek('profil', '');
 const AD = secenek('ad', argumanlar.includes('--komut') ? 'kurulu' : 'geliştirme');
 const EPOSTA = 'bireysel@pelunda.test';
@@ -124,6 +127,29 @@ function tur(b: SurecBilgisi): string {
   return b.komut.length ? 'çekirdek' : '?';
 }
 
+/** The largest mappings of a process by resident size: where its memory is. */
+function haritalar(pid: number): string[] {
+  const toplam = new Map<string, { rss: number; ozel: number }>();
+  let ad = '';
+  for (const satir of (oku(`/proc/${pid}/smaps`) ?? '').split('\n')) {
+    const a = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(satir);
+    if (a) {
+      ad = a[1] || '[anon]';
+      continue;
+    }
+    const r = /^(Rss|Private_Clean|Private_Dirty):\s+(\d+) kB/.exec(satir);
+    if (!r) continue;
+    const g = toplam.get(ad) ?? { rss: 0, ozel: 0 };
+    if (r[1] === 'Rss') g.rss += Number(r[2]) * 1024;
+    else g.ozel += Number(r[2]) * 1024;
+    toplam.set(ad, g);
+  }
+  return [...toplam.entries()]
+    .sort((x, y) => y[1].rss - x[1].rss)
+    .slice(0, 6)
+    .map(([a, g]) => `    ${mb(g.rss)} yerleşik, ${mb(g.ozel)} özel: ${a}`);
+}
+
 function pss(pid: number): number {
   const m = /^Pss:\s+(\d+) kB/m.exec(oku(`/proc/${pid}/smaps_rollup`) ?? '');
   return m ? Number(m[1]) * 1024 : 0;
@@ -210,6 +236,19 @@ async function calistir(ekran: string): Promise<Olcum> {
   for (const k of ['TMPDIR', 'APPDATA']) mkdirSync(ortam[k]!, { recursive: true });
   // A profile of the core (and the other Node processes) for a closer look: --profil DIR.
   if (PROFIL) ortam.NODE_OPTIONS = `--cpu-prof --cpu-prof-dir=${PROFIL}`;
+  // An installed build meets a service of its own: the stand-in, outside the program's tree.
+  let hizmet: ChildProcess | null = null;
+  if (KURULU) {
+    const hp = await bosPort();
+    // the demo game published into it, for the build to download as a user would
+    const tsx = join(KOK, 'node_modules', '.bin', 'tsx');
+    execFileSync(tsx, [join(KOK, 'servis', 'yayinla.ts'), 'oyun', 'balon', '--oyunlar', join(KOK, 'games'), '--veri', join(ev, 'servis')], { cwd: KOK, env: { ...ortam }, stdio: 'ignore' });
+    hizmet = spawn(join(KOK, 'node_modules', '.bin', 'tsx'), [join(KOK, 'servis', 'main.ts'), '--port', String(hp), '--veri', join(ev, 'servis')], { cwd: KOK, env: { ...ortam }, stdio: 'ignore', detached: true });
+    const adres = `http://127.0.0.1:${hp}`;
+    await bekleyerek(async () => (await fetch(`${adres}/katalog`).catch(() => null))?.ok, 30_000, 'hizmet');
+    ortam.PELUNDA_SUNUCU = adres;
+    ortam.PELUNDA_SITE = adres;
+  }
   const t0 = performance.now();
   const program: ChildProcess = spawn(KOMUT[0]!, KOMUT.slice(1), { cwd: KOK, env: ortam, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   let hataCiktisi = '';
@@ -238,6 +277,10 @@ async function calistir(ekran: string): Promise<Olcum> {
       return p && (await p.$('#main .ph').catch(() => null)) ? p : null;
     }, 30_000, 'panel');
     await panel.click('.side [data-ekran="oyunlar"]');
+    if (!(await panel.$('[data-oyun-ac="balon"]'))) {
+      await panel.click('[data-indir="balon"]');
+      await panel.waitForSelector('[data-oyun-ac="balon"]', { timeout: 60_000 });
+    }
     await panel.click('[data-oyun-ac="balon"]');
     const oyun = await sayfaBul(tarayici, '/oyun/balon/', 30_000);
     await oyun.waitForSelector('body[data-baglanti="hazir"]', { timeout: 30_000 });
@@ -268,7 +311,10 @@ async function calistir(ekran: string): Promise<Olcum> {
       const g = turler.get(ad) ?? { tur: ad, sayi: 0, pss: 0, oz: 0, cpu: 0, kume: new Set<number>() };
       const p = pss(b.pid);
       const cpu = (((b.cpu - (ilk.get(b.pid) ?? 0)) / TIK) * 100) / gecen;
-      if (SURECLER) console.log(`${b.pid} ${ad}: PSS ${mb(p)}, CPU ${yuzde(cpu)}: ${b.komut.join(' ').slice(0, 220)}`);
+      if (SURECLER) {
+        console.log(`${b.pid} ${ad}: PSS ${mb(p)}, CPU ${yuzde(cpu)}: ${b.komut.join(' ').slice(0, 220)}`);
+        if (ad === 'çekirdek' && p > 32 * 1048576) console.log(haritalar(b.pid).join('\n'));
+      }
       g.sayi++;
       g.pss += p;
       g.cpu += cpu;
@@ -301,6 +347,13 @@ async function calistir(ekran: string): Promise<Olcum> {
       process.kill(-program.pid!, 'SIGKILL');
     } catch {
       // the group is gone already
+    }
+    if (hizmet) {
+      try {
+        process.kill(-hizmet.pid!, 'SIGKILL');
+      } catch {
+        // gone already
+      }
     }
     rmSync(ev, { recursive: true, force: true });
   }
