@@ -1,12 +1,16 @@
 // A 500 MB game package from loopback: the whole install (download, SHA-256, unpack) against a
-// plain fetch-to-file copy of the same body in the same run, and the core's peak resident
-// memory during the install. The package server runs in a child process, so only the
-// downloading side is measured. Target: the install at least 70 % of the plain copy's rate.
-// Run: npx tsx bench/indir.ts
+// plain fetch-to-file copy of the same body, and the core's peak resident memory during the
+// install. The package server runs in a child process, so only the downloading side is
+// measured. Both sides start alike: the package read into the page cache and a gigabyte of
+// memory just written and freed before each (see `sayfalariIsit`), the order alternating
+// from round to round, and a first round (cold code, a cold server) thrown away. Target: the
+// median of the rounds' install/copy ratios at least 70 %.
+// Run: npx tsx bench/indir.ts; `npx tsx bench/indir.ts soguk` lets the memory go cold instead
+// before each side (what such a machine adds to each, for comparison; no target).
 import { fork } from 'node:child_process';
-import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { closeSync, createReadStream, createWriteStream, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -19,7 +23,13 @@ const MEDYA_ADET = 10;
 const MEDYA_MB = 49;
 const KUCUK_ADET = 1600;
 const KUCUK_KB = 32;
-const TUR = 2;
+/** Measured rounds, after one thrown away. */
+const TUR = 5;
+/** Memory written and freed before each side: more than an install writes (package + files). */
+const ISITMA_MB = 1200;
+/** Long enough for freed memory to have gone back to the host. */
+const SOGUMA_MS = 4000;
+const soguk = process.argv[2] === 'soguk';
 
 // The child: serves the one package file with its length.
 if (process.argv[2] === 'sunucu') {
@@ -67,6 +77,26 @@ async function paketYap(zip: string): Promise<void> {
   await pipeline(z.outputStream, createWriteStream(zip));
 }
 
+/**
+ * On a virtual machine whose free memory goes back to the host a second or two after it is
+ * freed, the first write into such a page costs a fault on the host: a gigabyte of page cache
+ * then takes about 0.65 s instead of 0.17 s. An install writes twice the bytes of a copy (the
+ * package and its files), so whichever side met more of those pages lost by that alone, and
+ * which one did depended on the order and the timing. Writing and freeing a scratch file just
+ * before each side leaves both with pages just freed, as on a machine that keeps its memory.
+ */
+function sayfalariIsit(kok: string): void {
+  const yol = join(kok, 'isitma.bin');
+  const b = Buffer.alloc(8 * MB, 1);
+  const fd = openSync(yol, 'w');
+  try {
+    for (let i = 0; i < ISITMA_MB / 8; i++) writeSync(fd, b);
+  } finally {
+    closeSync(fd);
+  }
+  rmSync(yol);
+}
+
 async function olc(): Promise<void> {
   const kok = mkdtempSync(join(tmpdir(), 'bench-indir-'));
   try {
@@ -79,56 +109,92 @@ async function olc(): Promise<void> {
     const cocuk = fork(fileURLToPath(import.meta.url), ['sunucu', zip], { execArgv: process.execArgv });
     const port = await new Promise<number>((r) => cocuk.once('message', (p) => r(p as number)));
     const taban = `http://127.0.0.1:${port}`;
+    const yuk = () => loadavg().map((v) => v.toFixed(2)).join(' ');
+    const yukOnce = yuk();
+    // The server reads the package from the page cache for both sides, never from the disk.
+    const isit = async () => {
+      await sha256(zip);
+      if (soguk) await new Promise((r) => setTimeout(r, SOGUMA_MS));
+      else sayfalariIsit(kok);
+    };
+
+    const kopya = async (): Promise<number> => {
+      await isit();
+      const t0 = performance.now();
+      const r = await fetch(`${taban}/paketler/bench-1.0.0.zip`);
+      await pipeline(Readable.fromWeb(r.body as never), createWriteStream(join(kok, 'duz.bin')));
+      const sn = (performance.now() - t0) / 1000;
+      rmSync(join(kok, 'duz.bin'));
+      return boyut / sn;
+    };
+
+    const ms = (a: number, b: number) => `${(b - a).toFixed(0)} ms`;
+    const kur = async (): Promise<{ hiz: number; evreler: string; once: number; tepe: number }> => {
+      await isit();
+      const hedef = join(kok, 'oyunlar');
+      const b = { once: process.memoryUsage().rss, tepe: 0 };
+      const yokla = setInterval(() => (b.tepe = Math.max(b.tepe, process.memoryUsage().rss)), 10);
+      const t0 = performance.now();
+      const anlar: Record<string, number> = {};
+      await oyunIndir('bench', { id: 'bench', surum: '1.0.0', sha256: ozet }, {
+        hedef,
+        taban,
+        iptal: () => false,
+        log: () => {},
+        ilerleme: (m) => {
+          if (m.durum !== 'indiriliyor') anlar[m.durum] = performance.now();
+        },
+      });
+      const t1 = performance.now();
+      clearInterval(yokla);
+      rmSync(hedef, { recursive: true, force: true });
+      return {
+        hiz: boyut / ((t1 - t0) / 1000),
+        evreler:
+          `indirme + sha256 + açma ${ms(t0, anlar['doğrulanıyor']!)}, doğrulama ${ms(anlar['doğrulanıyor']!, anlar['açılıyor']!)}, ` +
+          `denetim + yerleştirme ${ms(anlar['açılıyor']!, anlar['bitti']!)}, temizlik ${ms(anlar['bitti']!, t1)}`,
+        ...b,
+      };
+    };
+
     try {
+      const mbs = (v: number) => `${(v / MB).toFixed(0)} MB/s`;
+      const yuzde = (v: number) => `${(v * 100).toFixed(0)} %`;
+      const ortanca = (a: number[]) => {
+        const s = [...a].sort((x, y) => x - y);
+        const o = s.length >> 1;
+        return s.length % 2 ? s[o]! : (s[o - 1]! + s[o]!) / 2;
+      };
       const duz: number[] = [];
       const kurulum: number[] = [];
-      const evreler: string[] = [];
-      // Resident memory just before each install and its peak during it.
-      const bellek: { once: number; tepe: number }[] = [];
-      for (let t = 0; t < TUR; t++) {
-        // Plain copy.
-        let t0 = performance.now();
-        const r = await fetch(`${taban}/paketler/bench-1.0.0.zip`);
-        await pipeline(Readable.fromWeb(r.body as never), createWriteStream(join(kok, 'duz.bin')));
-        duz.push(boyut / ((performance.now() - t0) / 1000));
-        rmSync(join(kok, 'duz.bin'));
-
-        // The whole install.
-        const hedef = join(kok, 'oyunlar');
-        const b = { once: process.memoryUsage().rss, tepe: 0 };
-        bellek.push(b);
-        const yokla = setInterval(() => (b.tepe = Math.max(b.tepe, process.memoryUsage().rss)), 10);
-        t0 = performance.now();
-        const anlar: Record<string, number> = {};
-        await oyunIndir('bench', { id: 'bench', surum: '1.0.0', sha256: ozet }, {
-          hedef,
-          taban,
-          iptal: () => false,
-          log: () => {},
-          ilerleme: (m) => {
-            if (m.durum !== 'indiriliyor') anlar[m.durum] = performance.now();
-          },
-        });
-        const t1 = performance.now();
-        kurulum.push(boyut / ((t1 - t0) / 1000));
-        const ms = (a: number, b: number) => `${(b - a).toFixed(0)} ms`;
-        evreler.push(
-          `indirme + sha256 ${ms(t0, anlar['doğrulanıyor']!)}, doğrulama ${ms(anlar['doğrulanıyor']!, anlar['açılıyor']!)}, ` +
-            `açma + yerleştirme ${ms(anlar['açılıyor']!, anlar['bitti']!)}, temizlik ${ms(anlar['bitti']!, t1)}`,
+      const oranlar: number[] = [];
+      for (let t = 0; t <= TUR; t++) {
+        // Odd rounds install first: neither side always follows the other's writes.
+        let d: number;
+        let k: Awaited<ReturnType<typeof kur>>;
+        if (t % 2 === 0) {
+          d = await kopya();
+          k = await kur();
+        } else {
+          k = await kur();
+          d = await kopya();
+        }
+        const mb = (v: number) => `${(v / MB).toFixed(0)} MB`;
+        const ad = t === 0 ? 'ısınma' : `tur ${t}`;
+        console.log(
+          `${ad.padEnd(7)} ${t % 2 ? 'kurulum önce' : 'kopya önce  '}  kopya ${mbs(d)}, kurulum ${mbs(k.hiz)} (${yuzde(k.hiz / d)}); ` +
+            `${k.evreler}; RSS önce ${mb(k.once)}, en çok ${mb(k.tepe)} (+${mb(k.tepe - k.once)})`,
         );
-        clearInterval(yokla);
-        rmSync(hedef, { recursive: true, force: true });
+        if (t === 0) continue;
+        duz.push(d);
+        kurulum.push(k.hiz);
+        oranlar.push(k.hiz / d);
       }
-      const enIyi = (a: number[]) => Math.max(...a);
-      const oran = enIyi(kurulum) / enIyi(duz);
-      const mbs = (v: number) => `${(v / MB).toFixed(0)} MB/s`;
-      console.log(`düz kopya:     ${duz.map(mbs).join(', ')} (en iyi ${mbs(enIyi(duz))})`);
-      console.log(`kurulum:       ${kurulum.map(mbs).join(', ')} (en iyi ${mbs(enIyi(kurulum))}; indirme + sha256 + açma)`);
-      for (const [i, e] of evreler.entries()) console.log(`evreler ${i + 1}:     ${e}`);
-      console.log(`oran:          ${(oran * 100).toFixed(0)} % (hedef ≥ 70 %)`);
-      const mb = (v: number) => `${(v / MB).toFixed(0)} MB`;
-      console.log(`bellek (RSS):  ${bellek.map((b) => `önce ${mb(b.once)}, en çok ${mb(b.tepe)} (+${mb(b.tepe - b.once)})`).join('; ')}`);
-      if (oran < 0.7) process.exitCode = 1;
+      const oran = ortanca(oranlar);
+      console.log(`ortanca:        kopya ${mbs(ortanca(duz))}, kurulum ${mbs(ortanca(kurulum))}`);
+      console.log(`oran:           ${yuzde(oran)} (turların ortancası; ${soguk ? 'soğuk bellekle, hedefsiz' : 'hedef ≥ 70 %'})`);
+      console.log(`yük (1/5/15 dk): önce ${yukOnce}, sonra ${yuk()}`);
+      if (oran < 0.7 && !soguk) process.exitCode = 1;
     } finally {
       cocuk.kill();
     }

@@ -184,7 +184,8 @@ try {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ eposta: 'yayinci@pelunda.test', sifre: SIFRE, hwid: HWID, cihaz: 'bench' }),
   });
-  const kod = ((await g.json()) as { yayinci: { kod: string } }).yayinci.kod;
+  const giris = (await g.json()) as { token: string; yayinci: { kod: string } };
+  const kimlik = { kod: giris.yayinci.kod, token: giris.token };
   const istemci = new ServisIstemcisi({ adres: () => servis.adres, cihazBilgi: async () => ({ hwid: HWID, cihaz: 'bench' }) });
   const { kanit, boru } = son!;
   // The stream's heartbeats, each with the chain's head as it stood: 200 over the stream (about
@@ -196,7 +197,7 @@ try {
     const seq = Math.round((onceki.length * i) / BAS_SAYISI);
     const bas = { yayinId: kanit.yayinId, seq, hash: sha256(onceki[seq - 1]) };
     baslar.push(bas);
-    await istemci.ajansCagri('/api/l/nabiz', kod, { canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: 'euler', oyun: null, surum: 'bench', kanit: bas });
+    await istemci.ajansCagri('/api/l/nabiz', kimlik, { canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: 'euler', oyun: null, surum: 'bench', kanit: bas });
   }
   const t0 = performance.now();
   const yuk = {
@@ -204,7 +205,7 @@ try {
     kanit: kanit.anlik(),
   };
   const t1 = performance.now();
-  const cevap = await istemci.ajansCagri('/api/l/rapor', kod, yuk);
+  const cevap = await istemci.ajansCagri('/api/l/rapor', kimlik, yuk);
   const t2 = performance.now();
   const yerel = raporDogrula(yuk.rapor, yuk.kanit, baslar);
   const t3 = performance.now();

@@ -1,5 +1,5 @@
-// Live feed, top gifters, big-gift banner and the removal of a blocked person. The feed grows
-// one row at a time and is never redrawn for new events.
+// Live feed, top gifters, big-gift banner and the removal of a blocked person. New events reach
+// the feed once a frame, into the rows it has; it is never redrawn for them.
 import type { Kisi, Olay } from '../src/tipler.js';
 import { AKIS_SINIRI, d, type EnIyiGirdi } from './durum.js';
 import { html, icerikYaz, type Html } from './html.js';
@@ -56,7 +56,9 @@ export function akisBos(): Html {
   return html`<li class="bos">${ikon('sohbet')}<span>Bağlanınca akış burada akar</span></li>`;
 }
 
+/** The whole feed from state (a full redraw): rows still waiting for a frame are in it. */
 export function akisIcerik(): Html {
+  bekleyen = [];
   return d.akis.length ? html`${d.akis.map(akisSatiri)}` : akisBos();
 }
 
@@ -69,17 +71,71 @@ export function enIyiIcerik(liste: EnIyiGirdi[] | undefined, s: { sinir?: number
   )}`;
 }
 
-/** A live event: head of the state list, one row on screen, then the big-gift check. */
+// Rows waiting for the next frame, oldest first; never more than the feed shows. A storm of
+// thousands a second draws at most one feed's worth a frame, into the rows already there.
+let bekleyen: Olay[] = [];
+let kareIstendi = false;
+
+/** A live event: head of the state list, its row at the next frame, then the big-gift check. */
 export function olayGeldi(o: Olay): void {
   d.akis.unshift(o);
   if (d.akis.length > AKIS_SINIRI) d.akis.length = AKIS_SINIRI;
-  const feed = $('#feed');
-  if (feed) {
-    if (feed.querySelector('.bos')) feed.innerHTML = '';
-    feed.insertAdjacentHTML('afterbegin', akisSatiri(o).deger);
-    while (feed.children.length > AKIS_SINIRI) feed.lastElementChild?.remove();
+  bekleyen.push(o);
+  if (bekleyen.length > AKIS_SINIRI) bekleyen.shift();
+  if (!kareIstendi) {
+    kareIstendi = true;
+    requestAnimationFrame(akisCiz);
   }
   if (o.tur === 'hediye' && o.hediye) buyukHediye(o);
+}
+
+function akisCiz(): void {
+  kareIstendi = false;
+  const yeni = bekleyen;
+  bekleyen = [];
+  const feed = $('#feed');
+  if (!feed || !yeni.length) return;
+  if (feed.querySelector('.bos')) feed.innerHTML = '';
+  for (const o of yeni) {
+    const eski = feed.children.length >= AKIS_SINIRI ? (feed.lastElementChild as HTMLElement | null) : null;
+    if (eski?.classList.contains('akis-satir')) {
+      satirDoldur(eski, o);
+      feed.insertBefore(eski, feed.firstChild);
+    } else feed.insertAdjacentHTML('afterbegin', akisSatiri(o).deger);
+  }
+  while (feed.children.length > AKIS_SINIRI) feed.lastElementChild?.remove();
+}
+
+/** A row drawn for another event takes this one's picture, name, line, mark and block button. */
+function satirDoldur(li: HTMLElement, o: Olay): void {
+  const k = o.kisi ?? ({} as Kisi);
+  const { alt, sag } = kucukSatir(o);
+  li.className = o.tur === 'hediye' ? 'akis-satir hediye-satir' : 'akis-satir';
+  const av = li.firstElementChild;
+  const img = av instanceof HTMLImageElement;
+  if (k.avatar && img) {
+    if (av.getAttribute('src') !== k.avatar) av.src = k.avatar;
+  } else if (av && (!!k.avatar || img)) av.outerHTML = resim(k.avatar).deger;
+  const ad = $('.akis-ad', li)!;
+  ad.firstElementChild!.textContent = k.nick || k.ad || k.id || '';
+  const rozet = $('.test-rozet', ad);
+  if (o.test && !rozet) ad.insertAdjacentHTML('beforeend', '<span class="test-rozet">TEST</span>');
+  else if (!o.test) rozet?.remove();
+  $('.akis-alt', li)!.textContent = alt;
+  const sagEl = $('.akis-sag', li)!;
+  const sagMetin = sag.deger;
+  if (sagEl.innerHTML !== sagMetin) sagEl.innerHTML = sagMetin;
+  const btn = $<HTMLElement>('.engel-btn', li);
+  const engelAd = k.ad || k.nick || '';
+  const engelId = k.id ?? '';
+  if (!engelAd && !engelId) btn?.remove();
+  else if (!btn) li.insertAdjacentHTML('beforeend', engelButonu(k).deger);
+  else {
+    btn.dataset.ad = engelAd;
+    btn.dataset.id = engelId;
+    btn.title = `${engelAd || engelId} kullanıcısını anında engelle ve ekrandan kaldır`;
+    btn.setAttribute('aria-label', `${engelAd || engelId} engelle`);
+  }
 }
 
 let buyukZaman: ReturnType<typeof setTimeout> | undefined;

@@ -13,7 +13,7 @@ import { ekranBul, kancalar, tiklamaKaydet, TIKLAMALAR } from './ekranlar/tablo.
 import { acilirlariKapat, acilirTiklama } from './acilir.js';
 import { engelGeldi, olayGeldi } from './akis.js';
 import { kpiYenile } from './ekranlar/genel.js';
-import { ilerlemeGeldi, kapaklariCiz } from './ekranlar/oyunlar.js';
+import { ilerlemeGeldi, kapaklariCiz, yalnizYetismeDegisti, yetismeYenile } from './ekranlar/oyunlar.js';
 import { logEkle } from './ekranlar/baglanti.js';
 import { eslemeKur } from './ekranlar/esleme.js';
 import { testKur } from './ekranlar/test.js';
@@ -286,7 +286,10 @@ const isleyiciler: Isleyiciler = {
   },
   oyunlar(v) {
     if (!Array.isArray(v)) return;
+    // a lagging game's figures come every second: its card's line changes, nothing is redrawn
+    const yalnizYetisme = yalnizYetismeDegisti(d.oyunlar, v);
     d.oyunlar = v;
+    if (yalnizYetisme) return yetismeYenile();
     kancalar.oyunlarGeldi();
     if (d.ekran === 'oyunlar' || d.ekran === 'genel' || d.ekran === 'esleme') tamCiz();
   },

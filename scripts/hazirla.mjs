@@ -92,6 +92,12 @@ if (process.argv.includes('--test') && process.platform === 'linux' && !yoldaBul
     console.warn('Godot 3 (godot3-server) kurulamadı; gerçek Godot testi atlanacak ("sudo apt-get install godot3-server").');
 }
 
+// The release build makes the Windows installer with NSIS; the tests build it too and check it
+// against the update road. Without it the release build stops and says so, the test skips.
+if ((process.argv.includes('--test') || process.argv.includes('--paket')) && process.platform === 'linux' && !yoldaBul('makensis')) {
+  if (!aptKur(['nsis'])) console.warn('NSIS (makensis) kurulamadı; Windows kurulumu yapılamayacak ("sudo apt-get install nsis").');
+}
+
 // Linux desktop parts: the tray program's library (Debian's name for libappindicator3), and
 // for the tests an X server with a window manager, on which the native window road is checked.
 if (process.platform === 'linux') {
@@ -104,9 +110,26 @@ if (process.platform === 'linux') {
     ...(process.argv.includes('--test') && !yoldaBul('openbox') ? ['openbox'] : []),
     // the mascot test clicks through its window as a user would
     ...(process.argv.includes('--test') && !yoldaBul('xdotool') ? ['xdotool'] : []),
+    // the real tray program's menu is read back over a session bus of the test's own
+    ...(process.argv.includes('--test') && !yoldaBul('dbus-daemon') ? ['dbus-daemon'] : []),
+    ...(process.argv.includes('--test') && !yoldaBul('gdbus') ? ['libglib2.0-bin'] : []),
   ];
   // Not fatal: without them the tray stays a menu model and the X11 test is skipped.
   if (eksik.length && !aptKur(eksik)) console.warn(`Kurulamadı (isteğe bağlı): ${eksik.join(' ')}`);
+}
+
+// The Windows lane: Windows Node and our packages' Windows builds run under Wine. Without Wine
+// (or without the registry) the lane says it was skipped and why.
+if (process.argv.includes('--test') && process.platform === 'linux') {
+  if (!yoldaBul('wine') && !aptKur(['wine', 'wine64'])) console.warn('Wine kurulamadı; Windows testleri atlanacak ("sudo apt-get install wine wine64").');
+  if (yoldaBul('wine')) {
+    try {
+      const { wineHazirla } = await import('./wine.mjs');
+      wineHazirla();
+    } catch (e) {
+      console.warn(`Windows testlerinin Node'u ve paketleri hazırlanamadı; Windows testleri atlanacak: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
 }
 
 {

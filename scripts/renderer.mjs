@@ -1,13 +1,17 @@
 // Bundles the pages' TypeScript and the panel's style sheet (with its fonts, copied from the
 // @fontsource packages) with esbuild when an output is missing or older than a source.
 import { build } from 'esbuild';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const kok = fileURLToPath(new URL('..', import.meta.url));
 const renderer = join(kok, 'renderer');
-const cikti = join(renderer, 'dist');
+// `--cikti {folder}`: bundles there, whatever is in renderer/dist (the release build, which
+// must not rewrite the files a development run or a test is serving).
+const ciktiSirasi = process.argv.indexOf('--cikti');
+const baskaCikti = ciktiSirasi > 0 ? process.argv[ciktiSirasi + 1] : undefined;
+const cikti = baskaCikti ?? join(renderer, 'dist');
 
 // Entry points: page scripts and style sheets that exist in this checkout.
 const GIRISLER = ['app.ts', 'maskot/maskot.ts', 'giris.ts', 'ajansHata.ts', 'suruklemeBolgesi.ts', 'stil.css'].filter((g) => existsSync(join(renderer, g)));
@@ -33,10 +37,18 @@ function eskiMi() {
   return false;
 }
 
-if (eskiMi() || process.argv.includes('--zorla')) {
-  await build({
+if (baskaCikti || eskiMi() || process.argv.includes('--zorla')) {
+  const yerinde = join(renderer, 'dist');
+  const r = await build({
     entryPoints: GIRISLER.map((g) => join(renderer, g)),
-    outdir: cikti,
+    // Laid out as if in renderer/dist and written where asked, so the maps name the same
+    // relative paths wherever the output goes; node_modules by the path it has in the checkout
+    // (a linked one would put the link's target in the maps).
+    outdir: yerinde,
+    // comments in the bundles name files relative to the checkout, wherever this runs from
+    absWorkingDir: kok,
+    write: !baskaCikti,
+    preserveSymlinks: !!baskaCikti,
     outbase: renderer,
     bundle: true,
     format: 'iife',
@@ -49,6 +61,11 @@ if (eskiMi() || process.argv.includes('--zorla')) {
     // the mascot's sprite sheets are served by the local server beside the mascot page
     external: ['/maskot/*'],
   });
+  for (const f of r.outputFiles ?? []) {
+    const hedef = join(cikti, relative(yerinde, f.path));
+    mkdirSync(dirname(hedef), { recursive: true });
+    writeFileSync(hedef, f.contents);
+  }
   // the fonts' licences travel with them
   mkdirSync(join(cikti, 'lisanslar'), { recursive: true });
   for (const f of FONTLAR) {

@@ -109,18 +109,17 @@ export class Ajans {
   ) {}
 
   /**
-   * The streamer an agency call speaks for: the code must belong to an account that holds an
-   * open session on the calling device. The program sends only `kod` and `hwid`, so without
-   * this anyone who learned a code could report in a streamer's name.
+   * The streamer an agency call speaks for: the code must belong to the account of the call's
+   * session, and that session must be the one the program opened on the calling device.
    */
-  cagiran(kod: string, hwid: string): AjansYayincisi | null {
+  cagiran(kod: string, hwid: string, oturumId: number): AjansYayincisi | null {
     if (!kod || !hwid) return null;
     const s = this.vt
       .prepare(
         `SELECT y.kod, y.ajans_id FROM yayincilar y JOIN oturumlar o ON o.hesap_id = y.hesap_id
-         WHERE y.kod = ? AND o.hwid = ? AND o.kapanis IS NULL AND o.bitis > ? LIMIT 1`,
+         WHERE y.kod = ? AND o.id = ? AND o.hwid = ? AND o.kapanis IS NULL AND o.bitis > ? LIMIT 1`,
       )
-      .get(kod, hwid, this.saat.simdi()) as AjansYayincisi | undefined;
+      .get(kod, oturumId, hwid, this.saat.simdi()) as AjansYayincisi | undefined;
     return s ?? null;
   }
 

@@ -33,8 +33,7 @@ export class CihazKodlari {
     const simdi = this.saat.simdi();
     const gizli = rastgeleJeton();
     const bitis = simdi + this.omurMs;
-    // Spent and long-expired codes make room; a clash with a live code draws again.
-    this.vt.prepare('DELETE FROM cihaz_kodlari WHERE bitis < ?').run(simdi - 24 * 60 * 60_000);
+    // A clash with a live code draws again; an expired one is taken over.
     const ekle = this.vt.prepare(
       `INSERT INTO cihaz_kodlari (kod, gizli_ozet, hwid, cihaz, olusturma, bitis) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(kod) DO UPDATE SET gizli_ozet = excluded.gizli_ozet, hwid = excluded.hwid, cihaz = excluded.cihaz,
@@ -45,6 +44,14 @@ export class CihazKodlari {
       const kod = okunurKod();
       if (ekle.run(kod, ozet(gizli), hwid, cihaz, simdi, bitis, simdi).changes === 1) return { kod, gizli, bitis };
     }
+  }
+
+  /**
+   * Removes codes expired longer than a code's life ago; until then they still answer
+   * "expired" to the program and the page. Runs at start and on the service's timer.
+   */
+  temizle(): number {
+    return this.vt.prepare('DELETE FROM cihaz_kodlari WHERE bitis < ?').run(this.saat.simdi() - this.omurMs).changes;
   }
 
   private satir(kod: string): KodSatiri | null {
@@ -80,6 +87,8 @@ export class CihazKodlari {
     if (!s || s.gizli_ozet !== ozet(gizli)) return { tur: 'yok' };
     if (s.durum === 'bekliyor') return s.bitis <= this.saat.simdi() ? { tur: 'suresiDoldu' } : { tur: 'bekliyor' };
     if (s.durum !== 'onaylandi' || s.hesap_id === null) return { tur: s.durum === 'reddedildi' ? 'reddedildi' : 'alindi' };
+    // Confirmed in time is not enough: the token is handed out only while the code lives.
+    if (s.bitis <= this.saat.simdi()) return { tur: 'suresiDoldu' };
     const r = this.vt.prepare(`UPDATE cihaz_kodlari SET durum = 'alindi' WHERE kod = ? AND durum = 'onaylandi'`).run(s.kod);
     return r.changes === 1 ? { tur: 'onaylandi', hesapId: s.hesap_id } : { tur: 'alindi' };
   }

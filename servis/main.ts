@@ -32,6 +32,7 @@ export interface Calisma {
   maskot?: boolean;
   asistan?: ServisSecenekleri['asistan'];
   maskotHak?: number;
+  sinirlar?: ServisSecenekleri['sinirlar'];
 }
 
 export interface CalisanServis {
@@ -62,7 +63,7 @@ export async function servisBaslat(c: Calisma): Promise<CalisanServis> {
   try {
     await tohumla(vt, c.demoSifre, (c.saat ?? sistemSaati).simdi());
     let adres = '';
-    const app = await servisYap({ vt, adres: () => adres, saat: c.saat, omurler: c.omurler, hataYaz: c.hataYaz, klasor: c.veri, maskot: c.maskot, asistan: c.asistan, maskotHak: c.maskotHak });
+    const app = await servisYap({ vt, adres: () => adres, saat: c.saat, omurler: c.omurler, hataYaz: c.hataYaz, klasor: c.veri, maskot: c.maskot, asistan: c.asistan, maskotHak: c.maskotHak, sinirlar: c.sinirlar });
     let port = c.port;
     if (port !== 0) {
       const son = port + (c.portAraligi ?? 20);

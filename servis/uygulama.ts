@@ -1,5 +1,6 @@
 // The service's HTTP side: every body checked against its schema, every answer JSON (the
 // pages aside), Turkish `hata` texts, 404 for unknown paths.
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import type { Vt } from './veritabani.js';
@@ -21,6 +22,8 @@ import { maskotRotalari } from './rotalar/maskot.js';
 import { MaskotHakki, VARSAYILAN_GUNLUK_HAK } from './asistan/hak.js';
 import { KuralliAsistan } from './asistan/kurallar.js';
 import type { Asistan } from './asistan/tipler.js';
+import { VARSAYILAN_SINIRLAR, type Sinirlar } from './sinirlar.js';
+import { DakikaSiniri, GirisFreni } from './fren.js';
 
 export interface ServisSecenekleri {
   vt: Vt;
@@ -38,6 +41,8 @@ export interface ServisSecenekleri {
   asistan?: Asistan;
   /** Questions each streamer may ask the assistant per day. */
   maskotHak?: number;
+  /** Time, size and attempt limits (the defaults in sinirlar.ts). */
+  sinirlar?: Partial<Sinirlar>;
 }
 
 export interface Baglam {
@@ -52,6 +57,10 @@ export interface Baglam {
   maskot: boolean;
   asistan: Asistan;
   maskotHakki: MaskotHakki;
+  sinirlar: Sinirlar;
+  girisFreni: GirisFreni;
+  /** Device codes per address and minute. */
+  kodSiniri: DakikaSiniri;
 }
 
 /** A field's name as a person reads it in a schema error. */
@@ -83,16 +92,43 @@ export function hataMetni(e: FastifyError): string {
   }
 }
 
+/** Connections over the per-address or the overall limit are closed as they come. */
+function baglantiSiniri(app: FastifyInstance, sinir: Sinirlar): void {
+  const acik = new Map<string, number>();
+  app.server.maxConnections = sinir.toplamBaglanti;
+  app.server.on('connection', (soket: Socket) => {
+    const adres = soket.remoteAddress ?? '';
+    const n = (acik.get(adres) ?? 0) + 1;
+    if (n > sinir.adresBasinaBaglanti) {
+      soket.destroy();
+      return;
+    }
+    acik.set(adres, n);
+    soket.once('close', () => {
+      const k = (acik.get(adres) ?? 1) - 1;
+      if (k > 0) acik.set(adres, k);
+      else acik.delete(adres);
+    });
+  });
+}
+
 export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> {
   const saat = s.saat ?? sistemSaati;
   const omur = { ...VARSAYILAN_OMURLER, ...s.omurler };
+  const sinir: Sinirlar = { ...VARSAYILAN_SINIRLAR, ...s.sinirlar };
   const app = Fastify({
     logger: false,
+    // A caller that sends slowly, or not at all, is cut: it cannot hold a connection for long.
+    requestTimeout: sinir.istekMs,
+    keepAliveTimeout: sinir.canliTutmaMs,
+    connectionTimeout: sinir.sessizlikMs,
+    http: { headersTimeout: sinir.baslikMs, connectionsCheckingInterval: sinir.denetimMs },
     routerOptions: { ignoreTrailingSlash: true },
     // A number is not a text: no quiet type coercion of bodies.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   await app.register(cookie);
+  baglantiSiniri(app, sinir);
 
   app.setErrorHandler((e: FastifyError, _istek, yanit) => {
     // A body of another type is a bad body like any other.
@@ -101,6 +137,8 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
       s.hataYaz?.(e);
       return yanit.code(500).send({ hata: 'Sunucu hatası.' });
     }
+    // A body over the limit is not read on: the connection goes with the answer.
+    if (durum === 413) void yanit.header('connection', 'close');
     return yanit.code(durum).send({ hata: hataMetni(e) });
   });
   app.setNotFoundHandler((_istek, yanit) => yanit.code(404).send({ hata: 'Bulunamadı.' }));
@@ -116,7 +154,15 @@ export async function servisYap(s: ServisSecenekleri): Promise<FastifyInstance> 
     maskot: s.maskot !== false,
     asistan: s.asistan ?? new KuralliAsistan(),
     maskotHakki: new MaskotHakki(s.vt, saat, s.maskotHak ?? VARSAYILAN_GUNLUK_HAK),
+    sinirlar: sinir,
+    girisFreni: new GirisFreni(sinir.hesapFreni, sinir.adresFreni, saat),
+    kodSiniri: new DakikaSiniri(sinir.dakikadaCihazKodu, saat),
   };
+  // Expired device codes go at start and then every few minutes.
+  b.kodlar.temizle();
+  const temizlik = setInterval(() => b.kodlar.temizle(), sinir.kodTemizlikMs);
+  temizlik.unref();
+  app.addHook('onClose', async () => clearInterval(temizlik));
   hesapRotalari(app, b);
   cihazRotalari(app, b);
   panelRotalari(app, b);

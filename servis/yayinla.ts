@@ -2,8 +2,11 @@
 // version of a game (its folder zipped, with the catalog entry it is served under).
 //
 //   npm run servis:yayinla -- oyun balon [--surum 1.1.0] [--oyunlar games] [--veri …]
-//   npm run servis:yayinla -- surum 0.2.0 --dosya Pelunda-Kurulum.exe [--notlar "…"] [--zorunlu]
-import { createWriteStream, promises as fsp } from 'node:fs';
+//   npm run servis:yayinla -- surum [0.2.0] [--dosya Pelunda-Kurulum.exe] [--notlar "…"] [--zorunlu]
+//
+// Without a version the launcher's own (package.json) is published; without a file, the
+// installer the release build left for that version (paket/Pelunda-Kurulum-{surum}.exe).
+import { createWriteStream, promises as fsp, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -70,6 +73,13 @@ export async function oyunYayinla(d: Dagitim, o: OyunYayini): Promise<PaketKaydi
   }
 }
 
+/** The launcher's version, from the package manifest of the folder the command runs in. */
+function programSurumu(): string {
+  const m = JSON.parse(readFileSync('package.json', 'utf8')) as { version?: unknown };
+  if (typeof m.version !== 'string') throw new Error('package.json içinde sürüm yok; sürümü ver');
+  return m.version;
+}
+
 export function dagitimAc(veri: string): { vt: Vt; dagitim: Dagitim } {
   const vt = veritabaniAc(join(veri, 'servis.db'));
   return { vt, dagitim: new Dagitim(vt, veri) };
@@ -95,11 +105,14 @@ async function calistir(): Promise<void> {
     if (tur === 'oyun' && ad) {
       const p = await oyunYayinla(dagitim, { oyunlar: values.oyunlar ?? 'games', oyunId: ad, surum: values.surum });
       console.log(`Yayınlandı: ${p.oyunId} ${p.surum} · ${p.boyut} bayt · sha256 ${p.sha256}`);
-    } else if (tur === 'surum' && ad && values.dosya) {
-      const s: SurumKaydi = await dagitim.surumYayinla({ surum: ad, dosya: values.dosya, notlar: values.notlar, zorunlu: values.zorunlu });
+    } else if (tur === 'surum') {
+      const surum = ad ?? programSurumu();
+      const dosya = values.dosya ?? join('paket', `Pelunda-Kurulum-${surum}.exe`);
+      if (!(await fsp.stat(dosya).catch(() => null))?.isFile()) throw new Error(`Kurulum dosyası yok: ${dosya} (önce "npm run paket" ya da --dosya ver)`);
+      const s: SurumKaydi = await dagitim.surumYayinla({ surum, dosya, notlar: values.notlar, zorunlu: values.zorunlu });
       console.log(`Yayınlandı: v${s.surum} · ${s.boyut} bayt · sha256 ${s.sha256}`);
     } else {
-      throw new Error('Kullanım: oyun {id} [--surum {x.y.z}] [--oyunlar games] | surum {x.y.z} --dosya {kurulum} [--notlar …] [--zorunlu]');
+      throw new Error('Kullanım: oyun {id} [--surum {x.y.z}] [--oyunlar games] | surum [{x.y.z}] [--dosya {kurulum}] [--notlar …] [--zorunlu]');
     }
   } finally {
     vt.close();

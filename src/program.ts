@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { baslat, masaustuPlatformu, type Cekirdek } from './main.js';
 import { VARSAYILAN_SERVIS_PORTU } from './uygulama/servisSureci.js';
-import { calismaTuruBul } from './uygulama/yollar.js';
+import { baslatmaKomutu, calismaTuruBul } from './uygulama/yollar.js';
 
 /** After the shut-down road has run, whatever still holds the event loop gets this long. */
 const KAPANIS_SURESI_MS = 5000;
@@ -27,7 +27,13 @@ async function calistir(): Promise<void> {
     ev: homedir(),
     gecici: tmpdir(),
     kok: process.getuid?.() === 0,
-    baslatmaKomutu: gelistirme ? [process.execPath, ...process.execArgv, process.argv[1]!] : [process.execPath],
+    baslatmaKomutu: baslatmaKomutu({
+      kok: programKoku,
+      tur: calismaTuru,
+      isletim: process.platform,
+      calistirici: process.execPath,
+      argumanlar: [...process.execArgv, process.argv[1]!],
+    }),
     hata: (e) => console.error(e),
   });
   if (!masaustu) {

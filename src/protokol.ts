@@ -45,8 +45,14 @@ export interface OyunaGiden {
   };
   /** To the hello's socket: the hello was refused ("Doğrulanmadı"). */
   red: { neden: string };
-  /** To every authorised socket: a live or simulated event with the pipeline's effects. */
-  olay: { olay: Olay };
+  /**
+   * To every authorised socket: a live or simulated event with the pipeline's effects. For a
+   * game that reads slower than its stream, likes (and joins) that waited are merged: one
+   * message of the newest sender, `adet` and each game's `kez` summed, `birlesen` the number of
+   * events it stands for (absent for one). Other events but gifts that waited longer than 5 s
+   * are dropped; gifts wait up to 30 s, and while more than 8 MiB waits the oldest goes.
+   */
+  olay: { olay: Olay; birlesen?: number };
   /** To every authorised socket: mappings or related settings changed (per game id). */
   esleme: {
     esleme: EslemeAyari;

@@ -411,6 +411,16 @@ export interface KurulumKaydi {
 }
 
 /** A game's status as the panel's games screen receives it: the entry plus these fields. */
+/** How a game keeps up with its events (the local server's send queues). */
+export interface OyunYetismesi {
+  /** How far behind its stream the game reads, ms; about 0 when it keeps up. */
+  gecikmeMs: number;
+  /** Events that reached the game inside a merged message, by kind. */
+  birlesen: Record<string, number>;
+  /** Events dropped before they reached the game, by kind. */
+  dusen: Record<string, number>;
+}
+
 export interface OyunDurumu extends OyunKatalogGirdisi {
   kurulu: boolean;
   kuruluSurum: string | null;
@@ -420,6 +430,8 @@ export interface OyunDurumu extends OyunKatalogGirdisi {
   etkilesimAyar: OyunEtkilesimleri | null;
   seriAyar: SeriAyari | null;
   obsTablo: string;
+  /** This stream's lag and queue counts, once the game has had a socket. */
+  yetisme?: OyunYetismesi;
 }
 
 /** What the main window shows: the login page, the streamer panel or the agency's panel. */
@@ -545,9 +557,10 @@ export interface GuncellemeBilgisi {
 /**
  * What the core will do with an offer, so the panel's notice says that and nothing else:
  * download in the background and install by itself, only at "install now" (`otoGuncelle`
- * off), or never by itself (a development run: only the manual download works there).
+ * off), or never by itself (a development run, and 'indirme': an installed build on a system
+ * where the program does not install itself, Linux; only the manual download works there).
  */
-export type KurulumYolu = 'kendiliginden' | 'elle' | 'gelistirme';
+export type KurulumYolu = 'kendiliginden' | 'elle' | 'gelistirme' | 'indirme';
 
 /** The info as the panel receives it: with the road and whether this version was postponed. */
 export interface PanelGuncellemeBilgisi extends GuncellemeBilgisi {

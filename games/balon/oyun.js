@@ -24,6 +24,10 @@
     engelliler: [],
     efektSayisi: 0,
     skor: new Map(),
+    // What arrived, by kind, counting a merged message as the events it stands for, and the
+    // event time of the last one played (how far behind the stream the game plays).
+    alinan: {},
+    sonOlayZamani: 0,
   };
   window.balonDurum = durum;
 
@@ -228,8 +232,13 @@
     return metin(k && (k.id || k.ad)).toLowerCase();
   }
 
-  function olayOynat(o) {
-    if (!o || !o.etki || !Object.prototype.hasOwnProperty.call(o.etki, OYUN)) return;
+  // A game that reads slower than its stream gets waiting likes and joins merged into one
+  // message: `birlesen` says how many events it stands for, `kez` is already their sum.
+  function olayOynat(o, birlesen) {
+    if (!o || typeof o !== 'object') return;
+    durum.alinan[o.tur] = (durum.alinan[o.tur] || 0) + (birlesen > 1 ? birlesen : 1);
+    if (typeof o.zaman === 'number') durum.sonOlayZamani = o.zaman;
+    if (!o.etki || !Object.prototype.hasOwnProperty.call(o.etki, OYUN)) return;
     var e = o.etki[OYUN];
     if (!e || !EFEKTLER[e]) return;
     var kez = o.tur === 'hediye' ? Math.max(1, Number(o.hediye && o.hediye.adet) || 1) : Number(o.kez && o.kez[OYUN]) || 0;
@@ -246,7 +255,7 @@
     durum.skor.set(anahtar, k);
     skorCiz();
     satirEkle(function (el) {
-      el.textContent = ad + ' → ' + etkiAdi(e) + (kez > 1 ? ' ×' + kez : '');
+      el.textContent = ad + ' → ' + etkiAdi(e) + (kez > 1 ? ' ×' + kez : '') + (birlesen > 1 ? ' (' + birlesen + ' olay)' : '');
       if (seri && Number(seri.adet) > 1) {
         var b = document.createElement('span');
         b.className = 'seri';
@@ -328,7 +337,7 @@
           tabloCiz();
           break;
         case 'olay':
-          olayOynat(m.olay);
+          olayOynat(m.olay, Number(m.birlesen) || 1);
           break;
         case 'engelle':
           if (Array.isArray(m.engelliler)) durum.engelliler = m.engelliler;

@@ -56,13 +56,61 @@ function ayak(o: OyunDurumu, i: Ilerleme | undefined): Html {
   return html`${oyna}<button class="btn ghost" data-obs="${o.id}">${ikon('kopya')}OBS</button><button class="btn ghost" data-tiktok="${o.id}">TikTok LIVE</button>`;
 }
 
+const TUR_ADI: Record<string, string> = { begeni: 'beğeni', katildi: 'katılım', takip: 'takip', paylasim: 'paylaşım', hediye: 'hediye' };
+const snBicim = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const SIRA = Object.keys(TUR_ADI);
+const sira = (t: string) => (SIRA.includes(t) ? SIRA.indexOf(t) : SIRA.length);
+const turler = (r: Record<string, number> = {}) =>
+  Object.entries(r)
+    .filter(([, n]) => n > 0)
+    .sort(([a], [b]) => sira(a) - sira(b))
+    .map(([t, n]) => `${sayi(n)} ${TUR_ADI[t] ?? t}`)
+    .join(', ');
+
+/** The game's lag and what its queue merged or dropped this stream; empty while it keeps up. */
+export function yetismeMetni(y: OyunDurumu['yetisme']): string {
+  if (!y) return '';
+  const p: string[] = [];
+  if (y.gecikmeMs >= 1000) p.push(`Gecikme ${snBicim.format(y.gecikmeMs / 1000)} sn`);
+  const b = turler(y.birlesen);
+  if (b) p.push(`birleşen: ${b}`);
+  const du = turler(y.dusen);
+  if (du) p.push(`düşen: ${du}`);
+  return p.join(' · ');
+}
+
+function yetismeSatiri(o: OyunDurumu): Html {
+  const m = yetismeMetni(o.yetisme);
+  return html`<p class="yetisme${o.yetisme?.dusen.hediye ? ' kotu' : ''}" data-yetisme="${o.id}" role="status"${m ? '' : html` hidden`}>${m}</p>`;
+}
+
+/** A game list that differs from the last in the games' lag and counts, and in nothing else. */
+export function yalnizYetismeDegisti(eski: OyunDurumu[], yeni: OyunDurumu[]): boolean {
+  if (eski.length !== yeni.length) return false;
+  const yalin = (o: OyunDurumu) => JSON.stringify({ ...o, yetisme: null });
+  return yeni.every((o, i) => yalin(o) === yalin(eski[i]!)) && yeni.some((o, i) => JSON.stringify(o.yetisme) !== JSON.stringify(eski[i]!.yetisme));
+}
+
+/** The lag lines of the cards on screen, in place (they change several times a minute). */
+export function yetismeYenile(): void {
+  for (const o of d.oyunlar) {
+    if (!GUVENLI_ID.test(o.id)) continue;
+    const el = $(`[data-yetisme="${o.id}"]`);
+    if (!el) continue;
+    const m = yetismeMetni(o.yetisme);
+    if (el.textContent !== m) el.textContent = m;
+    el.hidden = !m;
+    el.classList.toggle('kotu', !!o.yetisme?.dusen.hediye);
+  }
+}
+
 function kart(o: OyunDurumu): Html {
   const etiket = o.acik ? html`<span class="kapak-etiket canli">Açık</span>` : o.guncellemeVar ? html`<span class="kapak-etiket guncel">Güncelleme var</span>` : '';
   const surum = o.kurulu ? (o.guncellemeVar ? `v${o.kuruluSurum || o.surum} → ${o.surum}` : `v${o.surum ?? ''}`) : '';
   return html`<article class="oyun-kart${o.durum === 'hazir' ? '' : ' yakinda'}" data-kart="${o.id}"><div class="kapak-kutu">${kapak(o)}${etiket}</div>
 <div class="ok-govde"><div class="ok-ust"><span>${o.platform ?? ''} · ${o.oran === 'dikey' ? '9:16' : '16:9'}</span><span class="surum">${surum}</span></div>
 <h3>${o.ad ?? o.id}</h3><p class="ozet" title="${o.ozet ?? ''}">${o.ozet ?? ''}</p>
-<button class="baglanti-btn" data-rehber="${o.id}">Nasıl oynanır, nasıl kazanılır →</button></div>
+${yetismeSatiri(o)}<button class="baglanti-btn" data-rehber="${o.id}">Nasıl oynanır, nasıl kazanılır →</button></div>
 <footer class="ok-ayak">${ayak(o, d.indirme[o.id])}</footer></article>`;
 }
 

@@ -13,8 +13,11 @@ interface Teklif {
   notlar?: string;
   zorunlu?: boolean;
   hazir?: boolean;
-  /** What the core will do: by itself, only at "Şimdi güncelle", or never (a development run). */
-  kurulum?: 'kendiliginden' | 'elle' | 'gelistirme';
+  /**
+   * What the core will do: by itself, only at "Şimdi güncelle", or never (a development run;
+   * 'indirme': an installed build that offers the download only, on Linux).
+   */
+  kurulum?: 'kendiliginden' | 'elle' | 'gelistirme' | 'indirme';
   /** Postponed for this very version; the core keeps that across restarts and checks. */
   ertelendi?: boolean;
 }
@@ -33,7 +36,9 @@ export function notlariTemizle(notlar: unknown): string {
 
 const kutu = () => document.querySelector<HTMLElement>('.guncelleme-kutu');
 const durumSatiri = () => kutu()?.querySelector<HTMLElement>('.gk-durum') ?? null;
-const gelistirmede = () => (d.guncelleme as Teklif | null)?.kurulum === 'gelistirme';
+/** The core never installs this offer itself: only the manual download is offered. */
+const yalnizIndirme = (t: Teklif | null) => t?.kurulum === 'gelistirme' || t?.kurulum === 'indirme';
+const elleIndirilir = () => yalnizIndirme(d.guncelleme as Teklif | null);
 
 let sayac: ReturnType<typeof setInterval> | null = null;
 function sayacDurdur(): void {
@@ -43,6 +48,7 @@ function sayacDurdur(): void {
 
 function durumMetni(t: Teklif): string {
   if (t.kurulum === 'gelistirme') return 'Geliştirme kipinde kendiliğinden indirilmez ve kurulmaz; kurulum dosyasını İndirilenler klasörüne indirebilirsin.';
+  if (t.kurulum === 'indirme') return 'Bu sistemde Pelunda kendini güncellemez; yeni sürümü İndirilenler klasörüne indirip kurabilirsin.';
   if (t.hazir) return 'İndirildi. Açık oyun yokken kendiliğinden kurulur ve launcher yeniden açılır.';
   if (t.kurulum === 'elle') return 'Otomatik güncelleme kapalı; "Şimdi güncelle" ile indirilir ve kurulur.';
   return 'Arka planda indiriliyor; bitince kendiliğinden kurulur.';
@@ -50,11 +56,11 @@ function durumMetni(t: Teklif): string {
 
 function dugmeler(t: Teklif): Html {
   const ana =
-    t.kurulum === 'gelistirme'
+    yalnizIndirme(t)
       ? html`<button class="btn vurgu-btn" data-guncelle-elle>${ikon('indir')}Kurulum dosyasını indir</button>`
       : html`<button class="btn vurgu-btn" data-guncelle-simdi>${ikon('indir')}Şimdi güncelle</button>`;
   if (t.zorunlu) return ana;
-  return html`${ana}<button class="btn ghost" data-guncelle-ertele>${t.kurulum === 'gelistirme' ? 'Gizle' : 'Ertele'}</button>`;
+  return html`${ana}<button class="btn ghost" data-guncelle-ertele>${yalnizIndirme(t) ? 'Gizle' : 'Ertele'}</button>`;
 }
 
 /**
@@ -140,7 +146,7 @@ function ertele(): void {
   sayacDurdur();
   kutu()?.remove();
   // Only a download that runs or is done is installed at the program's exit.
-  toast(t.kurulum === 'gelistirme' || (t.kurulum === 'elle' && !t.hazir) ? `v${t.surum ?? ''} için bir daha gösterilmeyecek` : 'Güncelleme launcher kapanırken kurulacak');
+  toast(yalnizIndirme(t) || (t.kurulum === 'elle' && !t.hazir) ? `v${t.surum ?? ''} için bir daha gösterilmeyecek` : 'Güncelleme launcher kapanırken kurulacak');
 }
 
 function ilerleme(v: unknown): void {
@@ -148,7 +154,7 @@ function ilerleme(v: unknown): void {
   if (!satir || !nesne(v)) return;
   const yuzde = Math.round(Number(v.yuzde) || 0);
   if (v.durum === 'bitti') satir.textContent = 'İndirildi ve doğrulandı.';
-  else satir.textContent = gelistirmede() ? `İndiriliyor · ${yuzde}%` : `Arka planda indiriliyor · ${yuzde}%`;
+  else satir.textContent = elleIndirilir() ? `İndiriliyor · ${yuzde}%` : `Arka planda indiriliyor · ${yuzde}%`;
 }
 
 function geriSayim(v: unknown): void {

@@ -5,11 +5,10 @@ import type { Baglam } from '../uygulama.js';
 import { GORSEL_SINIRI, GORSEL_TURLERI, YAPTIRIMLAR } from '../ajans.js';
 import { yayinci } from './ajansKapsami.js';
 import { govde, metin } from './sema.js';
+import { raporGovdesi } from './raporGovdesi.js';
 export const GORSEL_BUYUK = "Görsel 8 MB'tan büyük.";
 export const IHLAL_BOS = "İhlal bildirimi boş: TikTok'un bildirimi ya da ekran görüntüsü gerekli.";
 
-// A stream of hundreds of thousands of gifts brings as many evidence lines.
-const RAPOR_GOVDE_SINIRI = 512 * 1024 * 1024;
 // Base64 makes 8 MB into about 10.7 MB; room above it so a larger picture hears why.
 const IHLAL_GOVDE_SINIRI = 16 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -25,11 +24,14 @@ function cozulmusBoyut(b64: string): number {
 }
 
 export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
-
+  // A stream of hundreds of thousands of gifts brings as many evidence lines (limits in sinirlar.ts).
+  const { preParsing, onSend, bodyLimit } = raporGovdesi(b.sinirlar);
   app.post<{ Body: { kod: string; hwid: string; rapor: Record<string, unknown>; kanit: string[] } }>(
     '/api/l/rapor',
     {
-      bodyLimit: RAPOR_GOVDE_SINIRI,
+      bodyLimit,
+      preParsing,
+      onSend,
       schema: {
         body: govde(
           {

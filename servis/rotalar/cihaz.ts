@@ -5,6 +5,8 @@ import { kodBicimle } from '../cihazKodlari.js';
 import { cihazSayfasi, type CihazSayfaDurumu } from '../sayfalar/cihaz.js';
 import { sayfaGonder } from '../sayfalar/sablon.js';
 import { CIHAZ_ALANLARI, govde, metin, type CihazGovdesi } from './sema.js';
+import { sifreyleGiris } from './sifreGirisi.js';
+import { cokKod } from '../fren.js';
 
 export const KOD_YOK = 'Kod bulunamadı.';
 export const KOD_SURESI_DOLDU = 'Kodun süresi doldu.';
@@ -13,7 +15,9 @@ export function cihazRotalari(app: FastifyInstance, b: Baglam): void {
   app.post<{ Body: CihazGovdesi }>(
     '/api/l/cihaz-kodu',
     { schema: { body: govde({ ...CIHAZ_ALANLARI }, []) } },
-    async (istek) => {
+    async (istek, yanit) => {
+      const bekle = b.kodSiniri.al(istek.ip);
+      if (bekle > 0) return yanit.code(429).header('retry-after', String(Math.ceil(bekle / 1000))).send({ hata: cokKod(bekle) });
       const k = b.kodlar.olustur(istek.body.hwid ?? '', istek.body.cihaz ?? '');
       return { kod: k.kod, gizli: k.gizli, adres: `${b.adres()}/cihaz?kod=${encodeURIComponent(k.kod)}`, bitis: k.bitis };
     },
@@ -73,8 +77,8 @@ export function cihazRotalari(app: FastifyInstance, b: Baglam): void {
     },
     async (istek, yanit) => {
       const { kod, eposta, sifre, karar } = istek.body;
-      const hesap = await b.hesaplar.dogrula(eposta, sifre);
-      if (!hesap) return yanit.code(401).send({ hata: 'E-posta ya da şifre hatalı.' });
+      const hesap = await sifreyleGiris(b, istek, yanit, eposta, sifre);
+      if (!hesap) return yanit;
       switch (b.kodlar.karar(kod, hesap.id, karar === 'onay')) {
         case 'tamam':
           return { ok: true };

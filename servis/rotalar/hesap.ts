@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Baglam } from '../uygulama.js';
 import { CIHAZ_ALANLARI, govde, metin, type CihazGovdesi } from './sema.js';
+import { sifreyleGiris } from './sifreGirisi.js';
 
 export const OTURUM_BITTI = 'Oturumun süresi doldu. Yeniden giriş yap.';
 
@@ -11,8 +12,8 @@ export function hesapRotalari(app: FastifyInstance, b: Baglam): void {
     { schema: { body: govde({ eposta: metin(320), sifre: metin(1024), ...CIHAZ_ALANLARI }, ['eposta', 'sifre']) } },
     async (istek, yanit) => {
       const { eposta, sifre, hwid = '', cihaz = '' } = istek.body;
-      const hesap = await b.hesaplar.dogrula(eposta, sifre);
-      if (!hesap) return yanit.code(401).send({ hata: 'E-posta ya da şifre hatalı.' });
+      const hesap = await sifreyleGiris(b, istek, yanit, eposta, sifre);
+      if (!hesap) return yanit;
       const token = b.oturumlar.ac(hesap.id, hwid, cihaz);
       return b.hesaplar.yanit(hesap, token);
     },

@@ -7,6 +7,7 @@ import { hesapGirisSayfasi, hesapSayfasi } from '../sayfalar/hesap.js';
 import { sayfaGonder } from '../sayfalar/sablon.js';
 import { PANEL_CEREZI } from './panel.js';
 import { govde, metin } from './sema.js';
+import { sifreyleGiris } from './sifreGirisi.js';
 
 export function hesapSayfasiRotalari(app: FastifyInstance, b: Baglam): void {
   app.get('/hesap', async (istek, yanit) => {
@@ -21,8 +22,8 @@ export function hesapSayfasiRotalari(app: FastifyInstance, b: Baglam): void {
     '/api/hesap/giris',
     { schema: { body: govde({ eposta: metin(320), sifre: metin(1024) }, ['eposta', 'sifre']) } },
     async (istek, yanit) => {
-      const hesap = await b.hesaplar.dogrula(istek.body.eposta, istek.body.sifre);
-      if (!hesap) return yanit.code(401).send({ hata: 'E-posta ya da şifre hatalı.' });
+      const hesap = await sifreyleGiris(b, istek, yanit, istek.body.eposta, istek.body.sifre);
+      if (!hesap) return yanit;
       // The token is never handed out: the cookie is this session's only way in.
       const oturum = b.oturumlar.bul(b.oturumlar.ac(hesap.id, '', 'Tarayıcı'))!;
       yanit.setCookie(PANEL_CEREZI, b.oturumlar.cerezVer(oturum), { httpOnly: true, sameSite: 'lax', path: '/' });

@@ -1,22 +1,27 @@
-// The mascot's status for the program (an agency call: the streamer code and the device id)
-// and its switch in the agency panel.
+// The mascot's status for the program (an agency call, in the agency scope) and its switch in
+// the agency panel.
 import type { FastifyInstance } from 'fastify';
 import type { Baglam } from '../uygulama.js';
 import { govde, metin } from './sema.js';
 import { panelYetkisi } from './panel.js';
+import { yayinci } from './ajansKapsami.js';
 
 export const YAYINCI_YOK = 'Yayıncı bulunamadı.';
 
-export function maskotRotalari(app: FastifyInstance, b: Baglam): void {
-  app.post<{ Body: { kod: string; hwid?: string } }>(
+/** Registered inside the agency scope, which has checked the token and the code. */
+export function maskotDurumRotasi(app: FastifyInstance, b: Baglam): void {
+  app.post<{ Body: { kod: string; hwid: string } }>(
     '/api/l/maskot/durum',
-    { schema: { body: govde({ kod: metin(64), hwid: metin(64) }, ['kod']) } },
+    { schema: { body: govde({ kod: metin(64), hwid: metin(64) }, ['kod', 'hwid']) } },
     async (istek, yanit) => {
-      const acik = b.hesaplar.maskotAcik(istek.body.kod);
+      const acik = b.hesaplar.maskotAcik(yayinci(istek).kod);
       if (acik === null) return yanit.code(404).send({ hata: YAYINCI_YOK });
       return { acik: b.maskot && acik };
     },
   );
+}
+
+export function maskotRotalari(app: FastifyInstance, b: Baglam): void {
 
   // The panel's switch: a member who may see this agency's panel, for one of its streamers.
   app.post<{ Params: { ajans: string }; Body: { kod: string; acik: boolean } }>(

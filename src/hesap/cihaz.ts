@@ -15,6 +15,8 @@ export interface CihazSecenekleri {
   /** The environment (for `SystemRoot`). */
   ortam: Record<string, string | undefined>;
   hostAdi: () => string;
+  /** Where a PowerShell that would not die is reported. */
+  uyari?: (metin: string) => void;
 }
 
 /** powershell.exe under %SystemRoot% (or C:\Windows). */
@@ -23,12 +25,13 @@ export function powershellYolu(ortam: Record<string, string | undefined>): strin
 }
 
 /** The trimmed output of the UUID query; empty when it fails, times out or prints nothing. */
-async function makineUuid(ortam: Record<string, string | undefined>): Promise<string> {
+async function makineUuid(ortam: Record<string, string | undefined>, uyari?: (metin: string) => void): Promise<string> {
   let cikti = '';
   const s = surecBaslat({
     komut: powershellYolu(ortam),
     argumanlar: ['-NoProfile', '-Command', '(Get-CimInstance Win32_ComputerSystemProduct).UUID'],
     cikti: (satir) => void (cikti += `${satir}\n`),
+    uyari,
   });
   let zaman: NodeJS.Timeout | undefined;
   const sonuc = await Promise.race([s.bitti, new Promise<null>((r) => (zaman = setTimeout(() => r(null), POWERSHELL_SURESI)))]);
@@ -53,7 +56,7 @@ export class Cihaz {
 
   hwid(): Promise<string> {
     this.hwidSozu ??= (async () => {
-      const uuid = this.s.platform === 'win32' ? await makineUuid(this.s.ortam).catch(() => '') : '';
+      const uuid = this.s.platform === 'win32' ? await makineUuid(this.s.ortam, this.s.uyari).catch(() => '') : '';
       return hwidHesapla(uuid || this.s.hostAdi());
     })();
     return this.hwidSozu;

@@ -131,6 +131,7 @@ export class HesapYonetici {
     const v = jsonOku<unknown>(this.s.dosya, null);
     if (!nesneMi(v)) return;
     const h = kayittan(v);
+    const muhurlu = h.token;
     try {
       h.token = this.s.koruma.ac(h.token);
     } catch (e) {
@@ -138,6 +139,14 @@ export class HesapYonetici {
       h.token = '';
     }
     this.h = h;
+    // Sealed the old way (the key file beside it): sealed again the way in use now.
+    if (h.token && this.s.koruma.eskiMi?.(muhurlu)) {
+      try {
+        this.yaz();
+      } catch (e) {
+        this.s.log(`Oturum anahtarı yeniden mühürlenemedi: ${e instanceof Error ? e.message : String(e)}`, 'warn');
+      }
+    }
   }
 
   get hesap(): Hesap | null {

@@ -1,6 +1,8 @@
 // The one client of the maker's service. Every call the program makes goes through here: a
 // POST with a JSON body (the version check is a GET), the time limit of its row, the status
 // rule, the service's own `hata` text or a fixed one. Nothing is retried here; callers decide.
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { sureliFetch } from '../temel/ag.js';
 import { nesneMi } from '../temel/json.js';
 
@@ -23,6 +25,17 @@ export const SERVIS_CAGRILARI = {
 } as const;
 
 export type ServisYolu = keyof typeof SERVIS_CAGRILARI;
+
+// A report carries every evidence line of its stream: about 86 MiB for 200 000 gifts, a tenth
+// of that compressed. The service takes it only compressed beyond its wire limit.
+const SIKISTIRILAN: ReadonlySet<ServisYolu> = new Set(['/api/l/rapor']);
+const gzipAsync = promisify(gzip);
+
+/** Who an agency call speaks for: the streamer code and the token of the session it belongs to. */
+export interface AjansKimligi {
+  kod: string;
+  token: string;
+}
 
 /** A call that failed. `durum` is the HTTP status; absent for network failures and time-outs. */
 export class ServisHatasi extends Error {
@@ -65,14 +78,26 @@ export class ServisIstemcisi {
    * One call: 2xx gives the body; any other status raises with the body's `hata`, else
    * "Sunucu hatası ({status})". Network failures and time-outs raise without a status.
    */
-  async cagir(yol: ServisYolu, govde?: Record<string, unknown>, sinyal?: AbortSignal): Promise<Record<string, unknown>> {
+  async cagir(yol: ServisYolu, govde?: Record<string, unknown>, sinyal?: AbortSignal, token?: string): Promise<Record<string, unknown>> {
     const get = yol === '/api/l/surum';
+    const basliklar: Record<string, string> = {};
+    let beden: string | Uint8Array<ArrayBuffer> | undefined;
+    if (!get) {
+      basliklar['Content-Type'] = 'application/json';
+      beden = JSON.stringify(govde ?? {});
+      if (SIKISTIRILAN.has(yol)) {
+        beden = new Uint8Array(await gzipAsync(beden));
+        basliklar['Content-Encoding'] = 'gzip';
+      }
+    }
+    // The token travels only in this header; no message of ours ever carries it.
+    if (token) basliklar.Authorization = `Bearer ${token}`;
     let yanit: Response;
     try {
       yanit = await sureliFetch(`${this.s.adres()}${yol}`, {
         method: get ? 'GET' : 'POST',
-        headers: get ? undefined : { 'Content-Type': 'application/json' },
-        body: get ? undefined : JSON.stringify(govde ?? {}),
+        headers: get && !token ? undefined : basliklar,
+        body: beden,
         sureMs: SERVIS_CAGRILARI[yol],
         signal: sinyal,
       });
@@ -92,9 +117,9 @@ export class ServisIstemcisi {
     return this.cagir(yol, { ...govde, ...(await this.s.cihazBilgi()) });
   }
 
-  /** An agency call (G): `kod`, `hwid`, then the listed keys. */
-  async ajansCagri(yol: ServisYolu, kod: string, govde: Record<string, unknown> = {}, sinyal?: AbortSignal): Promise<Record<string, unknown>> {
+  /** An agency call (G): `kod`, `hwid`, then the listed keys; the session's token in its header. */
+  async ajansCagri(yol: ServisYolu, kimlik: AjansKimligi, govde: Record<string, unknown> = {}, sinyal?: AbortSignal): Promise<Record<string, unknown>> {
     const { hwid } = await this.s.cihazBilgi();
-    return this.cagir(yol, { kod, hwid, ...govde }, sinyal);
+    return this.cagir(yol, { kod: kimlik.kod, hwid, ...govde }, sinyal, kimlik.token);
   }
 }

@@ -8,6 +8,7 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import type { IndirmeIlerlemesi, LogFn, OyunKatalogGirdisi } from '../tipler.js';
 import { sureliFetch } from '../temel/ag.js';
+import type { AcmaSinirlari } from './zipDenetim.js';
 
 export const IPTAL_EDILDI = 'İptal edildi';
 export const SURUM_GECERSIZ = 'Sürüm bilgisi geçersiz';
@@ -66,8 +67,8 @@ interface GovdeSecenekleri {
   ilerleme: Ilerleme;
   /** Run before each piece is read; throws to stop. */
   denetle?: () => void;
-  /** Also given each piece once it is written and hashed (the streaming unpacker). */
-  parca?: (b: Uint8Array) => Promise<void>;
+  /** Also given each piece once it is written and hashed, with its CRC-32 to come (the streaming unpacker). */
+  parca?: (b: Uint8Array, crc: Promise<number>) => Promise<void>;
 }
 
 /** Pieces of a megabyte go to the file, the digest and the unpacker: network pieces are 64 KB. */
@@ -76,14 +77,16 @@ const TOPLU = 1 << 20;
 const OZET_SIRASI = 16;
 
 // The digest thread: hashing a large package would otherwise hold the core's own thread for
-// a good part of the download (about 0.4 s per 500 MB).
+// a good part of the download (about 0.4 s per 500 MB). Each piece's CRC-32 is computed there
+// too, for the unpacker's check of stored entries (about 0.08 s per 500 MB).
 const OZET_ISCISI = `
 const { parentPort, workerData } = require('node:worker_threads');
 const h = require('node:crypto').createHash('sha256');
+const { crc32 } = require('node:zlib');
 const halka = new Uint8Array(workerData);
 parentPort.on('message', (m) => {
   if (m === null) parentPort.postMessage(h.digest('hex'));
-  else { h.update(halka.subarray(m[0], m[0] + m[1])); parentPort.postMessage(0); }
+  else { const b = halka.subarray(m[0], m[0] + m[1]); h.update(b); parentPort.postMessage(crc32(b)); }
 });`;
 
 /**
@@ -99,24 +102,28 @@ class AyriOzet {
   private bekleyen: (() => void) | null = null;
   private ozetCoz: ((o: string) => void) | null = null;
   private ozetRed: ((e: Error) => void) | null = null;
+  /** The CRC-32s of pieces sent and not yet taken, in order. */
+  private readonly crcler: { coz: (c: number) => void; red: (e: Error) => void }[] = [];
 
   constructor() {
     this.isci.on('message', (m: number | string) => {
       if (typeof m === 'string') return this.ozetCoz?.(m);
       this.alinan++;
+      this.crcler.shift()?.coz(m);
       this.bekleyen?.();
     });
     const dur = (e: Error) => {
       this.hata ??= e;
       this.bekleyen?.();
       this.ozetRed?.(this.hata);
+      for (const c of this.crcler.splice(0)) c.red(this.hata);
     };
     this.isci.on('error', dur);
     this.isci.on('exit', () => dur(new Error('SHA-256 iş parçacığı durdu')));
   }
 
-  /** Up to a megabyte; waits while every slot is still to be taken. */
-  async ekle(b: Uint8Array): Promise<void> {
+  /** Up to a megabyte; waits while every slot is still to be taken. Gives the piece's CRC-32 to come. */
+  async ekle(b: Uint8Array): Promise<{ crc: Promise<number> }> {
     while (this.gonderilen - this.alinan >= OZET_SIRASI && !this.hata) {
       await new Promise<void>((c) => (this.bekleyen = c));
       this.bekleyen = null;
@@ -125,7 +132,10 @@ class AyriOzet {
     const yer = (this.gonderilen % OZET_SIRASI) * TOPLU;
     new Uint8Array(this.halka, yer, b.byteLength).set(b);
     this.gonderilen++;
+    const crc = new Promise<number>((coz, red) => this.crcler.push({ coz, red }));
+    crc.catch(() => {});
     this.isci.postMessage([yer, b.byteLength]);
+    return { crc };
   }
 
   async ozet(): Promise<string> {
@@ -161,9 +171,9 @@ async function govdeYaz(g: GovdeSecenekleri): Promise<{ alinan: number; ozet: st
     const b = toplu.subarray(0, dolu);
     toplu = Buffer.allocUnsafe(TOPLU);
     dolu = 0;
-    await h.ekle(b);
+    const { crc } = await h.ekle(b);
     const yazildi = g.dosya.write(b);
-    if (g.parca) await g.parca(b);
+    if (g.parca) await g.parca(b, crc);
     if (!yazildi && g.dosya.writableNeedDrain) await once(g.dosya, 'drain');
   };
   try {
@@ -236,6 +246,8 @@ export interface OyunIndirSecenekleri {
   sureMs?: number;
   /** The checksum file request (5 s). */
   ozetSureMs?: number;
+  /** What a package may unpack to (zipDenetim.ts); lowered by tests. */
+  sinirlar?: AcmaSinirlari;
 }
 
 export interface OyunIndirSonucu {
@@ -312,7 +324,7 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
     }
     // The unpackers (and the zip library) load with the first package, not with the program.
     const [{ zipAc }, { AkisAcici }] = await Promise.all([import('./zip.js'), import('./zipAkis.js')]);
-    const acici = new AkisAcici(icerik);
+    const acici = new AkisAcici(icerik, s.sinirlar);
     let ozet: string;
     try {
       ({ ozet } = await govdeYaz({
@@ -323,7 +335,7 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
         simdi,
         ilerleme: s.ilerleme,
         denetle: iptalDenetle,
-        parca: (b) => acici.yaz(b),
+        parca: (b, crc) => acici.yaz(b, crc),
       }));
       iptalDenetle();
     } catch (e) {
@@ -346,7 +358,7 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
     }
     s.ilerleme({ yuzde: 99.5, durum: 'açılıyor' });
     try {
-      await zipAc(paket, icerik, await acici.bitir());
+      await zipAc(paket, icerik, await acici.bitir(), s.sinirlar);
     } catch (e) {
       throw new Error(`Açılamadı: ${e instanceof Error ? e.message : String(e)}`);
     }

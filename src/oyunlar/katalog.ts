@@ -2,7 +2,7 @@
 // state of each game, and the per-game status list the panel shows.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { KurulumKaydi, LogFn, OyunDurumu, OyunEtkilesimleri, OyunKatalogGirdisi, SeriAyari } from '../tipler.js';
+import type { KurulumKaydi, LogFn, OyunDurumu, OyunEtkilesimleri, OyunKatalogGirdisi, OyunYetismesi, SeriAyari } from '../tipler.js';
 import { jsonOku, jsonYaz, nesneMi } from '../temel/json.js';
 import { surumBuyuk } from '../temel/surum.js';
 import { sureliFetch } from '../temel/ag.js';
@@ -36,6 +36,8 @@ export interface KatalogSecenekleri {
   durumGonder: (liste: OyunDurumu[]) => void;
   /** The game has an open-game record. */
   acikMi: (oyunId: string) => boolean;
+  /** How the game keeps up with this stream's events, once it has had a socket. */
+  yetisme?: (oyunId: string) => OyunYetismesi | undefined;
   /** The local server's port; null while it has not started. */
   port: () => number | null;
   /** The game's two OBS view addresses on the local server at `port` (the OBS integration's). */
@@ -161,6 +163,7 @@ export class Katalog {
       const minecraft = g.motor === 'minecraft';
       const tablolu = nesneMi(g.esleme);
       const gorunum = port !== null && !minecraft ? this.s.obsGorunumleri(g, port) : null;
+      const yetisme = this.s.yetisme?.(g.id);
       return {
         ...g,
         kurulu: !!k,
@@ -171,6 +174,7 @@ export class Katalog {
         etkilesimAyar: tablolu ? this.s.etkilesimAyar(g.id) : null,
         seriAyar: tablolu ? this.s.seriAyar(g.id) : null,
         obsTablo: gorunum && tablolu ? gorunum.obsTablo : '',
+        ...(yetisme ? { yetisme } : {}),
       };
     });
   }

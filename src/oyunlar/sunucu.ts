@@ -3,17 +3,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isUtf8 } from 'node:buffer';
 import { createReadStream, promises as fsp } from 'node:fs';
-import type { Socket } from 'node:net';
 import { pipeline, type Duplex, type Readable } from 'node:stream';
 import { join } from 'node:path';
 import * as wsModulu from 'ws';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import type { Olay, OyunYetismesi } from '../tipler.js';
 import { aktifKimlikler } from './aktif.js';
 import { guvenliBul, icerikTuru, modArsiviMi, oyunDosyasiBul, type OyunDosyaKaynagi } from './dosyalar.js';
+import { KUYRUK_AYARI, sayacEkle, SoketKuyrugu, type Cerceve, type Girdi, type KuyrukAyari, type KuyrukSayaci } from './kuyruk.js';
 
 // ws's own frame builder (its typings leave the sender out). An unmasked server frame is the
 // same bytes for every socket, so a broadcast builds it once.
-type Cerceve = readonly Buffer[];
 const { Sender } = wsModulu as unknown as {
   Sender: { frame(veri: Buffer, s: { fin: boolean; rsv1: boolean; opcode: number; mask: boolean; readOnly: boolean }): Buffer[] };
 };
@@ -62,6 +62,12 @@ export interface SunucuSecenekleri {
   mesaj: OyunMesajIsleyici;
   /** The moderation test. */
   engelliMi: (kisi: { id: string; ad: string }) => boolean;
+  /** The clock the send queues age messages by (ms). */
+  saat?: () => number;
+  /** The send queues' limits, when not the defaults (tests shorten them). */
+  kuyruk?: Partial<KuyrukAyari>;
+  /** A game's lag or its queue's counts changed (checked four times a second). */
+  yetismeDegisti?: () => void;
 }
 
 export interface SunucuTutamagi {
@@ -72,6 +78,13 @@ export interface SunucuTutamagi {
   yayinlaMetin(json: string): void;
   /** Open sockets (authorised or not). */
   soketSayisi(): number;
+  /**
+   * Per game id: how far behind its slowest socket reads and what its sockets' queues merged
+   * or dropped since the server started.
+   */
+  yetisme(): Map<string, OyunYetismesi>;
+  /** Bytes waiting in the send queues of all sockets. */
+  bekleyenBayt(): number;
   kapat(): Promise<void>;
 }
 
@@ -90,35 +103,34 @@ export const MERHABA_SURESI_MS = 5000;
 class Soket implements OyunSoketi {
   izinli = false;
   readonly oyunlar = new Set<string>();
-  bekleyen: Buffer[] = [];
   readonly kapanincalar: (() => void)[] = [];
+  readonly kuyruk: SoketKuyrugu;
 
   constructor(
     readonly ws: WebSocket,
     readonly ham: Duplex,
-    private readonly kuyruk: (s: Soket) => void,
-  ) {}
+    private readonly planla: (s: Soket) => void,
+    private readonly girdi: (c: Cerceve) => Girdi,
+    ayar: KuyrukAyari,
+    saat: () => number,
+  ) {
+    this.kuyruk = new SoketKuyrugu(ham, ayar, saat, () => ws.ping(), cerceve);
+  }
 
   acikMi(): boolean {
     return this.ws.readyState === WebSocket.OPEN;
   }
   gonder(mesaj: unknown): void {
-    this.cerceveGonder(cerceve(JSON.stringify(mesaj)));
+    this.koy(this.girdi(cerceve(JSON.stringify(mesaj))));
   }
-  cerceveGonder(c: Cerceve): void {
+  koy(g: Girdi): void {
     if (!this.acikMi()) return;
-    const ilk = this.bekleyen.length === 0;
-    for (const p of c) this.bekleyen.push(p);
-    if (ilk) this.kuyruk(this);
+    this.kuyruk.koy(g);
+    this.planla(this);
   }
-  /** Frames of one turn leave in one write (corked: one writev of every piece). */
+  /** Messages of one turn leave in one write (corked: one writev of every piece). */
   bosalt(): void {
-    const b = this.bekleyen;
-    this.bekleyen = [];
-    if (!b.length || !this.acikMi()) return;
-    (this.ham as Socket).cork?.();
-    for (const c of b) this.ham.write(c);
-    (this.ham as Socket).uncork?.();
+    this.kuyruk.yaz(this.acikMi());
   }
   kapat(): void {
     this.bosalt();
@@ -174,6 +186,10 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
   const aktif = new Set(s.aktifOyunlar ?? aktifKimlikler(s.oyunKok));
   const kaynak: OyunDosyaKaynagi = { oyunKok: s.oyunKok, oyunlarDizin: s.oyunlarDizin, surum: s.katalogSurumu ?? (() => undefined) };
   const merhabaSuresi = s.merhabaSuresiMs ?? MERHABA_SURESI_MS;
+  const saat = s.saat ?? Date.now;
+  const kuyrukAyari: KuyrukAyari = { ...KUYRUK_AYARI, ...s.kuyruk };
+  let sira = 0;
+  const girdi = (c: Cerceve, tur = '', olay?: Olay): Girdi => ({ sira: ++sira, zaman: saat(), tur, bayt: c[0]!.length + (c[1]?.length ?? 0), cerceve: c, olay });
   // Set once listening: the Host every request must name (DNS rebinding).
   let konaklar = new Set<string>();
   const renderer = join(s.kok, 'renderer');
@@ -288,7 +304,7 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
       return;
     }
     wss.handleUpgrade(req, ham, bas, (ws) => {
-      const k = new Soket(ws, ham, kuyruga);
+      const k = new Soket(ws, ham, kuyruga, girdi, kuyrukAyari, saat);
       soketler.add(k);
       // Before its hello a socket is a stranger: a few bytes and a few seconds, then it goes.
       // Counted ahead of ws's own reader, so a chunk over the limit is refused before it is
@@ -309,11 +325,15 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
         k.izinli = true;
         clearTimeout(sure);
         ham.off('data', say);
+        tikBaslat();
       };
+      ws.on('pong', () => k.kuyruk.pong(k.acikMi()));
       ws.on('close', () => {
         clearTimeout(sure);
         soketler.delete(k);
         kuyruktakiler.delete(k);
+        for (const id of k.oyunlar) sayacEkle(kapananSayac(id), k.kuyruk.sayac);
+        k.kuyruk.bosalt();
         for (const f of k.kapanincalar.splice(0)) {
           try {
             f();
@@ -388,23 +408,91 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
   const bagli = typeof adres === 'object' && adres ? adres.port : port;
   konaklar = new Set([`127.0.0.1:${bagli}`, `localhost:${bagli}`]);
 
-  function yayinlaMetin(json: string): void {
+  function dagit(json: string, tur = '', olay?: Olay): void {
     if (!soketler.size) return;
-    const c = cerceve(json);
-    for (const k of soketler) if (k.izinli) k.cerceveGonder(c);
+    const g = girdi(cerceve(json), tur, olay);
+    for (const k of soketler) if (k.izinli) k.koy(g);
+  }
+
+  // An event's kind decides what its queue may do with it while a game is behind.
+  function yayinla(mesaj: unknown): void {
+    if (!soketler.size) return;
+    const m = mesaj as { tip?: unknown; olay?: unknown };
+    const olay = m.tip === 'olay' && m.olay && typeof m.olay === 'object' ? (m.olay as Olay) : undefined;
+    dagit(JSON.stringify(mesaj), olay ? String(olay.tur ?? '') : '', olay);
+  }
+
+  // Counts of the sockets that have closed, by game; open sockets add their own.
+  const kapananlar = new Map<string, KuyrukSayaci>();
+  const kapananSayac = (id: string) => {
+    let k = kapananlar.get(id);
+    if (!k) kapananlar.set(id, (k = { birlesen: {}, dusen: {} }));
+    return k;
+  };
+  function yetisme(): Map<string, OyunYetismesi> {
+    const simdi = saat();
+    const m = new Map<string, OyunYetismesi>();
+    const al = (id: string) => {
+      let y = m.get(id);
+      if (!y) {
+        const k = kapananlar.get(id);
+        y = { gecikmeMs: 0, birlesen: { ...k?.birlesen }, dusen: { ...k?.dusen } };
+        m.set(id, y);
+      }
+      return y;
+    };
+    for (const id of kapananlar.keys()) al(id);
+    for (const k of soketler) {
+      for (const id of k.oyunlar) {
+        const y = al(id);
+        sayacEkle(y, k.kuyruk.sayac);
+        y.gecikmeMs = Math.max(y.gecikmeMs, k.kuyruk.gecikme(simdi));
+      }
+    }
+    return m;
+  }
+
+  // Four times a second while a socket is authorised: stale events leave queues that are not
+  // written, pings that were not due go, and a change of lag or counts is told.
+  let tik: NodeJS.Timeout | null = null;
+  let sonYetisme = '';
+  function tikBaslat(): void {
+    tik ??= setInterval(() => {
+      let izinli = 0;
+      for (const k of soketler) {
+        if (!k.izinli) continue;
+        izinli++;
+        k.kuyruk.tik();
+      }
+      const ozet = JSON.stringify([...yetisme()].map(([id, y]) => [id, Math.round(y.gecikmeMs / 250), y.birlesen, y.dusen]));
+      if (ozet !== sonYetisme) {
+        sonYetisme = ozet;
+        try {
+          s.yetismeDegisti?.();
+        } catch {
+          /* a listener's fault never stops the server */
+        }
+      }
+      if (!izinli && tik) {
+        clearInterval(tik);
+        tik = null;
+      }
+    }, 250);
   }
 
   let kapandi = false;
   return {
     port: bagli,
-    yayinla(mesaj: unknown) {
-      if (soketler.size) yayinlaMetin(JSON.stringify(mesaj));
-    },
-    yayinlaMetin,
+    yayinla,
+    yayinlaMetin: (json) => dagit(json),
     soketSayisi: () => soketler.size,
+    yetisme,
+    bekleyenBayt: () => [...soketler].reduce((n, k) => n + k.kuyruk.bekleyenBayt(), 0),
     async kapat() {
       if (kapandi) return;
       kapandi = true;
+      if (tik) clearInterval(tik);
+      tik = null;
       bosaltHepsi();
       for (const k of soketler) k.ws.terminate();
       soketler.clear();

@@ -1,11 +1,14 @@
 // Unpacking a game package. A zip library on every platform (GNU tar cannot read zip files),
 // and no entry may write outside the install folder: absolute paths, drive letters, ".."
-// parts and symbolic links make the whole archive unusable instead of being skipped quietly.
+// parts and symbolic links make the whole archive unusable instead of being skipped quietly,
+// and so do the limits and names of zipDenetim.ts and a CRC-32 that does not match.
 import { createWriteStream, promises as fsp, read as fsRead } from 'node:fs';
 import { dirname, isAbsolute, resolve, sep } from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
+import { AdDefteri, adDenetle, boyutDenetle, girdiSinirHatasi, oranDenetle, SINIRLAR, ustUsteDenetle, type AcmaSinirlari } from './zipDenetim.js';
 
 const SEMBOLIK = 0o120000;
 const TUR_MASKESI = 0o170000;
@@ -22,6 +25,8 @@ export interface YazilanGirdi {
   yontem: number;
   sikisik: number;
   acik: number;
+  /** CRC-32 of the bytes written. */
+  crc: number;
 }
 
 /**
@@ -85,7 +90,7 @@ class DosyaOkuyucu extends yauzl.RandomAccessReader {
   }
 }
 
-async function zipAcik(dosya: string): Promise<{ z: yauzl.ZipFile; kapat: () => Promise<void> }> {
+async function zipAcik(dosya: string): Promise<{ z: yauzl.ZipFile; boyut: number; kapat: () => Promise<void> }> {
   const f = await fsp.open(dosya, 'r');
   try {
     const { size } = await f.stat();
@@ -96,6 +101,7 @@ async function zipAcik(dosya: string): Promise<{ z: yauzl.ZipFile; kapat: () => 
     );
     return {
       z,
+      boyut: size,
       kapat: async () => {
         z.close();
         await f.close();
@@ -116,23 +122,43 @@ export function girdiYolu(kok: string, ad: string): string {
   if (ad.includes('\\') || /^[a-zA-Z]:/.test(ad) || isAbsolute(ad) || ad.split('/').includes('..')) {
     throw new Error(`güvensiz yol: ${ad}`);
   }
+  adDenetle(ad);
   const k = resolve(kok);
   const y = resolve(k, ad);
   if (y !== k && !y.startsWith(k + sep)) throw new Error(`güvensiz yol: ${ad}`);
   return y;
 }
 
-/** Every entry of the central directory, each checked before anything is written. */
-function girdiler(z: yauzl.ZipFile, kok: string): Promise<yauzl.Entry[]> {
+/** Every entry of the central directory, each checked (and all of them together) before anything is written. */
+function girdiler(z: yauzl.ZipFile, kok: string, paketBoyu: number, s: AcmaSinirlari): Promise<yauzl.Entry[]> {
   return new Promise((coz, red) => {
+    // The end record gives the count: a package of too many entries is not read through.
+    if (z.entryCount > s.girdi) return red(girdiSinirHatasi(z.entryCount, s));
     const liste: yauzl.Entry[] = [];
+    const defter = new AdDefteri();
+    let acilan = 0;
     z.on('error', red);
-    z.on('end', () => coz(liste));
+    z.on('end', () => {
+      try {
+        ustUsteDenetle(
+          liste.map((g) => ({ ad: g.fileName, konum: g.relativeOffsetOfLocalHeader, sikisik: g.compressedSize })),
+          paketBoyu,
+        );
+        oranDenetle(acilan, paketBoyu, s);
+      } catch (e) {
+        red(e);
+        return;
+      }
+      coz(liste);
+    });
     z.on('entry', (g: yauzl.Entry) => {
       try {
         girdiYolu(kok, g.fileName);
         const tur = (g.externalFileAttributes >>> 16) & TUR_MASKESI;
         if (tur === SEMBOLIK) throw new Error(`sembolik bağlantı: ${g.fileName}`);
+        defter.ekle(g.fileName);
+        acilan += g.uncompressedSize;
+        boyutDenetle(acilan, s);
       } catch (e) {
         red(e);
         return;
@@ -142,6 +168,15 @@ function girdiler(z: yauzl.ZipFile, kok: string): Promise<yauzl.Entry[]> {
     });
     z.readEntry();
   });
+}
+
+/** Passes the bytes on, keeping their CRC-32. */
+class CrcAkisi extends Transform {
+  crc = 0;
+  override _transform(b: Buffer, _k: BufferEncoding, geri: TransformCallback): void {
+    this.crc = crc32(b, this.crc);
+    geri(null, b);
+  }
 }
 
 /** True when what was streamed is exactly what the central directory lists, entry by entry. */
@@ -154,7 +189,8 @@ function ayniMi(liste: readonly yauzl.Entry[], yazilan: readonly YazilanGirdi[])
       g.relativeOffsetOfLocalHeader === y.konum &&
       g.compressionMethod === y.yontem &&
       g.compressedSize === y.sikisik &&
-      g.uncompressedSize === y.acik
+      g.uncompressedSize === y.acik &&
+      g.crc32 === y.crc
     );
   });
 }
@@ -162,15 +198,21 @@ function ayniMi(liste: readonly yauzl.Entry[], yazilan: readonly YazilanGirdi[])
 /**
  * Unpacks `dosya` into `kok`. Every entry is checked first, so a hostile entry anywhere
  * means nothing is written. `yazilan` is what a streaming unpacker already wrote into `kok`
- * while the package arrived: when it matches the central directory entry by entry, the files
- * are already there (answers true); otherwise `kok` is emptied and unpacked from the file.
+ * while the package arrived (null when it stepped aside, perhaps after writing some): when it
+ * matches the central directory entry by entry, the files are already there (answers true);
+ * otherwise `kok` is emptied and unpacked from the file.
  */
-export async function zipAc(dosya: string, kok: string, yazilan?: readonly YazilanGirdi[] | null): Promise<boolean> {
-  const { z, kapat } = await zipAcik(dosya);
+export async function zipAc(
+  dosya: string,
+  kok: string,
+  yazilan?: readonly YazilanGirdi[] | null,
+  sinirlar: AcmaSinirlari = SINIRLAR,
+): Promise<boolean> {
+  const { z, boyut, kapat } = await zipAcik(dosya);
   try {
-    const liste = await girdiler(z, kok);
+    const liste = await girdiler(z, kok, boyut, sinirlar);
     if (yazilan && ayniMi(liste, yazilan)) return true;
-    if (yazilan) {
+    if (yazilan !== undefined) {
       await fsp.rm(kok, { recursive: true, force: true });
       await fsp.mkdir(kok, { recursive: true });
     }
@@ -186,7 +228,9 @@ export async function zipAc(dosya: string, kok: string, yazilan?: readonly Yazil
         await klasor(hedef);
       } else {
         await klasor(dirname(hedef));
-        await pipeline(await okumaAkisi(z, g), createWriteStream(hedef, { highWaterMark: PARCA }));
+        const crc = new CrcAkisi();
+        await pipeline(await okumaAkisi(z, g), crc, createWriteStream(hedef, { highWaterMark: PARCA }));
+        if (crc.crc !== g.crc32) throw new Error(`CRC-32 uyuşmuyor: ${g.fileName}`);
       }
     }
     return false;

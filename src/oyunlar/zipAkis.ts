@@ -2,12 +2,15 @@
 // nothing serves or runs. It only saves time: what it wrote counts only once the package's
 // digest matched and the central directory lists exactly the same entries (zip.ts checks
 // both); anything it cannot follow (encryption, zip64, other methods, odd names) makes it step
-// aside, and the package is unpacked from the downloaded file instead.
+// aside, and the package is unpacked from the downloaded file instead. So does going past the
+// limits of zipDenetim.ts: it stops writing there, and the central directory says why.
 import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { createInflateRaw, inflateRawSync, type InflateRaw } from 'node:zlib';
+import { crc32, createInflateRaw, inflateRawSync, type InflateRaw } from 'node:zlib';
+import { crcBirlestir } from './crc.js';
 import { girdiYolu, type YazilanGirdi } from './zip.js';
+import { SINIRLAR, type AcmaSinirlari } from './zipDenetim.js';
 
 const YEREL = 0x04034b50;
 const MERKEZ = 0x02014b50;
@@ -21,6 +24,8 @@ const SIKISIK = 8;
 const ESZAMANLI = 32;
 /** Largest entry inflated in one go, in memory (with the limit above, 32 MB held at most). */
 const KUCUK_SINIR = 1 << 20;
+/** Bytes handed to entry files and not yet written, at most (then it waits for them). */
+const YOLDA_SINIR = 8 << 20;
 
 class Vazgec extends Error {}
 
@@ -34,10 +39,28 @@ interface Girdi {
   tanimli: boolean;
   /** Compressed bytes taken so far. */
   alinan: number;
+  /** CRC-32 of the unpacked bytes so far; a promise once it waits for the digest thread's. */
+  crc: number | Promise<number>;
+  /** Package offset of the entry's data, and how far into it the CRC-32 has come (stored data). */
+  veriBas: number;
+  crcYer: number;
   dosya: WriteStream | null;
   acici: InflateRaw | null;
   bitis: Promise<number> | null;
 }
+
+/** A piece as it came, with its CRC-32 from the digest thread, kept while an entry's CRC-32 may need it. */
+interface Parca {
+  bas: number;
+  veri: Buffer;
+  crc: Promise<number> | null;
+}
+
+/** The promise itself, its failure handled where it is awaited (or nowhere, once given up). */
+const sessiz = <T>(p: Promise<T>): Promise<T> => {
+  p.catch(() => {});
+  return p;
+};
 
 export class AkisAcici {
   private kuyruk: Buffer[] = [];
@@ -50,13 +73,32 @@ export class AkisAcici {
   private readonly klasorler = new Set<string>();
   private durum: 'baslik' | 'veri' | 'tanim' | 'bitti' | 'vazgecti' = 'baslik';
   private hata: unknown = null;
+  private yolda = 0;
+  private yoldaBekleyen: (() => void) | null = null;
+  /** Package bytes given, entries begun and bytes unpacked so far, against the limits. */
+  private paketBoy = 0;
+  private girdiSayisi = 0;
+  private acilan = 0;
+  private parcalar: Parca[] = [];
 
-  constructor(private readonly kok: string) {}
+  constructor(
+    private readonly kok: string,
+    private readonly sinir: AcmaSinirlari = SINIRLAR,
+  ) {}
 
-  /** Takes the next piece of the package, in order. Never throws: it steps aside instead. */
-  async yaz(parca: Uint8Array): Promise<void> {
+  /**
+   * Takes the next piece of the package, in order, with its CRC-32 when the digest thread
+   * computes it (stored data that covers the whole piece is not read twice). The piece's memory
+   * must stay as it is. Never throws: it steps aside instead.
+   */
+  async yaz(parca: Uint8Array, crc?: Promise<number>): Promise<void> {
     if (this.durum === 'bitti' || this.durum === 'vazgecti') return;
     const b = Buffer.from(parca.buffer, parca.byteOffset, parca.byteLength);
+    const g = this.girdi;
+    const alt = g && g.yontem === SAKLI ? Math.min(g.crcYer, this.konum) : this.konum;
+    while (this.parcalar.length > 0 && this.parcalar[0]!.bas + this.parcalar[0]!.veri.length <= alt) this.parcalar.shift();
+    this.parcalar.push({ bas: this.paketBoy, veri: b, crc: crc ? sessiz(crc) : null });
+    this.paketBoy += b.length;
     this.kuyruk.push(b);
     this.kuyrukBoy += b.length;
     try {
@@ -87,6 +129,7 @@ export class AkisAcici {
     this.hata ??= e ?? new Vazgec();
     this.kuyruk = [];
     this.kuyrukBoy = 0;
+    this.parcalar = [];
     const g = this.girdi;
     this.girdi = null;
     if (g) {
@@ -158,9 +201,11 @@ export class AkisAcici {
       this.durum = 'bitti';
       this.kuyruk = [];
       this.kuyrukBoy = 0;
+      this.parcalar = [];
       return false;
     }
     if (i !== YEREL) throw new Vazgec();
+    if (++this.girdiSayisi > this.sinir.girdi) throw new Vazgec();
     const sabit = this.bak(30);
     if (!sabit) return false;
     const bayrak = sabit.readUInt16LE(6);
@@ -185,11 +230,12 @@ export class AkisAcici {
     const konum = this.konum;
     this.at(30 + adBoy + ekBoy);
 
-    const g: Girdi = { ad, konum, yontem, boyut, tanimli, alinan: 0, dosya: null, acici: null, bitis: null };
+    const veriBas = this.konum;
+    const g: Girdi = { ad, konum, yontem, boyut, tanimli, alinan: 0, crc: 0, veriBas, crcYer: veriBas, dosya: null, acici: null, bitis: null };
     if (ad.endsWith('/')) {
       if (boyut !== 0) throw new Vazgec();
       await this.klasor(hedef);
-      this.yazilan.push({ ad, konum, yontem, sikisik: 0, acik: 0 });
+      this.yazilan.push({ ad, konum, yontem, sikisik: 0, acik: 0, crc: 0 });
       this.durum = tanimli ? 'tanim' : 'baslik';
       this.girdi = tanimli ? g : null;
       return true;
@@ -199,8 +245,16 @@ export class AkisAcici {
     if (this.butunYaz(g, hedef)) return true;
     g.dosya = createWriteStream(hedef, { highWaterMark: 1 << 20 });
     if (yontem === SIKISIK) {
-      g.acici = createInflateRaw();
-      g.bitis = pipeline(g.acici, g.dosya).then(() => g.dosya!.bytesWritten);
+      const a = (g.acici = createInflateRaw());
+      g.bitis = pipeline(a, g.dosya).then(() => g.dosya!.bytesWritten);
+      a.on('data', (b: Buffer) => {
+        try {
+          this.say(b.length);
+          crcEkle(g, b);
+        } catch (e) {
+          a.destroy(e as Error);
+        }
+      });
     } else {
       const d = g.dosya;
       g.bitis = new Promise<number>((coz, red) => {
@@ -242,21 +296,27 @@ export class AkisAcici {
     return this.tanimAra(g);
   }
 
+  /**
+   * Hands the bytes to the entry's file without waiting for that write: waiting for each
+   * megabyte kept the download from reading on for the length of every write, and the worse
+   * the busier the machine. It waits only while more than a few megabytes are unwritten.
+   */
   private async dosyayaYaz(g: Girdi, b: Buffer): Promise<void> {
+    this.say(b.length);
     g.alinan += b.length;
-    if (!g.dosya!.write(b)) {
-      await new Promise<void>((coz, red) => {
-        const d = g.dosya!;
-        const bitir = (e?: unknown) => {
-          d.off('drain', bitir);
-          d.off('error', bitir);
-          if (e) red(e);
-          else coz();
-        };
-        d.once('drain', bitir);
-        d.once('error', bitir);
-      });
-    }
+    this.crcIlerle(g, false);
+    this.yolda += b.length;
+    g.dosya!.write(b, (e) => {
+      this.yolda -= b.length;
+      if (e) this.hata ??= e;
+      if (this.yolda <= YOLDA_SINIR || this.hata) {
+        const c = this.yoldaBekleyen;
+        this.yoldaBekleyen = null;
+        c?.();
+      }
+    });
+    while (this.yolda > YOLDA_SINIR && !this.hata) await new Promise<void>((c) => (this.yoldaBekleyen = c));
+    if (this.hata) throw this.hata;
   }
 
   /** Deflated data: the inflater tells where the stream ended, by how much input it took. */
@@ -353,24 +413,64 @@ export class AkisAcici {
       }
       if (g.boyut !== null && sikisik !== g.boyut) throw new Vazgec();
     }
+    this.say(veri.length);
+    crcEkle(g, veri);
     g.alinan = sikisik;
     this.at(sikisik);
     this.kaydet(g, fsp.writeFile(hedef, veri).then(() => veri.length));
     return true;
   }
 
+  /** Unpacked bytes against the totals: past a limit it steps aside. */
+  private say(n: number): void {
+    this.acilan += n;
+    const s = this.sinir;
+    if (this.acilan > s.toplam || (this.acilan > s.oranEsigi && this.acilan > s.oran * this.paketBoy)) throw new Vazgec();
+  }
+
+  /**
+   * Stored data's CRC-32, up to what has been written, piece by piece: a piece the entry
+   * covers whole takes the digest thread's CRC-32, the rest is computed here. At a piece the
+   * entry began with, it waits (unless the entry ended) to see whether the entry covers it whole.
+   */
+  private crcIlerle(g: Girdi, bitti: boolean): void {
+    const kapsam = g.veriBas + g.alinan;
+    for (const p of this.parcalar) {
+      if (g.crcYer >= kapsam) return;
+      const son = p.bas + p.veri.length;
+      if (son <= g.crcYer) continue;
+      if (son <= kapsam && g.crcYer === p.bas && p.crc) {
+        // Only the length in the closure: the piece itself may go once passed.
+        const n = p.veri.length;
+        g.crc = sessiz(Promise.all([g.crc, p.crc]).then(([a, c]) => crcBirlestir(a, c, n)));
+        g.crcYer = son;
+      } else if (son <= kapsam || bitti || g.crcYer !== p.bas || !p.crc) {
+        const e = Math.min(son, kapsam);
+        crcEkle(g, p.veri.subarray(g.crcYer - p.bas, e - p.bas));
+        g.crcYer = e;
+      } else {
+        return;
+      }
+    }
+  }
+
   private girdiBitti(g: Girdi): void {
     if (g.acici) g.acici.end();
-    else g.dosya!.end();
+    else {
+      this.crcIlerle(g, true);
+      g.dosya!.end();
+    }
     this.kaydet(g, g.bitis!);
   }
 
   /** Records a finished entry; its file is completed in the background. */
   private kaydet(g: Girdi, bitis: Promise<number>): void {
-    const kayit: YazilanGirdi = { ad: g.ad, konum: g.konum, yontem: g.yontem, sikisik: g.alinan, acik: 0 };
+    const kayit: YazilanGirdi = { ad: g.ad, konum: g.konum, yontem: g.yontem, sikisik: g.alinan, acik: 0, crc: 0 };
     this.yazilan.push(kayit);
-    const is = bitis.then((acik) => {
+    const is = bitis.then(async (acik) => {
       kayit.acik = acik;
+      // The inflater's last output comes only after its end.
+      kayit.crc = await g.crc;
     });
     const izle: Promise<void> = is.then(
       () => {
@@ -421,6 +521,17 @@ function inflateYaz(a: InflateRaw, b: Buffer): Promise<void> {
     a.once('close', kapandi);
     a.write(b, (e) => bitti(e ?? undefined));
   });
+}
+
+/** Bytes unpacked here into the entry's CRC-32; joined later when it waits for the digest thread's. */
+function crcEkle(g: Girdi, b: Buffer): void {
+  const onceki = g.crc;
+  if (typeof onceki === 'number') {
+    g.crc = crc32(b, onceki);
+    return;
+  }
+  const c = crc32(b);
+  g.crc = sessiz(onceki.then((a) => crcBirlestir(a, c, b.length)));
 }
 
 /** Whether an extra field block holds a field of the given id. */

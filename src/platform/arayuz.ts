@@ -298,6 +298,10 @@ export interface Koruma {
   /** Unseals; a text without the marker is a plain value from an older file and returns unchanged. */
   ac(metin: string): string;
   muhurluMu(metin: string): boolean;
+  /** Sealed the way that is no longer used here: it opens, and the next write seals it anew. */
+  eskiMi?(metin: string): boolean;
+  /** Where its own troubles go (a store falling back); ends the subscription. */
+  uyari?(f: (metin: string) => void): () => void;
 }
 
 export interface KullaniciKlasorleri {

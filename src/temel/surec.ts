@@ -2,6 +2,7 @@
 // start from an argument list, never through a shell, and closing one kills its whole tree:
 // games and Java like to start helpers of their own.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { basename } from 'node:path';
 
 export interface SurecSecenekleri {
   komut: string;
@@ -20,6 +21,10 @@ export interface SurecSecenekleri {
   ciktiYok?: boolean;
   /** Left running when the core exits (a detached build), yet still remembered until it ends. */
   birak?: boolean;
+  /** Whose kill road to take (process.platform when absent). */
+  platform?: NodeJS.Platform;
+  /** Where a process that would not die is reported (a log line). */
+  uyari?: (metin: string) => void;
 }
 
 /** How a process ended: its exit code or signal, or the error that kept it from starting. */
@@ -28,6 +33,8 @@ export interface SurecSonu {
   sinyal: string | null;
   /** Set when the program could not be started at all (missing file, no permission). */
   baslamaHatasi?: Error;
+  /** Set when oldur() gave up: the process was still there at its limit. */
+  oldurulemedi?: true;
 }
 
 export interface Surec {
@@ -35,19 +42,57 @@ export interface Surec {
   /** Resolves once, when the process has exited (or failed to start); never rejects. */
   readonly bitti: Promise<SurecSonu>;
   bittiMi(): boolean;
-  /** Kills the whole tree: a polite signal first, then a hard kill after `sureMs`. */
-  oldur(sureMs?: number): Promise<SurecSonu>;
+  /**
+   * Kills the whole tree: a polite signal first, then a hard kill after `sureMs`. Answers within
+   * `sureMs` + `sinirMs` whatever happens; a process still there then is reported and left.
+   */
+  oldur(sureMs?: number, sinirMs?: number): Promise<SurecSonu>;
 }
 
-const canli = new Set<ChildProcess>();
+/** How long taskkill may take before we end the process ourselves. */
+const TASKKILL_MS = 4_000;
+/** Added to oldur()'s polite wait: the most a kill may take before we say it failed. */
+export const OLDURME_SINIRI_MS = 5_000;
+
+const canli = new Map<ChildProcess, NodeJS.Platform>();
 let cikisKancasi = false;
 
-function agacOldur(c: ChildProcess, sinyal: NodeJS.Signals): void {
-  if (c.pid === undefined) return;
-  if (process.platform === 'win32') {
-    // taskkill /T takes the children too; it is itself a plain program, no shell.
-    spawnSync('taskkill', ['/pid', String(c.pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true });
-    return;
+const TASKKILL = (pid: number) => ['/pid', String(pid), '/T', '/F'];
+
+/** On Windows any signal ends a process outright (TerminateProcess): the leader at least. */
+function kendisiniOldur(c: ChildProcess): void {
+  try {
+    c.kill();
+  } catch {
+    /* already gone */
+  }
+}
+
+/**
+ * Sends the signal to the child's whole tree. On Windows taskkill /T takes the children; it is
+ * a plain program (no shell) that can fail, be refused or hang (Wine's has no /T): then the
+ * child itself is ended.
+ */
+function agacOldur(c: ChildProcess, sinyal: NodeJS.Signals, platform: NodeJS.Platform): Promise<void> {
+  if (c.pid === undefined) return Promise.resolve();
+  if (platform === 'win32') {
+    return new Promise((coz) => {
+      let zaman: NodeJS.Timeout | undefined;
+      const son = (tamam: boolean) => {
+        if (zaman === undefined) return;
+        clearTimeout(zaman);
+        zaman = undefined;
+        if (!tamam) kendisiniOldur(c);
+        coz();
+      };
+      const k = spawn('taskkill', TASKKILL(c.pid!), { stdio: 'ignore', windowsHide: true });
+      zaman = setTimeout(() => {
+        k.kill();
+        son(false);
+      }, TASKKILL_MS);
+      k.once('error', () => son(false));
+      k.once('exit', (kod) => son(kod === 0));
+    });
   }
   try {
     // The child leads its own process group (detached), so the minus reaches every descendant.
@@ -59,6 +104,23 @@ function agacOldur(c: ChildProcess, sinyal: NodeJS.Signals): void {
       /* already gone */
     }
   }
+  return Promise.resolve();
+}
+
+/** The same at the core's exit, where nothing can be waited for but a short synchronous run. */
+function agacOldurHemen(c: ChildProcess, platform: NodeJS.Platform): void {
+  if (c.pid === undefined) return;
+  if (platform === 'win32') {
+    const r = spawnSync('taskkill', TASKKILL(c.pid), { stdio: 'ignore', windowsHide: true, timeout: 2_000 });
+    if (r.status !== 0) kendisiniOldur(c);
+    return;
+  }
+  void agacOldur(c, 'SIGKILL', platform);
+}
+
+function sureIcinde<T>(soz: Promise<T>, ms: number): Promise<T | null> {
+  let zaman: NodeJS.Timeout | undefined;
+  return Promise.race([soz, new Promise<null>((r) => (zaman = setTimeout(() => r(null), ms)))]).finally(() => clearTimeout(zaman));
 }
 
 // Installed once: a core that exits for any reason takes its games with it.
@@ -66,7 +128,7 @@ function cikisKancasiKur(): void {
   if (cikisKancasi) return;
   cikisKancasi = true;
   process.once('exit', () => {
-    for (const c of canli) agacOldur(c, 'SIGKILL');
+    for (const [c, platform] of canli) agacOldurHemen(c, platform);
   });
 }
 
@@ -82,16 +144,17 @@ function satirlara(f: (satir: string) => void): (parca: Buffer) => void {
 
 export function surecBaslat(s: SurecSecenekleri): Surec {
   cikisKancasiKur();
+  const platform = s.platform ?? process.platform;
   const c = spawn(s.komut, [...s.argumanlar], {
     cwd: s.klasor,
     env: s.ortam,
     stdio: s.cikisFd !== undefined ? ['ignore', s.cikisFd, s.cikisFd] : s.ciktiYok ? 'ignore' : ['ignore', 'pipe', 'pipe'],
-    detached: process.platform !== 'win32',
+    detached: platform !== 'win32',
     windowsHide: true,
     shell: false,
   });
   if (s.birak) c.unref();
-  else canli.add(c);
+  else canli.set(c, platform);
   let bitti = false;
   let sonuc: (v: SurecSonu) => void = () => {};
   const bittiSozu = new Promise<SurecSonu>((r) => (sonuc = r));
@@ -123,15 +186,20 @@ export function surecBaslat(s: SurecSecenekleri): Surec {
     pid: c.pid,
     bitti: bittiSozu,
     bittiMi: () => bitti,
-    async oldur(sureMs = 3000) {
+    async oldur(sureMs = 3000, sinirMs = OLDURME_SINIRI_MS) {
       if (bitti) return bittiSozu;
-      agacOldur(c, 'SIGTERM');
-      let zaman: NodeJS.Timeout | undefined;
-      await Promise.race([bittiSozu, new Promise((r) => (zaman = setTimeout(r, sureMs)))]);
-      clearTimeout(zaman);
-      // Whatever of the tree is still there (the leader, or helpers that ignored the signal).
-      agacOldur(c, 'SIGKILL');
-      return bittiSozu;
+      const adimlar = (async () => {
+        await agacOldur(c, 'SIGTERM', platform);
+        await sureIcinde(bittiSozu, sureMs);
+        // Whatever of the tree is still there (the leader, or helpers that ignored the signal);
+        // taskkill's /F was hard already, and finds no tree once its leader is gone.
+        if (platform !== 'win32' || !bitti) await agacOldur(c, 'SIGKILL', platform);
+        return bittiSozu;
+      })();
+      const son = await sureIcinde(adimlar, sureMs + sinirMs);
+      if (son) return son;
+      s.uyari?.(`Süreç sonlandırılamadı: ${basename(s.komut)} (pid ${c.pid}) ${Math.round((sureMs + sinirMs) / 1000)} sn içinde kapanmadı.`);
+      return { kod: null, sinyal: null, oldurulemedi: true };
     },
   };
 }

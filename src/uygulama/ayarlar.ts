@@ -108,10 +108,21 @@ export class AyarDeposu {
     if (nesneMi(obs) && typeof obs.sifre === 'string') {
       this.kayit.obs = { ...obs, sifre: this.coz(obs.sifre, 'obs.sifre') } as Ayarlar['obs'];
     }
+    // Secrets sealed the old way (the key file beside them) are sealed again the way in use now.
+    if (this.eski) {
+      try {
+        this.yaz();
+      } catch (e) {
+        this.s.log?.(`Şifreli ayarlar yeniden mühürlenemedi: ${e instanceof Error ? e.message : String(e)}`, 'warn');
+      }
+    }
   }
+
+  private eski = false;
 
   private coz(metin: string, ad: string): string {
     try {
+      if (this.s.koruma.eskiMi?.(metin)) this.eski = true;
       return this.s.koruma.ac(metin);
     } catch {
       // Sealed under another user or a lost key: it cannot come back; the user enters it again.

@@ -23,6 +23,11 @@ export interface GuncellemeSecenekleri {
   /** The program version. */
   surum: string;
   calismaTuru: CalismaTuru;
+  /**
+   * An installed build installs updates itself (true unless told: the Windows installer). On
+   * Linux it shows the notice and offers the download only, like a package from a store.
+   */
+  kendiKurar?: boolean;
   servisAdres: () => string;
   siteAdres: () => string;
   ayarlar: () => Pick<Ayarlar, 'otoGuncelle' | 'guncellemeErtelenen'>;
@@ -47,6 +52,7 @@ export interface GuncellemeSecenekleri {
 }
 
 const OK = 'ok' as const;
+const YALNIZ_INDIRME = 'Bu sistemde güncelleme kendiliğinden kurulmaz; yeni sürümü indirip kurun';
 
 export class Guncelleme {
   private bilgi: GuncellemeBilgisi | null = null;
@@ -69,6 +75,11 @@ export class Guncelleme {
 
   private get gelistirme(): boolean {
     return this.s.calismaTuru === 'gelistirme';
+  }
+
+  /** An installed build where updates are only offered for download. */
+  private get yalnizIndirme(): boolean {
+    return this.s.calismaTuru === 'kurulu' && this.s.kendiKurar === false;
   }
 
   /** The check now and every 20 minutes; the install timer every 15 seconds. */
@@ -114,7 +125,9 @@ export class Guncelleme {
     if (!b) return null;
     const kurulum: KurulumYolu = this.gelistirme
       ? 'gelistirme'
-      : this.s.ayarlar().otoGuncelle === false && !b.hazir
+      : this.yalnizIndirme
+        ? 'indirme'
+        : this.s.ayarlar().otoGuncelle === false && !b.hazir
         ? 'elle'
         : 'kendiliginden';
     return { ...b, kurulum, ertelendi: this.ertelendi };
@@ -166,6 +179,7 @@ export class Guncelleme {
   async calistir(hemen: boolean): Promise<GuncellemeSonucu> {
     const b = this.bilgi;
     if (!b || this.magaza || this.gelistirme) return { ok: false, hata: 'Otomatik güncelleme yalnız kurulu uygulamada çalışır' };
+    if (this.yalnizIndirme) return { ok: false, hata: YALNIZ_INDIRME };
     if (!hemen && this.s.ayarlar().otoGuncelle === false) return { ok: false, hata: 'Otomatik güncelleme kapalı' };
     if (this.hazir?.surum !== b.surum) {
       this.suren ??= indirme()
@@ -259,12 +273,14 @@ export class Guncelleme {
     const b = this.bilgi;
     if (!b || !surumBuyuk(b.surum, this.s.surum)) return { ok: true, guncel: true, surum: this.s.surum };
     if (this.gelistirme) return { ok: false, hata: `Yeni sürüm var (v${b.surum}) ama geliştirme kipinde kurulmaz` };
+    if (this.yalnizIndirme) return { ok: false, hata: `Yeni sürüm var (v${b.surum}); ${YALNIZ_INDIRME.toLocaleLowerCase('tr')}` };
     return { ...(await this.kurIslem()), yeni: b.surum };
   }
 
   kurIslem(): Promise<GuncellemeSonucu> {
     if (!this.bilgi) return Promise.resolve({ ok: false, hata: 'Yeni sürüm bilgisi yok' });
     if (this.gelistirme) return Promise.resolve({ ok: false, hata: 'Geliştirme kipinde kurulmaz' });
+    if (this.yalnizIndirme) return Promise.resolve({ ok: false, hata: YALNIZ_INDIRME });
     if (this.s.ayarlar().guncellemeErtelenen) this.ertelemeYaz('');
     return this.calistir(true);
   }
@@ -275,6 +291,7 @@ export class Guncelleme {
     if (b) this.ertelemeYaz(b.surum);
     this.geriSayimiDurdur();
     if (this.gelistirme) this.s.log(`v${b?.surum ?? ''} bildirimi gizlendi; geliştirme kipinde kurulmaz.`);
+    else if (this.yalnizIndirme) this.s.log(`v${b?.surum ?? ''} bildirimi gizlendi; ${YALNIZ_INDIRME.toLocaleLowerCase('tr')}.`);
     else this.s.log('Güncelleme ertelendi; launcher kapanırken kurulacak.', OK);
     return true;
   }

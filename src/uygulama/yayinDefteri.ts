@@ -5,7 +5,8 @@
 import { mkdirSync, readdirSync, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { KanitLog } from '../hesap/kanit.js';
-import type { ServisHatasi, ServisIstemcisi, ServisYolu } from '../hesap/servis.js';
+import type { AjansKimligi, ServisHatasi, ServisIstemcisi, ServisYolu } from '../hesap/servis.js';
+import { sahipAnahtari } from '../maskot/kayitKuyruk.js';
 import { raporYaz as gecmiseYaz, type YazilanDosya } from '../gecmis/gecmis.js';
 import type { KuralOzeti } from '../kurallar/boru.js';
 import { nesneMi } from '../temel/json.js';
@@ -21,6 +22,11 @@ const IHLAL_METIN_SINIRI = 8_000;
 export const YAYINCI_YOK = 'Yayıncı hesabıyla giriş yapılmamış; ajans isteği gönderilemedi.';
 export const AJANS_YOK = 'Bu hesap bir ajansa bağlı değil; ihlal bildirimi gönderilemez.';
 export const IHLAL_BOS = "Bildirim boş: TikTok'un bildirimini yapıştır ya da ekran görüntüsünü ekle.";
+export const OTURUM_YOK = 'Oturum anahtarı yok; ajans isteği gönderilemedi. Yeniden giriş yap.';
+
+// The service did not take the call under this session (401, 403) or not yet (429): the
+// report is not refused for good and waits for a session that may send it.
+const BEKLETEN = new Set([401, 403, 429]);
 
 /** What the bookkeeping reads of the hub (the real Hub fits). */
 export interface DefterHub {
@@ -46,6 +52,8 @@ export interface YayinDefteriSecenekleri {
   servis: Pick<ServisIstemcisi, 'ajansCagri'>;
   /** The signed-in account's streamer record, or null. */
   yayinci: () => YayinciKaydi | null;
+  /** The signed-in account's session token ('' when none). */
+  token: () => string;
   kuralOzeti: () => KuralOzeti;
   surum: string;
   panelGonder: Gonderici<{ durum: BaglantiDurumu; duyuru: Record<string, unknown> }>;
@@ -108,11 +116,17 @@ export class YayinDefteri {
     return !!y?.kod && !!y.ajans;
   }
 
-  /** An agency request: `kod` and `hwid` first, then the payload's keys. */
-  async ajansGonder(yol: ServisYolu, yuk: Record<string, unknown>, sinyal?: AbortSignal): Promise<Record<string, unknown>> {
+  /** The signed-in account's code and token, read together; null without a streamer code. */
+  private kimlik(): AjansKimligi | null {
     const kod = this.s.yayinci()?.kod;
-    if (!kod) throw new Error(YAYINCI_YOK);
-    return this.s.servis.ajansCagri(yol, kod, yuk, sinyal);
+    return kod ? { kod, token: this.s.token() } : null;
+  }
+
+  /** An agency request: `kod` and `hwid` first, then the payload's keys. */
+  async ajansGonder(yol: ServisYolu, yuk: Record<string, unknown>, sinyal?: AbortSignal, kimlik = this.kimlik()): Promise<Record<string, unknown>> {
+    if (!kimlik) throw new Error(YAYINCI_YOK);
+    if (!kimlik.token) throw new Error(OTURUM_YOK);
+    return this.s.servis.ajansCagri(yol, kimlik, yuk, sinyal);
   }
 
   /** The stream id: the label of the statistics' start and the user name. */
@@ -151,7 +165,8 @@ export class YayinDefteri {
     rapor.tl = tlHesapla(rapor.jeton, a.jetonOran);
     const sonuc = gecmiseYaz(this.s.gecmisKlasoru, rapor, this.s.saat());
     this.s.log(`Yayın raporu yazıldı (${sonuc.ad}).`, 'ok');
-    if (kanit.aktif && this.ajansli()) {
+    const kimlik = this.kimlik();
+    if (kanit.aktif && this.ajansli() && kimlik) {
       const yayinId = kanit.yayinId!;
       const yuk = {
         rapor: {
@@ -164,10 +179,11 @@ export class YayinDefteri {
         },
         kanit: kanit.anlik(),
       };
-      this.ajansGonder('/api/l/rapor', yuk).then(
+      this.ajansGonder('/api/l/rapor', yuk, undefined, kimlik).then(
         () => this.s.log('Yayın raporu ajansa gönderildi.', 'ok'),
         (e: unknown) => {
-          this.kuyrugaAt(yayinId, yuk);
+          // Queued under the account it was made under, even if another one signs in meanwhile.
+          this.kuyrugaAt(yayinId, yuk, kimlik.kod);
           this.s.log(`Rapor ajansa gönderilemedi, sonra denenecek: ${hataMetni(e)}`, 'warn');
         },
       );
@@ -175,11 +191,15 @@ export class YayinDefteri {
     return sonuc;
   }
 
-  /** Keeps a payload on disk until the service takes it; a later one replaces it. */
-  kuyrugaAt(yayinId: string, yuk: unknown): void {
+  /**
+   * Keeps a payload on disk until the service takes it; a later one replaces it. The file
+   * notes whose it is (`sahip`, the key of the streamer code), so that only that account
+   * sends it.
+   */
+  kuyrugaAt(yayinId: string, yuk: Record<string, unknown>, kod = this.s.yayinci()?.kod ?? ''): void {
     try {
       mkdirSync(this.s.kuyrukKlasoru, { recursive: true });
-      jsonYaz(join(this.s.kuyrukKlasoru, kuyrukDosyaAdi(yayinId)), yuk);
+      jsonYaz(join(this.s.kuyrukKlasoru, kuyrukDosyaAdi(yayinId)), { ...yuk, sahip: sahipAnahtari(kod) });
     } catch {
       // Nothing more to do: the report stays in the history.
     }
@@ -192,7 +212,9 @@ export class YayinDefteri {
   }
 
   private async bosalt(): Promise<void> {
-    if (!this.ajansli()) return;
+    const kimlik = this.kimlik();
+    if (!this.ajansli() || !kimlik) return;
+    const benim = sahipAnahtari(kimlik.kod);
     let adlar: string[];
     try {
       adlar = readdirSync(this.s.kuyrukKlasoru).filter((a) => a.endsWith('.json'));
@@ -204,15 +226,20 @@ export class YayinDefteri {
       let yuk: Record<string, unknown> = {};
       try {
         const v: unknown = JSON.parse(readFileSync(dosya, 'utf8'));
-        if (nesneMi(v)) yuk = v;
+        if (nesneMi(v)) {
+          const { sahip, ...gercek } = v;
+          // Another account's report (or one whose account is unknown) waits for its own.
+          if (sahip !== benim) continue;
+          yuk = gercek;
+        }
       } catch {
         // Sent empty: the service refuses it and the file goes.
       }
       try {
-        await this.ajansGonder('/api/l/rapor', yuk);
+        await this.ajansGonder('/api/l/rapor', yuk, undefined, kimlik);
       } catch (e) {
         const kod = (e as ServisHatasi).durum;
-        if (kod === undefined || kod >= 500) return;
+        if (kod === undefined || kod >= 500 || BEKLETEN.has(kod)) return;
       }
       try {
         unlinkSync(dosya);

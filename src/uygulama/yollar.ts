@@ -128,3 +128,22 @@ export function yapiBilgisiOku(manifest: string): YapiBilgisi {
     sunucuAdres: metin(blok.sunucuAdres),
   };
 }
+
+/**
+ * The command that starts this program again (the start-at-login entry): in an installed
+ * build its launcher in the program folder (Pelunda.exe, which starts the runtime without a
+ * console window; `pelunda` on Linux), else the runtime with the arguments this run got.
+ */
+export function baslatmaKomutu(b: {
+  kok: string;
+  tur: CalismaTuru;
+  isletim: NodeJS.Platform;
+  calistirici: string;
+  argumanlar: readonly string[];
+}): string[] {
+  if (b.tur !== 'gelistirme') {
+    const baslatici = join(b.kok, b.isletim === 'win32' ? 'Pelunda.exe' : 'pelunda');
+    if (existsSync(baslatici)) return [baslatici];
+  }
+  return [b.calistirici, ...b.argumanlar];
+}

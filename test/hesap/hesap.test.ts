@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { HesapYonetici, KOD_SURESI_DOLDU, ULASILAMADI, ULASILAMADI_KISA } from '../../src/hesap/hesap.js';
 import { ServisIstemcisi } from '../../src/hesap/servis.js';
 import type { HesapModu } from '../../src/tipler.js';
+import type { Koruma } from '../../src/platform/arayuz.js';
+import { AesKoruma, DPAPI_ISARETI, WindowsKoruma } from '../../src/platform/yerel/koruma.js';
 import { CiftKoruma } from '../yardimci/platform.js';
 import { bosAdres, json, sahteServis, type SahteServis } from './sahteServis.js';
 
@@ -36,9 +38,9 @@ interface Kurulum {
   adres: { deger: string };
 }
 
-function kur(o: { adres?: string; saat?: () => number } = {}): Kurulum {
+function kur(o: { adres?: string; saat?: () => number; koruma?: Koruma; dosya?: string } = {}): Kurulum {
   const klasor = mkdtempSync(join(tmpdir(), 'test-hesap-'));
-  const dosya = join(klasor, 'hesap.json');
+  const dosya = o.dosya ?? join(klasor, 'hesap.json');
   const olaylar: string[] = [];
   const panel: Kurulum['panel'] = [];
   const loglar: Kurulum['loglar'] = [];
@@ -47,7 +49,7 @@ function kur(o: { adres?: string; saat?: () => number } = {}): Kurulum {
   const servis = new ServisIstemcisi({ adres: () => adres.deger, cihazBilgi: async () => ({ hwid: 'a'.repeat(24), cihaz: 'masa' }) });
   const h: HesapYonetici = new HesapYonetici({
     dosya,
-    koruma: new CiftKoruma(),
+    koruma: o.koruma ?? new CiftKoruma(),
     servis,
     log: (mesaj, seviye) => void loglar.push({ mesaj, seviye }),
     saat: o.saat ?? Date.now,
@@ -320,4 +322,24 @@ test('a cancelled wait ends silently; a new sign-in cancels the running wait', a
   assert.deepEqual(k.olaylar, ['onaGetir', 'anaYukle:girisli'], 'signed in once, by the live wait');
   assert.deepEqual(k.panel.filter((p) => p.tur === 'tarayiciGirisSonuc'), []);
   assert.deepEqual(k.tarayici.length, 2, 'an empty address is not opened');
+});
+
+test('Windows: a token sealed under the old key file opens once and hesap.json is sealed again by DPAPI', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'test-hesap-eski-'));
+  const dosya = join(klasor, 'hesap.json');
+  const anahtarDosyasi = new AesKoruma(join(klasor, 'koruma.anahtar'));
+  writeFileSync(dosya, JSON.stringify({ ...YANIT.hesap, token: anahtarDosyasi.muhurle('tok-eski'), ajanslar: [], yayinci: null }));
+  // DPAPI over a stand-in of crypt32's two calls: reversible, and never the plain bytes.
+  const dpapi = { muhurle: (v: Buffer) => Buffer.from(v.map((b) => b ^ 0x5a)), ac: (v: Buffer) => Buffer.from(v.map((b) => b ^ 0x5a)) };
+  const k = kur({ dosya, koruma: new WindowsKoruma({ anahtarDosyasi, dpapi: () => dpapi }) });
+  k.h.oku();
+  assert.equal(k.h.hesap?.token, 'tok-eski');
+  const yazilan = JSON.parse(readFileSync(dosya, 'utf8')) as { token: string; ad: string };
+  assert.ok(yazilan.token.startsWith(DPAPI_ISARETI), yazilan.token);
+  assert.equal(yazilan.ad, 'Ece Yıldız');
+  // The next start opens it without the key file.
+  const sonra = kur({ dosya, koruma: new WindowsKoruma({ anahtarDosyasi: new AesKoruma(join(klasor, 'yok')), dpapi: () => dpapi }) });
+  sonra.h.oku();
+  assert.equal(sonra.h.hesap?.token, 'tok-eski');
+  assert.deepEqual(k.loglar, []);
 });

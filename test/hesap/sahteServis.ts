@@ -1,6 +1,8 @@
 // A local HTTP server that answers like the maker's service, from a handler the test gives;
-// it records every request (method, path, headers, parsed body) in arrival order.
+// it records every request (method, path, headers, parsed body) in arrival order. A gzip body
+// is recorded decompressed, with its encoding; a token with the request that carried it.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 
 export interface Istek {
@@ -8,6 +10,10 @@ export interface Istek {
   yol: string;
   tur: string | undefined;
   govde: unknown;
+  /** The `Authorization` header, when there was one. */
+  yetki?: string;
+  /** The `Content-Encoding` header, when there was one. */
+  kodlama?: string;
 }
 
 export type Yanitla = (i: Istek, res: ServerResponse) => void | Promise<void>;
@@ -41,16 +47,27 @@ export async function sahteServis(yanitla: Yanitla): Promise<SahteServis> {
       }),
   };
   const sunucu = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let ham = '';
-    req.on('data', (p: Buffer) => (ham += p.toString('utf8')));
+    const parcalar: Buffer[] = [];
+    req.on('data', (p: Buffer) => parcalar.push(p));
     req.on('end', () => {
+      const kodlama = req.headers['content-encoding'];
+      const bayt = Buffer.concat(parcalar);
+      const ham = (kodlama === 'gzip' ? gunzipSync(bayt) : bayt).toString('utf8');
       let govde: unknown = ham;
       try {
         govde = ham ? JSON.parse(ham) : undefined;
       } catch {
         /* kept as text */
       }
-      const i = { yontem: req.method ?? '', yol: (req.url ?? '').split('?')[0]!, tur: req.headers['content-type'], govde };
+      const yetki = req.headers.authorization;
+      const i: Istek = {
+        yontem: req.method ?? '',
+        yol: (req.url ?? '').split('?')[0]!,
+        tur: req.headers['content-type'],
+        govde,
+        ...(yetki ? { yetki } : {}),
+        ...(kodlama ? { kodlama } : {}),
+      };
       istekler.push(i);
       Promise.resolve(s.yanitla(i, res)).catch(() => res.destroy());
     });

@@ -24,12 +24,12 @@ test('POST with a JSON body and its content type; the version check is a GET wit
   ]);
 });
 
-test('account calls end with hwid and cihaz; agency calls start with kod and hwid', async () => {
+test('account calls end with hwid and cihaz; agency calls start with kod and hwid and carry the token in their header only', async () => {
   s.istekler.length = 0;
   s.yanitla = (_i, res) => json(res, 200, {});
   const c = istemci();
   await c.hesapCagri('/api/l/giris', { eposta: 'a@b.c', sifre: 'x' });
-  await c.ajansCagri('/api/l/nabiz', 'YAY-1', { canli: true });
+  await c.ajansCagri('/api/l/nabiz', { kod: 'YAY-1', token: 'oturum-anahtari' }, { canli: true });
   assert.deepEqual(
     s.istekler.map((i) => Object.entries(i.govde as object)),
     [
@@ -37,6 +37,25 @@ test('account calls end with hwid and cihaz; agency calls start with kod and hwi
       [['kod', 'YAY-1'], ['hwid', 'h'.repeat(24)], ['canli', true]],
     ],
   );
+  assert.deepEqual(
+    s.istekler.map((i) => i.yetki),
+    [undefined, 'Bearer oturum-anahtari'],
+  );
+});
+
+test('a report goes gzip-compressed, the same JSON once opened; other calls go plain', async () => {
+  s.istekler.length = 0;
+  s.yanitla = (_i, res) => json(res, 200, {});
+  const c = istemci();
+  const kanit = Array.from({ length: 2000 }, (_, i) => `{"seq":${i + 1},"prevHash":"${'a'.repeat(64)}"}`);
+  await c.ajansCagri('/api/l/rapor', { kod: 'YAY-1', token: 't'.repeat(43) }, { rapor: { yayinId: 'y' }, kanit });
+  await c.ajansCagri('/api/l/ihlal', { kod: 'YAY-1', token: 't'.repeat(43) }, { metin: 'x' });
+  const [rapor, ihlal] = s.istekler;
+  assert.equal(rapor.kodlama, 'gzip');
+  assert.equal(rapor.tur, 'application/json');
+  assert.deepEqual(rapor.govde, { kod: 'YAY-1', hwid: 'h'.repeat(24), rapor: { yayinId: 'y' }, kanit });
+  assert.equal(ihlal.kodlama, undefined);
+  assert.deepEqual(ihlal.govde, { kod: 'YAY-1', hwid: 'h'.repeat(24), metin: 'x' });
 });
 
 test('status rule: 2xx gives the body (not JSON: {}); otherwise the service\'s hata or "Sunucu hatası"', async () => {

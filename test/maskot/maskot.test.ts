@@ -10,7 +10,7 @@ import { maskotSayfaIslemleri } from '../../src/uygulama/maskotIslemleri.js';
 import type { EkranAlani } from '../../src/platform/arayuz.js';
 import type { Ayarlar } from '../../src/tipler.js';
 import { CiftPencereler, type CiftPencere } from '../yardimci/platform.js';
-import { testSaati, testServisi, type TestSaati, type TestServisi } from '../yardimci/servis.js';
+import { DEMO_SIFRE, testSaati, testServisi, type TestSaati, type TestServisi } from '../yardimci/servis.js';
 
 const ADRES = 'http://127.0.0.1:21877';
 const KOD = 'YLD-2002';
@@ -41,11 +41,15 @@ interface Duzen {
 let s: TestServisi;
 let saat: TestSaati;
 let acik: Duzen[] = [];
+let token = '';
 
 beforeEach(async () => {
   mock.timers.enable({ apis: ['setInterval'] });
   saat = testSaati(Date.UTC(2026, 11, 29, 8));
   s = await testServisi();
+  // The program's session on this device: its token goes with every status question.
+  const g = await s.post('/api/l/giris', { eposta: 'yayinci@pelunda.test', sifre: DEMO_SIFRE, hwid: 'h'.repeat(24), cihaz: 'test' });
+  token = String(g.govde.token);
 });
 afterEach(async () => {
   for (const d of acik.splice(0)) d.bitir();
@@ -81,7 +85,7 @@ function kur(o: { tercih?: Partial<MaskotTercihi>; kod?: string | null } = {}): 
     istek: async (yol, govde) => {
       istek++;
       if (!d.kod) throw new Error('Yayıncı kodu yok.');
-      return servis.ajansCagri(yol, d.kod, govde);
+      return servis.ajansCagri(yol, { kod: d.kod, token }, govde);
     },
     yayinciMi: () => d.yayinci,
     oneGetir: () => panel.push({ tur: 'oneGetir', deger: null }),

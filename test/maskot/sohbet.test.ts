@@ -34,6 +34,7 @@ import type { EslemeAyari } from '../../src/tipler.js';
 import { baglamYap, cagri } from './sohbetOrtak.js';
 
 const KOD = 'YLD-2002';
+const KIMLIK = { kod: KOD, token: 'sahte-oturum' };
 
 type Govde = Record<string, unknown>;
 /** One scripted answer of the chat call: the message, or a function of the request body. */
@@ -101,7 +102,7 @@ beforeEach(async () => {
     dosya: join(klasor, 'maskot-kayit.kasa'),
     sifrele: (m) => m,
     coz: (m) => m,
-    gonder: (k) => servis.ajansCagri('/api/l/maskot/kayit', KOD, { ...k }),
+    gonder: (k) => servis.ajansCagri('/api/l/maskot/kayit', KIMLIK, { ...k }),
     uygun: () => true,
   });
   const esleme = { deger: {} as EslemeAyari };
@@ -110,13 +111,13 @@ beforeEach(async () => {
   const baglam = baglamYap(esleme);
   const sohbet = new MaskotSohbet({
     baglam,
-    istek: (yol, govde) => servis.ajansCagri(yol, KOD, govde),
+    istek: (yol, govde) => servis.ajansCagri(yol, KIMLIK, govde),
     kaydet: (e) => {
       esleme.deger = e;
       olaylar.push('kaydet');
     },
     kayit: (k) => kuyruk.ekle('sahip', k),
-    ticket: (govde) => servis.ajansCagri('/api/l/maskot/ticket', KOD, govde),
+    ticket: (govde) => servis.ajansCagri('/api/l/maskot/ticket', KIMLIK, govde),
     aktifMi: async () => aktif.deger,
     ekran: (e) => olaylar.push(`ekran:${e}`),
     goster: (h) => olaylar.push(`goster:${h}`),

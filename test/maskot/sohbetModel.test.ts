@@ -12,7 +12,7 @@ import { MaskotSohbet, UYGULA_EKI, UYGULANDI } from '../../src/maskot/sohbet.js'
 import type { EslemeAyari } from '../../src/tipler.js';
 import { baglamYap, cagri } from './sohbetOrtak.js';
 import { DilModeliAsistani } from '../../servis/asistan/dilModeli.js';
-import { testServisi, yayinciKodu, type TestServisi } from '../yardimci/servis.js';
+import { testServisi, yayinciGirisi, type TestServisi } from '../yardimci/servis.js';
 
 const HWID = 'cihaz-sohbet-model';
 
@@ -23,6 +23,7 @@ const istekler: { messages: Mesaj[] }[] = [];
 let ust: Server;
 let s: TestServisi;
 let kod = '';
+let token = '';
 
 
 before(async () => {
@@ -38,7 +39,7 @@ before(async () => {
   await new Promise<void>((r) => ust.listen(0, '127.0.0.1', r));
   const adres = `http://127.0.0.1:${(ust.address() as AddressInfo).port}/v1`;
   s = await testServisi({ asistan: new DilModeliAsistani({ adres, model: 'deneme', anahtar: '', sureMs: 5000 }) });
-  kod = await yayinciKodu(s, 'yayinci@pelunda.test', HWID);
+  ({ kod, token } = await yayinciGirisi(s, 'yayinci@pelunda.test', HWID));
 });
 after(async () => {
   ust.closeAllConnections();
@@ -52,10 +53,10 @@ function sohbetKur(): { sohbet: MaskotSohbet; esleme: { deger: EslemeAyari } } {
   const baglam = baglamYap(esleme);
   const sohbet = new MaskotSohbet({
     baglam,
-    istek: (yol, govde) => servis.ajansCagri(yol, kod, govde),
+    istek: (yol, govde) => servis.ajansCagri(yol, { kod, token }, govde),
     kaydet: (e) => void (esleme.deger = e),
     kayit: () => undefined,
-    ticket: (govde) => servis.ajansCagri('/api/l/maskot/ticket', kod, govde),
+    ticket: (govde) => servis.ajansCagri('/api/l/maskot/ticket', { kod, token }, govde),
     aktifMi: async () => true,
     ekran: () => undefined,
     goster: () => undefined,

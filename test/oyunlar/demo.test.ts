@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { OyunDurumu } from '../../src/tipler.js';
+import { oyunaGiden } from '../../src/protokol.js';
 import { testCekirdegi, type TestCekirdegi } from './cekirdek.js';
 import { OyunIstemcisi } from './yardimci.js';
 
@@ -78,6 +79,17 @@ test('the demo game greets, is accepted and visibly plays a simulated gift', { s
     await p.waitForFunction(() => !document.querySelector('#skorListe')!.textContent!.includes('mert_tr'));
     assert.match((await p.textContent('#akis .satir'))!, /^@mert_tr engellendi$/);
     await obs.kapat();
+
+    // Likes merged while the game was behind: played once with their summed firings, counted
+    // as the events the message stands for.
+    c.sunucu.yayinla(
+      oyunaGiden('olay', {
+        olay: { tur: 'begeni', kisi: { id: 'ece', ad: 'ece', nick: 'ece', avatar: '' }, adet: 24, zaman: 1, test: false, etki: { balon: 'kalp' }, kez: { balon: 2 } },
+        birlesen: 12,
+      }),
+    );
+    await p.waitForFunction(() => document.querySelector('#akis .satir')?.textContent === 'ece → Kalp yağmuru ×2 (12 olay)');
+    assert.equal(await p.evaluate(() => (window as unknown as { balonDurum: { alinan: Record<string, number> } }).balonDurum.alinan.begeni), 12);
     assert.deepEqual(hatalar, []);
   } finally {
     await p.close();

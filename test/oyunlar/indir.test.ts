@@ -5,12 +5,14 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import yazl from 'yazl';
 import type { IndirmeIlerlemesi, LogSeviyesi, OyunKatalogGirdisi } from '../../src/tipler.js';
-import { guncellemeIndir, paketTabani, sha256 } from '../../src/oyunlar/indir.js';
+import { guncellemeIndir, oyunIndir, paketTabani, sha256, type OyunIndirSecenekleri } from '../../src/oyunlar/indir.js';
+import { SINIRLAR } from '../../src/oyunlar/zipDenetim.js';
+import { paketYap } from '../../servis/yayinla.js';
 import { OyunKurucu } from '../../src/oyunlar/kurulum.js';
 import { Katalog } from '../../src/oyunlar/katalog.js';
 import { jsonYaz } from '../../src/temel/json.js';
 import { dosyalarYaz, geciciKlasor } from './yardimci.js';
-import { govde, ozet, paketSunucusu, zipYap, type PaketSunucusu } from './paket.js';
+import { dusmanPaketler, govde, ozet, paketSunucusu, zipYap, type PaketSunucusu } from './paket.js';
 
 const GIRDI: OyunKatalogGirdisi = { id: 'balon', ad: 'Balon Festivali', surum: '1.1.0', durum: 'hazir' };
 const PAKET = zipYap([{ ad: 'index.html', veri: '<p>yeni</p>' }, { ad: 'js/', veri: '' }, { ad: 'js/oyun.js', veri: 'yeni()' }]);
@@ -324,6 +326,35 @@ describe('game package download', async () => {
     const artis = (tepe - once) / MB;
     t.diagnostic(`resident memory: ${(once / MB).toFixed(1)} MB before, ${(tepe / MB).toFixed(1)} MB peak, +${artis.toFixed(1)} MB`);
     assert.ok(artis < 50, `resident memory grew by ${artis.toFixed(1)} MB`);
+  });
+
+  test('hostile packages: "Açılamadı: " and the reason, no work folder left, the installed copy of the version as it was; the demo game still installs', async () => {
+    const eski = { 'index.html': '<p>eski</p>', 'js/oyun.js': 'eski()' };
+    /** Every file under `k` with its content. */
+    const icerik = (k: string) =>
+      Object.fromEntries(
+        readdirSync(k, { recursive: true, withFileTypes: true })
+          .filter((g) => g.isFile())
+          .map((g) => [join(g.parentPath, g.name).slice(k.length + 1), readFileSync(join(g.parentPath, g.name), 'utf8')]),
+      );
+    const kur = (zip: Buffer, hedef: string, sinirlar?: OyunIndirSecenekleri['sinirlar']) => {
+      sunucu.yol('/paketler/balon-1.1.0.zip', govde(zip));
+      return oyunIndir('balon', { ...GIRDI, sha256: ozet(zip) }, { hedef, taban: sunucu.adres, iptal: () => false, log: () => {}, ilerleme: () => {}, sinirlar });
+    };
+    for (const d of dusmanPaketler()) {
+      const hedef = join(geciciKlasor('test-indir-'), 'oyunlar');
+      dosyalarYaz(join(hedef, 'balon', '1.1.0'), eski);
+      await assert.rejects(kur(d.zip, hedef, { ...SINIRLAR, ...d.sinir }), { message: `Açılamadı: ${d.neden}` }, d.ad);
+      assert.deepEqual(readdirSync(join(hedef, '.indiriliyor')), [], d.ad);
+      assert.deepEqual(readdirSync(hedef).sort(), ['.indiriliyor', 'balon'], d.ad);
+      assert.deepEqual(icerik(join(hedef, 'balon', '1.1.0')), eski, d.ad);
+    }
+
+    // The demo game, zipped as the stand-in service publishes it, at the stated limits.
+    const k = geciciKlasor('test-indir-');
+    await paketYap(join(import.meta.dirname, '../../games/balon'), '1.1.0', join(k, 'p.zip'));
+    const r = await kur(readFileSync(join(k, 'p.zip')), join(k, 'oyunlar'));
+    assert.deepEqual(icerik(r.yol), { ...icerik(join(import.meta.dirname, '../../games/balon')), 'surum.json': '{\n  "surum": "1.1.0"\n}\n' });
   });
 });
 

@@ -464,3 +464,168 @@ describe('hostile input', () => {
     }
   });
 });
+
+// A game that reads slower than its stream: its socket's queue merges likes and joins that
+// wait, drops other events once stale and keeps gifts, instead of holding all of it.
+describe('a game that reads slowly', () => {
+  const olay = (tur: string, i: number, ek: Record<string, unknown> = {}) => ({
+    tip: 'olay',
+    olay: { tur, kisi: { id: `k${i}`, ad: `izleyici${i}` }, zaman: i, test: false, i, ...ek },
+  });
+  const hediye = (i: number) => olay('hediye', i, { hediye: { id: 1, ad: 'Rose', jeton: 1, adet: 1 }, dolgu: 'h'.repeat(900) });
+
+  async function kur(kuyruk = {}): Promise<{ s: SunucuTutamagi; saat: { simdi: number } }> {
+    const saat = { simdi: 0 };
+    const s = await sunucuBaslat({
+      ...program(),
+      ilkPort: 0,
+      saat: () => saat.simdi,
+      kuyruk,
+      mesaj: (m: unknown, soket: OyunSoketi) => {
+        if ((m as { tip?: string }).tip !== 'merhaba') return false;
+        soket.oyunlar.add('a');
+        soket.gonder({ tip: 'hosgeldin' });
+        return true;
+      },
+      engelliMi: () => false,
+    });
+    return { s, saat };
+  }
+
+  /** A greeted game that has answered a ping (its second hello's answer comes after its pong). */
+  async function oyun(s: SunucuTutamagi): Promise<OyunIstemcisi> {
+    const i = await OyunIstemcisi.ac(s.port);
+    i.gonder({ tip: 'merhaba' });
+    await i.bekle(1);
+    i.gonder({ tip: 'merhaba' });
+    await i.bekle(2);
+    return i;
+  }
+  const ham = (i: OyunIstemcisi) => (i.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+  const tur = () => new Promise((r) => setImmediate(r));
+  async function bekleHediye(i: OyunIstemcisi, no: number): Promise<void> {
+    const son = Date.now() + 5000;
+    while (!i.gelen.some((m) => m.tip === 'olay' && (m.olay as { i: number }).i === no)) {
+      assert.ok(Date.now() < son, `hediye ${no} gelmedi`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  test('likes and joins that wait are merged, stale events dropped and counted, every gift delivered', async () => {
+    const { s, saat } = await kur({ pencereBayt: 1024 * 1024 });
+    const yavas = await oyun(s);
+    let hizli: OyunIstemcisi | undefined;
+    try {
+      ham(yavas).pause();
+      // More than the window past its last answered ping: what follows waits in the queue.
+      s.yayinla({ tip: 'dolgu', x: 'x'.repeat(1200 * 1024) });
+      await tur();
+      hizli = await oyun(s);
+      s.yayinla(olay('takip', 0));
+      await tur();
+      for (let i = 1; i <= 200; i++) s.yayinla(olay('takip', i));
+      for (let i = 0; i < 1000; i++) s.yayinla(olay('begeni', i, { adet: 2, kez: { a: 1 }, etki: { a: 'balon' } }));
+      for (let i = 0; i < 50; i++) s.yayinla(hediye(i));
+      await hizli.bekle(2 + 1 + 200 + 1000 + 50);
+      saat.simdi = 6000;
+      for (let i = 0; i < 10; i++) s.yayinla(olay('katildi', i, { kez: { a: 1 }, etki: { a: 'kalp' } }));
+      for (let i = 1000; i < 1010; i++) s.yayinla(olay('begeni', i, { adet: 3, kez: { a: 2 }, etki: { a: 'balon' } }));
+      for (let i = 50; i < 55; i++) s.yayinla(hediye(i));
+      await tur();
+      const y = s.yetisme().get('a')!;
+      assert.deepEqual(y.dusen, { takip: 201, begeni: 1000 });
+      assert.ok(y.gecikmeMs >= 5000, `gecikme ${y.gecikmeMs}`);
+      // 55 gifts and two merged messages wait, not the 1 221 events sent.
+      assert.ok(s.bekleyenBayt() < 80 * 1024, `bekleyen ${s.bekleyenBayt()}`);
+
+      const dolguSonrasi = () => yavas.gelen.slice(yavas.gelen.findIndex((m) => m.tip === 'dolgu') + 1);
+      ham(yavas).resume();
+      const son = Date.now() + 5000;
+      while (!dolguSonrasi().some((m) => (m.olay as { i?: number } | undefined)?.i === 54 && (m.olay as { tur: string }).tur === 'hediye')) {
+        assert.ok(Date.now() < son, `son hediye gelmedi (${yavas.gelen.length} mesaj)`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const gelen = dolguSonrasi() as { tip: string; birlesen?: number; olay: { tur: string; i: number; adet?: number; kez?: Record<string, number>; etki?: Record<string, string> } }[];
+      const turde = (t: string) => gelen.filter((m) => m.olay.tur === t);
+      assert.deepEqual(turde('hediye').map((m) => m.olay.i), Array.from({ length: 55 }, (_, i) => i));
+      assert.equal(turde('takip').length, 0);
+      const [begeni, ...fazla] = turde('begeni');
+      assert.equal(fazla.length, 0);
+      assert.deepEqual([begeni!.birlesen, begeni!.olay.adet, begeni!.olay.kez, begeni!.olay.etki, begeni!.olay.i], [10, 30, { a: 20 }, { a: 'balon' }, 1009]);
+      assert.deepEqual(turde('katildi').map((m) => [m.birlesen, m.olay.kez]), [[10, { a: 10 }]]);
+      assert.deepEqual(s.yetisme().get('a')!.birlesen, { begeni: 10, katildi: 10 });
+      // The game that keeps up got every event as it was sent.
+      await hizli.bekle(2 + 1 + 200 + 1000 + 50 + 10 + 10 + 5);
+      const hizliBegeni = hizli.gelen.filter((m) => (m.olay as { tur?: string } | undefined)?.tur === 'begeni');
+      assert.equal(hizliBegeni.length, 1010);
+      assert.ok(hizliBegeni.every((m) => m.birlesen === undefined));
+      // Caught up: its answers to the pings bring the lag back.
+      while (s.yetisme().get('a')!.gecikmeMs > 0) {
+        assert.ok(Date.now() < son + 3000, `gecikme kaldı: ${s.yetisme().get('a')!.gecikmeMs}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    } finally {
+      await yavas.kapat();
+      await hizli?.kapat();
+      await s.kapat();
+    }
+  });
+
+  test('a gift that waited past its 30 s goes, counted; a later one arrives', async () => {
+    const { s, saat } = await kur();
+    const yavas = await oyun(s);
+    try {
+      ham(yavas).pause();
+      s.yayinla({ tip: 'dolgu', x: 'x'.repeat(300 * 1024) });
+      await tur();
+      for (let i = 0; i < 5; i++) s.yayinla(hediye(i));
+      s.yayinla({ tip: 'esleme' });
+      await tur();
+      saat.simdi = 29_000;
+      s.yayinla(hediye(5));
+      saat.simdi = 31_000;
+      s.yayinla(hediye(6));
+      await tur();
+      ham(yavas).resume();
+      await bekleHediye(yavas, 6);
+      assert.deepEqual(
+        yavas.gelen.filter((m) => m.tip === 'olay' || m.tip === 'esleme').map((m) => (m.tip === 'olay' ? (m.olay as { i: number }).i : m.tip)),
+        ['esleme', 5, 6],
+      );
+      assert.deepEqual(s.yetisme().get('a')!.dusen, { hediye: 5 });
+    } finally {
+      await yavas.kapat();
+      await s.kapat();
+    }
+  });
+
+  test('past the byte limit the oldest gifts go, counted; the newest arrive', async () => {
+    const { s } = await kur({ sinirBayt: 64 * 1024 });
+    const yavas = await oyun(s);
+    try {
+      ham(yavas).pause();
+      s.yayinla({ tip: 'dolgu', x: 'x'.repeat(300 * 1024) });
+      await tur();
+      for (let i = 0; i < 500; i++) s.yayinla(hediye(i));
+      await tur();
+      assert.ok(s.bekleyenBayt() <= 64 * 1024, `bekleyen ${s.bekleyenBayt()}`);
+      const dusen = s.yetisme().get('a')!.dusen.hediye!;
+      assert.ok(dusen > 400 && dusen < 500, `düşen ${dusen}`);
+      ham(yavas).resume();
+      const son = Date.now() + 5000;
+      const hediyeler = () => yavas.gelen.filter((m) => m.tip === 'olay').map((m) => (m.olay as { i: number }).i);
+      while (hediyeler().at(-1) !== 499) {
+        assert.ok(Date.now() < son, 'son hediye gelmedi');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const gelen = hediyeler();
+      // What went through before the queue held back, then the newest, none twice.
+      assert.equal(gelen.length + dusen, 500);
+      assert.deepEqual(gelen.slice(gelen.length - 50), Array.from({ length: 50 }, (_, i) => 450 + i));
+      assert.equal(new Set(gelen).size, gelen.length);
+    } finally {
+      await yavas.kapat();
+      await s.kapat();
+    }
+  });
+});

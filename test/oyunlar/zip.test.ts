@@ -1,13 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { Readable } from 'node:stream';
+import { crc32 } from 'node:zlib';
 import yazl from 'yazl';
 import { AkisAcici } from '../../src/oyunlar/zipAkis.js';
 import { zipAc } from '../../src/oyunlar/zip.js';
+import { SINIRLAR, type AcmaSinirlari } from '../../src/oyunlar/zipDenetim.js';
 import { geciciKlasor } from './yardimci.js';
-import { zipYap } from './paket.js';
+import { dusmanPaketler, sifirBombasi, zipYap } from './paket.js';
 
 /** Every file and folder under `kok`, with each file's content. */
 function agac(kok: string): Record<string, string> {
@@ -37,24 +39,30 @@ async function yazlZip(ekle: (z: yazl.ZipFile) => void): Promise<Buffer> {
 
 const akis = (b: Buffer[]) => Readable.from(b);
 
-/** Feeds the archive to the streaming unpacker in pieces of `boy` bytes, then finishes it from the file. */
-async function akisla(zip: Buffer, boy: number): Promise<{ kok: string; akistan: boolean }> {
+/**
+ * Feeds the archive to the streaming unpacker in pieces of `boy` bytes, each with its CRC-32
+ * coming a turn later as the digest thread's does, then finishes it from the file.
+ */
+async function akisla(zip: Buffer, boy: number, sinir?: AcmaSinirlari): Promise<{ kok: string; akistan: boolean }> {
   const k = geciciKlasor('test-zip-');
   const dosya = join(k, 'p.zip');
   writeFileSync(dosya, zip);
   const kok = join(k, 'icerik');
   mkdirSync(kok);
-  const a = new AkisAcici(kok);
-  for (let i = 0; i < zip.length; i += boy) await a.yaz(zip.subarray(i, i + boy));
-  const akistan = await zipAc(dosya, kok, await a.bitir());
+  const a = new AkisAcici(kok, sinir);
+  for (let i = 0; i < zip.length; i += boy) {
+    const p = zip.subarray(i, i + boy);
+    await a.yaz(p, new Promise((coz) => setImmediate(() => coz(crc32(p)))));
+  }
+  const akistan = await zipAc(dosya, kok, await a.bitir(), sinir);
   return { kok, akistan };
 }
 
-async function dosyadan(zip: Buffer): Promise<Record<string, string>> {
+async function dosyadan(zip: Buffer, sinir?: AcmaSinirlari): Promise<Record<string, string>> {
   const k = geciciKlasor('test-zip-');
   writeFileSync(join(k, 'p.zip'), zip);
   const kok = join(k, 'icerik');
-  assert.equal(await zipAc(join(k, 'p.zip'), kok), false);
+  assert.equal(await zipAc(join(k, 'p.zip'), kok, undefined, sinir), false);
   return agac(kok);
 }
 
@@ -115,10 +123,15 @@ test('what the central directory does not confirm is thrown away and unpacked fr
   // An entry the stream cannot follow (an unknown method) before a normal one.
   const yontem = zipYap([{ ad: 'a.txt', veri: 'aaa' }, { ad: 'b.txt', veri: 'bbb' }]);
   yontem.writeUInt16LE(99, 8);
+  // A local header's own name written, then an entry that makes the stream step aside.
+  const yarida = zipYap([{ ad: 'index.html', veri: 'gercek' }, { ad: 'b.txt', veri: 'bbb' }]);
+  yarida.write('kotu.html!', 30, 'latin1');
+  yarida.writeUInt16LE(99, 46 + 8);
 
   for (const [ad, zip, dosyalar] of [
     ['renamed local header', degisik, ['index.html']],
     ['crafted descriptor', tuzak, ['son.txt', 'tuzak.bin']],
+    ['renamed local header, then stepped aside', yarida, ['b.txt', 'index.html']],
   ] as const) {
     const { kok, akistan } = await akisla(zip, 1000);
     assert.equal(akistan, false, ad);
@@ -147,5 +160,72 @@ test('a byte damaged in deflated data: the streaming unpacker steps aside instea
     const a = new AkisAcici(kok);
     for (let i = 0; i < bozuk.length; i += 65_536) await a.yaz(bozuk.subarray(i, i + 65_536));
     assert.equal(await a.bitir(), null, `byte ${yer}: unpacked from the file instead`);
+  }
+});
+
+test('an entry file that cannot be written makes the stream step aside; the file then unpacks it whole', async () => {
+  const buyuk = Buffer.alloc(3 << 20);
+  for (let i = 0; i < buyuk.length; i++) buyuk[i] = (i * 2654435761) >>> 24;
+  const metin = Buffer.from('export const hediye = "balon";\n'.repeat(2000));
+  const zip = await yazlZip((z) => {
+    z.addReadStream(akis([buyuk]), 'medya/saklı.bin', { compress: false });
+    z.addReadStream(akis([buyuk]), 'medya/sikisik.bin');
+    z.addReadStream(akis([metin]), 'js/kucuk.js');
+    z.addBuffer(Buffer.from('son'), 'son.txt');
+  });
+  const beklenen = await dosyadan(zip);
+  // A folder where the entry's file goes: each way an entry is written fails there.
+  for (const engel of ['medya/saklı.bin', 'medya/sikisik.bin', 'js/kucuk.js']) {
+    const k = geciciKlasor('test-zip-');
+    const dosya = join(k, 'p.zip');
+    writeFileSync(dosya, zip);
+    const kok = join(k, 'icerik');
+    mkdirSync(join(kok, engel), { recursive: true });
+    const a = new AkisAcici(kok);
+    for (let i = 0; i < zip.length; i += 1 << 20) await a.yaz(zip.subarray(i, i + (1 << 20)));
+    assert.equal(await a.bitir(), null, engel);
+    rmSync(join(kok, engel), { recursive: true });
+    assert.equal(await zipAc(dosya, kok, null), false, engel);
+    assert.deepEqual(agac(kok), beklenen, engel);
+  }
+});
+
+test('hostile archives are refused for their reason, unpacked while downloading or from the file alone', async () => {
+  for (const d of dusmanPaketler()) {
+    const sinir = { ...SINIRLAR, ...d.sinir };
+    await assert.rejects(dosyadan(d.zip, sinir), { message: d.neden }, `${d.ad}, from the file`);
+    for (const boy of [1000, 1 << 20]) await assert.rejects(akisla(d.zip, boy, sinir), { message: d.neden }, `${d.ad}, streamed in pieces of ${boy}`);
+  }
+});
+
+test('past a limit the streaming unpacker stops writing; the central directory then says why', async () => {
+  for (const d of dusmanPaketler().filter((d) => d.sinir)) {
+    const s = { ...SINIRLAR, ...d.sinir };
+    const kok = join(geciciKlasor('test-zip-'), 'icerik');
+    mkdirSync(kok);
+    const a = new AkisAcici(kok, s);
+    for (let i = 0; i < d.zip.length; i += 65_536) await a.yaz(d.zip.subarray(i, i + 65_536));
+    assert.equal(await a.bitir(), null, d.ad);
+    const dosyalar = readdirSync(kok, { recursive: true }).map((a) => statSync(join(kok, String(a))));
+    const bayt = dosyalar.reduce((t, f) => t + f.size, 0);
+    // What may be written before a check sees it: one inflated piece, at most a megabyte.
+    const sinir = Math.min(s.toplam, Math.max(s.oranEsigi, s.oran * d.zip.length)) + (1 << 20);
+    assert.ok(bayt <= sinir, `${d.ad}: ${bayt} bytes written, at most ${sinir}`);
+    assert.ok(dosyalar.length <= s.girdi, `${d.ad}: ${dosyalar.length} files written, at most ${s.girdi}`);
+  }
+});
+
+test('at the stated limits a 1 MB package of 1 GiB and one of 60 000 entries are refused before anything is written', async () => {
+  const bomba = zipYap([{ ad: 'bomba.bin', sikisik: sifirBombasi(1024) }]);
+  assert.ok(bomba.length < 1.1e6);
+  const kalabalik = zipYap(Array.from({ length: 60_000 }, (_, i) => ({ ad: `d${i}.txt` })));
+  for (const [zip, neden] of [
+    [bomba, /^sıkıştırma oranı olağan dışı \(\d+:1; en çok 100:1\)$/],
+    [kalabalik, /^girdi sayısı sınırı aşıldı: 60000 \(en çok 20000\)$/],
+  ] as const) {
+    const k = geciciKlasor('test-zip-');
+    writeFileSync(join(k, 'p.zip'), zip);
+    await assert.rejects(zipAc(join(k, 'p.zip'), join(k, 'icerik')), { message: neden });
+    assert.deepEqual(readdirSync(k), ['p.zip']);
   }
 });

@@ -1,10 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sahteProgram } from './sahte.js';
-import { AES_ISARETI, AesKoruma, DPAPI_ISARETI, DpapiKoruma } from '../../src/platform/yerel/koruma.js';
+import { AES_ISARETI, AesKoruma, DPAPI_ISARETI, WindowsKoruma } from '../../src/platform/yerel/koruma.js';
 
 const klasor = () => mkdtempSync(join(tmpdir(), 'test-koruma-'));
 
@@ -52,41 +51,63 @@ test('AES: a widened key file is narrowed again; a damaged one is replaced', () 
   assert.equal(readFileSync(yol).length, 32);
 });
 
-// A stand-in for PowerShell at the process boundary: it answers the DPAPI script by XOR-ing
-// the bytes it reads on standard input, and records its command line.
-function sahtePowershell(): { yol: string; kayit: string } {
-  const kayit = join(klasor(), 'argv.txt');
-  const yol = sahteProgram(
-    'powershell',
-    `fs.appendFileSync(${JSON.stringify(kayit)}, JSON.stringify(process.argv.slice(2)) + '\\n');
-let s = '';
-process.stdin.on('data', (d) => (s += d)).on('end', () => {
-  const b = Buffer.from(s.trim(), 'base64').map((x) => x ^ 0x5a);
-  process.stdout.write(Buffer.from(b).toString('base64') + '\\r\\n');
-});`,
-  );
-  return { yol, kayit };
+/** A stand-in of crypt32's two calls: reversible, never the plain bytes; counts and can refuse. */
+function sahteDpapi(o: { reddet?: boolean } = {}) {
+  const cagrilar: string[] = [];
+  const xor = (v: Buffer) => Buffer.from(v.map((b) => b ^ 0x5a));
+  return {
+    cagrilar,
+    yukle: () => ({
+      muhurle: (v: Buffer) => {
+        cagrilar.push('muhurle');
+        if (o.reddet) throw new Error('CryptProtectData reddedildi');
+        return xor(v);
+      },
+      ac: (v: Buffer) => (cagrilar.push('ac'), xor(v)),
+    }),
+  };
 }
 
-test('DPAPI road: the secret goes through standard input, never the command line', () => {
-  const ps = sahtePowershell();
-  const k = new DpapiKoruma(ps.yol);
+test('Windows: DPAPI seals, no key file is made; plain values pass; a foreign or AES value is told apart', () => {
+  const anahtar = join(klasor(), 'koruma.anahtar');
+  const d = sahteDpapi();
+  const k = new WindowsKoruma({ anahtarDosyasi: new AesKoruma(anahtar), dpapi: d.yukle });
+  const uyarilar: string[] = [];
+  k.uyari((m) => uyarilar.push(m));
   const m = k.muhurle('obs-parolası');
-  assert.equal(m.startsWith(DPAPI_ISARETI), true);
+  assert.ok(m.startsWith(DPAPI_ISARETI));
+  assert.doesNotMatch(m, /obs-parol|b2JzLXBhcm9s/);
   assert.equal(k.ac(m), 'obs-parolası');
+  assert.equal(k.eskiMi(m), false);
   assert.equal(k.ac('eski düz'), 'eski düz');
-  assert.throws(() => k.ac(AES_ISARETI + 'AAAA'), /başka bir sistemde/);
-  const satirlar = readFileSync(ps.kayit, 'utf8').trim().split('\n');
-  assert.equal(satirlar.length, 2);
-  assert.match(satirlar[0]!, /ProtectedData\]::Protect\(/);
-  assert.match(satirlar[1]!, /ProtectedData\]::Unprotect\(/);
-  assert.doesNotMatch(satirlar.join(''), /obs-parol|b2JzLXBhcm9s/);
+  assert.equal(existsSync(anahtar), false, 'no key file beside the sealed values');
+  assert.deepEqual(uyarilar, []);
 });
 
-test('DPAPI road: a failing or garbled PowerShell throws instead of sealing nothing', () => {
-  assert.throws(() => new DpapiKoruma(join(klasor(), 'yok')).muhurle('x'));
-  const d = klasor();
-  const bozuk = join(d, 'ps');
-  writeFileSync(bozuk, '#!/bin/sh\ncat >/dev/null\necho "Add-Type: hata!"\n', { mode: 0o755 });
-  assert.throws(() => new DpapiKoruma(bozuk).muhurle('x'), /anlaşılamadı/);
+test('Windows: DPAPI missing or refusing falls back to the key file with one line; key-file values open and count as old once DPAPI works', () => {
+  const anahtar = join(klasor(), 'koruma.anahtar');
+  const durumlar = [
+    { ad: 'crypt32 not loadable', dpapi: () => { throw new Error('crypt32.dll yok'); }, neden: 'crypt32.dll yok' },
+    { ad: 'refused', dpapi: sahteDpapi({ reddet: true }).yukle, neden: 'CryptProtectData reddedildi' },
+  ];
+  for (const d of durumlar) {
+    const k = new WindowsKoruma({ anahtarDosyasi: new AesKoruma(anahtar), dpapi: d.dpapi });
+    const uyarilar: string[] = [];
+    k.uyari((m) => uyarilar.push(m));
+    const m1 = k.muhurle('a');
+    const m2 = k.muhurle('b');
+    assert.ok(m1.startsWith(AES_ISARETI) && m2.startsWith(AES_ISARETI), d.ad);
+    assert.deepEqual([k.ac(m1), k.ac(m2)], ['a', 'b']);
+    assert.equal(k.eskiMi(m1), false, 'nothing better to seal it with');
+    assert.deepEqual(uyarilar, [`DPAPI kullanılamıyor (${d.neden}); gizli değerler anahtar dosyasıyla mühürleniyor.`], d.ad);
+    assert.equal(statSync(anahtar).mode & 0o777, 0o600);
+    const sonra: string[] = [];
+    k.uyari((m) => sonra.push(m));
+    assert.deepEqual(sonra, uyarilar, 'a listener that comes later hears it too');
+  }
+  const eski = new AesKoruma(anahtar).muhurle('eski-token');
+  const k = new WindowsKoruma({ anahtarDosyasi: new AesKoruma(anahtar), dpapi: sahteDpapi().yukle });
+  assert.equal(k.ac(eski), 'eski-token');
+  assert.equal(k.eskiMi(eski), true);
+  assert.throws(() => new WindowsKoruma({ anahtarDosyasi: new AesKoruma(anahtar), dpapi: () => { throw new Error('yok'); } }).ac(DPAPI_ISARETI + 'AAAA'), /DPAPI kullanılamıyor/);
 });

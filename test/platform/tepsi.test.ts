@@ -75,8 +75,18 @@ class TepsiHatti {
     const items = m.items as { title: string; enabled: boolean; hidden: boolean }[];
     return items.filter((i) => !i.hidden).map((i) => (i.title === '<SEPARATOR>' ? '---' : `${i.title}${i.enabled ? '' : ' (pasif)'}`));
   }
+  /** Every menu the program showed: the whole first one, then after each per-slot update. */
   static menuler(o: Ornek): Record<string, unknown>[] {
-    return o.satirlar.flatMap((m) => (m.type === 'update-menu' ? [m.menu as Record<string, unknown>] : m.items ? [m] : []));
+    const sonuc: Record<string, unknown>[] = [];
+    for (const m of o.satirlar) {
+      const son = sonuc.at(-1);
+      if (m.items) sonuc.push(m);
+      else if (m.type === 'update-item' && son) {
+        const oge = m.item as { __id: number };
+        sonuc.push({ ...son, items: (son.items as { __id: number }[]).map((i) => (i.__id === oge.__id ? oge : i)) });
+      }
+    }
+    return sonuc;
   }
   kapat(): Promise<void> {
     for (const o of this.ornekler) o.soket.destroy();

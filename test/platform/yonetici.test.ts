@@ -165,6 +165,10 @@ class SahteUser32 implements User32 {
   ekStil = new Map<number, number>([[0x1234, 0x100]]);
   gorunme = 2;
   ikonYok = false;
+  /** WM_SETICON taking no effect, as from another process under Wine. */
+  ikonTutmaz = false;
+  readonly ikonlar = new Map<number, number>();
+  gorunur = true;
   FindWindowW(sinif: string | null, baslik: string): number {
     this.cagrilar.push(`FindWindowW ${sinif} ${baslik}`);
     return baslik === 'pelunda-isaret' && --this.gorunme <= 0 ? 0x1234 : 0;
@@ -184,7 +188,18 @@ class SahteUser32 implements User32 {
   }
   SendMessageW(_h: number, mesaj: number, w: number, l: number): number {
     this.cagrilar.push(`SendMessageW 0x${mesaj.toString(16)} ${w} ${l}`);
-    return 0;
+    if (mesaj === 0x80 && !this.ikonTutmaz) this.ikonlar.set(w, l);
+    return mesaj === 0x7f ? (this.ikonlar.get(w) ?? 0) : 0;
+  }
+  IsWindowVisible(): boolean {
+    this.cagrilar.push('IsWindowVisible');
+    return this.gorunur;
+  }
+  ShowWindow(_h: number, komut: number): boolean {
+    this.cagrilar.push(`ShowWindow ${komut}`);
+    const once = this.gorunur;
+    this.gorunur = komut !== 0;
+    return once;
   }
   CreateIconFromResourceEx(veri: Buffer, boyut: number, ikon: boolean, surum: number, cx: number, cy: number): number {
     this.cagrilar.push(`CreateIconFromResourceEx ${veri.subarray(1, 4).toString()} ${boyut === veri.length} ${ikon} 0x${surum.toString(16)} ${cx}x${cy}`);
@@ -246,7 +261,14 @@ test('Windows road: the window found by its marker among the browser windows, th
     'CreateIconFromResourceEx PNG true true 0x30000 32x32',
     `SendMessageW 0x80 0 ${0x9000 + 16}`,
     `SendMessageW 0x80 1 ${0x9000 + 32}`,
+    'SendMessageW 0x7f 0 0',
+    'SendMessageW 0x7f 1 0',
   ]);
+  // The window reads back no icon of ours: the step answers false, so the warning fires.
+  u.ikonTutmaz = true;
+  u.ikonlar.clear();
+  assert.equal(await p.ikonAyarla(ikon), false, 'icon did not take');
+  assert.deepEqual(u.cagrilar.splice(0).slice(2), [`SendMessageW 0x80 0 ${0x9000 + 16}`, `SendMessageW 0x80 1 ${0x9000 + 32}`, 'SendMessageW 0x7f 0 0']);
   u.ikonYok = true;
   assert.equal(await p.ikonAyarla(ikon), false, 'no icon made: nothing sent');
   assert.equal(u.cagrilar.filter((c) => c.startsWith('SendMessageW')).length, 0);
@@ -274,14 +296,27 @@ test('Windows road: the window found by its marker among the browser windows, th
   ]);
   assert.equal(await p.sekilVer(null), true);
   assert.deepEqual(u.cagrilar.splice(0), ['SetWindowRgn 0x0 true']);
+  // A shown window is hidden around the style change and shown again, unactivated; a hidden
+  // one stays hidden.
   assert.equal(await p.gorevCubugundanCikar(), true);
   assert.deepEqual(u.cagrilar.splice(0), [
     `GetWindowLongPtrW ${GWL_EXSTYLE}`,
+    'IsWindowVisible',
+    'ShowWindow 0',
     // the layered style stays, the tool-window style comes
     `SetWindowLongPtrW ${GWL_EXSTYLE} 0x80180`,
     'SetWindowPos 0 0 0 0 0 0x37',
+    'ShowWindow 8',
     `GetWindowLongPtrW ${GWL_EXSTYLE}`,
+    'IsWindowVisible',
   ]);
+  u.gorunur = false;
+  assert.equal(await p.gorevCubugundanCikar(), true);
+  assert.deepEqual(
+    u.cagrilar.splice(0).filter((c) => c.startsWith('ShowWindow')),
+    [],
+  );
+  assert.equal(u.gorunur, false);
   assert.equal(await p.enKucukBoyut(1120, 720), false, 'no style for a smallest size on Windows');
   assert.deepEqual(u.cagrilar, []);
 });

@@ -126,7 +126,7 @@ test('violation box: a 9 MB picture is refused before sending; a report with its
   assert.equal(await c.sayfa.locator('.katman[data-katman="ihlal"]').count(), 1);
   assert.deepEqual(await c.sayfa.evaluate("window.pelunda.ihlalBildir({ yaptirim: 'uyari', metin: ' \\n ' })"), { ok: false, hata: IHLAL_BOS });
   const y = g.govde.yayinci as { kod: string };
-  const servis = await s.post('/api/l/ihlal', { kod: y.kod, hwid: hwidHesapla(HOST), yaptirim: 'uyari', metin: '  ', zaman: 1, gorsel: null, gorselTur: null });
+  const servis = await s.post('/api/l/ihlal', { kod: y.kod, hwid: hwidHesapla(HOST), yaptirim: 'uyari', metin: '  ', zaman: 1, gorsel: null, gorselTur: null }, String(g.govde.token));
   assert.deepEqual([servis.durum, servis.govde.hata], [400, SERVIS_IHLAL_BOS]);
   assert.equal(ihlalSayisi(), 0);
 

@@ -106,7 +106,7 @@ before(async () => {
     env: { PELUNDA_SUNUCU: s.adres, PELUNDA_SITE: s.adres },
     // No automatic download: the test ends long before a countdown would install and quit.
     ayarlar: { katalogAdres: `${s.adres}/katalog`, paketAdres: aktarici.adres, otoGuncelle: false },
-    ek: { calismaTuru: 'kurulu', kurucuBaslat: (_dosya, argumanlar) => void baslatilan.push(argumanlar) },
+    ek: { calismaTuru: 'kurulu', kendiKurar: true, kurucuBaslat: (_dosya, argumanlar) => void baslatilan.push(argumanlar) },
   });
   await c.sayfa.click('.side [data-ekran="oyunlar"]');
 });

@@ -272,7 +272,8 @@ test('outside streamer mode there is no mascot window though the service says on
     await bekle(() => c.pencere.adres().startsWith(`${s.adres}/panel/`), 'ajans paneli');
     const m = c.cekirdek.maskot()!;
     // the service has this streamer's mascot on; a refresh still finds none: no window
-    assert.deepEqual((await s.post('/api/l/maskot/durum', { kod: 'YLD-2001', hwid: 'a'.repeat(24) })).govde, { acik: true });
+    const soran = await s.post('/api/l/giris', { eposta: 'sahip@pelunda.test', sifre: DEMO_SIFRE, hwid: 'b'.repeat(24), cihaz: 'test' });
+    assert.deepEqual((await s.post('/api/l/maskot/durum', { kod: 'YLD-2001', hwid: 'b'.repeat(24) }, String(soran.govde.token))).govde, { acik: true });
     assert.equal(await m.yenile(), false);
     assert.equal(maskotPenceresi(c), undefined);
     assert.deepEqual(m.durum().servis, false);

@@ -87,6 +87,7 @@ describe('live feed and banner', () => {
   test('a 41st event drops the oldest row on screen and in state', async () => {
     const p = await panelAc(o);
     for (let i = 1; i <= 41; i++) await p.it('olay', { tur: 'yorum', kisi: kisi(`izleyici${i}`), metin: `yorum ${i}`, zaman: i, test: false });
+    await p.kare();
     const satirlar = p.sayfa.locator('#feed .akis-satir');
     assert.equal(await satirlar.count(), 40);
     assert.equal(await metin(p, '#feed .akis-satir .akis-alt'), 'yorum 41');
@@ -99,6 +100,34 @@ describe('live feed and banner', () => {
     await p.kapat();
   });
 
+  test('a burst of events fills the rows already on screen, and they read as a fresh draw of the same events', async () => {
+    const p = await panelAc(o);
+    const olay = (i: number) => {
+      const k = i % 5 === 0 ? { id: '', ad: '', nick: '', avatar: '' } : { ...kisi(`izleyici${i}`), avatar: i % 2 ? `/avatar/${i}` : '' };
+      if (i % 3 === 0) return { ...hediye('Rose', 1, 1 + (i % 4), k), hediye: { id: 1, ad: 'Rose', jeton: 1, ikon: i % 2 ? '/ikon.png' : '', adet: 1 + (i % 4) } };
+      return { tur: i % 3 === 1 ? 'begeni' : 'takip', kisi: k, adet: i, zaman: i, test: i % 4 === 0 };
+    };
+    for (let i = 0; i < 40; i++) await p.it('olay', olay(i));
+    await p.kare();
+    await p.sayfa.evaluate(() => document.querySelectorAll('#feed .akis-satir').forEach((li, i) => ((li as unknown as { __no: number }).__no = i)));
+    // a storm's batch: many more events than rows, between two frames
+    await p.sayfa.evaluate((l) => {
+      const c = (globalThis as unknown as { __cift: { it(t: string, v: unknown): void } }).__cift;
+      for (const v of l) c.it('olay', v);
+    }, Array.from({ length: 100 }, (_, i) => olay(40 + i)));
+    await p.kare();
+    const satirlar = () => p.sayfa.$$eval('#feed .akis-satir', (l) => l.map((li) => li.outerHTML));
+    const yerinde = await satirlar();
+    const eskiler = await p.sayfa.$$eval('#feed .akis-satir', (l) => l.map((li) => (li as unknown as { __no?: number }).__no));
+    assert.equal(yerinde.length, 40);
+    assert.ok(eskiler.every((n) => typeof n === 'number'), 'the feed kept its own rows');
+    assert.match(yerinde[0]!, /izleyici139/);
+    await p.sayfa.click('.side [data-ekran="oyunlar"]');
+    await p.sayfa.click('.side [data-ekran="genel"]');
+    assert.deepEqual(await satirlar(), yerinde);
+    await p.kapat();
+  });
+
   test('rows per event type, TEST badge, and viewer text stays text', async () => {
     const p = await panelAc(o);
     await p.it('olay', hediye('Rose', 5, 3));
@@ -106,6 +135,7 @@ describe('live feed and banner', () => {
     await p.it('olay', { tur: 'takip', kisi: kisi('veli'), zaman: 1, test: true });
     await p.it('olay', { tur: 'yorum', kisi: kisi('<b>kotu</b>'), metin: '<img src=x onerror="window.__xss=1">', zaman: 1, test: false });
     await p.it('olay', { tur: 'dans', kisi: kisi('x'), zaman: 1, test: false });
+    await p.kare();
     // the gift by its catalog name once the catalog is in
     await p.sayfa.waitForFunction(() => document.querySelector('#feed .akis-satir:last-child .akis-alt')?.textContent === 'Gül gönderdi ×3 · 15 jeton');
     const alt = await p.sayfa.locator('#feed .akis-alt').allTextContents();
@@ -126,6 +156,7 @@ describe('live feed and banner', () => {
     await p.it('olay', hediye('  SPORTS   car ', 1, 1));
     await p.it('olay', hediye('Mystery Box', 2, 1));
     await p.it('olay', hediye('Lion', 29999, 1, kisi('mert')));
+    await p.kare();
     assert.deepEqual(await p.sayfa.locator('#feed .akis-alt').allTextContents(), [
       'Aslan gönderdi · 29.999 jeton',
       'Mystery Box gönderdi · 2 jeton',

@@ -161,6 +161,8 @@ function cift(args: { islemler: string[]; cevaplar: Cevaplar }): void {
 export interface PanelSayfasi {
   sayfa: Page;
   it(tur: string, deger: unknown): Promise<void>;
+  /** After the next animation frame: the feed has drawn the events pushed before. */
+  kare(): Promise<void>;
   cagrilar(ad?: string): Promise<Array<{ ad: string; argumanlar: unknown[] }>>;
   cevapla(ad: string, deger: unknown): Promise<void>;
   kapat(): Promise<void>;
@@ -189,6 +191,7 @@ export async function panelAc(
   return {
     sayfa,
     it: (tur, deger) => sayfa.evaluate(([t, v]) => (globalThis as unknown as { __cift: { it(t: unknown, v: unknown): void } }).__cift.it(t, v), [tur, deger] as const),
+    kare: () => sayfa.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))),
     async cagrilar(ad) {
       const l = await sayfa.evaluate(() => (globalThis as unknown as { __cift: { cagrilar: Array<{ ad: string; argumanlar: unknown[] }> } }).__cift.cagrilar);
       return ad ? l.filter((c) => c.ad === ad) : l;

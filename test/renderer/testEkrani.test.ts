@@ -81,6 +81,8 @@ test('a test gift reaches the feed under the name its button shows', async () =>
     // the core's simulation sends them back as events carrying the names the buttons sent
     for (const [, o] of simuleler(c))
       await c.it('olay', { tur: 'hediye', kisi: { id: o.ad, ad: o.ad, nick: o.ad, avatar: '' }, hediye: { id: 0, adet: 1, ...o.hediye }, zaman: 1, test: true });
+    // the feed draws at the next frame
+    await s.waitForFunction((n) => document.querySelectorAll('#feed .akis-satir').length === n, gorunen.length);
     const alt = await s.locator('#feed .akis-alt').allTextContents();
     assert.deepEqual(alt.map((t) => t.replace(/ gönderdi.*/, '')).reverse(), gorunen);
   } finally {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KanitLog, kanitDosyaAdi, type KanitBasi } from '../../src/hesap/kanit.js';
 import { sha256 } from '../../ortak/kanitZinciri.js';
-import { YETKISIZ } from '../../servis/rotalar/ajansKapsami.js';
+import { TOKEN_GECERSIZ, YETKISIZ } from '../../servis/rotalar/ajansKapsami.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
 
 const HWID = 'cihaz-servis-1';
@@ -47,7 +47,7 @@ const satir = (yayinId: string) =>
 
 test('a report is stored with its lines and verified; a second one for the stream replaces it', async () => {
   const { satirlar, dosya } = kanitSatirlari('2026-12-29-2000-ece.live', 3);
-  const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor('2026-12-29-2000-ece.live'), kanit: satirlar });
+  const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor('2026-12-29-2000-ece.live'), kanit: satirlar }, token);
   assert.equal(r.durum, 200);
   assert.equal(r.govde.dogrulandi, true);
   const [kayit] = satir('2026-12-29-2000-ece.live');
@@ -55,7 +55,7 @@ test('a report is stored with its lines and verified; a second one for the strea
   // The stored lines are the log file byte for byte.
   assert.equal(kayit.kanit, readFileSync(dosya, 'utf8'));
 
-  const r2 = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor('2026-12-29-2000-ece.live', 9), kanit: satirlar });
+  const r2 = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor('2026-12-29-2000-ece.live', 9), kanit: satirlar }, token);
   assert.equal(r2.govde.id, r.govde.id);
   assert.deepEqual(
     satir('2026-12-29-2000-ece.live').map((x) => x.jeton),
@@ -72,7 +72,7 @@ test('a changed evidence byte: the report is kept, marked broken at the line whe
     const id = `2026-12-29-2100-${ad}`;
     const { satirlar } = kanitSatirlari(id, 4);
     bozan(satirlar);
-    const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor(id), kanit: satirlar });
+    const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor(id), kanit: satirlar }, token);
     assert.equal(r.durum, 200, ad);
     assert.equal(r.govde.dogrulandi, false, ad);
     assert.equal(r.govde.kirikSatir, beklenen, ad);
@@ -113,7 +113,7 @@ function yayin(yayinId: string, baslar = [3, 6]): { satirlar: string[]; heads: K
 /** The heartbeats of a stream, each carrying its head. */
 async function nabizlar(heads: readonly KanitBasi[]): Promise<void> {
   for (const h of heads) {
-    const r = await s.post('/api/l/nabiz', { kod, hwid: HWID, canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: 'euler', oyun: null, surum: '1', kanit: h });
+    const r = await s.post('/api/l/nabiz', { kod, hwid: HWID, canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: 'euler', oyun: null, surum: '1', kanit: h }, token);
     assert.equal(r.durum, 200);
   }
 }
@@ -150,7 +150,7 @@ test('forged reports whose chain holds on its own: each is flagged at the right 
     const { satirlar, heads } = yayin(id);
     if (capali) await nabizlar(heads);
     const r = { ...bozan(satirlar), yayinId: id };
-    const c = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: r, kanit: satirlar });
+    const c = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: r, kanit: satirlar }, token);
     assert.equal(c.durum, 200, ad);
     assert.equal(c.govde.dogrulandi, false, ad);
     assert.equal(c.govde.kirikSatir, beklenen[0], ad);
@@ -167,23 +167,23 @@ test('a report that passes through every head passes; gifts without lines (block
   await nabizlar(heads);
   // A second heartbeat with the same head is one head.
   await nabizlar(heads.slice(-1));
-  const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor(id, JETON, HEDIYE), kanit: satirlar });
+  const r = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: rapor(id, JETON, HEDIYE), kanit: satirlar }, token);
   assert.deepEqual([r.govde.dogrulandi, r.govde.kirikSatir, r.govde.neden, r.govde.capa], [true, null, null, 4]);
 
   const engelli = { ...rapor(id, JETON + 15, HEDIYE + 5), kanitDisi: { jeton: 15, hediye: 5 } };
-  const e = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: engelli, kanit: satirlar });
+  const e = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: engelli, kanit: satirlar }, token);
   assert.equal(e.govde.dogrulandi, true);
-  const uydurma = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { ...engelli, jeton: JETON + 16 }, kanit: satirlar });
+  const uydurma = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { ...engelli, jeton: JETON + 16 }, kanit: satirlar }, token);
   assert.match(String(uydurma.govde.neden), /^rapordaki jeton 293, satırların toplamı 292$/);
 
   // A file that held an earlier connection's three lines at open: the figures count from line 4.
   const devam = { ...rapor(id, JETON - 41, HEDIYE - 4), kanitIlk: 4 };
-  assert.equal((await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: devam, kanit: satirlar })).govde.dogrulandi, true);
-  const disarida = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { ...devam, kanitIlk: 10 }, kanit: satirlar });
+  assert.equal((await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: devam, kanit: satirlar }, token)).govde.dogrulandi, true);
+  const disarida = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { ...devam, kanitIlk: 10 }, kanit: satirlar }, token);
   assert.deepEqual([disarida.govde.dogrulandi, disarida.govde.neden], [false, 'kanitIlk geçersiz (10)']);
 });
 
-test('agency calls: a code without an open session on the calling device is refused; a bad body is 400', async () => {
+test('agency calls: a code the token\'s account does not own, or another device, is refused; a bad body is 400', async () => {
   const nabiz = { canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: null, oyun: null, surum: '1' };
   for (const [neden, govde, durum] of [
     ['another device', { kod, hwid: 'baska-cihaz', ...nabiz }, 403],
@@ -192,17 +192,17 @@ test('agency calls: a code without an open session on the calling device is refu
     ['istat missing', { kod, hwid: HWID, canli: true }, 400],
     ['a chain head that is no SHA-256', { kod, hwid: HWID, ...nabiz, kanit: { yayinId: 'x', seq: 1, hash: 'BASLANGIC' } }, 400],
   ] as const) {
-    const r = await s.post('/api/l/nabiz', govde);
+    const r = await s.post('/api/l/nabiz', govde, token);
     assert.equal(r.durum, durum, neden);
     if (durum === 403) assert.equal(r.govde.hata, YETKISIZ, neden);
   }
-  const bozuk = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'uyari', metin: '', zaman: 1, gorsel: '***', gorselTur: 'image/png' });
+  const bozuk = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'uyari', metin: '', zaman: 1, gorsel: '***', gorselTur: 'image/png' }, token);
   assert.equal(bozuk.durum, 400);
-  const tur = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'uyari', metin: '', zaman: 1, gorsel: 'AAAA', gorselTur: 'image/gif' });
+  const tur = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'uyari', metin: '', zaman: 1, gorsel: 'AAAA', gorselTur: 'image/gif' }, token);
   assert.equal(tur.durum, 400);
 
-  // Signed out: the same device no longer speaks for the code.
+  // Signed out: the token no longer opens anything.
   await s.post('/api/l/cikis', { token });
-  const r = await s.post('/api/l/nabiz', { kod, hwid: HWID, ...nabiz });
-  assert.equal(r.durum, 403);
+  const r = await s.post('/api/l/nabiz', { kod, hwid: HWID, ...nabiz }, token);
+  assert.deepEqual([r.durum, r.govde.hata], [401, TOKEN_GECERSIZ]);
 });

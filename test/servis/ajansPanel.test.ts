@@ -8,11 +8,13 @@ import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js
 
 let s: TestServisi;
 let kod = '';
+let token = '';
 const HWID = 'cihaz-panel-1';
 before(async () => {
   s = await testServisi();
   const g = await s.post('/api/l/giris', { eposta: 'yayinci@pelunda.test', sifre: DEMO_SIFRE, hwid: HWID, cihaz: 'x' });
   kod = (g.govde.yayinci as { kod: string }).kod;
+  token = String(g.govde.token);
 });
 after(() => s.sil());
 
@@ -37,13 +39,13 @@ function zincir(yayinId: string, n: number): string[] {
 }
 
 test('the panel lists live streamers, reports with their chain state, the evidence view marks the broken line', async () => {
-  const nabiz = await s.post('/api/l/nabiz', { kod, hwid: HWID, canli: true, istat: { jeton: 1234, izleyici: 56, sure: 600_000 }, yol: 'euler', oyun: 'kule', surum: '1' });
+  const nabiz = await s.post('/api/l/nabiz', { kod, hwid: HWID, canli: true, istat: { jeton: 1234, izleyici: 56, sure: 600_000 }, yol: 'euler', oyun: 'kule', surum: '1' }, token);
   assert.equal(nabiz.durum, 200);
   const saglam = zincir('a', 3);
   const kirik = zincir('b', 4);
   kirik[1] = kirik[1].replace('Rose', 'Rosa');
-  await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId: 'a', baslangic: 1, jeton: 3, sure: 60_000 }, kanit: saglam });
-  const k = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId: 'b', baslangic: 2, jeton: 4, sure: 60_000 }, kanit: kirik });
+  await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId: 'a', baslangic: 1, jeton: 3, sure: 60_000 }, kanit: saglam }, token);
+  const k = await s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId: 'b', baslangic: 2, jeton: 4, sure: 60_000 }, kanit: kirik }, token);
   const c = await cerez('sahip@pelunda.test');
   const sayfa = await (await al('/panel/yildiz/', c)).text();
   assert.match(sayfa, /1\.234 jeton · 56 izleyici · 10 dk · kule/);
@@ -60,10 +62,10 @@ test('a report checked against heartbeat heads, one without any (an older progra
   const ciz = (yayinId: string) => zincir(yayinId, 4);
   const capali = ciz('capali');
   for (const seq of [2, 4]) {
-    await s.post('/api/l/nabiz', { kod, hwid: HWID, canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: 'euler', oyun: null, surum: '1', kanit: { yayinId: 'capali', seq, hash: sha256(capali[seq - 1]) } });
+    await s.post('/api/l/nabiz', { kod, hwid: HWID, canli: true, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: 'euler', oyun: null, surum: '1', kanit: { yayinId: 'capali', seq, hash: sha256(capali[seq - 1]) } }, token);
   }
   const gonder = (yayinId: string, baslangic: number, jeton: number, kanit: string[]) =>
-    s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId, baslangic, jeton, hediye: 4, sure: 60_000 }, kanit });
+    s.post('/api/l/rapor', { kod, hwid: HWID, rapor: { yayinId, baslangic, jeton, hediye: 4, sure: 60_000 }, kanit }, token);
   const c = await gonder('capali', 10, 4, capali);
   // The program before the change: its heartbeats brought no heads.
   const e = await gonder('eski', 11, 4, ciz('eski'));
@@ -86,7 +88,7 @@ test('a report checked against heartbeat heads, one without any (an older progra
 
 test("a violation picture is served to the agency's members only", async () => {
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-  const r = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'ban', metin: 'kapatıldı', zaman: 1, gorsel: png.toString('base64'), gorselTur: 'image/png' });
+  const r = await s.post('/api/l/ihlal', { kod, hwid: HWID, yaptirim: 'ban', metin: 'kapatıldı', zaman: 1, gorsel: png.toString('base64'), gorselTur: 'image/png' }, token);
   assert.equal(r.durum, 200);
   const yol = `/panel/yildiz/ihlal/${String(r.govde.id)}/gorsel`;
   const sahip = await al(yol, await cerez('sahip@pelunda.test'));
@@ -102,9 +104,9 @@ test('an announcement the agency writes reaches each of its streamers once, at t
   const yaz = await fetch(`${s.adres}/panel/yildiz/duyuru`, { method: 'POST', headers: { cookie: c, 'content-type': 'application/json' }, body: JSON.stringify({ metin: '  Cuma 20:00 toplantı  ' }) });
   assert.equal(yaz.status, 200);
   const govde = { kod, hwid: HWID, canli: false, istat: { jeton: 0, izleyici: 0, sure: 0 }, yol: null, oyun: null, surum: '1' };
-  const ilk = await s.post('/api/l/nabiz', govde);
+  const ilk = await s.post('/api/l/nabiz', govde, token);
   assert.deepEqual((ilk.govde.duyurular as { metin: string }[]).map((d) => d.metin), ['Cuma 20:00 toplantı']);
-  const ikinci = await s.post('/api/l/nabiz', govde);
+  const ikinci = await s.post('/api/l/nabiz', govde, token);
   assert.deepEqual(ikinci.govde.duyurular, []);
   const baskasi = await fetch(`${s.adres}/panel/yildiz/duyuru`, { method: 'POST', headers: { cookie: await cerez('yayinci@pelunda.test'), 'content-type': 'application/json' }, body: JSON.stringify({ metin: 'x' }) });
   assert.equal(baskasi.status, 403);

@@ -10,7 +10,7 @@ import { YETKISIZ } from '../../servis/rotalar/ajansKapsami.js';
 import { MASKOT_KAPALI } from '../../servis/rotalar/maskotSohbet.js';
 import { YARDIM_METNI } from '../../servis/asistan/kurallar.js';
 import type { OyunKatalogGirdisi } from '../../src/tipler.js';
-import { testServisi, yayinciKodu, type TestServisi } from '../yardimci/servis.js';
+import { testServisi, yayinciGirisi, type TestServisi } from '../yardimci/servis.js';
 
 const HWID = 'cihaz-asistan-1';
 const katalog = JSON.parse(readFileSync(new URL('../../games/katalog.json', import.meta.url), 'utf8')) as OyunKatalogGirdisi[];
@@ -19,9 +19,10 @@ const YAYIN = { bagli: true, jeton: 1250, hediye: 34, begeni: 900, izleyici: 120
 
 let s: TestServisi;
 let kod = '';
+let token = '';
 before(async () => {
   s = await testServisi();
-  kod = await yayinciKodu(s, 'yayinci@pelunda.test', HWID);
+  ({ kod, token } = await yayinciGirisi(s, 'yayinci@pelunda.test', HWID));
 });
 after(() => s.sil());
 
@@ -70,7 +71,7 @@ async function tur(
       araclar: semalar(),
       baglam: { aktifOyun: o.aktifOyun ?? null, oyunlar: katalog.map((g) => ({ id: g.id, ad: g.ad })), yayin: YAYIN },
       maskot: o.maskot ?? 'pito',
-    });
+    }, token);
     assert.equal(r.durum, 200, JSON.stringify(r.govde));
     sonuc.kalan.push(r.govde.kalan);
     const m = r.govde.mesaj as Mesaj;
@@ -225,15 +226,15 @@ test('only a code with an open session on the calling device is answered, and on
     baglam: {},
     maskot: 'pito',
   };
-  const yabanci = await s.post('/api/l/maskot', { kod, hwid: 'baska-cihaz', ...govde });
+  const yabanci = await s.post('/api/l/maskot', { kod, hwid: 'baska-cihaz', ...govde }, token);
   assert.deepEqual([yabanci.durum, yabanci.govde.hata], [403, YETKISIZ]);
-  // a code whose account never signed in on any device
-  const oturumsuz = await s.post('/api/l/maskot', { kod: 'YLD-2003', hwid: HWID, ...govde });
+  // a code the token's account does not own
+  const oturumsuz = await s.post('/api/l/maskot', { kod: 'YLD-2003', hwid: HWID, ...govde }, token);
   assert.deepEqual([oturumsuz.durum, oturumsuz.govde.hata], [403, YETKISIZ]);
 
   s.vt.prepare('UPDATE yayincilar SET maskot = 0 WHERE kod = ?').run(kod);
   try {
-    const kapali = await s.post('/api/l/maskot', { kod, hwid: HWID, ...govde });
+    const kapali = await s.post('/api/l/maskot', { kod, hwid: HWID, ...govde }, token);
     assert.deepEqual([kapali.durum, kapali.govde.hata], [403, MASKOT_KAPALI]);
   } finally {
     s.vt.prepare('UPDATE yayincilar SET maskot = 1 WHERE kod = ?').run(kod);
@@ -245,9 +246,9 @@ test('only a code with an open session on the calling device is answered, and on
     ...govde,
     mesajlar: [{ role: 'user', content: 'çok izleyicim var' }],
     baglam: { aktifOyun: '', oyunlar: [{ ad: 5 }, { id: 'balon', ad: 7 }] },
-  });
+  }, token);
   assert.equal(tuhaf.durum, 200);
   assert.equal((tuhaf.govde.mesaj as { tool_calls: { function: { name: string } }[] }).tool_calls[0]!.function.name, 'ayarlari_oku');
-  const eksik = await s.post('/api/l/maskot', { kod, hwid: HWID, ...govde, mesajlar: undefined });
+  const eksik = await s.post('/api/l/maskot', { kod, hwid: HWID, ...govde, mesajlar: undefined }, token);
   assert.deepEqual([eksik.durum, eksik.govde.hata], [400, 'Eksik alan: mesajlar.']);
 });

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { semalar } from '../../src/maskot/araclar.js';
 import { DilModeliAsistani, UST_SURE_DOLDU, ustHata } from '../../servis/asistan/dilModeli.js';
 import { hakDoldu, ISTEK_SINIRI_DOLDU } from '../../servis/rotalar/maskotSohbet.js';
-import { testServisi, yayinciKodu, type TestServisi } from '../yardimci/servis.js';
+import { testServisi, yayinciGirisi, type TestServisi } from '../yardimci/servis.js';
 
 const HWID = 'cihaz-model-1';
 const ANAHTAR = 'sk-deneme-gizli-anahtar';
@@ -24,6 +24,7 @@ const ustIstekleri: UstIstek[] = [];
 let ust: Server;
 let s: TestServisi;
 let kod = '';
+let token = '';
 
 before(async () => {
   ust = createServer((istek: IncomingMessage, yanit: ServerResponse) => {
@@ -38,7 +39,7 @@ before(async () => {
   await new Promise<void>((r) => ust.listen(0, '127.0.0.1', r));
   const adres = `http://127.0.0.1:${(ust.address() as AddressInfo).port}/v1`;
   s = await testServisi({ asistan: new DilModeliAsistani({ adres, model: 'deneme-model', anahtar: ANAHTAR, sureMs: 500 }), maskotHak: 3 });
-  kod = await yayinciKodu(s, 'yayinci@pelunda.test', HWID);
+  ({ kod, token } = await yayinciGirisi(s, 'yayinci@pelunda.test', HWID));
 });
 after(async () => {
   ust.closeAllConnections();
@@ -46,7 +47,7 @@ after(async () => {
   await s.sil();
 });
 
-const sohbet = (mesajId: string, mesajlar: unknown[], o: { kod?: string; hwid?: string } = {}) =>
+const sohbet = (mesajId: string, mesajlar: unknown[], o: { kod?: string; hwid?: string; token?: string } = {}) =>
   s.post('/api/l/maskot', {
     kod: o.kod ?? kod,
     hwid: o.hwid ?? HWID,
@@ -57,7 +58,7 @@ const sohbet = (mesajId: string, mesajlar: unknown[], o: { kod?: string; hwid?: 
     araclar: semalar(),
     baglam: { aktifOyun: 'balon', oyunlar: [{ id: 'balon', ad: 'Balon Festivali' }], yayin: { bagli: false } },
     maskot: 'lumo',
-  });
+  }, o.token ?? token);
 
 test('the conversation and the tools go upstream behind our system prompt; the tool calls come back as given', async () => {
   const cagri = { id: 'call_ust_1', type: 'function', function: { name: 'goster', arguments: '{"hedef":"baglanti"}' } };
@@ -125,8 +126,8 @@ test('the allowance counts messages per streamer and UTC+3 day; beyond it the re
   assert.deepEqual([fazla.durum, fazla.govde], [429, { hata: ISTEK_SINIRI_DOLDU, kalan: 0 }]);
 
   // Another streamer has a day of its own.
-  const baska = await yayinciKodu(s, 'bireysel@pelunda.test', 'cihaz-2');
-  assert.equal((await sohbet('m1', [{ role: 'user', content: 'a' }], { kod: baska, hwid: 'cihaz-2' })).govde.kalan, 2);
+  const baska = await yayinciGirisi(s, 'bireysel@pelunda.test', 'cihaz-2');
+  assert.equal((await sohbet('m1', [{ role: 'user', content: 'a' }], { kod: baska.kod, hwid: 'cihaz-2', token: baska.token })).govde.kalan, 2);
 
   // The test clock stands at 12:00 UTC; the day turns at 21:00 UTC (00:00 in Turkey).
   s.saat.t = Date.UTC(2026, 11, 29, 20, 59, 59);

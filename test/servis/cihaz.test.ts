@@ -21,6 +21,8 @@ const karar = (kod: string, k: 'onay' | 'red', sifre = DEMO_SIFRE, eposta = 'yay
 test('a code is short and easy to read aloud, with its secret, page and expiry', async () => {
   const kodlar = new Set<string>();
   for (let i = 0; i < 50; i++) {
+    // One every 6 s stays within what one address may ask for.
+    s.saat.ilerlet(6_000);
     const k = await yeniKod();
     assert.match(k.kod, /^[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/, 'no 0/O, no 1/I');
     assert.match(k.gizli, /^[\w-]{43}$/);
@@ -29,6 +31,7 @@ test('a code is short and easy to read aloud, with its secret, page and expiry',
     kodlar.add(k.kod);
   }
   assert.equal(kodlar.size, 50);
+  s.saat.ilerlet(60_000);
 });
 
 test('code → confirmed on the page in Chromium → /durum gives the account once', async () => {

@@ -5,24 +5,29 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { GORUNUM_SINIRI } from '../../servis/maskotKayitlari.js';
 import { maskotListesi } from '../../servis/yonetim.js';
-import { panelCerezi, testServisi, yayinciKodu, type TestServisi } from '../yardimci/servis.js';
+import { panelCerezi, testServisi, yayinciGirisi, type TestServisi } from '../yardimci/servis.js';
 
 let s: TestServisi;
 let ece = '';
 let deniz = '';
+const tokenlar = new Map<string, string>();
 before(async () => {
   s = await testServisi();
-  ece = await yayinciKodu(s, 'yayinci@pelunda.test', 'cihaz-ece');
-  deniz = await yayinciKodu(s, 'bireysel@pelunda.test', 'cihaz-deniz');
+  for (const [eposta, hwid] of [['yayinci@pelunda.test', 'cihaz-ece'], ['bireysel@pelunda.test', 'cihaz-deniz']] as const) {
+    const g = await yayinciGirisi(s, eposta, hwid);
+    tokenlar.set(g.kod, g.token);
+    if (hwid === 'cihaz-ece') ece = g.kod;
+    else deniz = g.kod;
+  }
 });
 after(() => s.sil());
 
 const cerez = (eposta: string) => panelCerezi(s, eposta);
 
 const ticket = (kod: string, hwid: string, ticketId: string, baslik: string, metin: string) =>
-  s.post('/api/l/maskot/ticket', { kod, hwid, sohbetId: 's1', maskot: 'lumo', ticketId, baslik, metin, dogrudan: false });
+  s.post('/api/l/maskot/ticket', { kod, hwid, sohbetId: 's1', maskot: 'lumo', ticketId, baslik, metin, dogrudan: false }, tokenlar.get(kod));
 const kayit = (kod: string, hwid: string, kayitId: string, metin: string) =>
-  s.post('/api/l/maskot/kayit', { kod, hwid, sohbetId: 's1', maskot: 'pito', kayitId, tur: 'yanit', metin });
+  s.post('/api/l/maskot/kayit', { kod, hwid, sohbetId: 's1', maskot: 'pito', kayitId, tur: 'yanit', metin }, tokenlar.get(kod));
 
 test('the agency panel lists its streamers’ tickets and records, newest first and escaped; others see nothing of them', async () => {
   await ticket(ece, 'cihaz-ece', 't1', 'Eski öneri', 'ilk');

@@ -1,5 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 import { surecBaslat } from '../../src/temel/surec.js';
 
 const canliMi = (pid: number) => {
@@ -68,5 +71,35 @@ test('oldur takes the whole tree, a child that ignores SIGTERM included', { skip
   } finally {
     // Never leave the stubborn grandchild behind, whatever the outcome.
     if (torunPid > 0 && canliMi(torunPid)) process.kill(torunPid, 'SIGKILL');
+  }
+});
+
+test('Windows kill road: a refused or hanging taskkill falls back to ending the child itself; a child that outlives every kill ends the wait at its limit with a line', { skip: process.platform === 'win32' }, async (t) => {
+  // A taskkill on the PATH that records its arguments and answers as told; on Linux the
+  // fallback's plain kill is SIGTERM, so a child ignoring it stands for one that will not die.
+  const klasor = mkdtempSync(join(tmpdir(), 'test-taskkill-'));
+  const kayit = join(klasor, 'kayit');
+  const yol = process.env.PATH;
+  process.env.PATH = `${klasor}${delimiter}${yol}`;
+  t.after(() => void (process.env.PATH = yol));
+  const inatci = "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000)";
+  const durumlar = [
+    { ad: 'refused', taskkill: 'process.exit(1)', cocuk: 'setInterval(() => {}, 1000)', sonuc: { sinyal: 'SIGTERM' }, enAz: 0, sinir: 500 },
+    { ad: 'hanging', taskkill: 'setInterval(() => {}, 1000)', cocuk: 'setInterval(() => {}, 1000)', sonuc: { sinyal: 'SIGTERM' }, enAz: 3500, sinir: 5000 },
+    { ad: 'done, yet the child stays', taskkill: 'process.exit(0)', cocuk: inatci, sonuc: { oldurulemedi: true }, enAz: 700, sinir: 500 },
+  ];
+  for (const d of durumlar) {
+    writeFileSync(kayit, '');
+    writeFileSync(join(klasor, 'taskkill'), `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(kayit)}, JSON.stringify(process.argv.slice(2)) + '\\n');\n${d.taskkill}\n`, { mode: 0o755 });
+    const uyarilar: string[] = [];
+    const p = surecBaslat({ komut: process.execPath, argumanlar: ['-e', d.cocuk], platform: 'win32', uyari: (m) => uyarilar.push(m) });
+    t.after(() => void (p.pid && canliMi(p.pid) && process.kill(p.pid, 'SIGKILL')));
+    const bas = Date.now();
+    const son = await p.oldur(200, d.sinir);
+    const sure = Date.now() - bas;
+    for (const [k, v] of Object.entries(d.sonuc)) assert.equal(son[k as keyof typeof son], v, `${d.ad}: ${k}`);
+    assert.ok(sure >= d.enAz && sure < 200 + d.sinir + 1000, `${d.ad}: ${sure} ms`);
+    assert.deepEqual(readFileSync(kayit, 'utf8').split('\n')[0], JSON.stringify(['/pid', String(p.pid), '/T', '/F']), d.ad);
+    assert.deepEqual(uyarilar, d.sonuc.oldurulemedi ? [`Süreç sonlandırılamadı: node (pid ${p.pid}) 1 sn içinde kapanmadı.`] : [], d.ad);
   }
 });

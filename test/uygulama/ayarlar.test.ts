@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { AyarDeposu, MASKE, TABLO_TASARIM_SINIRI, varsayilanAyarlar, type AyarKancalari } from '../../src/uygulama/ayarlar.js';
 import type { CalismaTuru } from '../../src/uygulama/yollar.js';
 import { CiftKoruma } from '../yardimci/platform.js';
-import { AesKoruma } from '../../src/platform/yerel/koruma.js';
+import { AesKoruma, WindowsKoruma } from '../../src/platform/yerel/koruma.js';
 
 function kur(dosya?: string, tur: CalismaTuru = 'gelistirme', sessizOrtam = false) {
   const dizin = mkdtempSync(join(tmpdir(), 'test-ayar-'));
@@ -252,4 +252,24 @@ test('the panel\'s own choices: stored whole per key and written without the sav
   // and a later save of the settings keeps them
   depo.kaydet({ kullanici: 'ayse', panelTercihleri: {} }, true);
   assert.deepEqual(disk().panelTercihleri, { yan: 'genis', tabloTasarim: { genel: { bicim: 'sutun' }, kule: { gizli: { rose: true } } } });
+});
+
+test('Windows: secrets sealed under the old key file are read back and the file is sealed again by DPAPI', () => {
+  const dizin = mkdtempSync(join(tmpdir(), 'test-ayar-'));
+  const yol = join(dizin, 'pelunda-launcher', 'ayarlar.json');
+  const anahtarDosyasi = new AesKoruma(join(dizin, 'pelunda-launcher', 'koruma.anahtar'));
+  const yap = (koruma: AesKoruma | WindowsKoruma) => new AyarDeposu({ yol, koruma, girisBaslatma: { ayarla: async () => {} }, calismaTuru: 'kurulu' });
+  const eski = yap(anahtarDosyasi);
+  eski.kaydet({ eulerAnahtar: 'euler_ZXCV-9876' }, true);
+  eski.guncelle({ obs: { port: 4455, sifre: 'obs şifresi' } });
+  assert.match(readFileSync(yol, 'utf8'), /"eulerAnahtar": "pelunda-aes1:/);
+  // DPAPI over a stand-in of crypt32's two calls.
+  const xor = (v: Buffer) => Buffer.from(v.map((b) => b ^ 0x5a));
+  const dpapi = () => ({ muhurle: xor, ac: xor });
+  const depo = yap(new WindowsKoruma({ anahtarDosyasi, dpapi }));
+  assert.deepEqual([depo.kayit.eulerAnahtar, depo.kayit.obs?.sifre], ['euler_ZXCV-9876', 'obs şifresi']);
+  const disk = JSON.parse(readFileSync(yol, 'utf8')) as { eulerAnahtar: string; obs: { sifre: string } };
+  assert.ok(disk.eulerAnahtar.startsWith('pelunda-dpapi1:') && disk.obs.sifre.startsWith('pelunda-dpapi1:'), JSON.stringify(disk));
+  const bos = new AesKoruma(join(dizin, 'baska.anahtar'));
+  assert.equal(yap(new WindowsKoruma({ anahtarDosyasi: bos, dpapi })).kayit.eulerAnahtar, 'euler_ZXCV-9876', 'opens without the key file');
 });

@@ -301,3 +301,24 @@ test('the info names what the core will do: by itself, only at install now, or n
   assert.ok(d.loglar.includes('v0.6.6 bildirimi gizlendi; geliştirme kipinde kurulmaz.'));
   assert.equal(d.ayar.guncellemeErtelenen, '0.6.6');
 });
+
+test('an installed build that does not install itself (Linux): the notice and the manual download, never a background download or an installer', async () => {
+  yayinla('0.6.7');
+  const d = duzenek({ ek: { kendiKurar: false } });
+  d.g.baslat();
+  await bekle(() => d.tur('guncelleme').length === 1, 'bildirim gelmedi');
+  assert.equal((d.tur('guncelleme')[0] as { kurulum: string }).kurulum, 'indirme');
+  const hata = 'Bu sistemde güncelleme kendiliğinden kurulmaz; yeni sürümü indirip kurun';
+  assert.deepEqual(await d.g.calistir(false), { ok: false, hata });
+  assert.deepEqual(await d.g.kurIslem(), { ok: false, hata });
+  assert.deepEqual(await d.g.denetleIslem(), { ok: false, hata: 'Yeni sürüm var (v0.6.7); bu sistemde güncelleme kendiliğinden kurulmaz; yeni sürümü indirip kurun' });
+  await d.zaman.ilerle(60_000);
+  assert.deepEqual(await d.g.elleIndir(), { ok: true, dosya: join(d.indirilenler, 'Pelunda-Kurulum-0.6.7.exe') });
+  await d.g.kapat();
+  assert.deepEqual(d.baslatilan, []);
+  assert.deepEqual(geriSayimlar(d), []);
+  assert.equal(existsSync(d.klasor), false, 'nothing downloaded in the background');
+  // This version's installer was asked for once: the manual download (earlier tests' rigs may
+  // still finish downloads of their own versions).
+  assert.deepEqual(d.istekler().filter((y) => y === '/indir/dosya/0.6.7'), ['/indir/dosya/0.6.7'], 'only the manual download');
+});

@@ -14,14 +14,17 @@ import { sha256 } from '../../ortak/kanitZinciri.js';
 import { bagla, duzenek, kullanici, oturt, yedekleBagla, bekle, type Duzenek } from '../canli/sahte.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
 import { json, sahteServis } from '../hesap/sahteServis.js';
+import { sahipAnahtari } from '../../src/maskot/kayitKuyruk.js';
 
 const HWID = 'cihaz-defter-1';
 let s: TestServisi;
 let yayinci: YayinciKaydi;
+let token = '';
 before(async () => {
   s = await testServisi();
   const g = await s.post('/api/l/giris', { eposta: 'yayinci@pelunda.test', sifre: DEMO_SIFRE, hwid: HWID, cihaz: 'test' });
   assert.equal(g.durum, 200);
+  token = String(g.govde.token);
   const y = g.govde.yayinci as { kod: string; kullanici: string; ajans: { ad: string } };
   yayinci = { kod: y.kod, kullanici: y.kullanici, ajans: y.ajans.ad, bireysel: false, hata: null };
 });
@@ -41,7 +44,7 @@ interface Kur {
 
 const KURAL = { ruleVersion: 'kural-1' } as KuralOzeti;
 
-function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; ayar?: Partial<Ayarlar> } = {}): Kur {
+function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; token?: () => string; ayar?: Partial<Ayarlar> } = {}): Kur {
   const d = duzenek();
   const kanit = new KanitLog({ klasor: join(d.dizin, 'kanit'), buildHash: 'derleme', saat: d.zaman.saat });
   const ayar = { kullanici: 'ece.live', jetonOran: 0.5, ...o.ayar } as Ayarlar;
@@ -60,6 +63,7 @@ function kur(o: { adres?: string; yayinci?: YayinciKaydi | null; ayar?: Partial<
     ayarKaydet: (x) => void Object.assign(ayar, x),
     servis,
     yayinci: () => (o.yayinci === undefined ? yayinci : o.yayinci),
+    token: o.token ?? (() => token),
     kuralOzeti: () => KURAL,
     surum: '1.2.3',
     panelGonder: (tur, deger) => panel.push({ tur, deger }),
@@ -242,7 +246,8 @@ test('send queue: a refusal below 500 deletes the file and goes on, 503 or no se
   }
   k.defter.kuyrugaAt('b', yuk('b'));
   assert.deepEqual(readdirSync(k.kuyruk).sort(), ['a_1.json', 'b.json', 'c.json', 'd.json']);
-  assert.deepEqual(JSON.parse(readFileSync(join(k.kuyruk, 'a_1.json'), 'utf8')), yuk('a:1'));
+  // The file notes whose report it is; the service gets the payload without that note.
+  assert.deepEqual(JSON.parse(readFileSync(join(k.kuyruk, 'a_1.json'), 'utf8')), { ...yuk('a:1'), sahip: sahipAnahtari(yayinci.kod) });
   writeFileSync(join(k.kuyruk, 'yabanci.txt'), 'x');
   await k.defter.kuyrukGonder();
   // Listing order is the folder's: whatever came before c is gone, c and everything after stay.
@@ -251,12 +256,53 @@ test('send queue: a refusal below 500 deletes the file and goes on, 503 or no se
   assert.ok(readdirSync(k.kuyruk).includes('c.json'));
   for (const id of sira.slice(0, -1)) assert.ok(!existsSync(join(k.kuyruk, `${id.replace(':', '_')}.json`)), `${id} deleted`);
   const govde = sahte.istekler[0].govde as Record<string, unknown>;
-  assert.deepEqual(Object.keys(govde).slice(0, 2), ['kod', 'hwid']);
+  assert.deepEqual(Object.keys(govde), ['kod', 'hwid', 'rapor', 'kanit']);
+  assert.equal(sahte.istekler[0].yetki, `Bearer ${token}`);
 
   yanitlar.set('c', 200);
   await sahte.kapat();
   await k.defter.kuyrukGonder();
   assert.ok(readdirSync(k.kuyruk).includes('c.json'), 'no service: the file waits');
+  await k.kapat();
+});
+
+test('a queued report goes only under its own account: it waits while another is signed in or the token has ended, then goes under a new sign-in of its owner', async () => {
+  temizle();
+  const giris = async (eposta: string) => {
+    const g = await s.post('/api/l/giris', { eposta, sifre: DEMO_SIFRE, hwid: HWID, cihaz: 'test' });
+    const y = g.govde.yayinci as { kod: string; kullanici: string; ajans: { ad: string } };
+    return { yayinci: { kod: y.kod, kullanici: y.kullanici, ajans: y.ajans.ad, bireysel: false, hata: null }, token: String(g.govde.token) };
+  };
+  const ece = await giris('yayinci@pelunda.test');
+  const deniz = await giris('bireysel@pelunda.test');
+  let simdiki = ece;
+  const o: { yayinci: YayinciKaydi; token: () => string } = { yayinci: ece.yayinci, token: () => simdiki.token };
+  const k = kur(o);
+  k.defter.kuyrugaAt('2026-12-29-1200-ece.live', { rapor: { yayinId: '2026-12-29-1200-ece.live', jeton: 7 }, kanit: [] });
+  const kuyrukta = () => readdirSync(k.kuyruk).length;
+  const raporlarKod = () => (s.vt.prepare('SELECT yayinci_kod, yayin_id FROM raporlar').all() as { yayinci_kod: string; yayin_id: string }[]);
+
+  // Another account signed in on this device: the report waits, nothing reaches the service.
+  simdiki = deniz;
+  o.yayinci = deniz.yayinci;
+  await k.defter.kuyrukGonder();
+  assert.equal(kuyrukta(), 1);
+  assert.deepEqual(raporlarKod(), []);
+
+  // Its own account, but the session ended on the service: 401, the report still waits.
+  simdiki = ece;
+  o.yayinci = ece.yayinci;
+  await s.post('/api/l/cikis', { token: ece.token });
+  await k.defter.kuyrukGonder();
+  assert.equal(kuyrukta(), 1);
+  assert.deepEqual(raporlarKod(), []);
+
+  // Signed in again: a new token of the same account takes it.
+  simdiki = await giris('yayinci@pelunda.test');
+  await k.defter.kuyrukGonder();
+  assert.equal(kuyrukta(), 0);
+  assert.deepEqual(raporlarKod(), [{ yayinci_kod: ece.yayinci.kod, yayin_id: '2026-12-29-1200-ece.live' }]);
+  assert.ok(!k.loglar.some((l) => [ece.token, deniz.token, simdiki.token].some((t) => l.includes(t))), 'no token in the log');
   await k.kapat();
 });
 

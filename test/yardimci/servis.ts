@@ -31,26 +31,26 @@ export function testSaati(t = Date.UTC(2026, 11, 29, 12)): TestSaati {
 export interface TestServisi extends CalisanServis {
   klasor: string;
   saat: TestSaati;
-  /** POST JSON; the answer's status and body (an empty object when the body is not JSON). */
-  post(yol: string, govde: unknown): Promise<{ durum: number; govde: Record<string, unknown> }>;
+  /** POST JSON (with a session token: as the program's agency calls carry it); the answer's status and body (an empty object when the body is not JSON). */
+  post(yol: string, govde: unknown, token?: string): Promise<{ durum: number; govde: Record<string, unknown> }>;
   /** Stops the server and removes its folder. */
   sil(): Promise<void>;
 }
 
 export async function testServisi(
-  o: { klasor?: string; saat?: TestSaati; omurler?: Partial<Omurler>; port?: number; asistan?: Calisma['asistan']; maskotHak?: number } = {},
+  o: { klasor?: string; saat?: TestSaati; omurler?: Partial<Omurler>; port?: number; asistan?: Calisma['asistan']; maskotHak?: number; sinirlar?: Calisma['sinirlar'] } = {},
 ): Promise<TestServisi> {
   const klasor = o.klasor ?? mkdtempSync(join(tmpdir(), 'test-servis-'));
   const saat = o.saat ?? testSaati();
-  const s = await servisBaslat({ veri: klasor, port: o.port ?? 0, demoSifre: DEMO_SIFRE, saat, omurler: o.omurler, asistan: o.asistan, maskotHak: o.maskotHak });
+  const s = await servisBaslat({ veri: klasor, port: o.port ?? 0, demoSifre: DEMO_SIFRE, saat, omurler: o.omurler, asistan: o.asistan, maskotHak: o.maskotHak, sinirlar: o.sinirlar });
   return {
     ...s,
     klasor,
     saat,
-    async post(yol, govde) {
+    async post(yol, govde, token) {
       const r = await fetch(`${s.adres}${yol}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(govde),
       });
       const metin = await r.text();
@@ -83,10 +83,10 @@ export async function servisVeTarayici(): Promise<{ s: TestServisi; tarayici: Br
   };
 }
 
-/** Signs a demo account in from a device; its streamer code, which then has a session there. */
-export async function yayinciKodu(s: TestServisi, eposta: string, hwid: string): Promise<string> {
+/** Signs a demo account in from a device: its streamer code and the session's token. */
+export async function yayinciGirisi(s: TestServisi, eposta: string, hwid: string): Promise<{ kod: string; token: string }> {
   const g = await s.post('/api/l/giris', { eposta, sifre: DEMO_SIFRE, hwid, cihaz: 'test' });
-  return (g.govde.yayinci as { kod: string }).kod;
+  return { kod: (g.govde.yayinci as { kod: string }).kod, token: String(g.govde.token) };
 }
 
 /** The agency panel cookie of a member, through the program's one-time ticket. */

@@ -1,8 +1,10 @@
 // A real tray icon: the tray program shipped inside the systray2 package, a child process we
 // own, spoken to in JSON lines over its standard input and output. It says {"type":"ready"},
-// takes the whole menu, then "update-menu" for every rebuild, reports {"type":"clicked",
-// "__id"} and ends on {"type":"exit"}. A crash is logged and the program started once more;
-// after a second one the menu stays a model inside the core.
+// takes the whole menu, reports {"type":"clicked", "__id"} and ends on {"type":"exit"}. Its
+// "update-menu" changes only the icon and tooltip, never the items, so a rebuild goes out as one
+// "update-item" per changed slot; separators are fixed once drawn and cannot be hidden, so a
+// menu of another shape restarts the program. A crash is logged and the program started once
+// more; after a second one the menu stays a model inside the core.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, statSync, symlinkSync, unlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,7 +15,7 @@ import { ModelTepsi } from './model.js';
 import { icoSar, olcekle, pngOku, pngYaz } from '../yonetici/ikon.js';
 
 const AYIRAC = '<SEPARATOR>';
-/** Slots kept in the menu: update-menu keeps the shape, absent items are hidden. */
+/** Slots the first menu gets at least: a menu that grows into them needs no restart. */
 const EN_AZ_YUVA = 6;
 const KAPANIS_MS = 2000;
 
@@ -46,11 +48,14 @@ export function tepsiIkonu(yol: string, platform: NodeJS.Platform): string {
 
 export class SistemTepsisi implements Tepsi {
   private ogeler: TepsiOgesi[] = [];
-  private yuva = EN_AZ_YUVA;
+  /** What the running program shows, slot by slot (empty until its first menu). */
+  private gosterilen: TepsiOgesiJson[] = [];
   private surec: ChildProcess | null = null;
   private hazir = false;
   private kapali = false;
-  private baslatma = 0;
+  private cokme = 0;
+  /** The program we told to exit for a menu of another shape: its end is no crash. */
+  private degisen: ChildProcess | null = null;
   private cift: (() => void) | null = null;
   private readonly ikon: string;
   /** Set when the tray program is gone for good: the menu lives on here only. */
@@ -70,7 +75,17 @@ export class SistemTepsisi implements Tepsi {
     if (this.kapali) return;
     this.ogeler = [...ogeler];
     this.model?.menuAyarla(ogeler);
-    if (this.hazir) this.yaz({ type: 'update-menu', menu: this.menu() });
+    if (!this.hazir || !this.surec) return;
+    if (!this.sigar()) {
+      this.sekilDegisti(this.surec);
+      return;
+    }
+    const yeni = this.yuvalar(this.gosterilen.length);
+    yeni.forEach((y, i) => {
+      const g = this.gosterilen[i]!;
+      if (y.title !== g.title || y.enabled !== g.enabled || y.hidden !== g.hidden) this.yaz({ type: 'update-item', item: y, seq_id: -1 });
+    });
+    this.gosterilen = yeni;
   }
 
   ciftTiklama(f: () => void): void {
@@ -92,21 +107,41 @@ export class SistemTepsisi implements Tepsi {
     p.once('exit', () => clearTimeout(t));
   }
 
-  private menu(): { icon: string; title: string; tooltip: string; items: TepsiOgesiJson[] } {
-    this.yuva = Math.max(this.yuva, this.ogeler.length);
-    const items: TepsiOgesiJson[] = [];
-    for (let i = 0; i < this.yuva; i++) {
+  /** Whether the current menu fits the drawn slots: separators where they are, no more items. */
+  private sigar(): boolean {
+    const g = this.gosterilen;
+    if (this.ogeler.length > g.length) return false;
+    return g.every((y, i) => (y.title === AYIRAC) === !!this.ogeler[i]?.ayirac);
+  }
+
+  private yuvalar(n: number): TepsiOgesiJson[] {
+    return Array.from({ length: n }, (_, i) => {
       const o = this.ogeler[i];
-      items.push({
+      return {
         title: o ? (o.ayirac ? AYIRAC : (o.etiket ?? '')) : '',
         tooltip: '',
         checked: false,
         enabled: !!o && o.etkin !== false,
         hidden: !o,
         __id: i + 1,
-      });
-    }
-    return { icon: this.ikon, title: '', tooltip: this.s.ipucu, items };
+      };
+    });
+  }
+
+  private menu(): { icon: string; title: string; tooltip: string; items: TepsiOgesiJson[] } {
+    this.gosterilen = this.yuvalar(Math.max(EN_AZ_YUVA, this.ogeler.length));
+    return { icon: this.ikon, title: '', tooltip: this.s.ipucu, items: this.gosterilen };
+  }
+
+  /** Ends the program politely; its exit starts a new one with the current menu. */
+  private sekilDegisti(p: ChildProcess): void {
+    if (this.degisen === p) return;
+    this.degisen = p;
+    this.hazir = false;
+    this.yaz({ type: 'exit' }, p);
+    const t = setTimeout(() => p.kill('SIGKILL'), KAPANIS_MS);
+    t.unref();
+    p.once('exit', () => clearTimeout(t));
   }
 
   private yaz(m: unknown, p = this.surec): void {
@@ -119,8 +154,8 @@ export class SistemTepsisi implements Tepsi {
   }
 
   private baslat(): void {
-    this.baslatma++;
     this.hazir = false;
+    this.gosterilen = [];
     if (this.s.platform !== 'win32') calistirilabilirYap(this.s.program, (m) => this.uyari(m));
     let p: ChildProcess;
     try {
@@ -139,6 +174,11 @@ export class SistemTepsisi implements Tepsi {
       bitti = true;
       satirlar.close();
       if (this.surec === p) this.surec = null;
+      if (this.degisen === p) {
+        this.degisen = null;
+        if (!this.kapali) this.baslat();
+        return;
+      }
       this.bitti(kod, e);
     };
     p.on('error', (e) => son(null, e));
@@ -155,7 +195,7 @@ export class SistemTepsisi implements Tepsi {
     if (m.type === 'ready') {
       this.hazir = true;
       this.yaz(this.menu());
-    } else if (m.type === 'clicked' && typeof m.__id === 'number') {
+    } else if (m.type === 'clicked' && typeof m.__id === 'number' && this.hazir) {
       const o = this.ogeler[m.__id - 1];
       if (!o || o.ayirac || o.etkin === false) return;
       try {
@@ -170,7 +210,7 @@ export class SistemTepsisi implements Tepsi {
     this.hazir = false;
     if (this.kapali) return;
     const neden = e ? (e instanceof Error ? e.message : String(e)) : `çıkış kodu ${kod}`;
-    if (this.baslatma < 2) {
+    if (++this.cokme < 2) {
       this.uyari(`Tepsi programı kapandı (${neden}); yeniden başlatılıyor.`);
       this.baslat();
       return;

@@ -5,7 +5,7 @@ import { XdgGirisBaslatma, RegGirisBaslatma } from './girisBaslatma.js';
 import { YerelKabuk } from './kabuk.js';
 import { kilitYolu, SoketKilidi } from './kilit.js';
 import { kullaniciKlasorleri } from './klasorler.js';
-import { AesKoruma, DpapiKoruma } from './koruma.js';
+import { AesKoruma, WindowsKoruma } from './koruma.js';
 import type { Ortam } from './komut.js';
 
 export type YerelPlatform = Omit<Platform, 'pencereler' | 'tepsiYap'>;
@@ -26,10 +26,12 @@ export function yerelPlatform(s: YerelPlatformSecenekleri): YerelPlatform {
   const klasorler = kullaniciKlasorleri({ platform: s.platform, ortam: s.ortam, ev: s.ev, gecici: s.gecici });
   const veriDizini = join(klasorler.uygulamaVerisi, s.veriDizinAdi);
   const pencereler = s.platform === 'win32';
+  // On Windows only DPAPI's fallback (and values sealed before it) need the key file.
+  const anahtar = new AesKoruma(join(veriDizini, 'koruma.anahtar'));
   const giris = { komut: s.baslatmaKomutu, klasor: s.baslatmaKlasoru, ortam: s.ortam };
   return {
     klasorler,
-    koruma: pencereler ? new DpapiKoruma() : new AesKoruma(join(veriDizini, 'koruma.anahtar')),
+    koruma: pencereler ? new WindowsKoruma({ anahtarDosyasi: anahtar }) : anahtar,
     kilit: new SoketKilidi(kilitYolu(veriDizini, s.platform, s.gecici)),
     girisBaslatma: pencereler
       ? new RegGirisBaslatma(giris)

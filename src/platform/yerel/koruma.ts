@@ -1,10 +1,11 @@
-// Per-user protection of strings. Windows: DPAPI through PowerShell, bound to the user's
-// account. Elsewhere: AES-256-GCM under a random key in a file only the user may read.
+// Per-user protection of strings. Windows: DPAPI (crypt32), bound to the user's account.
+// Elsewhere: AES-256-GCM under a random key in a file only the user may read: no one store
+// exists that every Linux desktop has.
 // A sealed text starts with a marker, so a plain value from an older file is told apart.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import type { Koruma } from '../arayuz.js';
 
 export const AES_ISARETI = 'pelunda-aes1:';
@@ -73,37 +74,107 @@ export class AesKoruma implements Koruma {
   }
 }
 
-// The secret goes in on standard input, never on the command line where others could read it.
-const DPAPI_BETIGI = (islem: 'Protect' | 'Unprotect') =>
-  "$ErrorActionPreference='Stop';Add-Type -AssemblyName System.Security;" +
-  '$g=[Convert]::FromBase64String([Console]::In.ReadToEnd().Trim());' +
-  `$s=[System.Security.Cryptography.ProtectedData]::${islem}($g,$null,[System.Security.Cryptography.DataProtectionScope]::CurrentUser);` +
-  '[Console]::Out.Write([Convert]::ToBase64String($s))';
+/** DPAPI's two calls (crypt32), bytes in and out, bound to the user's account; throw when refused. */
+export interface Dpapi {
+  muhurle(veri: Buffer): Buffer;
+  ac(veri: Buffer): Buffer;
+}
 
-export class DpapiKoruma implements Koruma {
-  constructor(private readonly powershell = 'powershell.exe') {}
+const CRYPTPROTECT_UI_FORBIDDEN = 0x1;
 
-  private calistir(islem: 'Protect' | 'Unprotect', b64: string): string {
-    const cikti = execFileSync(
-      this.powershell,
-      ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', DPAPI_BETIGI(islem)],
-      { input: b64, encoding: 'utf8', windowsHide: true, timeout: 20_000, stdio: ['pipe', 'pipe', 'pipe'] },
-    ).trim();
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(cikti)) throw new Error('DPAPI yanıtı anlaşılamadı');
-    return cikti;
+/** CryptProtectData / CryptUnprotectData through koffi; loaded on first use, on Windows only. */
+export function koffiDpapi(): Dpapi {
+  const koffi = createRequire(import.meta.url)('koffi') as typeof import('koffi');
+  const blob = koffi.struct({ cbData: 'uint32', pbData: 'void *' });
+  const p = koffi.pointer(blob);
+  const crypt32 = koffi.load('crypt32.dll');
+  const kernel32 = koffi.load('kernel32.dll');
+  const imza = [p, 'void *', p, 'void *', 'void *', 'uint32', koffi.out(p)];
+  const koru = crypt32.func('__stdcall', 'CryptProtectData', 'bool', imza);
+  const coz = crypt32.func('__stdcall', 'CryptUnprotectData', 'bool', imza);
+  const serbest = kernel32.func('__stdcall', 'LocalFree', 'void *', ['void *']);
+  const cagir = (f: typeof koru, veri: Buffer, ad: string): Buffer => {
+    const cikis: { cbData?: number; pbData?: unknown } = {};
+    if (!f({ cbData: veri.length, pbData: veri }, null, null, null, null, CRYPTPROTECT_UI_FORBIDDEN, cikis)) throw new Error(`${ad} reddedildi`);
+    try {
+      // A copy: the system's buffer is freed right after.
+      return Buffer.from(koffi.decode(cikis.pbData, koffi.array('uint8_t', cikis.cbData ?? 0, 'Typed')) as Uint8Array);
+    } finally {
+      serbest(cikis.pbData);
+    }
+  };
+  return { muhurle: (v) => cagir(koru, v, 'CryptProtectData'), ac: (v) => cagir(coz, v, 'CryptUnprotectData') };
+}
+
+/**
+ * Windows: sealed by the user's DPAPI, so no key lies beside the sealed values. Where DPAPI
+ * cannot be had the key file serves, with one line saying so; values sealed under the key file
+ * (by that fallback or an older build) still open, and count as old once DPAPI works.
+ */
+export class WindowsKoruma implements Koruma {
+  private dpapi: Dpapi | null | undefined;
+  private readonly uyarilar = new Set<(metin: string) => void>();
+  /** The fallback's line, kept for a listener that comes later. */
+  private soylenen: string | null = null;
+
+  constructor(
+    private readonly s: {
+      anahtarDosyasi: AesKoruma;
+      dpapi?: () => Dpapi;
+    },
+  ) {}
+
+  uyari(f: (metin: string) => void): () => void {
+    this.uyarilar.add(f);
+    if (this.soylenen) f(this.soylenen);
+    return () => void this.uyarilar.delete(f);
+  }
+
+  private yok(e: unknown): null {
+    this.dpapi = null;
+    if (!this.soylenen) {
+      this.soylenen = `DPAPI kullanılamıyor (${e instanceof Error ? e.message : String(e)}); gizli değerler anahtar dosyasıyla mühürleniyor.`;
+      for (const f of this.uyarilar) f(this.soylenen);
+    }
+    return null;
+  }
+
+  private d(): Dpapi | null {
+    if (this.dpapi === undefined) {
+      try {
+        this.dpapi = (this.s.dpapi ?? koffiDpapi)();
+      } catch (e) {
+        return this.yok(e);
+      }
+    }
+    return this.dpapi;
   }
 
   muhurle(duz: string): string {
-    return DPAPI_ISARETI + this.calistir('Protect', Buffer.from(duz, 'utf8').toString('base64'));
+    const d = this.d();
+    if (d) {
+      try {
+        return DPAPI_ISARETI + d.muhurle(Buffer.from(duz, 'utf8')).toString('base64');
+      } catch (e) {
+        this.yok(e);
+      }
+    }
+    return this.s.anahtarDosyasi.muhurle(duz);
   }
 
   ac(metin: string): string {
     if (!isaretliMi(metin)) return metin;
-    if (!metin.startsWith(DPAPI_ISARETI)) throw new Error('Bu değer başka bir sistemde mühürlenmiş');
-    return Buffer.from(this.calistir('Unprotect', metin.slice(DPAPI_ISARETI.length)), 'base64').toString('utf8');
+    if (metin.startsWith(AES_ISARETI)) return this.s.anahtarDosyasi.ac(metin);
+    const d = this.d();
+    if (!d) throw new Error('DPAPI kullanılamıyor');
+    return d.ac(Buffer.from(metin.slice(DPAPI_ISARETI.length), 'base64')).toString('utf8');
   }
 
   muhurluMu(metin: string): boolean {
     return isaretliMi(metin);
+  }
+
+  eskiMi(metin: string): boolean {
+    return metin.startsWith(AES_ISARETI) && this.d() !== null;
   }
 }

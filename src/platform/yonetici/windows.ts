@@ -1,7 +1,8 @@
 // Native window work on Windows through user32.dll (koffi, whose npm package carries its own
 // binaries): the caption and sizing frame styles go, HWND_TOPMOST keeps a window on top,
-// WM_SETICON sets the icon, a colour key makes the mascot's background see-through, a window
-// region (gdi32) limits where it takes the mouse, WS_EX_TOOLWINDOW keeps it off the taskbar. Windows
+// WM_SETICON sets the icon (read back with WM_GETICON), a colour key makes the mascot's background see-through, a window
+// region (gdi32) limits where it takes the mouse, WS_EX_TOOLWINDOW keeps it off the taskbar (the
+// taskbar reads that style when a window is shown, so a shown window is hidden around it). Windows
 // has no style for a smallest size (that is WM_GETMINMAXINFO inside the browser's own window
 // procedure), so that one call answers false.
 import { createRequire } from 'node:module';
@@ -22,6 +23,8 @@ export interface User32 {
   DeleteObject(nesne: number): boolean;
   /** The system owns the region once this succeeds. */
   SetWindowRgn(hwnd: number, bolge: number, ciz: boolean): number;
+  IsWindowVisible(hwnd: number): boolean;
+  ShowWindow(hwnd: number, komut: number): boolean;
 }
 
 export const GWL_STYLE = -16;
@@ -38,7 +41,11 @@ export const SWP_NOMOVE = 0x0002;
 export const SWP_NOZORDER = 0x0004;
 export const SWP_NOACTIVATE = 0x0010;
 export const SWP_FRAMECHANGED = 0x0020;
+export const WM_GETICON = 0x007f;
 export const WM_SETICON = 0x0080;
+export const SW_HIDE = 0;
+/** Shown in its current state (maximised stays maximised), not activated. */
+export const SW_SHOWNA = 8;
 export const ICON_SMALL = 0;
 export const ICON_BIG = 1;
 export const LWA_COLORKEY = 0x1;
@@ -72,6 +79,8 @@ export function koffiUser32(): User32 {
     CombineRgn: fg('int __stdcall CombineRgn(intptr_t hedef, intptr_t a, intptr_t b, int kip)'),
     DeleteObject: fg('bool __stdcall DeleteObject(intptr_t nesne)'),
     SetWindowRgn: f('int __stdcall SetWindowRgn(intptr_t hwnd, intptr_t bolge, bool ciz)'),
+    IsWindowVisible: f('bool __stdcall IsWindowVisible(intptr_t hwnd)'),
+    ShowWindow: f('bool __stdcall ShowWindow(intptr_t hwnd, int komut)'),
   };
 }
 
@@ -139,7 +148,8 @@ export class WindowsPencere implements YerelPencere {
     if (!kucuk || !buyuk) return false;
     u.SendMessageW(hwnd, WM_SETICON, ICON_SMALL, kucuk);
     u.SendMessageW(hwnd, WM_SETICON, ICON_BIG, buyuk);
-    return true;
+    // The window answers with the icons it now holds; anything else means ours did not take.
+    return u.SendMessageW(hwnd, WM_GETICON, ICON_SMALL, 0) === kucuk && u.SendMessageW(hwnd, WM_GETICON, ICON_BIG, 0) === buyuk;
   }
 
   async enKucukBoyut(): Promise<boolean> {
@@ -180,9 +190,13 @@ export class WindowsPencere implements YerelPencere {
   async gorevCubugundanCikar(): Promise<boolean> {
     const { u, hwnd } = this;
     const ek = u.GetWindowLongPtrW(hwnd, GWL_EXSTYLE);
+    // The taskbar drops a button only when the window is shown with the new style; a frame
+    // change alone is not always enough, so a shown window is hidden and shown again.
+    const gorunur = u.IsWindowVisible(hwnd);
+    if (gorunur) u.ShowWindow(hwnd, SW_HIDE);
     u.SetWindowLongPtrW(hwnd, GWL_EXSTYLE, (ek | WS_EX_TOOLWINDOW) & ~WS_EX_APPWINDOW);
-    // The taskbar looks again once the frame is recomputed.
     u.SetWindowPos(hwnd, 0, 0, 0, 0, 0, SWP_NOMOVE | SWP_NOSIZE | SWP_NOZORDER | SWP_NOACTIVATE | SWP_FRAMECHANGED);
-    return (u.GetWindowLongPtrW(hwnd, GWL_EXSTYLE) & WS_EX_TOOLWINDOW) !== 0;
+    if (gorunur) u.ShowWindow(hwnd, SW_SHOWNA);
+    return (u.GetWindowLongPtrW(hwnd, GWL_EXSTYLE) & WS_EX_TOOLWINDOW) !== 0 && (!gorunur || u.IsWindowVisible(hwnd));
   }
 }

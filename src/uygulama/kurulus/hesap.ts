@@ -18,13 +18,20 @@ export interface HesapParcalari {
   readonly hesap: HesapYonetici;
   /** The signed-in streamer's code, "" when none. */
   readonly yayinciKodu: () => string;
+  /** The code and the session token of one account record, read together (every agency call carries both). */
+  readonly ajansKimligi: () => { kod: string; token: string };
   readonly maskotKayitlari: MaskotKayitKuyruk;
 }
 
 export function hesapKur(t: Temel): HesapParcalari {
   const { s } = t;
   const { platform } = s;
-  const cihaz = new Cihaz({ platform: s.isletimSistemi ?? process.platform, ortam: s.env, hostAdi: s.hostAdi ?? hostname });
+  const cihaz = new Cihaz({
+    platform: s.isletimSistemi ?? process.platform,
+    ortam: s.env,
+    hostAdi: s.hostAdi ?? hostname,
+    uyari: (m) => t.log.log(m, 'warn'),
+  });
   const servis = new ServisIstemcisi({ adres: () => t.adres.sunucu(), cihazBilgi: () => cihaz.cihazBilgi() });
   // Sign-out reaches the hub, the games and the main window, which are built later and bind
   // themselves to the account then.
@@ -45,17 +52,18 @@ export function hesapKur(t: Temel): HesapParcalari {
 
   // The mascot's chat records wait sealed here and go out only under the code they were made under.
   const yayinciKodu = () => hesap.hesap?.yayinci?.kod ?? '';
+  const ajansKimligi = () => ({ kod: yayinciKodu(), token: hesap.hesap?.token ?? '' });
   const maskotKayitlari = new MaskotKayitKuyruk({
     dosya: t.veri.maskotKayit,
     sifrele: (m) => platform.koruma.muhurle(m),
     coz: (m) => platform.koruma.ac(m),
-    gonder: (k) => servis.ajansCagri('/api/l/maskot/kayit', yayinciKodu(), { ...k }),
+    gonder: (k) => servis.ajansCagri('/api/l/maskot/kayit', ajansKimligi(), { ...k }),
     uygun: (sahip) => yayinciKodu() !== '' && sahip === sahipAnahtari(yayinciKodu()),
     log: t.log.log,
   });
   maskotKayitlari.baslat();
   t.bitirenler.ekle(() => maskotKayitlari.kapat());
-  return { servis, hesap, yayinciKodu, maskotKayitlari };
+  return { servis, hesap, yayinciKodu, ajansKimligi, maskotKayitlari };
 }
 
 /** The stream bookkeeping: reports into the history, to the agency, and the heartbeat. */
@@ -70,6 +78,7 @@ export function defterKur(t: Temel, h: HesapParcalari, hub: Hub, kanit: KanitLog
     ayarKaydet: (d) => t.ayarlar.guncelle(d),
     servis: h.servis,
     yayinci: () => h.hesap.hesap?.yayinci ?? null,
+    token: () => h.hesap.hesap?.token ?? '',
     kuralOzeti: () => boru.kuralOzeti(),
     surum: t.yapi.surum,
     panelGonder: t.panelGonder,

@@ -58,7 +58,7 @@ export function kurallarKur(
   bitirenler.ekle(() => hub.kapat());
   const moderasyon = new Moderasyon({ dosya: t.veri.engelli, saat, log: log.log });
   bitirenler.ekle(() => moderasyon.kapat());
-  const buildHash = derlemeOzetiOku(t.program.kok, log.log);
+  const buildHash = derlemeOzetiOku(t.program.kok, t.s.calismaTuru === 'gelistirme', log.log);
   const kanit = new KanitLog({ klasor: t.veri.kanit, buildHash, saat, log: log.log });
   // The writer's thread loads now, so the first stream does not wait for it.
   kanit.hazirla();
@@ -119,9 +119,10 @@ export function provaKur(t: Temel, k: Kurallar, defter: YayinDefteri): ProvaDene
 }
 
 /** The build digest of the evidence log; a program folder without its sources says so. */
-function derlemeOzetiOku(klasor: string, log: (m: string, s: 'warn') => void): string {
+function derlemeOzetiOku(klasor: string, gelistirme: boolean, log: (m: string, s: 'warn') => void): string {
   try {
-    return derlemeOzeti(klasor);
+    // An installed build runs the bundle and the worker scripts under src/, not the sources.
+    return gelistirme ? derlemeOzeti(klasor) : derlemeOzeti(klasor, ['src'], '.js');
   } catch (e) {
     log(`Derleme özeti hesaplanamadı: ${e instanceof Error ? e.message : String(e)}`, 'warn');
     return 'bilinmiyor';

@@ -28,9 +28,9 @@ export function maskotuKur(
     ayarlar: ayar,
     adres: () => yerelAdres,
     istek: async (yol, govde) => {
-      const kod = hesap.hesap?.yayinci?.kod;
-      if (!kod) throw new Error('Yayıncı kodu yok.');
-      return servis.ajansCagri(yol, kod, govde);
+      const kimlik = p.hesap.ajansKimligi();
+      if (!kimlik.kod) throw new Error('Yayıncı kodu yok.');
+      return servis.ajansCagri(yol, kimlik, govde);
     },
     yayinciMi: () => modlar.mod() === 'yayinci',
     oneGetir: () => anaPencere.goster(),

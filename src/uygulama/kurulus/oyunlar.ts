@@ -13,7 +13,8 @@ import { GelistirmeIstemcisi, gelistirmeKaynagi, MinecraftKurulum, oyunKlasoru }
 import { MinecraftAcici, modJarBul } from '../../oyunlar/minecraftAc.js';
 import { sunucuBaslat, type SunucuTutamagi } from '../../oyunlar/sunucu.js';
 import type { OyunaGidenMesaj } from '../../protokol.js';
-import type { OyunEtkilesimleri, OyunKatalogGirdisi, SeriAyari } from '../../tipler.js';
+import type { OyunEtkilesimleri, OyunKatalogGirdisi, OyunYetismesi, SeriAyari } from '../../tipler.js';
+import { YetismeTakibi } from '../yetisme.js';
 import { GIZLI_ORTAM } from '../ortam.js';
 import { oyunSorgusu, temaSecimi, type SorguCifti } from '../oyunSorgusu.js';
 import type { Kurallar } from './kurallar.js';
@@ -30,6 +31,9 @@ export class SunucuYeri {
   readonly port = (): number | null => this.t?.port ?? null;
   readonly yayinla = (m: OyunaGidenMesaj): void => this.t?.yayinla(m);
   readonly yayinlaMetin = (json: string): void => this.t?.yayinlaMetin(json);
+  private takip: YetismeTakibi | null = null;
+  /** This stream's lag and queue counts of a game, once the server runs. */
+  readonly yetisme = (id: string): OyunYetismesi | undefined => this.takip?.durum(id);
 
   /** The started server; only after `baslat`. */
   get tutamak(): SunucuTutamagi {
@@ -37,8 +41,9 @@ export class SunucuYeri {
     return this.t;
   }
 
-  oturt(t: SunucuTutamagi): void {
+  oturt(t: SunucuTutamagi, takip: YetismeTakibi): void {
     this.t = t;
+    this.takip = takip;
   }
 }
 
@@ -77,6 +82,7 @@ export function katalogKur(
     log: log.log,
     durumGonder: (liste) => t.panelGonder('oyunlar', liste),
     acikMi: sonra.acikMi,
+    yetisme: sunucu.yetisme,
     port: sunucu.port,
     obsGorunumleri: (g, port) => t.obs.gorunumler(port, g.id, sorgu(g)),
     etkilesimAyar: sonra.etkilesimAyar,
@@ -175,6 +181,7 @@ export async function sunucuKur(
   const { s, ayar, program } = t;
   const { katalog, esleme, etkilesim, minecraft, acikOyunlar } = p;
   const { boru, moderasyon, duyuru } = p.kurallar;
+  let takip: YetismeTakibi | null = null;
   const tutamak = await sunucuBaslat({
     kok: program.kok,
     oyunKok: program.oyunlar,
@@ -211,8 +218,27 @@ export async function sunucuKur(
       saat: t.saat,
     }),
     engelliMi: (k) => moderasyon.engelliMi(k),
+    saat: t.saat,
+    kuyruk: s.kuyrukAyari,
+    yetismeDegisti: () => takip?.degisti(),
   });
-  sunucu.oturt(tutamak);
-  t.bitirenler.ekle(() => tutamak.kapat());
+  takip = new YetismeTakibi({
+    kaynak: () => tutamak.yetisme(),
+    oyunAdi: (id) => katalog.katalog().find((g) => g.id === id)?.ad ?? id,
+    listeGonder: () => katalog.durumGonder(),
+    log: t.log.log,
+    saat: t.saat,
+  });
+  // A stream is new when the hub's figures start again (a reconnect keeps them).
+  let yayinBaslangici: number | null = null;
+  t.bitirenler.ekle(
+    p.hub.on('durum', (d) => {
+      if (d.baglanti !== 'bagli' || p.hub.istat.baslangic === yayinBaslangici) return;
+      yayinBaslangici = p.hub.istat.baslangic;
+      takip?.yayinBasladi();
+    }),
+  );
+  sunucu.oturt(tutamak, takip);
+  t.bitirenler.ekle(() => tutamak.kapat(), () => takip?.kapat());
   return tutamak;
 }

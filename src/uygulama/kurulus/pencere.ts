@@ -100,6 +100,8 @@ function yasamKur(t: Temel, p: Girdiler): { yasam: Yasam; guncelleme: Guncelleme
   const guncelleme = new Guncelleme({
     surum: t.yapi.surum,
     calismaTuru: s.calismaTuru,
+    // Only the Windows installer replaces a running program; elsewhere the notice offers the download.
+    kendiKurar: s.kendiKurar ?? (s.isletimSistemi ?? process.platform) === 'win32',
     servisAdres: () => t.adres.sunucu(),
     siteAdres: () => t.adres.site(),
     ayarlar: ayar,

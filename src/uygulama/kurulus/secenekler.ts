@@ -3,6 +3,7 @@
 import type { IstemciYap } from '../../canli/istemci.js';
 import type { EkDosya } from '../../oyunlar/minecraft.js';
 import type { CalismaAdresleri } from '../../oyunlar/minecraftCalisma.js';
+import type { KuyrukAyari } from '../../oyunlar/kuyruk.js';
 import type { Platform } from '../../platform/arayuz.js';
 import type { Saat } from '../../temel/zaman.js';
 import type { LogKaydi } from '../../tipler.js';
@@ -45,10 +46,17 @@ export interface BaslatSecenekleri {
   minecraftAdresleri?: CalismaAdresleri & { mod?: string; fabric?: string };
   /** The extra Minecraft files with their digests, when not the pinned ones (tests). */
   minecraftDosyalari?: readonly EkDosya[];
+  /** The game sockets' send queues (tests shorten their times and limits). */
+  kuyrukAyari?: Partial<KuyrukAyari>;
   /** Minecraft's waits (tests shorten them). */
   minecraftSureleri?: { baglanmaMs?: number; kopmaMs?: number; gelistirmeMs?: number };
   /** PowerShell for the Minecraft development client, when not the system's (tests). */
   powershell?: string;
+  /**
+   * An installed build installs its updates itself: by default on Windows only (its installer
+   * replaces the running program); elsewhere the update is offered for download.
+   */
+  kendiKurar?: boolean;
   /** Starts the update installer detached (tests record the start instead). */
   kurucuBaslat?: (dosya: string, argumanlar: string[]) => void;
 }

@@ -59,10 +59,13 @@ export function temelKur(s: BaslatSecenekleri, saat: Saat, bitirenler: Bitirenle
   // The daily log, kept 7 days; core log over it.
   const gunluk = gunlukAc({ klasor: veri.loglar, gun: 7, saat });
   const panel = new PanelKanali();
+  bitirenler.ekle(() => panel.kapat());
   const log = new CekirdekLog({ gunluk, panel, saat, ayna: s.konsol });
   const panelGonder: PanelGonder = (...m) => panel.gonder(...m);
   if (kalinti) log.log(`Yarım kalmış ${kalinti} geçici dosya silindi.`, 'bilgi');
   bitirenler.ekle(platform.pencereler.uyari((m) => log.log(m, 'warn')));
+  const korumaUyarisi = platform.koruma.uyari?.((m) => log.log(m, 'warn'));
+  if (korumaUyarisi) bitirenler.ekle(korumaUyarisi);
 
   const obs = new ObsAnahtarlari(veri.obsAnahtar);
 
