@@ -2,7 +2,7 @@
 // the feed once a frame, into the rows it has; it is never redrawn for them.
 import type { Kisi, Olay } from '../src/tipler.js';
 import { AKIS_SINIRI, d, type EnIyiGirdi } from './durum.js';
-import { html, type Html } from './html.js';
+import { html, icerikYaz, type Html } from './html.js';
 import { ayniKisi, jetonOrani, sayi } from './bicim.js';
 import { ikon } from './ikonlar.js';
 import { $ } from './kabuk.js';
@@ -179,7 +179,7 @@ export function engelGeldi(e: { ad?: string; id?: string; nick?: string }): void
   const feed = $('#feed');
   if (feed) feed.innerHTML = akisIcerik().deger;
   const top = $('#enIyi');
-  if (top) top.innerHTML = enIyiIcerik(d.istat?.enIyi?.filter((k) => !ayniKisi(k, e))).deger;
+  if (top) icerikYaz(top, enIyiIcerik(d.istat?.enIyi?.filter((k) => !ayniKisi(k, e))).deger);
   const b = $('#buyuk');
   if (b && !b.hidden && ayniKisi(d.buyukKisi, e)) buyukGizle();
 }

@@ -527,8 +527,12 @@ export type MaskotDurumu = MaskotTercihi & {
   zemin?: 'seffaf' | 'sekil' | 'yok';
 };
 
-/** The one message kind to the mascot page, in three shapes. */
-export type MaskotMesaji = MaskotDurumKaydi | { ipucu: string } | { konus: string; baslik: string };
+/**
+ * The one message kind to the mascot page, in four shapes. `gorunur`: its window was shown or
+ * hidden (a minimised window's page is not told so by the browser here: the switches that keep
+ * covered game windows drawing keep it "visible"), so the idle animation stops while hidden.
+ */
+export type MaskotMesaji = MaskotDurumKaydi | { ipucu: string } | { konus: string; baslik: string } | { gorunur: boolean };
 
 /** What the mascot page gets inside {ok: true, …}; fields that do not apply are absent. */
 export interface SohbetYaniti {

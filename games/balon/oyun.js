@@ -79,9 +79,10 @@
   function boyutla() {
     tuval.width = innerWidth * devicePixelRatio;
     tuval.height = innerHeight * devicePixelRatio;
+    // A new size clears the canvas: what is in the air is drawn again.
+    ciz();
   }
   addEventListener('resize', boyutla);
-  boyutla();
 
   function rastgele(a, b) { return a + Math.random() * (b - a); }
 
@@ -89,18 +90,22 @@
     balon: function (ad) {
       parcalar.push({ tur: 'balon', x: rastgele(0.1, 0.9), y: 0.95, r: rastgele(0.05, 0.07), vy: rastgele(0.22, 0.32), renk: RENKLER[(Math.random() * RENKLER.length) | 0], ad: ad, omur: 9 });
       bip(520, 0.15);
+      ciz();
     },
     dev: function (ad) {
       parcalar.push({ tur: 'balon', x: 0.5, y: 0.95, r: 0.2, vy: 0.1, renk: '#ff006e', ad: ad, omur: 16 });
       bip(180, 0.6);
+      ciz();
     },
     kalp: function () {
       for (var i = 0; i < 14; i++) parcalar.push({ tur: 'kalp', x: rastgele(0.05, 0.95), y: rastgele(-0.3, 0), vy: rastgele(0.15, 0.3), r: rastgele(0.015, 0.03), renk: '#ff4d6d', omur: 6 });
       bip(660, 0.2);
+      ciz();
     },
     yildiz: function () {
       for (var i = 0; i < 6; i++) parcalar.push({ tur: 'yildiz', x: rastgele(-0.2, 0.6), y: rastgele(0, 0.4), vx: rastgele(0.3, 0.5), vy: rastgele(0.1, 0.2), r: rastgele(0.012, 0.022), renk: '#ffd60a', omur: 3 });
       bip(880, 0.25);
+      ciz();
     },
     havai: function () {
       var x = rastgele(0.2, 0.8);
@@ -112,6 +117,7 @@
         parcalar.push({ tur: 'kivilcim', x: x, y: y, vx: Math.cos(a) * h, vy: Math.sin(a) * h, r: 0.006, renk: renk, omur: 1.6 });
       }
       bip(300, 0.4);
+      ciz();
     },
   };
 
@@ -133,9 +139,18 @@
     c.fill();
   }
 
-  var onceki = performance.now();
+  // Frames only while something is in the air: an empty scene asks for none, so an idle game
+  // costs no drawing. Every change (an effect, a block, a resize) calls ciz().
+  var kareNo = 0;
+  var onceki = 0;
+  function ciz() {
+    if (kareNo) return;
+    onceki = performance.now();
+    kareNo = requestAnimationFrame(kare);
+  }
   function kare(simdi) {
-    var dt = Math.min(0.05, (simdi - onceki) / 1000);
+    kareNo = 0;
+    var dt = Math.max(0, Math.min(0.05, (simdi - onceki) / 1000));
     onceki = simdi;
     var G = tuval.width;
     var H = tuval.height;
@@ -178,9 +193,10 @@
       }
     }
     c.globalAlpha = 1;
-    requestAnimationFrame(kare);
+    // The frame that let the last piece go has cleared it: the scene is empty and stays so.
+    if (parcalar.length) kareNo = requestAnimationFrame(kare);
   }
-  requestAnimationFrame(kare);
+  boyutla();
 
   // ---- akış satırları ve skor ----
   function satirEkle(icerik, sinif) {
@@ -257,6 +273,7 @@
     });
     // Havadaki balonları da indir.
     parcalar = parcalar.filter(function (p) { return !(p.ad && ad && p.ad.toLowerCase() === ad); });
+    ciz();
     skorCiz();
     satirEkle(function (el) { el.textContent = '@' + metin(kisi && kisi.ad) + ' engellendi'; }, 'engel');
   }

@@ -1,7 +1,7 @@
 // Overview: join bar or live banner, KPI row with badges and sparklines, coins-per-minute chart,
 // top gifters and the live feed. Statistics refresh the figures, chart and top list in place.
 import { d, type OyunDurumu, type PanelDurumu, type Seriler } from '../durum.js';
-import { html, type Html } from '../html.js';
+import { html, icerikYaz, metinYaz, type Html } from '../html.js';
 import { jetonOrani, para, sayi } from '../bicim.js';
 import { degisim, grafik, kivilcim, kivilcimNoktalari } from '../grafik.js';
 import { ikon } from '../ikonlar.js';
@@ -93,21 +93,24 @@ export function kpiYenile(): void {
   KPILER.forEach((k, i) => {
     const el = kutular[i];
     if (!el) return;
-    $('.kpi-v', el)!.innerHTML = k.deger(d).deger;
-    $('.kpi-alt', el)!.textContent = k.alt(d);
+    icerikYaz($('.kpi-v', el)!, k.deger(d).deger);
+    metinYaz($('.kpi-alt', el)!, k.alt(d));
     const r = degisim(d.gecmis[k.seri]);
     const rz = $('.rozet', el)!;
-    rz.textContent = r?.metin ?? '';
-    rz.hidden = !r;
-    rz.classList.toggle('dusus', !!r?.dusus);
-    el.querySelector('polyline')?.setAttribute('points', kivilcimNoktalari(d.gecmis[k.seri]));
-    el.querySelector('.kivilcim')?.classList.remove('anim');
+    metinYaz(rz, r?.metin ?? '');
+    if (rz.hidden !== !r) rz.hidden = !r;
+    if (rz.classList.contains('dusus') !== !!r?.dusus) rz.classList.toggle('dusus', !!r?.dusus);
+    const cizgi = el.querySelector('polyline');
+    const noktalar = kivilcimNoktalari(d.gecmis[k.seri]);
+    if (cizgi && cizgi.getAttribute('points') !== noktalar) cizgi.setAttribute('points', noktalar);
+    const kv = el.querySelector('.kivilcim');
+    if (kv?.classList.contains('anim')) kv.classList.remove('anim');
   });
   const g = $('#grafik');
-  if (g) g.innerHTML = grafik(d.istat?.dakika ?? [], false, ikon('hediye')).deger;
+  if (g) icerikYaz(g, grafik(d.istat?.dakika ?? [], false, ikon('hediye')).deger);
   // its block buttons stay while one may be pressed; the next refresh catches up
   const t = $('#enIyi');
-  if (t && !basiliMi()) t.innerHTML = enIyiIcerik(d.istat?.enIyi).deger;
+  if (t && !basiliMi()) icerikYaz(t, enIyiIcerik(d.istat?.enIyi).deger);
 }
 
 ekranKaydet('genel', ciz);

@@ -60,13 +60,75 @@ function durumAyarla(k: Kare, sureMs?: number): void {
   donus = undefined;
   if (sureMs) donus = window.setTimeout(() => durumAyarla('bekle'), sureMs);
 }
-setInterval(() => {
+
+// The idle animation costs a few paints a second and none while the window is hidden: the bob
+// moves in whole pixels, each step set when it falls due (a CSS animation would make the
+// window redraw at the display's rate for its whole life), and the blink waits likewise.
+const SALLANMA_MS = 3200;
+const SALLANMA_PX = 4;
+const KIRPMA_MS = 4800;
+/** Where in the bob's period (0..1) its rounded height changes: an eased 0 → 4 → 0 px. */
+const SALLANMA_ANLARI = (() => {
+  const l: number[] = [];
+  for (let k = 0; k < SALLANMA_PX; k++) {
+    const a = Math.acos(1 - ((2 * k + 1) / SALLANMA_PX)) / (2 * Math.PI);
+    l.push(a, 1 - a);
+  }
+  return l.sort((x, y) => x - y);
+})();
+const azHareket = window.matchMedia('(prefers-reduced-motion: reduce)');
+let sallanmaZamani: number | undefined;
+let kirpmaZamani: number | undefined;
+let kirpmaBasi = performance.now();
+/** The core hid the window (its page is not told so by the browser, see MaskotMesaji). */
+let pencereGizli = false;
+const gizli = () => pencereGizli || document.hidden;
+
+function sallanmaYuksekligi(evre: number): number {
+  return Math.round((SALLANMA_PX * (1 - Math.cos(2 * Math.PI * evre))) / 2);
+}
+
+function sallan(): void {
+  clearTimeout(sallanmaZamani);
+  sallanmaZamani = undefined;
+  const el = $('#karakter');
+  if (gizli() || azHareket.matches || el.classList.contains('gizli') || $('#icerik').hidden) {
+    delete el.dataset.sallan;
+    return;
+  }
+  const evre = (performance.now() % SALLANMA_MS) / SALLANMA_MS;
+  const px = sallanmaYuksekligi(evre);
+  if (el.dataset.sallan !== String(px)) el.dataset.sallan = String(px);
+  const sonraki = SALLANMA_ANLARI.find((a) => a > evre + 1e-6) ?? 1 + SALLANMA_ANLARI[0]!;
+  // a hair past the change, so the next step lands on its new value
+  sallanmaZamani = window.setTimeout(sallan, (sonraki - evre) * SALLANMA_MS + 5);
+}
+
+function kirp(): void {
+  kirpmaZamani = undefined;
+  kirpmaBasi = performance.now();
+  kirpmaPlanla();
   if (d.bekliyor || kare !== 'bekle') return;
   $('#karakterSprite').dataset.kare = String(KARELER.kirp);
   setTimeout(() => {
     if (kare === 'bekle') $('#karakterSprite').dataset.kare = String(KARELER.bekle);
   }, 170);
-}, 4800);
+}
+
+function kirpmaPlanla(): void {
+  if (kirpmaZamani !== undefined || gizli()) return;
+  kirpmaZamani = window.setTimeout(kirp, Math.max(0, kirpmaBasi + KIRPMA_MS - performance.now()));
+}
+
+function bosHareketUygula(): void {
+  sallan();
+  if (gizli()) {
+    clearTimeout(kirpmaZamani);
+    kirpmaZamani = undefined;
+  } else kirpmaPlanla();
+}
+document.addEventListener('visibilitychange', bosHareketUygula);
+azHareket.addEventListener('change', bosHareketUygula);
 
 // ---- sprites and name ----
 function karakterUygula(id: string | null): void {
@@ -74,6 +136,7 @@ function karakterUygula(id: string | null): void {
   for (const el of [$('#karakterSprite'), $('#miniAv')]) el.classList.toggle('lumo', id === 'lumo');
   $('#ad').textContent = id ? ADLAR[id]! : 'Yayın arkadaşın';
   $('#karakter').classList.toggle('gizli', !id);
+  sallan();
 }
 
 // ---- views ----
@@ -274,9 +337,12 @@ function durumIsle(m: Record<string, unknown>): void {
   if (!d.servis) {
     $('#icerik').hidden = true;
     mesajlariTemizle();
+    sallan();
     return;
   }
+  const gizliydi = $('#icerik').hidden;
   $('#icerik').hidden = false;
+  if (gizliydi) sallan();
   d.araSira = m.araSira !== false;
   $('#araSiraAnahtar').classList.toggle('acik', d.araSira);
   const id = m.id === 'pito' || m.id === 'lumo' ? m.id : null;
@@ -299,6 +365,9 @@ function mesajGeldi(m: unknown): void {
     gorunum('sohbet');
     mesajEkle('bilgi', m.konus, typeof m.baslik === 'string' ? m.baslik : undefined);
     durumAyarla('konus', 2600);
+  } else if (typeof m.gorunur === 'boolean') {
+    pencereGizli = !m.gorunur;
+    bosHareketUygula();
   } else if ('servis' in m) durumIsle(m);
 }
 
@@ -615,5 +684,6 @@ window.addEventListener('resize', bolgeSor);
 gorunum('secim');
 $('#secim').hidden = true;
 durumAyarla('salla', 1600);
+bosHareketUygula();
 api?.abone(MASKOT_MESAJI, mesajGeldi);
 bildir('hazir');

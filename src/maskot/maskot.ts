@@ -269,6 +269,7 @@ export class MaskotDenetleyici {
     const p = this.pencere;
     if (p && !p.yokEdildiMi()) {
       p.goster();
+      this.sayfaya({ gorunur: true });
       this.s.tepsi();
       return true;
     }
@@ -317,6 +318,7 @@ export class MaskotDenetleyici {
       p.on('hazir', () => {
         if (this.servis && !this.kapandi && this.pencere === p) {
           p.goster();
+          this.sayfaya({ gorunur: true });
           this.s.tepsi();
         }
       }),
@@ -340,7 +342,10 @@ export class MaskotDenetleyici {
 
   /** Hides the window; a running tour ends. */
   gizle(): void {
-    if (this.pencere && !this.pencere.yokEdildiMi()) this.pencere.gizle();
+    if (this.pencere && !this.pencere.yokEdildiMi()) {
+      this.pencere.gizle();
+      this.sayfaya({ gorunur: false });
+    }
     if (this.turAdim >= 0) {
       this.turAdim = -1;
       this.s.gonder('maskotTurAdim', { bitir: true });

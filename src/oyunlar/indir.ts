@@ -8,8 +8,6 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import type { IndirmeIlerlemesi, LogFn, OyunKatalogGirdisi } from '../tipler.js';
 import { sureliFetch } from '../temel/ag.js';
-import { zipAc } from './zip.js';
-import { AkisAcici } from './zipAkis.js';
 import type { AcmaSinirlari } from './zipDenetim.js';
 
 export const IPTAL_EDILDI = 'İptal edildi';
@@ -324,6 +322,8 @@ export async function oyunIndir(id: string, girdi: OyunKatalogGirdisi, s: OyunIn
       await r.body.cancel().catch(() => {});
       throw e;
     }
+    // The unpackers (and the zip library) load with the first package, not with the program.
+    const [{ zipAc }, { AkisAcici }] = await Promise.all([import('./zip.js'), import('./zipAkis.js')]);
     const acici = new AkisAcici(icerik, s.sinirlar);
     let ozet: string;
     try {

@@ -2,7 +2,7 @@
 // package server, the cancel set, the installed-game record, and one download per game at a
 // time (a second request joins the running one instead of writing the same files).
 import type { IndirmeIlerlemesi, KurulumKaydi, KurulumSonucu, LogFn, OyunKatalogGirdisi } from '../tipler.js';
-import { iptalMi, IPTAL_EDILDI, oyunIndir, paketTabani, type OyunIndirSecenekleri } from './indir.js';
+import type { OyunIndirSecenekleri } from './indir.js';
 import { hataMetni } from './katalog.js';
 
 export type { KurulumSonucu } from '../tipler.js';
@@ -53,6 +53,8 @@ export class OyunKurucu {
 
   private async calistir(id: string, girdi: OyunKatalogGirdisi): Promise<KurulumSonucu> {
     const a = this.s.adresler();
+    // The download and its unpacker load with the first install.
+    const { iptalMi, IPTAL_EDILDI, oyunIndir, paketTabani } = await import('./indir.js');
     try {
       const r = await oyunIndir(id, girdi, {
         hedef: this.s.hedef,

@@ -8,8 +8,10 @@ import { sureliFetch } from '../temel/ag.js';
 import { nesneMi } from '../temel/json.js';
 import { surumBuyuk } from '../temel/surum.js';
 import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
-import { guncellemeIndir, sha256 } from '../oyunlar/indir.js';
 import type { CalismaTuru } from './yollar.js';
+
+// The download road loads when an update is fetched or installed, not with the program.
+const indirme = () => import('../oyunlar/indir.js');
 
 export type { GuncellemeBilgisi, GuncellemeSonucu, KurulumYolu, PanelGuncellemeBilgisi } from '../tipler.js';
 
@@ -180,7 +182,8 @@ export class Guncelleme {
     if (this.yalnizIndirme) return { ok: false, hata: YALNIZ_INDIRME };
     if (!hemen && this.s.ayarlar().otoGuncelle === false) return { ok: false, hata: 'Otomatik güncelleme kapalı' };
     if (this.hazir?.surum !== b.surum) {
-      this.suren ??= guncellemeIndir(b.surum, this.indirSecenekleri(b, this.s.guncellemeKlasoru))
+      this.suren ??= indirme()
+        .then(({ guncellemeIndir }) => guncellemeIndir(b.surum, this.indirSecenekleri(b, this.s.guncellemeKlasoru)))
         .then((r) => {
           this.hazir = { surum: r.surum, dosya: r.dosya, sha256: r.sha256 };
           if (this.bilgi?.surum === r.surum) {
@@ -245,7 +248,9 @@ export class Guncelleme {
     // Forgotten at once: a second road (countdown, install now, quit) never starts it twice.
     this.hazir = null;
     this.kuruluyor = true;
-    const ayni = await sha256(h.dosya).then((o) => o === h.sha256, () => false);
+    const ayni = await indirme()
+      .then(({ sha256 }) => sha256(h.dosya))
+      .then((o) => o === h.sha256, () => false);
     if (!ayni) {
       this.kuruluyor = false;
       this.s.log('Kurulum dosyası değişmiş; kurulmadı.', 'warn');
@@ -296,6 +301,7 @@ export class Guncelleme {
     const b = this.bilgi;
     if (!b) return { ok: false, hata: 'Yeni sürüm bilgisi yok' };
     try {
+      const { guncellemeIndir } = await indirme();
       const r = await guncellemeIndir(b.surum, this.indirSecenekleri(b, this.s.indirilenler));
       await this.s.klasordeGoster(r.dosya).catch(() => {});
       this.s.log(`Yeni sürüm indirildi: v${r.surum}`, OK);

@@ -1,8 +1,6 @@
 // The panel's two OBS operations: add a game's views to OBS as browser sources, and test the
 // connection. They join the catalog, the settings, the view keys and the OBS client.
 import { obsAdresi, obsTabloAdresi } from '../obs/anahtar.js';
-import { obsBaglan, obsPortu } from '../obs/istemci.js';
-import { obsKaynakEkle, obsParcasi } from '../obs/kaynak.js';
 import type { LogFn, OyunKatalogGirdisi } from '../tipler.js';
 import { MASKE } from './ayarlar.js';
 import type { AyarKaynagi, KopruKaydi } from './islemler.js';
@@ -34,12 +32,17 @@ function sifreSec(verilen: unknown, b: ObsIslemBaglami): string {
 
 const hataMetni = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+// The OBS client loads the first time the streamer uses OBS; most streams never do.
+const obsIstemcisi = () => import('../obs/istemci.js');
+const obsKaynaklari = () => import('../obs/kaynak.js');
+
 export async function obsyeEkle(b: ObsIslemBaglami, oyunId: unknown, secenek: unknown) {
   const g = b.katalog().find((o) => o.id === oyunId);
   if (!g) return { ok: false as const, hata: KATALOGDA_YOK };
   // A Minecraft game has no view on the local server to show.
   if (g.motor === 'minecraft') return { ok: false as const, hata: MINECRAFT_OBS };
   const s = secenekOku(secenek);
+  const [{ obsPortu }, { obsKaynakEkle, obsParcasi }] = await Promise.all([obsIstemcisi(), obsKaynaklari()]);
   const port = obsPortu(s.port);
   const sifre = sifreSec(s.sifre, b);
   const onceki = b.ayarlar.al().obs;
@@ -74,6 +77,7 @@ export async function obsyeEkle(b: ObsIslemBaglami, oyunId: unknown, secenek: un
 export async function obsSina(b: ObsIslemBaglami, secenek: unknown) {
   const s = secenekOku(secenek);
   try {
+    const { obsBaglan } = await obsIstemcisi();
     const c = await obsBaglan({ port: s.port, sifre: sifreSec(s.sifre, b) });
     try {
       const v = await c.iste('GetVersion');

@@ -378,6 +378,8 @@ test('hiding ends a running tour; preferences with acik false hide, and a later 
   await z.m.tur('baslat');
   z.m.gizle();
   assert.equal(p.gorunurMu(), false);
+  // the page is told: it stops its idle animation (the browser keeps a minimised page "visible")
+  assert.deepEqual(sayfaMesajlari(p).filter((m) => 'gorunur' in m).at(-1), { gorunur: false });
   assert.equal(z.m.durum().tur, null);
   assert.deepEqual(turAdimlari(z).at(-1), { bitir: true });
   assert.equal(await z.m.tercihAyarla({ acik: false, araSira: 'evet' }), true);
@@ -390,6 +392,7 @@ test('hiding ends a running tour; preferences with acik false hide, and a later 
   assert.equal(await z.m.goster(), true);
   assert.equal((z.ayar.maskot as MaskotTercihi).acik, true);
   assert.equal(p.gorunurMu(), true);
+  assert.deepEqual(sayfaMesajlari(p).filter((m) => 'gorunur' in m).at(-1), { gorunur: true });
 });
 
 test('the page bridge: only the mascot window main frame under /maskot/ counts; everything says why it cannot', async () => {

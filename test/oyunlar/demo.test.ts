@@ -96,6 +96,57 @@ test('the demo game greets, is accepted and visibly plays a simulated gift', { s
   }
 });
 
+// An idle game window used to redraw its empty canvas every frame (most of the program's idle
+// CPU): frames are asked for only while an effect is in the air, and its last frame clears it.
+test('the demo game asks for frames only while an effect moves, and leaves a clear scene', { skip: !yol && 'no Chromium on PATH' }, async () => {
+  assert.deepEqual(await c.baslatici.ac('balon'), { ok: true });
+  const p = await tarayici.newPage({ viewport: { width: 540, height: 960 } });
+  await p.addInitScript(() => {
+    const istek = window.requestAnimationFrame.bind(window);
+    const iptal = window.cancelAnimationFrame.bind(window);
+    const k = { istenen: 0, bekleyen: new Set<number>() };
+    (window as unknown as { kareler: typeof k }).kareler = k;
+    window.requestAnimationFrame = (f) => {
+      const id = istek((t) => {
+        k.bekleyen.delete(id);
+        f(t);
+      });
+      k.istenen++;
+      k.bekleyen.add(id);
+      return id;
+    };
+    window.cancelAnimationFrame = (id) => {
+      k.bekleyen.delete(id);
+      iptal(id);
+    };
+  });
+  type K = { kareler: { istenen: number; bekleyen: Set<number> } };
+  const istenen = () => p.evaluate(() => (window as unknown as K).kareler.istenen);
+  const boyali = () => {
+    const cv = document.getElementById('sahne') as HTMLCanvasElement;
+    const v = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
+    for (let i = 3; i < v.length; i += 4) if (v[i]) return true;
+    return false;
+  };
+  const bosVeDurgun = `!(${boyali.toString()})() && window.kareler.bekleyen.size === 0`;
+  try {
+    await p.goto(c.pencereler.acilan.at(-1)!.adres());
+    await p.waitForSelector('body[data-baglanti="hazir"]', { timeout: 5000 });
+    await p.waitForFunction(bosVeDurgun, null, { timeout: 3000 });
+    const bos = await istenen();
+    await p.waitForTimeout(1000);
+    assert.equal(await istenen(), bos, 'an empty scene asked for frames');
+
+    // Confetti is a firework in the default mapping: 1.6 s in the air.
+    c.simule('hediye', { ad: 'ayse.k', hediye: { ad: 'Confetti', jeton: 100 } });
+    await p.waitForFunction(boyali, null, { timeout: 5000 });
+    await p.waitForFunction(bosVeDurgun, null, { timeout: 8000 });
+    assert.ok((await istenen()) - bos > 20, 'the firework was drawn frame by frame');
+  } finally {
+    await p.close();
+  }
+});
+
 test('OBS views: the game view with the OBS key, the table view alone on a transparent page', { skip: !yol && 'no Chromium on PATH' }, async () => {
   const durum = c.katalog.oyunlarDurumu().find((g) => g.id === 'balon') as OyunDurumu;
   const oyun = await sayfa(durum.obs, 1080 / 2, 1920 / 2);

@@ -137,10 +137,28 @@ test('on X11 the mascot window passes clicks outside its parts to the window bel
 
   // Hidden (the tray) and shown again: still cut to the character alone.
   const kesik = JSON.stringify(await bolgesi(xm, 'Bounding'));
+  // Hidden, its page stands still (a minimised window's page would go on at full rate): no bob
+  // step falls between the moment it is hidden and the moment it shows again; shown, it bobs on.
+  await m.evaluate(() => {
+    const w = window as unknown as { adimlar: number[] };
+    w.adimlar = [];
+    const el = document.getElementById('karakter')!;
+    new MutationObserver(() => w.adimlar.push(performance.now())).observe(el, { attributes: true, attributeFilter: ['data-sallan'] });
+  });
+  const adimlar = () => m.evaluate(() => (window as unknown as { adimlar: number[] }).adimlar);
+  await bekle(async () => (await adimlar()).length >= 2);
   c.cekirdek.maskot()!.gizle();
   await bekle(async () => (await pencere.sinirlar()).durum === 'minimized');
+  const gizlendi = await m.evaluate(() => performance.now());
+  // long enough for three steps of the bob
+  await new Promise((r) => setTimeout(r, 1300));
+  const gosterildi = await m.evaluate(() => performance.now());
+  const gizliyken = (await adimlar()).length;
   await c.cekirdek.maskot()!.goster();
   await bekle(async () => (await pencere.sinirlar()).durum === 'normal');
+  await bekle(async () => (await adimlar()).length > gizliyken);
+  const arada = (await adimlar()).filter((t) => t > gizlendi && t < gosterildi);
+  assert.deepEqual(arada, []);
   let simdi = '';
   await bekle(async () => (simdi = JSON.stringify(await bolgesi(xm, 'Bounding'))) === kesik).catch(() => assert.equal(simdi, kesik));
   assert.ok(!(await bolgesi(xm, 'Bounding')).some((r) => icinde(r, BOS.x, BOS.y)));

@@ -191,3 +191,43 @@ test('during the tour every part of the chat, the questions-left line included, 
     await kapat();
   }
 });
+
+// The bob was an endless CSS animation: the mascot's window was redrawn at the display's rate
+// for as long as it was open. It now moves a whole pixel at a time, only when that step is due.
+test('the idle character runs no endless animation, bobs 0 to 4 px a pixel a step, and keeps still when asked for less motion', async () => {
+  const { m, kapat } = await maskotAc({});
+  try {
+    const sonsuz = await m.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations === Infinity)
+        .map((a) => (a as CSSAnimation).animationName),
+    );
+    assert.deepEqual(sonsuz, []);
+    // eight steps are one period of the bob
+    const adimlar = await m.evaluate(
+      () =>
+        new Promise<number[]>((coz) => {
+          const el = document.getElementById('karakter')!;
+          const l: number[] = [];
+          new MutationObserver(() => {
+            l.push(Number(el.dataset.sallan));
+            if (l.length === 8) coz(l);
+          }).observe(el, { attributes: true, attributeFilter: ['data-sallan'] });
+        }),
+    );
+    for (let i = 1; i < adimlar.length; i++) assert.equal(Math.abs(adimlar[i]! - adimlar[i - 1]!), 1, adimlar.join(','));
+    assert.deepEqual([Math.min(...adimlar), Math.max(...adimlar)], [0, 4], adimlar.join(','));
+    const yukari = await m.$eval('#karakter', (el) => {
+      el.dataset.sallan = '4';
+      return getComputedStyle(el).translate;
+    });
+    assert.equal(yukari, '0px -4px');
+
+    await m.emulateMedia({ reducedMotion: 'reduce' });
+    await m.waitForFunction(() => document.getElementById('karakter')!.dataset.sallan === undefined);
+    assert.equal(await m.$eval('#karakter', (el) => getComputedStyle(el).translate), 'none');
+  } finally {
+    await kapat();
+  }
+});

@@ -253,6 +253,35 @@ describe('overview figures', () => {
     }
   });
 
+  // The sampler rewrote every figure, the chart and the top list every 3 s, so an idle panel
+  // was repainted for nothing.
+  test('samples of an unchanged stream rewrite nothing on the overview; a new total is written in place', async () => {
+    const p = await panelAc(o, {}, { sahteSaat: true });
+    const enIyi = [{ ad: 'ayse', avatar: '', jeton: 40 }];
+    await p.it('istat', { ...istat(40, [40]), enIyi });
+    // past the 24 samples a sparkline shows: equal values from here on draw the same line
+    await p.sayfa.clock.runFor(25 * 3000);
+    await p.sayfa.evaluate(() => {
+      const w = window as unknown as { degisen: string[] };
+      w.degisen = [];
+      new MutationObserver((l) => w.degisen.push(...l.map((m) => `${m.type} ${m.attributeName ?? (m.target as Element).nodeName}`))).observe(document.getElementById('main')!, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    const degisen = () => p.sayfa.evaluate(() => (window as unknown as { degisen: string[] }).degisen);
+    await p.it('istat', { ...istat(40, [40]), enIyi });
+    await p.sayfa.clock.runFor(4 * 3000);
+    assert.deepEqual(await degisen(), []);
+    await p.it('istat', { ...istat(41, [41]), enIyi });
+    await p.sayfa.clock.runFor(300);
+    assert.ok((await degisen()).length > 0);
+    assert.equal(await metin(p, '.kpis .kpi .kpi-v'), '41 jeton');
+    await p.kapat();
+  });
+
   test('coins-per-minute chart: one minute of 3 coins, and the empty state', async () => {
     const p = await panelAc(o, {}, { sahteSaat: true });
     assert.match(await metin(p, '#grafik'), /Hediye geldikçe dakika dakika burada çizilir/);

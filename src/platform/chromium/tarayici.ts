@@ -61,7 +61,18 @@ export interface BaslatmaAyari {
   sessiz?: boolean;
 }
 
-/** Command-line switches of every browser the program starts. */
+/**
+ * Command-line switches of every browser the program starts.
+ *
+ * Measured for the fixed processes (bench/kurulu.ts, panel + mascot + demo game, idle) and left
+ * out: --in-process-gpu (the browser process grows by more than the GPU process it saves),
+ * --renderer-process-limit=1 (one renderer less per page, ~15 MB, but the game then shares its
+ * main thread and its crashes with the panel), --disable-site-isolation-trials (only the spare
+ * renderer goes, ~5 MB, while cross-site frames lose their own process). The spare renderer
+ * alone goes with --disable-features=SpareRendererForSitePerProcess, but Chromium keeps only the
+ * last --disable-features it is given: ours would drop the list Playwright passes. So no
+ * --disable-features here.
+ */
 export function tarayiciArgumanlari(a: BaslatmaAyari): string[] {
   const s = [
     '--disable-background-networking',

@@ -11,7 +11,6 @@ import { OyunKurucu } from '../../oyunlar/kurulum.js';
 import { oyunMesajiYap } from '../../oyunlar/mesaj.js';
 import { GelistirmeIstemcisi, gelistirmeKaynagi, MinecraftKurulum, oyunKlasoru } from '../../oyunlar/minecraft.js';
 import { MinecraftAcici, modJarBul } from '../../oyunlar/minecraftAc.js';
-import { istemciBaslat } from '../../oyunlar/minecraftCalisma.js';
 import { sunucuBaslat, type SunucuTutamagi } from '../../oyunlar/sunucu.js';
 import type { OyunaGidenMesaj } from '../../protokol.js';
 import type { OyunEtkilesimleri, OyunKatalogGirdisi, OyunYetismesi, SeriAyari } from '../../tipler.js';
@@ -131,7 +130,11 @@ export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, 
     ilerleme: (m) => panelGonder('ilerleme', m),
     bildirim: (m) => panelGonder('bildirim', m),
     log: log.log,
-    baslat: (o) => istemciBaslat({ ...o, kurulum: mcKurulum, adresler: mcAdres, gecici: s.platform.klasorler.gecici, ortam: mcOrtam }),
+    // The launcher library (and its HTTP client) loads with the first Minecraft start only.
+    baslat: async (o) => {
+      const { istemciBaslat } = await import('../../oyunlar/minecraftCalisma.js');
+      return istemciBaslat({ ...o, kurulum: mcKurulum, adresler: mcAdres, gecici: s.platform.klasorler.gecici, ortam: mcOrtam });
+    },
     sureler: s.minecraftSureleri,
   });
   t.bitirenler.ekle(() => minecraft.kapat());
