@@ -236,7 +236,9 @@ test('a start reads engelli.json, then the journal: blocks, unblocks, a clear; a
   rmSync(d, { recursive: true, force: true });
 });
 
-test('a crash never takes back a block the panel heard of: SIGKILL at random moments, each round on what the last left', async () => {
+// The child runs the module through the TypeScript loader and is ended with SIGKILL: a Linux road
+// (the Windows lane runs this file as a bundle, without the child's sources).
+test('a crash never takes back a block the panel heard of: SIGKILL at random moments, each round on what the last left', { skip: process.platform === 'win32' && 'çocuk süreç TypeScript yükleyicisiyle ve SIGKILL ile çalışır' }, async () => {
   const d = mkdtempSync(join(tmpdir(), 'pl-mod-olum-'));
   const betik = fileURLToPath(new URL('./engelCocuk.ts', import.meta.url));
   const engelli = new Set<string>();
