@@ -243,24 +243,35 @@ process.on('exit', (kod) => yaz({ cikis: kod }));
   t.after(() => clearInterval(yanitla));
 
   // Windows Node writing into a Unix pipe fails (EBADF): its output goes to a file.
-  const cikti = join(kosu, 'tap.txt');
-  const fd = openSync(cikti, 'w');
-  const kod = await new Promise<number | null>((coz) => {
-    const c = spawn('wine', [NODE_EXE, '--require', '.\\keepalive.cjs', '--test', '--test-reporter=tap', ...dosyalar], {
-      cwd: kosu,
-      env: ortam,
-      stdio: ['ignore', fd, fd],
+  const windowsNode = async (ad: string, d: string[]) => {
+    const cikti = join(kosu, ad);
+    const fd = openSync(cikti, 'w');
+    const kod = await new Promise<number | null>((coz) => {
+      const c = spawn('wine', [NODE_EXE, '--require', '.\\keepalive.cjs', '--test', '--test-reporter=tap', ...d], {
+        cwd: kosu,
+        env: ortam,
+        stdio: ['ignore', fd, fd],
+      });
+      const zaman = setTimeout(() => c.kill('SIGKILL'), 240_000);
+      c.once('exit', (k) => {
+        clearTimeout(zaman);
+        coz(k);
+      });
     });
-    const zaman = setTimeout(() => c.kill('SIGKILL'), 360_000);
-    c.once('exit', (k) => {
-      clearTimeout(zaman);
-      coz(k);
-    });
-  });
-  closeSync(fd);
-  const tap = readFileSync(cikti, 'utf8');
+    closeSync(fd);
+    return { kod, tap: readFileSync(cikti, 'utf8') };
+  };
+  // The installer's tests run after the others: the installers and the program they start make
+  // windows of their own (menus too), which the tray test's search for its menu would meet.
+  const kurulumMu = (d: string) => d.endsWith('kurulum.wintest.mjs');
+  const birinci = await windowsNode('tap.txt', dosyalar.filter((d) => !kurulumMu(d)));
+  const ikinciBas = Date.now();
+  const ikinci = await windowsNode('kurulum-tap.txt', dosyalar.filter(kurulumMu));
+  const kurulumTestleri = Date.now() - ikinciBas;
+  const tap = `${birinci.tap}\n${ikinci.tap}`;
+  const kod = birinci.kod || ikinci.kod;
   const s = tapOku(tap);
-  t.diagnostic(`Wine hazırlığı ${hazirlik} ms, kurulumlar hazır ${yapildi} ms, toplam ${Date.now() - bas} ms; ${s.gecen} geçti, ${s.kalan} kaldı, ${s.atlanan} atlandı`);
+  t.diagnostic(`Wine hazırlığı ${hazirlik} ms, kurulumlar hazır ${yapildi} ms, kurulum testleri ${kurulumTestleri} ms, toplam ${Date.now() - bas} ms; ${s.gecen} geçti, ${s.kalan} kaldı, ${s.atlanan} atlandı`);
   for (const a of s.adlar) t.diagnostic(a);
   assert.deepEqual(s.hatalar, [], tap.slice(-4000));
   assert.equal(kod, 0, tap.slice(-4000));
