@@ -140,13 +140,19 @@ test('the update road over the running older program: it quits, the installer wa
   const eskiIz = izler().find((i) => i.pid === program.pid && i.calistirici);
   assert.ok(eskiIz && ayniYol(eskiIz.calistirici, `${KURULUM}\\node.exe`) && eskiIz.surum === `v${eski.node}`, JSON.stringify(eskiIz));
 
-  const gunluk = await bekleyerek('the installer to start the program', () => {
-    const g = kurulumGunlugu();
-    return g[0]?.startsWith(`Pelunda ${yeni.surum} `) && g.includes('program başlatıldı') ? g : undefined;
-  });
-  assert.equal(gunluk.length, 4, gunluk.join('\n'));
-  assert.equal(gunluk[0], `Pelunda ${yeni.surum} kurulumu; güncelleme=1 başlat=1`);
-  const beklenen = /^eski programın kapanması beklendi: (\d+) yarım saniye$/.exec(gunluk[1]!);
+  // Its end: the program started, or files it could not replace (then no start follows).
+  const gunluk = await bekleyerek(
+    'the installer to end',
+    () => {
+      const g = kurulumGunlugu();
+      return g[0]?.startsWith(`Pelunda ${yeni.surum} `) && (g.includes('program başlatıldı') || g.includes('dosyalar kopyalanamadı')) ? g : undefined;
+    },
+    60_000,
+  ).catch(() => kurulumGunlugu());
+  // Every file of the new build, node.exe too: one the old program still held would stay old.
+  ayniMi(yeni);
+  assert.equal(gunluk[0], `Pelunda ${yeni.surum} kurulumu; güncelleme=1 başlat=1`, gunluk.join('\n'));
+  const beklenen = /^eski programın kapanması beklendi: (\d+) yarım saniye$/.exec(gunluk[1] ?? '');
   assert.ok(beklenen && Number(beklenen[1]) >= 1, `the installer did not wait for the running program: ${gunluk[1]}`);
   assert.deepEqual(gunluk.slice(2), ['kuruldu', 'program başlatıldı']);
 
@@ -155,11 +161,11 @@ test('the update road over the running older program: it quits, the installer wa
     izler().find((i) => ayniYol(i.calistirici, `${KURULUM}\\node.exe`) && ayniYol(i.betik, `${KURULUM}\\src\\program.js`)),
   );
   assert.equal(yeniIz.surum, `v${yeni.node}`);
-  // Under Wine it finds no browser and ends; the files below are then free to compare.
+  // Under Wine it finds no browser and ends with 1: the new program ran as far as that search,
+  // and holds no file when the uninstall comes.
   const bitis = await bekleyerek('the new version to end', () => izler().find((i) => i.pid === yeniIz.pid && i.cikis !== undefined));
   assert.equal(bitis.cikis, 1);
 
-  ayniMi(yeni);
   assert.equal(JSON.parse(readFileSync(`${KURULUM}\\package.json`, 'utf8')).version, yeni.surum);
   assert.equal(reg(KALDIR).DisplayVersion, yeni.surum);
 });
