@@ -4,7 +4,7 @@
 // and the uninstall with and without the data directory. The tests follow one another.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -111,6 +111,22 @@ test('silent install into the per-user Programs folder: the build byte for byte,
   );
   assert.ok(ayniYol(d.InstallLocation, KURULUM), d.InstallLocation);
   assert.deepEqual(kurulumGunlugu(), [`Pelunda ${eski.surum} kurulumu; güncelleme=0 başlat=0`, 'kuruldu']);
+});
+
+test('a plain silent run while the program is open: exit code 2 at once, nothing replaced', { skip: atla }, async () => {
+  const { eski, yeni } = k!;
+  const acik = spawn(`${KURULUM}\\node.exe`, ['-e', "process.stdout.write('hazir\\n'); setInterval(() => {}, 1000)"], { stdio: ['ignore', 'pipe', 'ignore'] });
+  try {
+    await new Promise<void>((r) => createInterface({ input: acik.stdout! }).once('line', () => r()));
+    const r = spawnSync(yeni.kurucu, ['/S'], { stdio: 'ignore', timeout: 30_000 });
+    assert.equal(r.status, 2);
+    assert.deepEqual(kurulumGunlugu(), [`Pelunda ${yeni.surum} kurulumu; güncelleme=0 başlat=0`, 'program kapanmadı; hiçbir dosya değiştirilmedi']);
+  } finally {
+    acik.kill();
+    await new Promise((r) => (acik.exitCode !== null ? r(null) : acik.once('exit', r)));
+  }
+  ayniMi(eski);
+  assert.equal(reg(KALDIR).DisplayVersion, eski.surum);
 });
 
 test('the update road over the running older program: it quits, the installer waits, replaces every file (node.exe too) and starts the new version', { skip: atla, timeout: 200_000 }, async () => {

@@ -216,8 +216,15 @@ process.on('exit', (kod) => yaz({ cikis: kod }));
   let servis: TestServisi | undefined;
   t.after(() => servis?.sil());
   let kurulum: Record<string, unknown> = { atla: makensisYok };
-  if (yapilar) {
-    const [eski, yeni] = await yapilar;
+  // Offline, with a runtime not yet in the cache: the installer tests skip and say why.
+  const hazirYapilar = await yapilar?.catch((e: unknown) => {
+    const m = e instanceof Error ? e.message : String(e);
+    if (!/npm pack/.test(m)) throw e;
+    kurulum = { atla: `çalışma ortamı alınamadı: ${m.split('\n').find((x) => /npm pack/.test(x))}` };
+    return null;
+  });
+  if (hazirYapilar) {
+    const [eski, yeni] = hazirYapilar;
     servis = await testServisi();
     const y = spawnSync(process.execPath, ['--import', 'tsx', join(KOK, 'servis', 'yayinla.ts'), 'surum', yeni.surum, '--dosya', yeni.kurucu, '--veri', servis.klasor], { cwd: KOK, encoding: 'utf8' });
     assert.equal(y.status, 0, y.stderr);
