@@ -23,11 +23,15 @@ export interface AsamaSecenekleri {
   /** The build block. */
   sunucuAdres?: string;
   siteAdres?: string;
+  /** Another runtime than the pinned one (the Windows lane under Wine: a Node that Wine runs). */
+  calismaOrtami?: CalismaOrtami;
+  /** Another version than package.json's (the lane's older build to update from). */
+  surum?: string;
 }
 
 export interface CalismaOrtami {
   surum: string;
-  paketler: Record<Hedef, { ad: string; integrity: string; dosya: string }>;
+  paketler: Partial<Record<Hedef, { ad: string; integrity: string; dosya: string }>>;
 }
 
 export function calismaOrtami(kok: string): CalismaOrtami {
@@ -194,18 +198,22 @@ export async function asamaYap(s: AsamaSecenekleri): Promise<void> {
   paketleriKopyala(s, join(klasor, 'node_modules'));
 
   const manifest = JSON.parse(readFileSync(join(kok, 'package.json'), 'utf8')) as Record<string, unknown>;
+  if (s.surum) manifest.version = s.surum;
   writeFileSync(join(klasor, 'package.json'), manifestYap(manifest, s));
 
   // The runtime.
-  const ortam = calismaOrtami(kok);
+  const ortam = s.calismaOrtami ?? calismaOrtami(kok);
   const p = ortam.paketler[s.hedef];
+  if (!p) throw new Error(`Çalışma ortamında ${s.hedef} için Node yok`);
   const tgz = paketGetir(p.ad, ortam.surum, p.integrity, s.onbellek);
   const node = join(klasor, s.hedef === 'win' ? 'node.exe' : 'node');
   writeFileSync(node, tarballdanAl(tgz, p.dosya));
   chmodSync(node, 0o755);
   mkdirSync(join(klasor, 'lisanslar'), { recursive: true });
-  const lisans = ortam.paketler.linux;
-  writeFileSync(join(klasor, 'lisanslar', 'node.txt'), tarballdanAl(paketGetir(lisans.ad, ortam.surum, lisans.integrity, s.onbellek), 'package/LICENSE'));
+  // Only the Linux package carries Node's licence (the pinned one when a test runtime has none).
+  const lisansOrtami = ortam.paketler.linux ? ortam : calismaOrtami(kok);
+  const lisans = lisansOrtami.paketler.linux!;
+  writeFileSync(join(klasor, 'lisanslar', 'node.txt'), tarballdanAl(paketGetir(lisans.ad, lisansOrtami.surum, lisans.integrity, s.onbellek), 'package/LICENSE'));
 
   if (s.hedef === 'linux') {
     // The command a menu entry, a terminal and the start-at-login entry run.

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { adresDenetle, asamaYap, type Hedef } from './asama.js';
+import { adresDenetle, asamaYap, type CalismaOrtami, type Hedef } from './asama.js';
 import { debYap } from './deb.js';
 import { kurucuYap } from './nsis.js';
 
@@ -20,6 +20,9 @@ export interface PaketSecenekleri {
   siteAdres?: string;
   /** Only the program folders, without the .deb or the installer. */
   yalnizAsama?: boolean;
+  /** Tests only: another runtime (same form as calisma-ortami.json) and another version. */
+  calismaOrtami?: CalismaOrtami;
+  surum?: string;
 }
 
 export interface PaketSonucu {
@@ -30,7 +33,8 @@ export interface PaketSonucu {
 }
 
 export async function paketYap(s: PaketSecenekleri): Promise<PaketSonucu> {
-  const surum = String((JSON.parse(readFileSync(join(KOK, 'package.json'), 'utf8')) as { version: unknown }).version);
+  const surum = s.surum ?? String((JSON.parse(readFileSync(join(KOK, 'package.json'), 'utf8')) as { version: unknown }).version);
+  if (!/^\d+\.\d+\.\d+$/.test(surum)) throw new Error(`Sürüm üç sayı olmalı: ${surum}`);
   mkdirSync(s.cikti, { recursive: true });
   const onbellek = s.onbellek ?? join(s.cikti, 'onbellek');
   const sonuc: PaketSonucu = { surum, klasorler: {} };
@@ -39,7 +43,7 @@ export async function paketYap(s: PaketSecenekleri): Promise<PaketSonucu> {
   for (const hedef of s.hedefler) {
     const klasor = join(s.cikti, `pelunda-${surum}-${hedef}-x64`);
     console.log(`Program klasörü (${hedef}): ${klasor}`);
-    await asamaYap({ kok: KOK, hedef, klasor, onbellek, ...blok });
+    await asamaYap({ kok: KOK, hedef, klasor, onbellek, ...blok, calismaOrtami: s.calismaOrtami, surum: s.surum });
     sonuc.klasorler[hedef] = klasor;
     if (s.yalnizAsama) continue;
     if (hedef === 'linux') sonuc.deb = debYap({ kok: KOK, klasor, surum, cikti: s.cikti });
@@ -57,6 +61,8 @@ async function calistir(): Promise<void> {
       cikti: { type: 'string' },
       onbellek: { type: 'string' },
       'yalniz-klasor': { type: 'boolean' },
+      'calisma-ortami': { type: 'string' },
+      surum: { type: 'string' },
     },
   });
   const hedefler = (values.hedef?.length ? values.hedef.flatMap((h) => h.split(',')) : ['linux', 'win']) as Hedef[];
@@ -68,6 +74,8 @@ async function calistir(): Promise<void> {
     sunucuAdres: values.sunucu,
     siteAdres: values.site,
     yalnizAsama: values['yalniz-klasor'],
+    calismaOrtami: values['calisma-ortami'] ? (JSON.parse(readFileSync(resolve(values['calisma-ortami']), 'utf8')) as CalismaOrtami) : undefined,
+    surum: values.surum,
   });
   if (r.deb) console.log(`Linux paketi: ${r.deb}`);
   if (r.kurucu) console.log(`Windows kurulumu: ${r.kurucu}`);

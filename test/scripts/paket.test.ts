@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +116,15 @@ test('the Linux package: what it holds and what it leaves out', (t) => {
   const ortam = JSON.parse(readFileSync(join(KOK, 'scripts', 'paket', 'calisma-ortami.json'), 'utf8')) as { surum: string };
   assert.equal(spawnSync(join(program, 'node'), ['--version'], { encoding: 'utf8' }).stdout.trim(), `v${ortam.surum}`);
   assert.ok(existsSync(join(klasor, 'src', 'program.js')));
+});
+
+test('a version given to the release command is three numbers, checked before anything is made (it names files and the installer)', async () => {
+  const is = mkdtempSync(join(tmpdir(), 'paket-surum-'));
+  for (const surum of ['../1.0.0', '1.0', '1.0.0 /S', '1.0.0-beta']) {
+    await assert.rejects(paketYap({ hedefler: ['win'], cikti: join(is, 'cikti'), surum }), /Sürüm üç sayı olmalı/, surum);
+  }
+  assert.deepEqual(readdirSync(is), []);
+  rmSync(is, { recursive: true, force: true });
 });
 
 test('build options and pinned tarballs are checked', () => {
