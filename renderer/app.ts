@@ -1,5 +1,5 @@
 // The streamer panel: start-up load, pushed messages, the one click dispatch and keyboard rules.
-import type { BaglantiDurumu, LogKaydi, Olay } from '../src/tipler.js';
+import type { BaglantiDurumu, BaglantiSagligi, LogKaydi, Olay } from '../src/tipler.js';
 import type { MesajTuru } from '../src/kopru.js';
 import { anahtarMaskesi, MASKE } from '../src/kurallar/ortak.js';
 import { d, LOG_SINIRI, ORNEK_SINIRI, type Ayar, type EngelGirdi, type HesapOzeti, type Ilerleme, type IstatOzeti, type MaskotDurumu, type OyunDurumu, type TestSonucu } from './durum.js';
@@ -13,7 +13,7 @@ import { acilirlariKapat, acilirTiklama } from './acilir.js';
 import { engelGeldi, olayGeldi } from './akis.js';
 import { kpiYenile } from './ekranlar/genel.js';
 import { ilerlemeGeldi, kapaklariCiz } from './ekranlar/oyunlar.js';
-import { logEkle } from './ekranlar/baglanti.js';
+import { logEkle, saglikYenile } from './ekranlar/baglanti.js';
 import { eslemeKur } from './ekranlar/esleme.js';
 import { testKur } from './ekranlar/test.js';
 import { hediyeKaynakKur } from './ekranlar/hediyeKaynak.js';
@@ -260,9 +260,16 @@ const isleyiciler: Partial<Record<MesajTuru, (v: unknown) => void>> = {
   durum(v) {
     if (!nesne(v)) return;
     d.baglanti = v as unknown as BaglantiDurumu;
+    d.baglantiAlindi = Date.now();
     if (['bagli', 'baglaniyor', 'yeniden'].includes(d.baglanti.baglanti)) otoTestDurdur();
     baslikYenile();
     if (['genel', 'baglanti', 'test'].includes(d.ekran)) tamCiz();
+  },
+  saglik(v) {
+    if (!nesne(v)) return;
+    d.saglik = v as unknown as BaglantiSagligi;
+    d.saglikAlindi = Date.now();
+    saglikYenile();
   },
   istat(v) {
     if (!nesne(v)) return;
@@ -346,7 +353,14 @@ async function yukle(): Promise<void> {
   d.uygSurum = typeof surum === 'string' ? surum : '';
   d.engelliler = Array.isArray(engeller) ? (engeller as EngelGirdi[]) : [];
   const dr = nesne(durum) ? durum : {};
-  if (nesne(dr.baglanti)) d.baglanti = dr.baglanti as unknown as BaglantiDurumu;
+  if (nesne(dr.baglanti)) {
+    d.baglanti = dr.baglanti as unknown as BaglantiDurumu;
+    d.baglantiAlindi = Date.now();
+  }
+  if (nesne(dr.saglik)) {
+    d.saglik = dr.saglik as unknown as BaglantiSagligi;
+    d.saglikAlindi = Date.now();
+  }
   if (nesne(dr.istat)) d.istat = dr.istat as unknown as IstatOzeti;
   if (Array.isArray(dr.oyunlar)) d.oyunlar = dr.oyunlar as OyunDurumu[];
   if (Array.isArray(dr.loglar)) d.loglar = (dr.loglar as LogKaydi[]).slice(-LOG_SINIRI);
@@ -368,6 +382,11 @@ function basla(): void {
   cerceveKur(document.getElementById('kabuk')!);
   pencereCubuguKur($('.tb')!);
   for (const [tur, f] of Object.entries(isleyiciler)) abone(tur as MesajTuru, f);
+  // The countdowns and "seconds since the last message" move on their own, once a second.
+  setInterval(() => {
+    if (d.baglanti?.bekleMs) baslikYenile();
+    saglikYenile();
+  }, 1_000);
   document.addEventListener('click', tiklama);
   document.addEventListener('keydown', tus);
   document.addEventListener('change', degisiklik);

@@ -112,6 +112,7 @@ export const MESAJ_TURLERI = [
   'maskotTurAdim',
   'eslemeDegisti',
   'prova',
+  'saglik',
 ] as const;
 
 export type MesajTuru = (typeof MESAJ_TURLERI)[number];

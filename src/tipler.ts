@@ -298,6 +298,8 @@ export interface Ayarlar {
   kullanici: string;
   eulerAnahtar: string;
   yedekOtomatik: boolean;
+  /** Refilled messages older than this many seconds reach no game (still counted). */
+  dolguSiniriSn: number;
   esleme: EslemeAyari;
   oran: 'otomatik' | 'dikey' | 'yatay' | string;
   jetonOran: number;
@@ -398,6 +400,8 @@ export interface YayinRaporu {
   enIyi: Gonderen[];
   /** Estimated earnings, added by the core when it writes the report. */
   tl?: number;
+  /** The connection's figures of the stream (a service that does not know the field ignores it). */
+  baglanti?: { yenidenBaglanma: number; dolgu: number; yinelenen: number };
 }
 
 /** One blocked viewer. */

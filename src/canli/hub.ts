@@ -30,6 +30,7 @@ export const SINIR_VARSAYILAN_MS = 60_000;
 /** Refilled messages older than this reach no game (an effect minutes late is worse than none). */
 export const DOLGU_SINIRI_VARSAYILAN_MS = 60_000;
 const SAGLIK_ARALIGI_MS = 1_000;
+const IMZA_ADI: Record<ImzaHali, string> = { bilinmiyor: 'bilinmiyor', hazir: 'hazır', sinir: 'sınırda', anahtarRed: 'anahtar reddedildi', red: 'reddetti' };
 const AD_KURALI = /^[A-Za-z0-9_.]{2,40}$/;
 
 export interface HubSecenekleri {
@@ -350,6 +351,7 @@ export class Hub {
     this.adim = 0;
     this.durumYaz({ baglanti: 'bagli', yol: 'euler', oda: String(oda.roomId), deneme: 0, toplam: 0 });
     this.log(`Bağlandı: @${istek.ad} (ana yol)`, 'ok');
+    this.yenidenSatiri('ana yol');
     void this.hediyeListesi(istemci);
     return true;
   }
@@ -417,6 +419,7 @@ export class Hub {
     const bekle = this.anaDonusZamani === null ? 0 : Math.max(0, this.imzaSerbest - this.saat());
     this.durumYaz({ baglanti: 'bagli', yol: 'yerel', deneme: 0, toplam: 0, ...(bekle ? { bekleMs: bekle } : {}) });
     this.log(`Bağlandı: @${istek.ad} (yedek yol)`, 'ok');
+    this.yenidenSatiri('yedek yol');
     return true;
   }
 
@@ -477,6 +480,15 @@ export class Hub {
         void this.sinirde(istek);
       }
     }
+  }
+
+  /** After a reconnect within the stream, one log line with the stream's connection figures. */
+  private yenidenSatiri(yol: string): void {
+    const s = this.sayac;
+    if (!s.yenidenBaglanma) return;
+    this.log(
+      `Yeniden bağlanıldı (${yol}): bu yayında ${s.yenidenBaglanma} yeniden bağlanma, ${s.dolgu} mesaj geçmişten tamamlandı, ${s.yinelenen} tekrar atıldı, imza servisi: ${IMZA_ADI[this.imzaHali]}.`,
+    );
   }
 
   private anaDonusIptal(): void {
@@ -677,7 +689,7 @@ export class Hub {
   }
 
   rapor(kullanici = ''): YayinRaporu {
-    return this.istatistik.rapor(kullanici || this._durum.kullanici || '', this._durum.yol);
+    return { ...this.istatistik.rapor(kullanici || this._durum.kullanici || '', this._durum.yol), baglanti: { ...this.sayac } };
   }
 
   bosMu(): boolean {

@@ -98,6 +98,8 @@ export class KopruKaydi {
 /** What the operations of this module use of the hub (structural: the real Hub fits). */
 export interface HubKaynagi {
   readonly durum: BaglantiDurumu;
+  /** The connection's health; a hub without one gives none. */
+  readonly saglik?: unknown;
   readonly ikonlar: Record<string, string>;
   baglan(ad: string, secenek: { eulerAnahtar: string; yedekOtomatik: boolean }): Promise<boolean>;
   durdur(): Promise<void>;
@@ -193,6 +195,7 @@ export function temelIslemleriKaydet(b: TemelIslemBaglami): void {
   }
   k.kaydet('durum', () => ({
     baglanti: b.hub.durum,
+    saglik: b.hub.saglik ?? null,
     istat: b.hub.ozet(),
     oyunlar: b.oyunlar(),
     loglar: b.loglar(),

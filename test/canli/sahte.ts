@@ -104,7 +104,11 @@ export class SahteIstemci implements CanliIstemci {
     });
   }
 
+  /** Whether the hub has asked this connection to join (the library's attempt began). */
+  baglanIstendi = false;
+
   baglan(): Promise<{ roomId: string }> {
+    this.baglanIstendi = true;
     return this.soz;
   }
   async kes(): Promise<void> {

@@ -44,6 +44,25 @@ describe('title bar', () => {
     await p.kapat();
   });
 
+  test('a wait for the signing service counts down in the pill and on the connection screen, beside the health figures', async () => {
+    const p = await panelAc(o);
+    await p.it('durum', { baglanti: 'yeniden', yol: 'euler', kullanici: 'a', oda: null, hata: null, deneme: 0, toplam: 0, bekleMs: 45_000 });
+    assert.equal(await metin(p, '#hapYuva .hap'), '45 sn sonra yeniden denenecek');
+    // The page counts on by itself: the next second's text comes without a new status.
+    await p.sayfa.waitForFunction(() => document.querySelector('#hapYuva .hap')?.textContent?.trim() === '44 sn sonra yeniden denenecek');
+    await p.sayfa.click('.side [data-ekran="baglanti"]');
+    assert.match(await metin(p, '#katilDurum .cumle'), /^Euler imza servisinin sınırı doldu: 4\d sn sonra yeniden denenecek\.$/);
+    await p.it('saglik', { yol: 'euler', sonMesajMs: 3_000, yenidenBaglanma: 2, dolgu: 14, yinelenen: 5, imza: 'sinir' });
+    const satirlar = await p.sayfa.locator('#saglikYuva .saglik-satir').allTextContents();
+    assert.deepEqual(satirlar.slice(0, 5), ['Kullanılan yolAna yol', 'Son mesaj3 sn önce', 'Yeniden bağlanma2', 'Geçmişten tamamlanan14', 'Atılan tekrar5']);
+    assert.match(satirlar[5]!, /^İmza servisisınırda · 4\d sn sonra yeniden denenecek$/);
+    // On the fallback route while the main route waits: the pill says live, the sentence the wait.
+    await p.it('durum', { baglanti: 'bagli', yol: 'yerel', kullanici: 'a', oda: null, hata: null, deneme: 0, toplam: 0, bekleMs: 20_000 });
+    assert.equal(await metin(p, '#hapYuva .hap'), 'Canlı · @a · yedek yol');
+    assert.equal(await metin(p, '#katilDurum .cumle'), 'Yedek yoldan okunuyor; Euler sınırı nedeniyle ana yol 20 sn sonra yeniden denenecek.');
+    await p.kapat();
+  });
+
   test('account initials by Turkish rules, product initial for separators only', async () => {
     const p = await panelAc(o);
     for (const [ad, bas] of [['ilker.öz', 'İÖ'], ['@.. .', 'P'], ['ışık  can', 'IC']]) {

@@ -54,6 +54,10 @@ export function kurallarKur(
     saat,
     istemciYap: s.istemciYap ?? tiktokIstemcisi(),
     okuyucuYap: yerelOkuyucuYap({ pencereler, profil: join(t.veri.kok, 'tiktok-yerel') }),
+    dolguSiniriMs: () => {
+      const sn = Number(t.ayar().dolguSiniriSn);
+      return (Number.isFinite(sn) && sn >= 0 ? sn : 60) * 1000;
+    },
   });
   bitirenler.ekle(() => hub.kapat());
   const moderasyon = new Moderasyon({ dosya: t.veri.engelli, saat, log: log.log });
