@@ -22,7 +22,7 @@ import { OlaySirasi } from './sira.js';
 import { BaglantiHatasi, hataLogMetni, hataMetni } from './hata.js';
 import type { Okuyucu, OkuyucuVerisi, OkuyucuYap } from './okuyucu.js';
 import { Birakilacaklar, TekBirakilacak } from '../temel/birakilacak.js';
-import { sistemZamanlayici, type Zamanlayici } from '../temel/zamanlayici.js';
+import { sistemZamanlayici, tekrarla, type Zamanlayici } from '../temel/zamanlayici.js';
 
 export const YENIDEN_ARALIK = [2_000, 5_000, 10_000, 30_000] as const;
 /** The signing service's limit without a reset time: a minute, not the 2 s of a plain drop. */
@@ -30,6 +30,13 @@ export const SINIR_VARSAYILAN_MS = 60_000;
 /** Refilled messages older than this reach no game (an effect minutes late is worse than none). */
 export const DOLGU_SINIRI_VARSAYILAN_MS = 60_000;
 const SAGLIK_ARALIGI_MS = 1_000;
+/**
+ * A room sends something (viewer counts at least) every few seconds; this long a silence on the
+ * main route means a half-open socket that will never report its drop. A reconnect costs
+ * nothing here: the cursor and the id memory make it lossless and free of repeats.
+ */
+export const SESSIZLIK_MS = 45_000;
+const SESSIZLIK_KONTROL_MS = 5_000;
 const IMZA_ADI: Record<ImzaHali, string> = { bilinmiyor: 'bilinmiyor', hazir: 'hazır', sinir: 'sınırda', anahtarRed: 'anahtar reddedildi', red: 'reddetti' };
 const AD_KURALI = /^[A-Za-z0-9_.]{2,40}$/;
 
@@ -48,6 +55,8 @@ export interface HubSecenekleri {
   kimlikHafizasi?: boolean;
   /** Age past which a refilled message reaches no game, in ms (read at each message). */
   dolguSiniriMs?: () => number;
+  /** A main-route silence this long (ms) counts as a drop; 0 or missing: never (SESSIZLIK_MS in the program). */
+  sessizlikMs?: number;
 }
 
 export type HubOlaylari = {
@@ -120,6 +129,8 @@ export class Hub {
   private ana: CanliIstemci | null = null;
   /** The current client's subscriptions, ended with the route. */
   private readonly anaAboneleri = new TekBirakilacak();
+  /** The current main-route connection's silence check. */
+  private readonly bekci = new TekBirakilacak();
   private okuyucu: Okuyucu | null = null;
   private readonly okuyucuAboneleri = new TekBirakilacak();
   private readonly kombolar: KomboKatlayici;
@@ -133,6 +144,7 @@ export class Hub {
   };
   private readonly gorulen: GorulenMesajlar | null;
   private readonly dolguSiniri: () => number;
+  private readonly sessizlikMs: number;
   /** The stream's last main-route cursor, handed to the next connection of the same stream. */
   private imlec = '';
   /** No main-route attempt before this time (the signing service's reset). */
@@ -166,6 +178,7 @@ export class Hub {
     this.istatistik = new Istatistikci(this.saat);
     this.gorulen = s.kimlikHafizasi === false ? null : new GorulenMesajlar({ dosya: join(s.veriDizini, 'gorulen-mesajlar.txt') });
     this.dolguSiniri = s.dolguSiniriMs ?? (() => DOLGU_SINIRI_VARSAYILAN_MS);
+    this.sessizlikMs = s.sessizlikMs ?? 0;
     this.sira = new OlaySirasi(this.zaman, (b, avatar) => this.yayimla(b, avatar));
     this.kombolar = new KomboKatlayici(this.zaman, (kullanici, hediye) => this.canliYay('hediye', kullanici, { hediye }));
     this.parcalar.ekle(
@@ -352,6 +365,7 @@ export class Hub {
     this.durumYaz({ baglanti: 'bagli', yol: 'euler', oda: String(oda.roomId), deneme: 0, toplam: 0 });
     this.log(`Bağlandı: @${istek.ad} (ana yol)`, 'ok');
     this.yenidenSatiri('ana yol');
+    this.bekciKur(istemci);
     void this.hediyeListesi(istemci);
     return true;
   }
@@ -359,6 +373,29 @@ export class Hub {
   private anaBirak(): void {
     this.ana = null;
     this.anaAboneleri.birak();
+    this.bekci.birak();
+  }
+
+  /** Watches a connected main route for a silence no live room keeps. */
+  private bekciKur(i: CanliIstemci): void {
+    if (!this.sessizlikMs) return;
+    const baglandi = this.saat();
+    this.bekci.ata(
+      tekrarla(
+        this.zaman,
+        () => {
+          const sessiz = this.saat() - Math.max(baglandi, this.sonMesaj);
+          if (this.ana !== i || sessiz < this.sessizlikMs) return;
+          this.log(`Ana yoldan ${Math.round(sessiz / 1000)} sn mesaj gelmedi; bağlantı yeniden kuruluyor.`, 'warn');
+          this.imlec = i.imlec?.() || this.imlec;
+          this.anaBirak();
+          i.kes().catch(() => {});
+          this.durumYaz({ baglanti: 'kapali', oda: null });
+          if (this._istenen) this.yenidenDene();
+        },
+        Math.min(SESSIZLIK_KONTROL_MS, this.sessizlikMs),
+      ),
+    );
   }
 
   private anaEsle(i: CanliIstemci): () => void {
@@ -456,12 +493,19 @@ export class Hub {
     const nesil = this.nesil;
     this.anaDonusZamani = this.zaman.setTimeout(() => {
       this.anaDonusZamani = null;
+      // The wait is over (a timer may run a hair before the clock agrees).
+      this.imzaSerbest = 0;
       const i = this._istenen;
       if (!i || nesil !== this.nesil) return;
       if (this.okuyucu) void this.anaYolaDon(i);
       else if (!this.ana) void this.baglan(i.ad, i, { yeniden: true });
     }, ms);
-    if (istek.yedekOtomatik && !this.okuyucu) {
+    if (this.okuyucu) {
+      // The page is reading already: it goes on, the countdown beside it.
+      this.durumYaz({ bekleMs: ms });
+      return true;
+    }
+    if (istek.yedekOtomatik) {
       const ok = await this.yedekYol(istek, false);
       if (ok || nesil !== this.nesil || this.anaDonusZamani === null) return ok;
     }
@@ -587,17 +631,16 @@ export class Hub {
    */
   private oda({ mesaj, avatar }: OdaGirdisi): void {
     this.sonMesaj = this.saat();
+    this.saglikBildir();
     // A message taken before (history after a reconnect, the other route, the last run) goes
     // no further: not folded, counted, logged, recorded or sent.
     if (mesaj.kimlik && this.gorulen && !this.gorulen.gor(mesaj.kimlik, mesaj.odaId)) {
       this.sayac.yinelenen++;
-      this.saglikBildir();
       return;
     }
     let gec = false;
     if (mesaj.dolgu) {
       this.sayac.dolgu++;
-      this.saglikBildir();
       gec = !!mesaj.tiktokZamani && this.saat() - mesaj.tiktokZamani > this.dolguSiniri();
     }
     const h = mesaj.tur === 'hediye' ? mesaj.hediye : undefined;
