@@ -214,3 +214,27 @@ test('a rehearsal replaying a stream is never taken for its duplicates', async (
   assert.equal(prova.length, 1);
   await d.kapat();
 });
+
+test('refilled messages are marked; past the refill limit (a setting, read at each message) they are late, still counted', async () => {
+  let sinir = 60_000;
+  const d = duzenek({ dolguSiniriMs: () => sinir });
+  const i = await bagla(d);
+  const dolgu = (kimlik: string, yas: number): HediyeMesaji => ({ ...gul(kimlik), baslik: { kimlik, odaId: '7001', dolgu: true, tiktokZamani: d.zaman.simdi - yas } });
+  i.yay('hediye', dolgu('d1', 30_000));
+  i.yay('hediye', dolgu('d2', 61_000));
+  i.yay('hediye', gul('canli'));
+  sinir = 10_000;
+  i.yay('hediye', dolgu('d3', 30_000));
+  await oturt();
+  assert.deepEqual(
+    d.olaylar.map((o) => [o.dolgu ?? false, o.gec ?? false]),
+    [
+      [true, false],
+      [true, true],
+      [false, false],
+      [true, true],
+    ],
+  );
+  assert.deepEqual([d.hub.istat.hediye, d.hub.saglik.dolgu], [4, 3]);
+  await d.kapat();
+});

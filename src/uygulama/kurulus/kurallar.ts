@@ -55,6 +55,7 @@ export function kurallarKur(
     istemciYap: s.istemciYap ?? tiktokIstemcisi(),
     okuyucuYap: yerelOkuyucuYap({ pencereler, profil: join(t.veri.kok, 'tiktok-yerel') }),
     sessizlikMs: SESSIZLIK_MS,
+    ...(s.canliZamanlayici ? { zamanlayici: s.canliZamanlayici } : {}),
     dolguSiniriMs: () => {
       const sn = Number(t.ayar().dolguSiniriSn);
       return (Number.isFinite(sn) && sn >= 0 ? sn : 60) * 1000;
