@@ -104,6 +104,7 @@ test('one connect attempt at the library at a time: a new request waits for the 
   void d.hub.baglan('yayinci');
   await oturt();
   const ilk = d.sonIstemci();
+  ilk.kesinceBitir = false;
   const ikinciSoz = d.hub.baglan('yayinci');
   await oturt();
   const ikinci = d.sonIstemci();
