@@ -252,6 +252,24 @@ function tus(ev: KeyboardEvent): void {
 
 function degisiklik(ev: Event): void {
   if (ev.target instanceof HTMLInputElement && ev.target.id === 'eulerAnahtar') eulerKaydet(ev.target);
+  else if (ev.target instanceof HTMLInputElement && ev.target.id === 'dolguSiniri') dolguSiniriKaydet(ev.target);
+}
+
+/** Whole seconds from 0 to an hour; anything else is put back to the saved value. */
+function dolguSiniriKaydet(alan: HTMLInputElement): void {
+  const sn = Number(alan.value);
+  if (alan.value.trim() === '' || !Number.isFinite(sn)) {
+    alan.value = String(d.ayar.dolguSiniriSn ?? 60);
+    return;
+  }
+  const deger = Math.min(3600, Math.max(0, Math.round(sn)));
+  alan.value = String(deger);
+  cagir('ayarlariKaydet', { dolguSiniriSn: deger })
+    .then(() => {
+      d.ayar.dolguSiniriSn = deger;
+      toast('Gecikme sınırı kaydedildi');
+    })
+    .catch(() => undefined);
 }
 
 // ---- pushed messages ----

@@ -54,7 +54,8 @@ ${kesilebilir ? html`<button class="btn kirmizi" data-kes>${ikon('carpi')}Bağla
 <section class="kart"><header><h2>Bağlantı yolu</h2></header>
 <div class="yol-satir"><i class="yol-nokta${bagli && b?.yol !== 'yerel' ? ' yanik' : ''}"></i><div class="yol-orta"><b>Ana yol</b><small>TikTok'a doğrudan, Euler'in ücretsiz mührüyle.</small></div><span class="hap bosta">ücretsiz</span></div>
 <div class="yol-satir"><i class="yol-nokta${bagli && b?.yol === 'yerel' ? ' yanik' : ''}"></i><div class="yol-orta"><b>Ana yol çalışmazsa yedek yol</b><small>Gizli, sessiz bir TikTok penceresinden okur.</small></div>${anahtar(d.ayar, 'yedekOtomatik', 'Yedek yol')}</div>
-<details class="gelismis"><summary>Gelişmiş</summary><div class="yol-satir"><div class="yol-orta"><b>Kendi Euler anahtarın</b><small>İsteğe bağlı; ortak kotaya takılmazsın.</small></div><input id="eulerAnahtar" class="alan" placeholder="anahtar yok" spellcheck="false" autocomplete="off" value="${d.ayar.eulerAnahtar ?? ''}"></div></details>
+<details class="gelismis"><summary>Gelişmiş</summary><div class="yol-satir"><div class="yol-orta"><b>Kendi Euler anahtarın</b><small>İsteğe bağlı; ortak kotaya takılmazsın.</small></div><input id="eulerAnahtar" class="alan" placeholder="anahtar yok" spellcheck="false" autocomplete="off" value="${d.ayar.eulerAnahtar ?? ''}"></div>
+<div class="yol-satir"><div class="yol-orta"><b>Geç tamamlanan hediyeler</b><small>Kopmadan sonra geçmişten tamamlanan hediye bu kadar saniyeden eskiyse oyunlara gitmez; yine de sayılır.</small></div><input id="dolguSiniri" class="alan kisa-alan" type="number" min="0" max="3600" step="5" value="${String(d.ayar.dolguSiniriSn ?? 60)}"></div></details>
 </section>
 <section class="kart"><header><h2>Bağlantı testi</h2>${test ? html`<span class="not">${test.filter((t) => t.ok).length}/${test.length} başarılı</span>` : ''}</header>${testGovde}</section>
 </div>

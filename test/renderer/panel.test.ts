@@ -63,6 +63,26 @@ describe('title bar', () => {
     await p.kapat();
   });
 
+  test('the refill age limit under Gelişmiş: whole seconds up to an hour saved, a non-number put back', async () => {
+    const p = await panelAc(o, { ayarlariKaydet: true });
+    await p.sayfa.click('.side [data-ekran="baglanti"]');
+    await p.sayfa.click('.gelismis summary');
+    assert.equal(await p.sayfa.inputValue('#dolguSiniri'), '60');
+    await p.sayfa.fill('#dolguSiniri', '');
+    await p.sayfa.dispatchEvent('#dolguSiniri', 'change');
+    await p.sayfa.waitForFunction(() => document.querySelector<HTMLInputElement>('#dolguSiniri')?.value === '60');
+    for (const [yazilan, kaydedilen] of [['120', 120], ['99999', 3600], ['-4', 0]] as const) {
+      await p.sayfa.fill('#dolguSiniri', yazilan);
+      await p.sayfa.dispatchEvent('#dolguSiniri', 'change');
+      await p.sayfa.waitForFunction((n) => document.querySelector<HTMLInputElement>('#dolguSiniri')?.value === String(n), kaydedilen);
+    }
+    assert.deepEqual(
+      (await p.cagrilar('ayarlariKaydet')).map((c) => c.argumanlar),
+      [[{ dolguSiniriSn: 120 }], [{ dolguSiniriSn: 3600 }], [{ dolguSiniriSn: 0 }]],
+    );
+    await p.kapat();
+  });
+
   test('account initials by Turkish rules, product initial for separators only', async () => {
     const p = await panelAc(o);
     for (const [ad, bas] of [['ilker.öz', 'İÖ'], ['@.. .', 'P'], ['ışık  can', 'IC']]) {
