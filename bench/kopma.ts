@@ -23,10 +23,13 @@ console.log(`program: gönderilen ${g.hediye} hediye / ${g.jeton} jeton / ${g.be
 console.log(`  istatistik ${c.istatistik.hediye} / ${c.istatistik.jeton} / ${c.istatistik.begeni}; rapor ${c.rapor.hediye} / ${c.rapor.jeton}; kanıt ${c.kanit.hediye} / ${c.kanit.jeton} (${c.kanit.satir} satır); oyun soketi ${c.oyun} hediye`);
 console.log(`  sağlık: ${JSON.stringify(c.saglik)}`);
 const tam = [c.istatistik.hediye, c.rapor.hediye, c.kanit.hediye, c.oyun].every((x) => x === g.hediye) && c.istatistik.jeton === g.jeton && c.kanit.jeton === g.jeton && c.istatistik.begeni === g.begeni;
+let hubTam = false;
 for (const hafiza of [true, false]) {
   const r = await hubdaKopmalar(sira, hafiza);
+  if (hafiza) hubTam = r.istat.hediye === r.toplam.hediye && r.istat.jeton === r.toplam.jeton && r.istat.begeni === r.toplam.begeni;
   console.log(
     `hub, kimlik hafızası ${hafiza ? 'açık' : 'kapalı'}: gönderilen ${r.toplam.hediye} hediye / ${r.toplam.jeton} jeton / ${r.toplam.begeni} beğeni, sayılan ${r.istat.hediye} / ${r.istat.jeton} / ${r.istat.begeni}; atılan tekrar ${r.saglik.yinelenen}, geçmişten ${r.saglik.dolgu}; imza isteği ${r.imzaIstegi}, aynı anda en çok ${r.enCokEszamanli}`,
   );
 }
-console.log(`hedef: her hediye bir kez (istatistik, rapor, kanıt, oyun soketi): ${tam ? 'tuttu' : 'TUTMADI'}`);
+console.log(`hedef: her hediye bir kez (istatistik, rapor, kanıt, oyun soketi; hub hafıza açık): ${tam && hubTam ? 'tuttu' : 'TUTMADI'}`);
+if (!tam || !hubTam) process.exitCode = 1;
