@@ -138,6 +138,16 @@ describe('live feed and banner', () => {
     await p.kapat();
   });
 
+  test('a gift refilled after a drop is marked in the feed: late ones say they reached no game', async () => {
+    const p = await panelAc(o);
+    await p.it('olay', { ...hediye('Rose', 1, 1), dolgu: true });
+    await p.it('olay', { ...hediye('Lion', 1, 1), dolgu: true, gec: true });
+    await p.it('olay', hediye('Rose', 1, 2));
+    const rozetler = await p.sayfa.locator('#feed .akis-satir').evaluateAll((l) => l.map((s) => s.querySelector('.dolgu-rozet')?.textContent ?? ''));
+    assert.deepEqual(rozetler, ['', 'GEÇ', 'SONRADAN']);
+    await p.kapat();
+  });
+
   test('rows per event type, TEST badge, and viewer text stays text', async () => {
     const p = await panelAc(o);
     await p.it('olay', hediye('Rose', 5, 3));
