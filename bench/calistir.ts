@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OLCUMLER = ['hub', 'boru', 'sunucu', 'kopru', 'panel', 'engel', 'bellek', 'rapor', 'indir', 'uctan-uca', 'prova', 'yavasOyun', 'kurulu'];
+const OLCUMLER = ['hub', 'boru', 'sunucu', 'kopru', 'panel', 'engel', 'bellek', 'rapor', 'indir', 'uctan-uca', 'prova', 'yavasOyun', 'kurulu', 'kopma'];
 
 const kok = fileURLToPath(new URL('..', import.meta.url));
 const secilen = process.argv.slice(2);

@@ -1,5 +1,7 @@
 // Gift messages through the client boundary into published events, each followed by a fresh
 // summary; once with 10 senders, once with 10 000 distinct senders already in the stream.
+// Each message carries its own id, so the id memory (and its file) is on the measured road;
+// `npx tsx bench/hub.ts --kimliksiz` runs the same without ids, for the memory's cost.
 // The viewers' pictures are cached, as in a running stream. Run: npx tsx bench/hub.ts
 //
 // Every round is a fresh process, so one case's compiled code and heap do not shape the
@@ -35,9 +37,14 @@ function kimlik(n: number): string {
   return '7' + String(n).padStart(9, '0');
 }
 
+// Every message its own id, as TikTok's are: the hub's id memory checks and keeps each one.
+let mesajSayaci = 0;
+const KIMLIKSIZ = process.argv.includes('--kimliksiz');
+
 function mesaj(n: number): HediyeMesaji {
   const id = kimlik(n);
   return {
+    baslik: KIMLIKSIZ ? undefined : { kimlik: '73' + String(++mesajSayaci).padStart(17, '0'), odaId: '1' },
     user: {
       userId: id,
       uniqueId: `izleyici_${id}`,
@@ -94,13 +101,13 @@ const ISINMA = 30_000;
 const OLCUM = 300_000;
 const TUR = 7;
 
-const tek = process.argv[2];
+const tek = process.argv.slice(2).find((a) => /^\d+$/.test(a));
 if (tek) {
   console.log(String(await olc(Number(tek), ISINMA, OLCUM)));
 } else {
   const tur = (gonderen: number) =>
     Number(
-      execFileSync(process.execPath, [...process.execArgv, '--expose-gc', fileURLToPath(import.meta.url), String(gonderen)], {
+      execFileSync(process.execPath, [...process.execArgv, '--expose-gc', fileURLToPath(import.meta.url), String(gonderen), ...(KIMLIKSIZ ? ['--kimliksiz'] : [])], {
         encoding: 'utf8',
       }).trim(),
     );

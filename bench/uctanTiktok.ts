@@ -1,7 +1,7 @@
 // The TikTok stand-in of bench/uctan-uca.ts, in a process of its own: a WebSocket server that
 // the library's push connection reaches (and the bare relay it is compared with, on a path of
 // its own), sending gift frames encoded with the library's own schema at a paced rate, one
-// gift per frame. Frames are encoded before the clock starts;
+// gift per frame, each message with its own id. Frames are encoded before the clock starts;
 // each frame's send moment is kept by its sequence number and handed back at the end.
 import * as T from 'tiktok-live-connector';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -46,7 +46,9 @@ function hazirla(k: Komut): void {
       nickname: `İzleyici ${v} ${SIRA_ISARETI}${sira}~`,
       avatarThumb: resim(`https://p16-sign.tiktokcdn.example/${kimlik}.webp`),
     });
-    return cerceve([['WebcastGiftMessage', T.WebcastGiftMessage, { giftId: String(h.id), repeatCount: 1 + (sira % 3), comboCount: 1, repeatEnd: 0, user, gift }]]);
+    // Each message with its own id, as TikTok's come: the hub's id memory is on this road.
+    const common = tam(T.CommonMessageData, { msgId: String(7_300_000_000_000_000_000n + BigInt(sira)), roomId: '7001', createTime: String(Date.now()) });
+    return cerceve([['WebcastGiftMessage', T.WebcastGiftMessage, { common, giftId: String(h.id), repeatCount: 1 + (sira % 3), comboCount: 1, repeatEnd: 0, user, gift }]]);
   });
 }
 

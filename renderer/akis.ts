@@ -49,7 +49,7 @@ function kucukSatir(o: Olay): { alt: string; sag: Html } {
 export function akisSatiri(o: Olay): Html {
   const k = o.kisi ?? ({} as Kisi);
   const { alt, sag } = kucukSatir(o);
-  return html`<li class="akis-satir${o.tur === 'hediye' ? ' hediye-satir' : ''}">${resim(k.avatar)}<div class="akis-orta"><div class="akis-ad"><b>${k.nick || k.ad || k.id}</b>${o.test ? html`<span class="test-rozet">TEST</span>` : ''}</div><div class="akis-alt">${alt}</div></div><div class="akis-sag">${sag}</div>${engelButonu(k)}</li>`;
+  return html`<li class="akis-satir${o.tur === 'hediye' ? ' hediye-satir' : ''}">${resim(k.avatar)}<div class="akis-orta"><div class="akis-ad"><b>${k.nick || k.ad || k.id}</b>${o.test ? html`<span class="test-rozet">TEST</span>` : ''}${o.dolgu ? html`<span class="test-rozet dolgu-rozet" title="${o.gec ? 'Kopma sırasında gönderildi; geç geldiği için oyunlara gitmedi, sayıldı' : 'Kopma sırasında gönderildi, sonradan tamamlandı'}">${o.gec ? 'GEÇ' : 'SONRADAN'}</span>` : ''}</div><div class="akis-alt">${alt}</div></div><div class="akis-sag">${sag}</div>${engelButonu(k)}</li>`;
 }
 
 export function akisBos(): Html {

@@ -14,7 +14,7 @@ import { acilirlariKapat, acilirTiklama } from './acilir.js';
 import { engelGeldi, olayGeldi } from './akis.js';
 import { kpiYenile } from './ekranlar/genel.js';
 import { ilerlemeGeldi, kapaklariCiz, yalnizYetismeDegisti, yetismeYenile } from './ekranlar/oyunlar.js';
-import { logEkle } from './ekranlar/baglanti.js';
+import { logEkle, saglikYenile } from './ekranlar/baglanti.js';
 import { eslemeKur } from './ekranlar/esleme.js';
 import { testKur } from './ekranlar/test.js';
 import { hediyeKaynakKur } from './ekranlar/hediyeKaynak.js';
@@ -255,6 +255,24 @@ function tus(ev: KeyboardEvent): void {
 
 function degisiklik(ev: Event): void {
   if (ev.target instanceof HTMLInputElement && ev.target.id === 'eulerAnahtar') eulerKaydet(ev.target);
+  else if (ev.target instanceof HTMLInputElement && ev.target.id === 'dolguSiniri') dolguSiniriKaydet(ev.target);
+}
+
+/** Whole seconds from 0 to an hour; anything else is put back to the saved value. */
+function dolguSiniriKaydet(alan: HTMLInputElement): void {
+  const sn = Number(alan.value);
+  if (alan.value.trim() === '' || !Number.isFinite(sn)) {
+    alan.value = String(d.ayar.dolguSiniriSn ?? 60);
+    return;
+  }
+  const deger = Math.min(3600, Math.max(0, Math.round(sn)));
+  alan.value = String(deger);
+  cagir('ayarlariKaydet', { dolguSiniriSn: deger })
+    .then(() => {
+      d.ayar.dolguSiniriSn = deger;
+      toast('Gecikme sınırı kaydedildi');
+    })
+    .catch(() => undefined);
 }
 
 // ---- pushed messages ----
@@ -265,9 +283,16 @@ const isleyiciler: Isleyiciler = {
   durum(v) {
     if (!nesne(v)) return;
     d.baglanti = v;
+    d.baglantiAlindi = Date.now();
     if (['bagli', 'baglaniyor', 'yeniden'].includes(d.baglanti.baglanti)) otoTestDurdur();
     baslikYenile();
     if (['genel', 'baglanti', 'test'].includes(d.ekran)) tamCiz();
+  },
+  saglik(v) {
+    if (!nesne(v)) return;
+    d.saglik = v;
+    d.saglikAlindi = Date.now();
+    saglikYenile();
   },
   istat(v) {
     if (!nesne(v)) return;
@@ -353,7 +378,14 @@ async function yukle(): Promise<void> {
   d.uygSurum = typeof surum === 'string' ? surum : '';
   d.engelliler = Array.isArray(engeller) ? engeller : [];
   const dr: Partial<DurumAnligi> = nesne(durum) && !hataMi(durum) ? durum : {};
-  if (nesne(dr.baglanti)) d.baglanti = dr.baglanti;
+  if (nesne(dr.baglanti)) {
+    d.baglanti = dr.baglanti;
+    d.baglantiAlindi = Date.now();
+  }
+  if (nesne(dr.saglik)) {
+    d.saglik = dr.saglik;
+    d.saglikAlindi = Date.now();
+  }
   if (nesne(dr.istat)) d.istat = dr.istat;
   if (Array.isArray(dr.oyunlar)) d.oyunlar = dr.oyunlar;
   if (Array.isArray(dr.loglar)) d.loglar = dr.loglar.slice(-LOG_SINIRI);
@@ -379,6 +411,11 @@ function basla(): void {
   cerceveKur(document.getElementById('kabuk')!);
   pencereCubuguKur($('.tb')!);
   for (const tur of MESAJ_TURLERI) aboneOl(tur, isleyiciler[tur]);
+  // The countdowns and "seconds since the last message" move on their own, once a second.
+  setInterval(() => {
+    if (d.baglanti?.bekleMs) baslikYenile();
+    saglikYenile();
+  }, 1_000);
   document.addEventListener('click', tiklama);
   document.addEventListener('keydown', tus);
   document.addEventListener('change', degisiklik);

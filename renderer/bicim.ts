@@ -54,12 +54,25 @@ export interface Hap {
 }
 
 /** Connection pill text and state class. */
-export function hap(b: BaglantiDurumu | null | undefined): Hap {
+/** Whole seconds left of a countdown (rounded up), 0 when none or run out. */
+export function kalanSaniye(kalanMs: number | undefined): number {
+  return kalanMs && kalanMs > 0 ? Math.ceil(kalanMs / 1000) : 0;
+}
+
+/** The countdown's words: the signing service's wait before the next attempt. */
+export function geriSayim(sn: number): string {
+  return `${sn} sn sonra yeniden denenecek`;
+}
+
+/** `kalanMs`: what is left of the status's wait for the signing service, when it has one. */
+export function hap(b: BaglantiDurumu | null | undefined, kalanMs?: number): Hap {
   const yerel = b?.yol === 'yerel';
+  const sn = kalanSaniye(kalanMs);
   switch (b?.baglanti) {
     case 'bagli':
       return { metin: `Canlı · @${b.kullanici ?? ''}${yerel ? ' · yedek yol' : ''}`, sinif: yerel ? 'bagli yedek' : 'bagli' };
     case 'yeniden':
+      if (sn) return { metin: geriSayim(sn), sinif: 'bekliyor' };
       return { metin: `Yeniden bağlanıyor (${b.deneme || 1}/${b.toplam || 4})`, sinif: 'bekliyor' };
     case 'baglaniyor':
       return { metin: `Bağlanıyor${yerel ? ' (yedek yol)' : ''}…`, sinif: 'bekliyor' };

@@ -1,5 +1,5 @@
 // The panel's one page state record and the records it holds, as the core sends them.
-import type { Ayarlar, BaglantiDurumu, HesapOzeti as TamHesapOzeti, TurDurumu, EngelKaydi, Gonderen, IstatOzeti, Kisi, LogKaydi, Olay, OyunDurumu, ProvaDurumu, ProvaKaydi } from '../src/tipler.js';
+import type { Ayarlar, BaglantiDurumu, BaglantiSagligi, HesapOzeti as TamHesapOzeti, TurDurumu, EngelKaydi, Gonderen, IstatOzeti, Kisi, LogKaydi, Olay, OyunDurumu, ProvaDurumu, ProvaKaydi } from '../src/tipler.js';
 
 export type { IstatOzeti, OyunDurumu };
 export type EnIyiGirdi = Gonderen & { id?: string };
@@ -61,6 +61,10 @@ export interface PanelDurumu {
   sonEkran: string;
   anim: boolean;
   baglanti: BaglantiDurumu | null;
+  /** When the last status arrived (its countdown runs from there, on this page's clock). */
+  baglantiAlindi: number;
+  saglik: BaglantiSagligi | null;
+  saglikAlindi: number;
   istat: IstatOzeti | null;
   oyunlar: OyunDurumu[];
   loglar: LogKaydi[];
@@ -96,6 +100,9 @@ export function yeniDurum(): PanelDurumu {
     sonEkran: '',
     anim: false,
     baglanti: null,
+    baglantiAlindi: 0,
+    saglik: null,
+    saglikAlindi: 0,
     istat: null,
     oyunlar: [],
     loglar: [],

@@ -88,9 +88,15 @@ export function hapCiz(h: Hap): Html {
   return html`<span class="hap ${h.sinif}" title="${h.metin}"><i></i><span class="hap-metin">${h.metin}</span></span>`;
 }
 
+/** What is left of the status's wait for the signing service, on this page's clock. */
+export function bekleKalan(): number {
+  const ms = d.baglanti?.bekleMs;
+  return ms ? Math.max(0, ms - (Date.now() - d.baglantiAlindi)) : 0;
+}
+
 export function baslikYenile(): void {
   const yuva = $('#hapYuva');
-  if (yuva) yuva.innerHTML = hapCiz(hap(d.baglanti)).deger;
+  if (yuva) yuva.innerHTML = hapCiz(hap(d.baglanti, bekleKalan())).deger;
   const hy = $('#hesapYuva');
   if (hy) {
     if (d.hesap?.girisli) {

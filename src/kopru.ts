@@ -4,6 +4,7 @@
 // rows and the pages (renderer/) call through the same types, so a renamed operation or a
 // changed answer breaks the type check on both sides. Every list of names is derived here.
 import type {
+  BaglantiSagligi,
   Ayarlar,
   BaglantiDurumu,
   DonemToplami,
@@ -93,6 +94,8 @@ export type Sonuc<T extends object = object> = ({ ok: true } & T) | IslemHatasi;
 /** The panel's status snapshot: what a page loads before the pushed messages take over. */
 export interface DurumAnligi {
   baglanti: BaglantiDurumu;
+  /** The connection's health, null while nothing is known. */
+  saglik: BaglantiSagligi | null;
   istat: IstatOzeti;
   oyunlar: OyunDurumu[];
   loglar: LogKaydi[];
@@ -299,6 +302,8 @@ export const PANEL_MESAJLARI = {
   maskotTurAdim: mesaj<TurAdimi>(),
   eslemeDegisti: mesaj<{ esleme: EslemeAyari }>(),
   prova: mesaj<ProvaDurumu>(),
+  /** The connection's health while a stream runs (at most once a second). */
+  saglik: mesaj<BaglantiSagligi>(),
 };
 
 /** The one message kind the core pushes to the mascot page. */

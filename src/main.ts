@@ -136,6 +136,7 @@ export async function baslat(s: BaslatSecenekleri): Promise<Cekirdek | null> {
       hub.on('olay', (o) => boru.isle(o)),
       hub.on('istat', (o) => t.panelGonder('istat', o)),
       hub.on('ikonlar', (m) => t.panelGonder('ikonlar', m)),
+      hub.on('saglik', (s) => t.panelGonder('saglik', s)),
       hub.on('durum', (d) => defter.durumDegisti(d)),
     );
     const oyunlar = oyunlarKur(t, oyunKatalogu, e.etkilesim, sunucu, acikOyunlar);

@@ -38,6 +38,10 @@ export interface Olay {
   toplam?: number;
   zaman: number;
   test: boolean;
+  /** Came with the room's recent history on a (re)connect, after the drop it covers. */
+  dolgu?: boolean;
+  /** A refilled event older than the refill limit: counted and logged, kept from the games. */
+  gec?: boolean;
   /** Added by the event pipeline: game id -> effect id or null. */
   etki?: Record<string, string | null>;
   /** Added by the event pipeline: game id -> firings for likes, follows, shares, joins. */
@@ -77,6 +81,14 @@ export interface OdaMesaji {
   toplam?: number;
   /** The viewer count of a viewer-count message. */
   izleyici?: number;
+  /** TikTok's message id (`msgId` of the common header): one message, however often it comes. */
+  kimlik?: string;
+  /** The room the message belongs to, as its header names it. */
+  odaId?: string;
+  /** When TikTok created the message, ms since the epoch (0 or missing when it gave none). */
+  tiktokZamani?: number;
+  /** Came with the room's recent history on a (re)connect rather than live. */
+  dolgu?: boolean;
 }
 
 /** A recorded stream as the rehearsal list shows it. */
@@ -126,6 +138,25 @@ export interface BaglantiDurumu {
   hata: string | null;
   deneme?: number;
   toplam?: number;
+  /** Ms until the next attempt when it waits for the signing service's reset (at publication). */
+  bekleMs?: number;
+}
+
+/** What the signing service last said: fine, limited, the key refused, or another refusal. */
+export type ImzaHali = 'bilinmiyor' | 'hazir' | 'sinir' | 'anahtarRed' | 'red';
+
+/** The connection's health in this stream, for the connection screen and the report. */
+export interface BaglantiSagligi {
+  yol: 'euler' | 'yerel' | null;
+  /** Ms since the last room message, at publication; null before any. */
+  sonMesajMs: number | null;
+  /** Reconnects in this stream (drops that were followed by a new attempt). */
+  yenidenBaglanma: number;
+  /** Messages taken from the room's recent history on a reconnect. */
+  dolgu: number;
+  /** Messages dropped as already taken. */
+  yinelenen: number;
+  imza: ImzaHali;
 }
 
 export type LogSeviyesi = 'bilgi' | 'ok' | 'warn' | 'hata' | 'error';
@@ -267,6 +298,8 @@ export interface Ayarlar {
   kullanici: string;
   eulerAnahtar: string;
   yedekOtomatik: boolean;
+  /** Refilled messages older than this many seconds reach no game (still counted). */
+  dolguSiniriSn: number;
   esleme: EslemeAyari;
   oran: 'otomatik' | 'dikey' | 'yatay' | string;
   jetonOran: number;
@@ -367,6 +400,8 @@ export interface YayinRaporu {
   enIyi: Gonderen[];
   /** Estimated earnings, added by the core when it writes the report. */
   tl?: number;
+  /** The connection's figures of the stream (a service that does not know the field ignores it). */
+  baglanti?: { yenidenBaglanma: number; dolgu: number; yinelenen: number };
 }
 
 /** One blocked viewer. */

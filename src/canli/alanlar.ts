@@ -136,3 +136,27 @@ export function hediyeOku(mesaj: unknown): HediyeOkumasi {
     bitti: Boolean(m.repeatEnd),
   };
 }
+
+/** A room message's common header as the hub keeps it: its id, its room and TikTok's time. */
+export interface MesajBasligi {
+  kimlik?: string;
+  odaId?: string;
+  tiktokZamani?: number;
+  /** Set by a route for a message of the room's recent history (a connect's first batch). */
+  dolgu?: boolean;
+}
+
+/** Reads a message's `common` header; fields it lacks (or holds as "0") stay missing. */
+export function basligiOku(common: unknown): MesajBasligi {
+  const c = nesne(common);
+  const b: MesajBasligi = {};
+  const metin = (v: unknown) => (typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint' ? String(v) : '');
+  const kimlik = metin(c.msgId);
+  if (kimlik && kimlik !== '0') b.kimlik = kimlik;
+  const oda = metin(c.roomId);
+  if (oda && oda !== '0') b.odaId = oda;
+  const z = Number(metin(c.createTime));
+  // TikTok gives milliseconds; a value in seconds is taken as such.
+  if (Number.isFinite(z) && z > 0) b.tiktokZamani = z < 1e11 ? z * 1000 : z;
+  return b;
+}

@@ -11,12 +11,21 @@ export type HataTuru =
   | 'zamanAsimi'
   | 'bilinmiyor';
 
+/** What a limit answer of the signing service carried: Retry-After and the reset, in ms. */
+export interface SinirBilgisi {
+  bekleMs?: number;
+  /** The reset: a moment in epoch ms, or a span in ms when small. */
+  sifirlanma?: number;
+}
+
 export class BaglantiHatasi extends Error {
   constructor(
     readonly tur: HataTuru,
     mesaj: string,
     /** What the library or the browser said, for the log line. */
     readonly ayrinti: string,
+    /** A limit answer's times (kind "imzaSinir" only). */
+    readonly sinir?: SinirBilgisi,
   ) {
     super(mesaj);
     this.name = 'BaglantiHatasi';

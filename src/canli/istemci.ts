@@ -13,6 +13,7 @@ import {
   WebcastEvent,
   ControlEvent,
   type TikTokLiveConstructorConnectionOptions,
+  type ProtoMessageFetchResult,
 } from 'tiktok-live-connector';
 // The generated message types, as the library re-exports them.
 import type {
@@ -25,9 +26,9 @@ import type {
   WebcastSocialMessage,
 } from 'tiktok-live-connector';
 import { Yayici } from '../temel/yayici.js';
-import { hediyeOku, kisiKaynagi, pozitifVeya, sayi } from './alanlar.js';
+import { basligiOku, hediyeOku, kisiKaynagi, pozitifVeya, sayi, type MesajBasligi } from './alanlar.js';
 import { kisiOzu, type OdaGirdisi } from './oda.js';
-import { AG_KODU, BaglantiHatasi, hataCumlesi, ZAMAN_KODU, type HataTuru } from './hata.js';
+import { AG_KODU, BaglantiHatasi, hataCumlesi, ZAMAN_KODU, type HataTuru, type SinirBilgisi } from './hata.js';
 
 /** The sender of a room message, in the field names the hub reads. */
 export interface MesajKullanici {
@@ -49,6 +50,8 @@ export interface MesajHediyesi {
 }
 
 export interface HediyeMesaji {
+  /** The common header's id, room and time; missing where the message had none. */
+  baslik?: MesajBasligi;
   user: MesajKullanici;
   giftId: number;
   repeatCount: number;
@@ -58,21 +61,29 @@ export interface HediyeMesaji {
 }
 
 export interface YorumMesaji {
+  /** The common header's id, room and time; missing where the message had none. */
+  baslik?: MesajBasligi;
   user: MesajKullanici;
   comment: string;
 }
 
 export interface BegeniMesaji {
+  /** The common header's id, room and time; missing where the message had none. */
+  baslik?: MesajBasligi;
   user: MesajKullanici;
   likeCount: number;
   totalLikeCount: number | string;
 }
 
 export interface KisiMesaji {
+  /** The common header's id, room and time; missing where the message had none. */
+  baslik?: MesajBasligi;
   user: MesajKullanici;
 }
 
 export interface IzleyiciMesaji {
+  /** The common header's id, room and time; missing where the message had none. */
+  baslik?: MesajBasligi;
   viewerCount: number | string;
 }
 
@@ -93,12 +104,12 @@ export type IstemciOlaylari = {
 /** The library's decoded message of each room-message kind, read into the adapter's fields. */
 const KUTUPHANEDEN = {
   hediye: (m: WebcastGiftMessage): HediyeMesaji => hediyeMesaji(m),
-  yorum: (m: WebcastChatMessage): YorumMesaji => ({ user: kullanici(m.user), comment: m.content }),
-  begeni: (m: WebcastLikeMessage): BegeniMesaji => ({ user: kullanici(m.user), likeCount: m.count, totalLikeCount: m.total }),
-  takip: (m: WebcastSocialMessage): KisiMesaji => ({ user: kullanici(m.user) }),
-  paylasim: (m: WebcastSocialMessage): KisiMesaji => ({ user: kullanici(m.user) }),
-  katildi: (m: WebcastMemberMessage): KisiMesaji => ({ user: kullanici(m.user) }),
-  izleyici: (m: WebcastRoomUserSeqMessage): IzleyiciMesaji => ({ viewerCount: m.total }),
+  yorum: (m: WebcastChatMessage): YorumMesaji => ({ baslik: basligiOku(m.common), user: kullanici(m.user), comment: m.content }),
+  begeni: (m: WebcastLikeMessage): BegeniMesaji => ({ baslik: basligiOku(m.common), user: kullanici(m.user), likeCount: m.count, totalLikeCount: m.total }),
+  takip: (m: WebcastSocialMessage): KisiMesaji => ({ baslik: basligiOku(m.common), user: kullanici(m.user) }),
+  paylasim: (m: WebcastSocialMessage): KisiMesaji => ({ baslik: basligiOku(m.common), user: kullanici(m.user) }),
+  katildi: (m: WebcastMemberMessage): KisiMesaji => ({ baslik: basligiOku(m.common), user: kullanici(m.user) }),
+  izleyici: (m: WebcastRoomUserSeqMessage): IzleyiciMesaji => ({ baslik: basligiOku(m.common), viewerCount: m.total }),
 } satisfies { [K in IstemciOdaTuru]: (m: never) => IstemciOlaylari[K] };
 
 /** The library's events, each with the kind it carries. */
@@ -128,6 +139,13 @@ export type IstemciOdaTuru = Exclude<keyof IstemciOlaylari, 'bitti' | 'koptu'>;
  * it: the fields are the ones this adapter sends, nothing else is tried.
  */
 export function anaYolOku<K extends IstemciOdaTuru>(tur: K, mesaj: IstemciOlaylari[K]): OdaGirdisi {
+  const g = anaYolGovdesi(tur, mesaj);
+  const b = mesaj.baslik;
+  if (b) Object.assign(g.mesaj, b);
+  return g;
+}
+
+function anaYolGovdesi<K extends IstemciOdaTuru>(tur: K, mesaj: IstemciOlaylari[K]): OdaGirdisi {
   switch (tur) {
     case 'hediye': {
       const m = mesaj as HediyeMesaji;
@@ -165,11 +183,15 @@ export interface CanliIstemci {
   /** The room's available gifts (records with `name`, `image`, `icon`). */
   hediyeler(): Promise<unknown[]>;
   on<K extends keyof IstemciOlaylari>(ad: K, f: (v: IstemciOlaylari[K]) => void): () => void;
+  /** The room's latest cursor this connection was given ("" before any). */
+  imlec?(): string;
 }
 
 export interface IstemciSecenekleri {
   /** The user's own Euler Stream key; empty when none. */
   eulerAnahtar: string;
+  /** The cursor of the stream's previous connection: the room's history resumes after it. */
+  imlec?: string;
 }
 
 export type IstemciYap = (kullanici: string, secenek: IstemciSecenekleri) => CanliIstemci;
@@ -188,6 +210,7 @@ function kullanici(u: User | undefined): MesajKullanici {
 function hediyeMesaji(m: WebcastGiftMessage): HediyeMesaji {
   const g = m.gift;
   return {
+    baslik: basligiOku(m.common),
     user: kullanici(m.user),
     giftId: Number(m.giftId),
     repeatCount: m.repeatCount,
@@ -238,17 +261,19 @@ export function istemciHatasi(e: unknown, kullanici: string, anahtarVar: boolean
   const imza = (p: unknown) => p instanceof SignAPIError;
   let tur: HataTuru = 'bilinmiyor';
   let saniye = 0;
+  let sinir: SinirBilgisi | undefined;
   if (var_((p) => p instanceof UserOfflineError)) tur = 'canliDegil';
   else if (var_(metin(/user_not_found|user not found|19881007/i))) tur = 'bulunamadi';
   else if (var_((p) => p instanceof SignatureRateLimitError || (imza(p) && imzaDurumu(p) === 429))) {
     tur = 'imzaSinir';
     const r = hepsi.find((p) => p instanceof SignatureRateLimitError) as SignatureRateLimitError | undefined;
     saniye = Math.ceil((r?.retryAfter ?? 0) / 1000);
+    sinir = { bekleMs: r?.retryAfter || 0, sifirlanma: r?.resetTime || 0 };
   } else if (var_(metin(AG_KODU))) tur = 'ag';
   else if (var_((p) => p instanceof ConnectTimeoutError || metin(ZAMAN_KODU)(p))) tur = 'zamanAsimi';
   else if (anahtarVar && var_((p) => imza(p) && [401, 403].includes(imzaDurumu(p)))) tur = 'imzaAnahtar';
   else if (var_(imza)) tur = 'imzaRed';
-  return new BaglantiHatasi(tur, hataCumlesi(tur, kullanici, saniye), ayrinti);
+  return new BaglantiHatasi(tur, hataCumlesi(tur, kullanici, saniye), ayrinti, sinir);
 }
 
 // The signing client's request options as the library ships them. The client writes its key
@@ -290,27 +315,71 @@ export interface IstemciAgi {
 
 /** Builds main-route connections over the library. */
 export function tiktokIstemcisi(ag: IstemciAgi = {}): IstemciYap {
-  return (ad, { eulerAnahtar }) => new TiktokIstemci(ad, eulerAnahtar, ag);
+  return (ad, { eulerAnahtar, imlec }) => new TiktokIstemci(ad, eulerAnahtar, ag, imlec ?? '');
+}
+
+/**
+ * The library's connection, told where the room's history stands. A connect fetches the room's
+ * recent messages with a cursor and processes them before the push socket opens; a drop clears
+ * the cursor (`setDisconnected`), so each connection here starts from the cursor the stream's
+ * previous one last saw, and notes every cursor the room gives it (first fetch and push frames).
+ * Messages processed before the socket is set up are the history batch.
+ */
+class ImlecliBaglanti extends TikTokLiveConnection {
+  private sonImlec = '';
+  private soketKuruldu = false;
+
+  constructor(ad: string, secenek: TikTokLiveConstructorConnectionOptions, imlec: string) {
+    super(ad, { ...secenek, processInitialData: true });
+    if (imlec) {
+      this.clientParams.cursor = imlec;
+      this.sonImlec = imlec;
+    }
+  }
+
+  get imlec(): string {
+    return this.sonImlec;
+  }
+
+  /** The message being emitted came with the connect's history batch. */
+  get gecmisten(): boolean {
+    return !this.soketKuruldu;
+  }
+
+  protected override async processProtoMessageFetchResult(r: ProtoMessageFetchResult): Promise<void> {
+    if (r.cursor) this.sonImlec = r.cursor;
+    await super.processProtoMessageFetchResult(r);
+  }
+
+  protected override async setupWebsocket(...a: Parameters<TikTokLiveConnection['setupWebsocket']>): Promise<void> {
+    this.soketKuruldu = true;
+    await super.setupWebsocket(...a);
+  }
 }
 
 class TiktokIstemci implements CanliIstemci {
   private readonly yayici = new Yayici<IstemciOlaylari>();
-  private readonly baglanti: TikTokLiveConnection;
+  private readonly baglanti: ImlecliBaglanti;
   private kesildi = false;
 
   constructor(
     private readonly ad: string,
     private readonly eulerAnahtar: string,
     ag: IstemciAgi,
+    imlec: string,
   ) {
     const t = ag.tiktokSunucu;
-    this.baglanti = new TikTokLiveConnection(ad, {
+    this.baglanti = new ImlecliBaglanti(ad, {
       enableExtendedGiftInfo: false,
       eulerApiInstance: imzaIstemcisi(eulerAnahtar, ag.imzaAdresi),
       ...(t && { webConfigOverrides: { TIKTOK_HOST_WEB: t, TIKTOK_HOST_WEBCAST: t, TIKTOK_HTTP_ORIGIN: `https://${t}` } }),
       ...(ag.sertifika && { webClientOptions: { https: { certificateAuthority: ag.sertifika } } }),
-    } as TikTokLiveConstructorConnectionOptions);
+    } as TikTokLiveConstructorConnectionOptions, imlec);
     this.esle();
+  }
+
+  imlec(): string {
+    return this.baglanti.imlec;
   }
 
   on<K extends keyof IstemciOlaylari>(ad: K, f: (v: IstemciOlaylari[K]) => void): () => void {
@@ -323,7 +392,12 @@ class TiktokIstemci implements CanliIstemci {
 
   private esle(): void {
     const b = this.baglanti as unknown as Dinlenebilir;
-    for (const [olay, tur] of KUTUPHANE_OLAYLARI) b.on(olay, (m: never) => this.yay(tur, KUTUPHANEDEN[tur](m)));
+    for (const [olay, tur] of KUTUPHANE_OLAYLARI)
+      b.on(olay, (m: never) => {
+        const v = KUTUPHANEDEN[tur](m);
+        if (this.baglanti.gecmisten && v.baslik) v.baslik.dolgu = true;
+        this.yay(tur, v);
+      });
     b.on(WebcastEvent.STREAM_END, () => this.yay('bitti', undefined));
     b.on(ControlEvent.DISCONNECTED, () => this.yay('koptu', undefined));
     // An "error" emitted without a listener would throw; the hub learns what matters through

@@ -30,6 +30,9 @@ export interface OdaGirdisi {
 export interface Gonderen {
   kisi: OdaKisisi | undefined;
   avatar: string;
+  /** How its message came: from the room's history, and too old for the games. */
+  dolgu?: boolean;
+  gec?: boolean;
 }
 
 /** The viewer of an event, read from its sender. */
@@ -46,13 +49,18 @@ export interface OdaYolu {
   izleyici(deger: unknown): void;
 }
 
-/** One message down a road; `avatar` is its sender's picture address ("" where none is known, as in a replay). */
-export function odaIsle(m: OdaMesaji, avatar: string, yol: OdaYolu): void {
+/**
+ * One message down a road; `avatar` is its sender's picture address ("" where none is known, as
+ * in a replay); `gec` marks a refilled message past the refill limit.
+ */
+export function odaIsle(m: OdaMesaji, avatar: string, yol: OdaYolu, gec = false): void {
   if (m.tur === 'izleyici') {
     yol.izleyici(m.izleyici);
     return;
   }
   const gonderen: Gonderen = { kisi: m.kisi, avatar };
+  if (m.dolgu) gonderen.dolgu = true;
+  if (gec) gonderen.gec = true;
   if (m.tur === 'hediye') {
     if (!m.hediye) return;
     if (m.kombo) yol.kombo(`${komboKimligi(m.kisi)}|${m.hediye.id}`, gonderen, m.hediye, m.bitti === true);

@@ -2,10 +2,16 @@
 // names, which differ from the adapter's) read once into the hub's one shape, the sender's
 // picture address beside it. Frames of other kinds give nothing.
 import type { OkuyucuVerisi } from './okuyucu.js';
-import { hediyeOku, ilkDolu, kisiKaynagi, nesne, pozitifVeya, sayi } from './alanlar.js';
+import { basligiOku, hediyeOku, ilkDolu, kisiKaynagi, nesne, pozitifVeya, sayi } from './alanlar.js';
 import { kisiOzu, type OdaGirdisi } from './oda.js';
 
-export function yedekOku({ tur, mesaj }: OkuyucuVerisi): OdaGirdisi | null {
+export function yedekOku(v: OkuyucuVerisi): OdaGirdisi | null {
+  const g = govde(v);
+  if (g) Object.assign(g.mesaj, basligiOku(nesne(v.mesaj).common));
+  return g;
+}
+
+function govde({ tur, mesaj }: OkuyucuVerisi): OdaGirdisi | null {
   const m = nesne(mesaj);
   const gonderen = () => ({ kisi: kisiOzu(m.user), avatar: kisiKaynagi(m.user).avatarKaynak });
   switch (tur) {

@@ -67,6 +67,12 @@ export class OlayBorusu {
     }
     // Only a real event makes the stream report due again: a test event never rewrites it.
     if (!olay.test) this.s.olayGecti();
+    if (olay.gec) {
+      // Refilled after a drop, too late for an effect: counted and logged, shown, kept from the games.
+      if (olay.tur === 'hediye' && !olay.test && kanit.aktif) kanit.ekle(olay.hediye, 'gec');
+      this.gonder(olay, false);
+      return;
+    }
     if (olay.tur === 'yorum') {
       this.gonder(olay, false);
       return;

@@ -16,7 +16,7 @@ import {
 import { ANA_PENCERE } from './anaPencere.js';
 import { PencereSurukleyici } from './pencereSurukle.js';
 import type { Kabuk, Kopru, KopruIstegi } from '../platform/arayuz.js';
-import type { Ayarlar, BaglantiDurumu, EngelKaydi, IstatOzeti, LogFn, LogKaydi, MaskeliAyarlar, MaskotDurumKaydi, OyunDurumu } from '../tipler.js';
+import type { Ayarlar, BaglantiDurumu, BaglantiSagligi, EngelKaydi, IstatOzeti, LogFn, LogKaydi, MaskeliAyarlar, MaskotDurumKaydi, OyunDurumu } from '../tipler.js';
 import { baglantiTesti } from '../canli/baglantiTesti.js';
 import { obsIslemleriKaydet, type ObsIslemBaglami } from './obsIslemleri.js';
 import { hesapIslemleriKaydet, type HesapIslemBaglami } from './hesapIslemleri.js';
@@ -84,6 +84,8 @@ export class KopruKaydi {
 /** What the operations of this module use of the hub (structural: the real Hub fits). */
 export interface HubKaynagi {
   readonly durum: BaglantiDurumu;
+  /** The connection's health; a hub without one gives none. */
+  readonly saglik?: BaglantiSagligi | null;
   readonly ikonlar: Record<string, string>;
   baglan(ad: string, secenek: { eulerAnahtar: string; yedekOtomatik: boolean }): Promise<boolean>;
   durdur(): Promise<void>;
@@ -180,6 +182,7 @@ export function temelIslemleriKaydet(b: TemelIslemBaglami): void {
   }
   k.kaydet('durum', () => ({
     baglanti: b.hub.durum,
+    saglik: b.hub.saglik ?? null,
     istat: b.hub.ozet(),
     oyunlar: b.oyunlar(),
     loglar: b.loglar(),

@@ -65,7 +65,19 @@ test('room messages arrive mapped to the fields the hub reads', async () => {
   const gul = tam(T.Gift, { name: 'Rose', diamondCount: 1, type: 1, combo: true, image: resim('https://p16.example/rose.png') });
   soket.send(
     cerceve([
-      ['WebcastGiftMessage', T.WebcastGiftMessage, { giftId: '5655', repeatCount: 3, comboCount: 3, repeatEnd: 1, user: ayse(), gift: gul }],
+      [
+        'WebcastGiftMessage',
+        T.WebcastGiftMessage,
+        {
+          common: tam(T.CommonMessageData, { msgId: '7300000000000000001', roomId: '7001', createTime: '1700000000123' }),
+          giftId: '5655',
+          repeatCount: 3,
+          comboCount: 3,
+          repeatEnd: 1,
+          user: ayse(),
+          gift: gul,
+        },
+      ],
       ['WebcastChatMessage', T.WebcastChatMessage, { content: 'selam millet', user: ayse() }],
       ['WebcastLikeMessage', T.WebcastLikeMessage, { count: 15, total: '1200', user: ayse() }],
       ['WebcastSocialMessage', T.WebcastSocialMessage, sosyal('pm_mt_msg_viewer_follow')],
@@ -102,7 +114,9 @@ test('room messages arrive mapped to the fields the hub reads', async () => {
   assert.deepEqual([yorum![0], yorum![1].comment], ['yorum', 'selam millet']);
   assert.deepEqual([begeni![0], begeni![1].likeCount, begeni![1].totalLikeCount], ['begeni', 15, '1200']);
   assert.deepEqual([takip![0], paylasim![0], katildi![0]], ['takip', 'paylasim', 'katildi']);
-  assert.deepEqual(izleyici, ['izleyici', { viewerCount: '345' }]);
+  // The common header: its id, room and TikTok's time; a message without one has none ("0" is none).
+  assert.deepEqual(h.baslik, { kimlik: '7300000000000000001', odaId: '7001', tiktokZamani: 1700000000123 });
+  assert.deepEqual(izleyici, ['izleyici', { baslik: {}, viewerCount: '345' }]);
   assert.deepEqual(await i.hediyeler(), [
     { name: 'Rose', image: { url_list: ['https://p16.example/rose.webp'] } },
     { name: 'Lion', icon: { url_list: ['https://p16.example/lion.png'] } },

@@ -102,13 +102,25 @@ export class SahteIstemci implements CanliIstemci {
       this.coz = c;
       this.reddet = r;
     });
+    // A join nobody waits for may still fail: not an unhandled rejection.
+    this.soz.catch(() => {});
   }
 
+  /** Whether the hub has asked this connection to join (the library's attempt began). */
+  baglanIstendi = false;
+  /**
+   * A connection closed while joining fails its join, as the adapter's does once the library
+   * has finished; false: the join stays open (a library still at its requests).
+   */
+  kesinceBitir = true;
+
   baglan(): Promise<{ roomId: string }> {
+    this.baglanIstendi = true;
     return this.soz;
   }
   async kes(): Promise<void> {
     this.kesSayisi++;
+    if (this.kesinceBitir) this.reddet(new Error('Bağlantı kapatıldı'));
   }
   hediyeler(): Promise<unknown[]> {
     return this.hediyeListesi();

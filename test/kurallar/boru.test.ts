@@ -94,6 +94,26 @@ test('a real gift: effects per game, streaks, one evidence line, panel then game
   );
 });
 
+test('a gift refilled after a drop past the refill limit: counted in the evidence as late, shown, kept from the games', () => {
+  const t = kur();
+  t.kanit.baslat('y1', { ruleVersion: 'r1' });
+  const gec = { ...hediyeOlayi(kisi('u1'), 'Rose', 5, 2), dolgu: true, gec: true };
+  t.boru.isle(gec);
+  assert.deepEqual(t.giden, ['panel']);
+  assert.equal(gec.etki, undefined, 'no effect, no streak');
+  // Refilled within the limit: as any live gift.
+  t.boru.isle({ ...hediyeOlayi(kisi('u1'), 'Rose', 5, 1), dolgu: true });
+  assert.deepEqual(t.giden, ['panel', 'panel', 'oyunlar']);
+  assert.deepEqual(
+    t.kanitSatirlari('y1').map((s) => [s.effectId, s.adet]),
+    [
+      ['gec', 2],
+      ['fingerheart', 1],
+    ],
+  );
+  assert.equal(t.durum.raporYazildi, false);
+});
+
 test('a test gift gets effects and streaks and is broadcast, but writes no evidence', () => {
   const t = kur();
   t.kanit.baslat('y1', { ruleVersion: 'r1' });

@@ -44,6 +44,45 @@ describe('title bar', () => {
     await p.kapat();
   });
 
+  test('a wait for the signing service counts down in the pill and on the connection screen, beside the health figures', async () => {
+    const p = await panelAc(o);
+    await p.it('durum', { baglanti: 'yeniden', yol: 'euler', kullanici: 'a', oda: null, hata: null, deneme: 0, toplam: 0, bekleMs: 45_000 });
+    assert.equal(await metin(p, '#hapYuva .hap'), '45 sn sonra yeniden denenecek');
+    // The page counts on by itself: the next second's text comes without a new status.
+    await p.sayfa.waitForFunction(() => document.querySelector('#hapYuva .hap')?.textContent?.trim() === '44 sn sonra yeniden denenecek');
+    await p.sayfa.click('.side [data-ekran="baglanti"]');
+    assert.match(await metin(p, '#katilDurum .cumle'), /^Euler imza servisinin sınırı doldu: 4\d sn sonra yeniden denenecek\.$/);
+    await p.it('saglik', { yol: 'euler', sonMesajMs: 3_000, yenidenBaglanma: 2, dolgu: 14, yinelenen: 5, imza: 'sinir' });
+    const satirlar = await p.sayfa.locator('#saglikYuva .saglik-satir').allTextContents();
+    assert.deepEqual(satirlar.slice(0, 5), ['Kullanılan yolAna yol', 'Son mesaj3 sn önce', 'Yeniden bağlanma2', 'Geçmişten tamamlanan14', 'Atılan tekrar5']);
+    assert.match(satirlar[5]!, /^İmza servisisınırda · 4\d sn sonra yeniden denenecek$/);
+    // On the fallback route while the main route waits: the pill says live, the sentence the wait.
+    await p.it('durum', { baglanti: 'bagli', yol: 'yerel', kullanici: 'a', oda: null, hata: null, deneme: 0, toplam: 0, bekleMs: 20_000 });
+    assert.equal(await metin(p, '#hapYuva .hap'), 'Canlı · @a · yedek yol');
+    assert.equal(await metin(p, '#katilDurum .cumle'), 'Yedek yoldan okunuyor; Euler sınırı nedeniyle ana yol 20 sn sonra yeniden denenecek.');
+    await p.kapat();
+  });
+
+  test('the refill age limit under Gelişmiş: whole seconds up to an hour saved, a non-number put back', async () => {
+    const p = await panelAc(o, { ayarlariKaydet: true });
+    await p.sayfa.click('.side [data-ekran="baglanti"]');
+    await p.sayfa.click('.gelismis summary');
+    assert.equal(await p.sayfa.inputValue('#dolguSiniri'), '60');
+    await p.sayfa.fill('#dolguSiniri', '');
+    await p.sayfa.dispatchEvent('#dolguSiniri', 'change');
+    await p.sayfa.waitForFunction(() => document.querySelector<HTMLInputElement>('#dolguSiniri')?.value === '60');
+    for (const [yazilan, kaydedilen] of [['120', 120], ['99999', 3600], ['-4', 0]] as const) {
+      await p.sayfa.fill('#dolguSiniri', yazilan);
+      await p.sayfa.dispatchEvent('#dolguSiniri', 'change');
+      await p.sayfa.waitForFunction((n) => document.querySelector<HTMLInputElement>('#dolguSiniri')?.value === String(n), kaydedilen);
+    }
+    assert.deepEqual(
+      (await p.cagrilar('ayarlariKaydet')).map((c) => c.argumanlar),
+      [[{ dolguSiniriSn: 120 }], [{ dolguSiniriSn: 3600 }], [{ dolguSiniriSn: 0 }]],
+    );
+    await p.kapat();
+  });
+
   test('account initials by Turkish rules, product initial for separators only', async () => {
     const p = await panelAc(o);
     for (const [ad, bas] of [['ilker.öz', 'İÖ'], ['@.. .', 'P'], ['ışık  can', 'IC']]) {
@@ -125,6 +164,17 @@ describe('live feed and banner', () => {
     await p.sayfa.click('.side [data-ekran="oyunlar"]');
     await p.sayfa.click('.side [data-ekran="genel"]');
     assert.deepEqual(await satirlar(), yerinde);
+    await p.kapat();
+  });
+
+  test('a gift refilled after a drop is marked in the feed: late ones say they reached no game', async () => {
+    const p = await panelAc(o);
+    await p.it('olay', { ...hediye('Rose', 1, 1), dolgu: true });
+    await p.it('olay', { ...hediye('Lion', 1, 1), dolgu: true, gec: true });
+    await p.it('olay', hediye('Rose', 1, 2));
+    await p.kare();
+    const rozetler = await p.sayfa.locator('#feed .akis-satir').evaluateAll((l) => l.map((s) => s.querySelector('.dolgu-rozet')?.textContent ?? ''));
+    assert.deepEqual(rozetler, ['', 'GEÇ', 'SONRADAN']);
     await p.kapat();
   });
 

@@ -184,10 +184,11 @@ test('a failing operation answers {ok: false, hata} or false and logs a warning;
   );
 });
 
-test('the status snapshot gathers connection, statistics, games, log, port and the mascot default', async () => {
+test('the status snapshot gathers connection, its health, statistics, games, log, port and the mascot default', async () => {
   const { cagir, hub } = await kur();
   assert.deepEqual(await cagir('durum', `${YEREL}/app/`), {
     baglanti: hub.durum,
+    saglik: null,
     istat: { begeni: 3 },
     oyunlar: [],
     loglar: [],

@@ -2,7 +2,7 @@
 // streak counter, the block announcements and the event pipeline; and the rehearsal, which
 // replays recorded streams down the hub's own road through a pipeline of its own.
 import { join } from 'node:path';
-import { Hub } from '../../canli/hub.js';
+import { Hub, SESSIZLIK_MS } from '../../canli/hub.js';
 import { tiktokIstemcisi } from '../../canli/istemci.js';
 import { yerelOkuyucuYap } from '../../canli/yerel.js';
 import { derlemeOzeti, KanitLog } from '../../hesap/kanit.js';
@@ -54,6 +54,12 @@ export function kurallarKur(
     saat,
     istemciYap: s.istemciYap ?? tiktokIstemcisi(),
     okuyucuYap: yerelOkuyucuYap({ pencereler, profil: join(t.veri.kok, 'tiktok-yerel') }),
+    sessizlikMs: SESSIZLIK_MS,
+    ...(s.canliZamanlayici ? { zamanlayici: s.canliZamanlayici } : {}),
+    dolguSiniriMs: () => {
+      const sn = Number(t.ayar().dolguSiniriSn);
+      return (Number.isFinite(sn) && sn >= 0 ? sn : 60) * 1000;
+    },
   });
   bitirenler.ekle(() => hub.kapat());
   const moderasyon = new Moderasyon({ dosya: t.veri.engelli, saat, log: log.log });

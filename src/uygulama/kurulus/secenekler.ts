@@ -6,6 +6,7 @@ import type { CalismaAdresleri } from '../../oyunlar/minecraftCalisma.js';
 import type { KuyrukAyari } from '../../oyunlar/kuyruk.js';
 import type { Platform } from '../../platform/arayuz.js';
 import type { Saat } from '../../temel/zaman.js';
+import type { Zamanlayici } from '../../temel/zamanlayici.js';
 import type { LogKaydi } from '../../tipler.js';
 import type { CalismaTuru } from '../yollar.js';
 
@@ -22,6 +23,8 @@ export interface BaslatSecenekleri {
   konsol?: (kayit: LogKaydi) => void;
   /** The main route's client (tests give one that talks to a local stand-in). */
   istemciYap?: IstemciYap;
+  /** The live intake's timers (retries, waits, combo settling); tests run them faster. */
+  canliZamanlayici?: Zamanlayici;
   /** First port the local server tries (21877 unless a test asks for 0). */
   ilkPort?: number;
   /** The games folder, when it is not the one the kind of run implies (tests, a packaged build). */
