@@ -89,10 +89,14 @@ export function kisiKaynagi(kullanici: unknown): KisiKaynagi {
     id: ilkMetin(u, KIMLIK_ALANLARI, 'izleyici').replace(/[^A-Za-z0-9_.-]/g, ''),
     ad: ilkMetin(u, ['uniqueId', 'displayId', 'nickname'], 'izleyici'),
     nick: ilkMetin(u, ['nickname', 'uniqueId'], 'İzleyici'),
-    avatarKaynak:
-      ilkGorsel(u, ['avatarThumb', 'avatarMedium', 'avatarLarge']) ||
-      (typeof u.profilePictureUrl === 'string' ? u.profilePictureUrl : ''),
+    avatarKaynak: avatarKaynagi(u),
   };
+}
+
+/** The sender's picture address alone (a route reads it once, beside the names). */
+export function avatarKaynagi(kullanici: unknown): string {
+  const u = nesne(kullanici);
+  return ilkGorsel(u, ['avatarThumb', 'avatarMedium', 'avatarLarge']) || (typeof u.profilePictureUrl === 'string' ? u.profilePictureUrl : '');
 }
 
 /** The sender part of a combo's key: the raw identity, unlike `Kisi.id`. */

@@ -26,7 +26,7 @@ import type {
   WebcastSocialMessage,
 } from 'tiktok-live-connector';
 import { Yayici } from '../temel/yayici.js';
-import { basligiOku, hediyeOku, kisiKaynagi, pozitifVeya, sayi, type MesajBasligi } from './alanlar.js';
+import { avatarKaynagi, basligiOku, hediyeOku, pozitifVeya, sayi, type MesajBasligi } from './alanlar.js';
 import { kisiOzu, type OdaGirdisi } from './oda.js';
 import { AG_KODU, BaglantiHatasi, hataCumlesi, ZAMAN_KODU, type HataTuru, type SinirBilgisi } from './hata.js';
 
@@ -127,9 +127,6 @@ const KUTUPHANE_OLAYLARI: readonly [string, IstemciOdaTuru][] = [
 export function kutuphaneMesajiOku<K extends IstemciOdaTuru>(tur: K, mesaj: Parameters<(typeof KUTUPHANEDEN)[K]>[0]): OdaGirdisi {
   return anaYolOku(tur, (KUTUPHANEDEN[tur] as (m: unknown) => IstemciOlaylari[K])(mesaj));
 }
-
-/** The sender's picture address, as the live road resolves it. */
-const avatarKaynagi = (u: unknown): string => kisiKaynagi(u).avatarKaynak;
 
 /** The adapter's room-message kinds (everything but the connection's own news). */
 export type IstemciOdaTuru = Exclude<keyof IstemciOlaylari, 'bitti' | 'koptu'>;

@@ -2,7 +2,7 @@
 // names, which differ from the adapter's) read once into the hub's one shape, the sender's
 // picture address beside it. Frames of other kinds give nothing.
 import type { OkuyucuVerisi } from './okuyucu.js';
-import { basligiOku, hediyeOku, ilkDolu, kisiKaynagi, nesne, pozitifVeya, sayi } from './alanlar.js';
+import { avatarKaynagi, basligiOku, hediyeOku, ilkDolu, nesne, pozitifVeya, sayi } from './alanlar.js';
 import { kisiOzu, type OdaGirdisi } from './oda.js';
 
 export function yedekOku(v: OkuyucuVerisi): OdaGirdisi | null {
@@ -13,7 +13,7 @@ export function yedekOku(v: OkuyucuVerisi): OdaGirdisi | null {
 
 function govde({ tur, mesaj }: OkuyucuVerisi): OdaGirdisi | null {
   const m = nesne(mesaj);
-  const gonderen = () => ({ kisi: kisiOzu(m.user), avatar: kisiKaynagi(m.user).avatarKaynak });
+  const gonderen = () => ({ kisi: kisiOzu(m.user), avatar: avatarKaynagi(m.user) });
   switch (tur) {
     case 'WebcastGiftMessage': {
       const { bilgi, kombo, bitti } = hediyeOku(m);
