@@ -1,19 +1,11 @@
 // The panel's one page state record and the records it holds, as the core sends them.
-import type { Ayarlar, BaglantiDurumu, BaglantiSagligi, HesapOzeti as TamHesapOzeti, TurDurumu, EngelKaydi, Gonderen, IstatOzeti, Kisi, LogKaydi, Olay, OyunDurumu, ProvaDurumu, ProvaKaydi } from '../src/tipler.js';
+import type { Ayarlar, BaglantiDurumu, BaglantiSagligi, HesapOzeti as TamHesapOzeti, TurDurumu, EngelKaydi, Gonderen, IlerlemeKaydi, IstatOzeti, Kisi, LogKaydi, Olay, OyunDurumu, ProvaDurumu, ProvaKaydi } from '../src/tipler.js';
 
 export type { IstatOzeti, OyunDurumu };
 export type EnIyiGirdi = Gonderen & { id?: string };
 
-export interface Ilerleme {
-  id?: string;
-  durum?: string;
-  yuzde?: number | null;
-  alinan?: number;
-  toplam?: number;
-  birim?: string;
-  hiz?: number;
-  ortakMinecraft?: boolean;
-}
+/** A progress record as the page keeps it: any field may be missing in what it was sent. */
+export type Ilerleme = Partial<IlerlemeKaydi>;
 
 /** A block-list entry as the panel uses it (the core sends the full record). */
 export type EngelGirdi = Pick<EngelKaydi, 'ad' | 'id'> & Partial<EngelKaydi>;

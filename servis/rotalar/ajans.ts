@@ -2,7 +2,7 @@
 // reports. Each carries `kod` and `hwid`; the agency scope has checked them before a route runs.
 import type { FastifyInstance } from 'fastify';
 import type { Baglam } from '../uygulama.js';
-import { GORSEL_SINIRI, GORSEL_TURLERI, YAPTIRIMLAR } from '../ajans.js';
+import { GORSEL_SINIRI, GORSEL_TURLERI, YAPTIRIMLAR, type Nabiz } from '../ajans.js';
 import { yayinci } from './ajansKapsami.js';
 import { govde, metin } from './sema.js';
 import { raporGovdesi } from './raporGovdesi.js';
@@ -52,16 +52,7 @@ export function ajansRotalari(app: FastifyInstance, b: Baglam): void {
   );
 
   app.post<{
-    Body: {
-      kod: string;
-      hwid: string;
-      canli: boolean;
-      istat: { jeton: number; izleyici: number; sure: number };
-      yol: string | null;
-      oyun: string | null;
-      surum: string;
-      kanit?: { yayinId: string; seq: number; hash: string } | null;
-    };
+    Body: { kod: string; hwid: string } & Nabiz;
   }>(
     '/api/l/nabiz',
     {
