@@ -2,34 +2,9 @@
 // kept as it is in the file, smaller sizes drawn from it as 32-bit bitmaps.
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
+import { olcekle } from '../../src/platform/yonetici/ikon.js';
 
 const KUCUKLER = [48, 32, 16];
-
-/** Each target pixel the average of the source pixels it covers (colour weighted by alpha). */
-function kucult(p: PNG, n: number): Buffer {
-  const c = Buffer.alloc(n * n * 4);
-  const oran = p.width / n;
-  for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) {
-      let r = 0, g = 0, b = 0, a = 0, say = 0;
-      for (let sy = Math.floor(y * oran); sy < Math.floor((y + 1) * oran); sy++)
-        for (let sx = Math.floor(x * oran); sx < Math.floor((x + 1) * oran); sx++) {
-          const i = (sy * p.width + sx) * 4;
-          const al = p.data[i + 3]!;
-          r += p.data[i]! * al;
-          g += p.data[i + 1]! * al;
-          b += p.data[i + 2]! * al;
-          a += al;
-          say++;
-        }
-      const j = (y * n + x) * 4;
-      c[j] = a ? Math.round(r / a) : 0;
-      c[j + 1] = a ? Math.round(g / a) : 0;
-      c[j + 2] = a ? Math.round(b / a) : 0;
-      c[j + 3] = Math.round(a / say);
-    }
-  return c;
-}
 
 /** BITMAPINFOHEADER, BGRA rows bottom-up, then the AND mask (all zero: alpha decides). */
 function bitmap(rgba: Buffer, n: number): Buffer {
@@ -58,7 +33,7 @@ export function icoYap(pngYolu: string): Buffer {
   const ham = readFileSync(pngYolu);
   const p = PNG.sync.read(ham);
   if (p.width !== 256 || p.height !== 256) throw new Error(`Simge 256x256 olmalı: ${p.width}x${p.height}`);
-  const resimler: { n: number; veri: Buffer }[] = [{ n: 256, veri: ham }, ...KUCUKLER.map((n) => ({ n, veri: bitmap(kucult(p, n), n) }))];
+  const resimler: { n: number; veri: Buffer }[] = [{ n: 256, veri: ham }, ...KUCUKLER.map((n) => ({ n, veri: bitmap(olcekle({ genislik: p.width, yukseklik: p.height, rgba: p.data }, n).rgba, n) }))];
   const bas = Buffer.alloc(6 + 16 * resimler.length);
   bas.writeUInt16LE(0, 0);
   bas.writeUInt16LE(1, 2);

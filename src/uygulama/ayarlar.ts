@@ -2,7 +2,7 @@
 // over them whole, secrets sealed on disk, the panel's masked read-back and the save operation.
 import { jsonOku, jsonYaz, nesneMi } from '../temel/json.js';
 import type { Koruma, OturumAcmaBaslatma } from '../platform/arayuz.js';
-import type { Ayarlar, EsikSatiri, LogFn, MaskeliAyarlar, PanelTercihleri } from '../tipler.js';
+import type { Ayarlar, LogFn, MaskeliAyarlar, PanelTercihleri } from '../tipler.js';
 import type { CalismaTuru } from './yollar.js';
 import { anahtarMaskesi, MASKE, VARSAYILAN_ESIKLER } from '../kurallar/ortak.js';
 

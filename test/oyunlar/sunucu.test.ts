@@ -5,7 +5,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { sunucuBaslat, type OyunSoketi, type SunucuTutamagi } from '../../src/oyunlar/sunucu.js';
-import { dosyalarYaz, geciciKlasor, gidipGel, hamGet, OyunIstemcisi } from './yardimci.js';
+import { dosyalarYaz, geciciKlasor, hamGet, OyunIstemcisi } from './yardimci.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 

@@ -20,7 +20,7 @@ export function maskotuKur(
   const { ayar, ayarlar } = t;
   const { platform } = t.s;
   const { hub, yerelAdres, esleme, katalog } = p;
-  const { hesap, servis, maskotKayitlari, yayinciKodu } = p.hesap;
+  const { servis, maskotKayitlari, yayinciKodu } = p.hesap;
   const { anaPencere, modlar, tepsiMenusu } = p.pencere;
   const maskot = maskotKur({
     // Under the streamer code signed in now; a tip is shown only once it is queued.

@@ -8,10 +8,9 @@ import type { AcikOyunlar } from '../../oyunlar/acikOyunlar.js';
 import { dikeyMi } from '../../oyunlar/baslat.js';
 import type { SunucuTutamagi } from '../../oyunlar/sunucu.js';
 import { ayrikBaslat } from '../../temel/surec.js';
-import type { Ayarlar } from '../../tipler.js';
 import { AnaPencere } from '../anaPencere.js';
 import { Guncelleme } from '../guncelleme.js';
-import { KopruKaydi, islemleriKaydet, kes as baglantiKes, baglan as baglantiKur } from '../islemler.js';
+import { KopruKaydi, islemleriKaydet, kes as baglantiKes, baglan as baglantiKur, type TemelIslemBaglami } from '../islemler.js';
 import { provaIslemleriKaydet, type ProvaDenetleyici } from '../provaIslemleri.js';
 import { TepsiMenusu } from '../tepsi.js';
 import { Yasam } from '../yasam.js';
@@ -164,7 +163,8 @@ function anaPencereKur(t: Temel, p: Girdiler, yasam: Yasam, maskot: MaskotYeri):
   return { modlar, anaPencere };
 }
 
-type IslemTemeli = { hub: Hub; ayarlar: { al: () => Ayarlar; degistir: (d: Partial<Ayarlar>) => void }; raporYaz: () => unknown };
+/** What the tray's items and the operations share: the hub, the settings, the stream report. */
+type IslemTemeli = Pick<TemelIslemBaglami, 'ayarlar' | 'raporYaz'> & { hub: Hub };
 
 /** The tray; every connection-state change rebuilds its menu. */
 function tepsiKur(
