@@ -9,16 +9,18 @@
 //   npx tsx bench/kurulu.ts [--sure 60] [--tekrar 1] [--komut "path/to/program args"] [--ad etiket] [--surecler]
 // With --komut (an installed build) the stand-in service runs beside it, outside its tree, as
 // the maker's service would; the demo game is downloaded from it first when not installed.
-// (--surecler lists every process with its command line too; --profil DIR writes CPU profiles
+// (KURULU_EKRAN=file.png saves a screenshot of the display when a step fails; --surecler lists
+// every process with its command line too; --profil DIR writes CPU profiles
 // of the Node processes there at their exit)
 // Linux only; reading page frames needs root.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, openSync, readFileSync, readSync, closeSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, closeSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { tarayiciYolu } from '../test/renderer/sayfa.js';
 import { bitir, xvfb, yolda } from '../test/yardimci/xvfb.js';
 
 const KOK = fileURLToPath(new URL('..', import.meta.url));
@@ -248,6 +250,12 @@ async function calistir(ekran: string): Promise<Olcum> {
     await bekleyerek(async () => (await fetch(`${adres}/katalog`).catch(() => null))?.ok, 30_000, 'hizmet');
     ortam.PELUNDA_SUNUCU = adres;
     ortam.PELUNDA_SITE = adres;
+    // A build has no development switches: its browser, the system's Chromium, is reached
+    // through a wrapper that adds the DevTools port (exec: no process of its own stays).
+    const sarmalayici = join(ev, 'tarayici.sh');
+    writeFileSync(sarmalayici, `#!/bin/sh\nexec ${JSON.stringify(tarayiciYolu())} --remote-debugging-port=${port} --remote-debugging-address=127.0.0.1 "$@"\n`);
+    chmodSync(sarmalayici, 0o755);
+    ortam.PELUNDA_TARAYICI = sarmalayici;
   }
   const t0 = performance.now();
   const program: ChildProcess = spawn(KOMUT[0]!, KOMUT.slice(1), { cwd: KOK, env: ortam, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
@@ -338,6 +346,14 @@ async function calistir(ekran: string): Promise<Olcum> {
       cpu: liste.reduce((s, g) => s + g.cpu, 0),
     };
     return { soguk, turler: liste, toplam, hizmetsiz, cercevelerOkundu: tum.size > 1, maskot, yuk };
+  } catch (e) {
+    // what the program logged, to see why a step did not come
+    if (process.env.KURULU_EKRAN) execFileSync('import', ['-display', ekran, '-window', 'root', process.env.KURULU_EKRAN]);
+    const gunlukler = join(ortam.XDG_CONFIG_HOME!, 'pelunda-launcher', 'loglar');
+    for (const ad of readdirSync(gunlukler, { withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name)) {
+      console.error(`--- ${ad}\n${readFileSync(join(gunlukler, ad), 'utf8').split('\n').slice(-30).join('\n')}`);
+    }
+    throw e;
   } finally {
     await tarayici?.close().catch(() => {});
     // The program's own quit road first, then whatever is left of its group.

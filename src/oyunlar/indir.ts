@@ -37,14 +37,16 @@ export async function sha256(yol: string): Promise<string> {
 
 /**
  * Where packages live: `paketAdres`; else `katalogAdres` without a final "/katalog" (with or
- * without a trailing "/"); else the local stand-in.
+ * without a trailing "/"); else the service the program talks to, when it names one (an
+ * installed build: nothing listens on the stand-in's local port on a streamer's machine);
+ * else the local stand-in.
  */
-export function paketTabani(paketAdres: unknown, katalogAdres: unknown): string {
+export function paketTabani(paketAdres: unknown, katalogAdres: unknown, servisAdres = ''): string {
   const p = typeof paketAdres === 'string' ? paketAdres.trim() : '';
   if (p) return p;
   const k = typeof katalogAdres === 'string' ? katalogAdres.trim() : '';
   if (k) return k.replace(/\/katalog\/?$/, '');
-  return 'http://127.0.0.1:8787';
+  return servisAdres.trim().replace(/\/+$/, '') || 'http://127.0.0.1:8787';
 }
 
 /** fetch rejects with a TypeError only when no answer came (refused, unknown host, bad address); a time-out is not one. */

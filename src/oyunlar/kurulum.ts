@@ -12,8 +12,8 @@ export interface OyunKurucuSecenekleri {
   katalog: () => readonly OyunKatalogGirdisi[];
   /** The data directory's `oyunlar/`. */
   hedef: string;
-  /** The settings `paketAdres` and `katalogAdres`, read at every install. */
-  adresler: () => { paketAdres: unknown; katalogAdres: unknown };
+  /** The settings `paketAdres` and `katalogAdres`, and the service named, read at every install. */
+  adresler: () => { paketAdres: unknown; katalogAdres: unknown; servisAdres?: string };
   /** Stores the record and rewrites `kurulu.json`. */
   kurulumYaz: (oyunId: string, kayit: KurulumKaydi) => void;
   /** The status push to the panel. */
@@ -58,7 +58,7 @@ export class OyunKurucu {
     try {
       const r = await oyunIndir(id, girdi, {
         hedef: this.s.hedef,
-        taban: paketTabani(a.paketAdres, a.katalogAdres),
+        taban: paketTabani(a.paketAdres, a.katalogAdres, a.servisAdres),
         iptal: () => this.iptaller.has(id),
         log: this.s.log,
         ilerleme: (m) => this.s.ilerleme({ ...m, id }),

@@ -76,16 +76,17 @@ const surumKlasoru = (o: Ortam) => join(o.veri, 'oyunlar', 'balon', '1.1.0');
 describe('game package download', async () => {
   sunucu = await paketSunucusu();
 
-  test('paketTabani: paketAdres, else katalogAdres without a final /katalog, else the local stand-in', () => {
-    const tablo: [string, string, string][] = [
-      ['http://p/x', 'http://k/katalog', 'http://p/x'],
-      ['', 'http://k/a/katalog', 'http://k/a'],
-      ['', 'http://k/a/katalog/', 'http://k/a'],
-      ['', 'http://k/a/liste', 'http://k/a/liste'],
-      ['', 'http://k/katalogum', 'http://k/katalogum'],
-      ['  ', '', 'http://127.0.0.1:8787'],
+  test('paketTabani: paketAdres, else katalogAdres without a final /katalog, else the service named, else the local stand-in', () => {
+    const tablo: [string, string, string, string][] = [
+      ['http://p/x', 'http://k/katalog', 'http://s', 'http://p/x'],
+      ['', 'http://k/a/katalog', 'http://s', 'http://k/a'],
+      ['', 'http://k/a/katalog/', '', 'http://k/a'],
+      ['', 'http://k/a/liste', '', 'http://k/a/liste'],
+      ['', 'http://k/katalogum', '', 'http://k/katalogum'],
+      ['', '', 'https://servis.pelunda.app/', 'https://servis.pelunda.app'],
+      ['  ', '', '', 'http://127.0.0.1:8787'],
     ];
-    for (const [p, k, beklenen] of tablo) assert.equal(paketTabani(p, k), beklenen, `${p} | ${k}`);
+    for (const [p, k, s, beklenen] of tablo) assert.equal(paketTabani(p, k, s), beklenen, `${p} | ${k} | ${s}`);
   });
 
   test('installs a verified package: steps in order, record written, package deleted, one download for two requests', async () => {

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,7 @@ import { WebSocket } from 'ws';
 import { paketYap } from '../../scripts/paket/paket.js';
 import { adresDenetle } from '../../scripts/paket/asama.js';
 import { integrityDogru } from '../../scripts/paket/npmPaketi.js';
-import { dagitimAc } from '../../servis/yayinla.js';
+import { dagitimAc, oyunYayinla } from '../../servis/yayinla.js';
 import { tarayiciYolu } from '../renderer/sayfa.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
 
@@ -52,6 +52,8 @@ before(async () => {
   const kurulum = join(servis.klasor, 'kurulum.exe');
   writeFileSync(kurulum, Buffer.concat([Buffer.from('MZ'), Buffer.alloc(4096, 7)]));
   await dagitim.surumYayinla({ surum: '9.1.0', dosya: kurulum });
+  // The demo game's package, for the build to download from the service its build block names.
+  await oyunYayinla(dagitim, { oyunlar: join(KOK, 'games'), oyunId: 'balon' });
   vt.close();
   const cikti = mkdtempSync(join(tmpdir(), 'test-paket-'));
   try {
@@ -171,16 +173,13 @@ async function sayfaBekle(tarayici: Browser, kosul: (adres: string) => boolean):
   }
 }
 
-test('the installed build on its own runtime: sign-in, the Linux update notice, a Test-screen gift reaches a game socket', { timeout: 150_000 }, async (t) => {
+test('the installed build on its own runtime: sign-in, the Linux update notice, the demo game downloaded from its service, a Test-screen gift reaches a game socket', { timeout: 150_000 }, async (t) => {
   if (atla) return t.skip(atla);
   const is = mkdtempSync(join(tmpdir(), 'test-kurulu-'));
   const ev = join(is, 'ev');
   const veri = join(ev, '.config', 'pelunda-launcher');
-  // A game downloaded before (as the package download leaves it), and its OBS view key.
-  const oyun = join(veri, 'oyunlar', 'balon', '1.0.0');
-  mkdirSync(oyun, { recursive: true });
-  cpSync(join(KOK, 'games', 'balon'), oyun, { recursive: true });
-  writeFileSync(join(veri, 'kurulu.json'), JSON.stringify({ balon: { surum: '1.0.0', tarih: Date.now(), yol: oyun } }));
+  // The game's OBS view key, known beforehand so the test can greet as that view.
+  mkdirSync(veri, { recursive: true });
   const anahtar = 'ab'.repeat(32);
   writeFileSync(join(veri, 'obs-anahtar.json'), JSON.stringify({ balon: anahtar }));
   mkdirSync(join(ev, 'tmp'), { recursive: true });
@@ -226,6 +225,13 @@ test('the installed build on its own runtime: sign-in, the Linux update notice, 
     await panel.waitForSelector('.guncelleme-kutu .gk-durum');
     assert.equal(await panel.textContent('.gk-durum'), 'Bu sistemde Pelunda kendini güncellemez; yeni sürümü İndirilenler klasörüne indirip kurabilirsin.');
     assert.deepEqual(await panel.locator('.gk-dugmeler button').allTextContents(), ['Kurulum dosyasını indir', 'Gizle']);
+
+    // The demo game downloaded from the build's service (nothing listens on the stand-in's own
+    // local port here) and installed into the data directory.
+    await panel.click('.side [data-ekran="oyunlar"]');
+    await panel.click('[data-indir="balon"]');
+    await panel.waitForSelector('[data-oyun-ac="balon"]', { timeout: 30_000 });
+    assert.ok(existsSync(join(veri, 'oyunlar', 'balon', '1.0.0', 'index.html')));
 
     // The game: an OBS view of the downloaded balon greets the local server.
     soket = new WebSocket(`ws://127.0.0.1:${port}/olaylar`);

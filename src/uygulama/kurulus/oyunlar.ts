@@ -162,7 +162,12 @@ export function oyunlarKur(t: Temel, k: KatalogParcalari, etkilesim: Etkilesim, 
   const kurucu = new OyunKurucu({
     katalog: () => katalog.katalog(),
     hedef: t.veri.oyunlar,
-    adresler: () => ({ paketAdres: ayar().paketAdres, katalogAdres: t.katalogAdresi() }),
+    adresler: () => ({
+      paketAdres: ayar().paketAdres,
+      katalogAdres: t.katalogAdresi(),
+      // an installed build, or a run told its service: packages come from that service
+      servisAdres: t.s.calismaTuru !== 'gelistirme' || t.sunucuAdlandi() ? t.adres.sunucu() : '',
+    }),
     kurulumYaz: (id, kayit) => katalog.kurulumYaz(id, kayit),
     durumGonder: () => katalog.durumGonder(),
     ilerleme: (m) => panelGonder('ilerleme', m),
