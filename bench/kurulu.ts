@@ -7,6 +7,7 @@
 // a library's pages with every other program that maps it), and CPU as % of one core over the
 // window. The machine's load is printed beside the figures: it is shared, repeat and compare.
 //   npx tsx bench/kurulu.ts [--sure 60] [--tekrar 1] [--komut "path/to/program args"] [--ad etiket] [--surecler]
+//     [--tarayici-ek "--switch …"] (with --komut: switches added to the browser's command line)
 // With --komut (an installed build) the stand-in service runs beside it, outside its tree, as
 // the maker's service would; the demo game is downloaded from it first when not installed.
 // (KURULU_EKRAN=file.png saves a screenshot of the display when a step fails; --surecler lists
@@ -35,6 +36,7 @@ const KOMUT = secenek('komut', `${join(KOK, 'node_modules', '.bin', 'tsx')} ${jo
 const SURECLER = argumanlar.includes('--surecler');
 const KURULU = argumanlar.includes('--komut');
 const PROFIL = secenek('profil', '');
+const TARAYICI_EK = secenek('tarayici-ek', '');
 const AD = secenek('ad', argumanlar.includes('--komut') ? 'kurulu' : 'geliştirme');
 const EPOSTA = 'bireysel@pelunda.test';
 const SIFRE = 'pelunda-demo';
@@ -203,6 +205,8 @@ interface TurOlcumu {
   sayi: number;
   pss: number;
   oz: number;
+  /** Pages no other kind maps: what the kind adds to the tree's own pages. */
+  yalniz: number;
   cpu: number;
 }
 
@@ -211,6 +215,8 @@ interface Olcum {
   turler: TurOlcumu[];
   toplam: { sayi: number; pss: number; oz: number; cpu: number };
   hizmetsiz: { sayi: number; pss: number; oz: number; cpu: number };
+  /** Chromium's processes' own pages together. */
+  chromiumOz: number;
   cercevelerOkundu: boolean;
   maskot: boolean;
   yuk: [number, number];
@@ -253,7 +259,9 @@ async function calistir(ekran: string): Promise<Olcum> {
     // A build has no development switches: its browser, the system's Chromium, is reached
     // through a wrapper that adds the DevTools port (exec: no process of its own stays).
     const sarmalayici = join(ev, 'tarayici.sh');
-    writeFileSync(sarmalayici, `#!/bin/sh\nexec ${JSON.stringify(tarayiciYolu())} --remote-debugging-port=${port} --remote-debugging-address=127.0.0.1 "$@"\n`);
+    // --tarayici-ek "switches": added after the program's own, to measure what each one does
+    // (Chromium takes the last of a repeated switch)
+    writeFileSync(sarmalayici, `#!/bin/sh\nexec ${JSON.stringify(tarayiciYolu())} --remote-debugging-port=${port} --remote-debugging-address=127.0.0.1 "$@" ${TARAYICI_EK}\n`);
     chmodSync(sarmalayici, 0o755);
     ortam.PELUNDA_TARAYICI = sarmalayici;
   }
@@ -316,7 +324,7 @@ async function calistir(ekran: string): Promise<Olcum> {
     const hizmetsiz = { sayi: 0, pss: 0, oz: 0, cpu: 0 };
     for (const b of son) {
       const ad = tur(b);
-      const g = turler.get(ad) ?? { tur: ad, sayi: 0, pss: 0, oz: 0, cpu: 0, kume: new Set<number>() };
+      const g = turler.get(ad) ?? { tur: ad, sayi: 0, pss: 0, oz: 0, yalniz: 0, cpu: 0, kume: new Set<number>() };
       const p = pss(b.pid);
       const cpu = (((b.cpu - (ilk.get(b.pid) ?? 0)) / TIK) * 100) / gecen;
       if (SURECLER) {
@@ -336,7 +344,17 @@ async function calistir(ekran: string): Promise<Olcum> {
         cerceveler(b.pid, hizmetsizKume);
       }
     }
-    for (const g of turler.values()) g.oz = g.kume.size * SAYFA;
+    const kacTurde = new Map<number, number>();
+    for (const g of turler.values()) for (const c of g.kume) kacTurde.set(c, (kacTurde.get(c) ?? 0) + 1);
+    for (const g of turler.values()) {
+      g.oz = g.kume.size * SAYFA;
+      let y = 0;
+      for (const c of g.kume) if (kacTurde.get(c) === 1) y++;
+      g.yalniz = y * SAYFA;
+    }
+    // Chromium's processes together, its shared library and binary pages once
+    const chromiumKume = new Set<number>();
+    for (const g of turler.values()) if (g.tur.startsWith('chromium')) for (const c of g.kume) chromiumKume.add(c);
     hizmetsiz.oz = hizmetsizKume.size * SAYFA;
     const liste = [...turler.values()].map(({ kume: _k, ...g }) => g).sort((a, b) => b.pss - a.pss);
     const toplam = {
@@ -345,7 +363,7 @@ async function calistir(ekran: string): Promise<Olcum> {
       oz: tum.size * SAYFA,
       cpu: liste.reduce((s, g) => s + g.cpu, 0),
     };
-    return { soguk, turler: liste, toplam, hizmetsiz, cercevelerOkundu: tum.size > 1, maskot, yuk };
+    return { soguk, turler: liste, toplam, hizmetsiz, chromiumOz: chromiumKume.size * SAYFA, cercevelerOkundu: tum.size > 1, maskot, yuk };
   } catch (e) {
     // what the program logged, to see why a step did not come
     if (process.env.KURULU_EKRAN) execFileSync('import', ['-display', ekran, '-window', 'root', process.env.KURULU_EKRAN]);
@@ -380,9 +398,11 @@ const yuzde = (c: number) => `${c.toFixed(2)} %`;
 
 function yaz(o: Olcum, i: number): void {
   console.log(`\n${AD}, ölçüm ${i + 1}: giriş sayfasına soğuk başlangıç ${(o.soguk / 1000).toFixed(2)} s; maskot ${o.maskot ? 'açık' : 'açılmadı'}; makinenin yükü ${o.yuk.map((y) => y.toFixed(2)).join(' / ')} (1 / 5 dk)`);
-  console.log(`${'tür'.padEnd(40)} ${'süreç'.padStart(5)} ${'PSS'.padStart(10)} ${'öz sayfa'.padStart(10)} ${'CPU'.padStart(8)}`);
-  for (const g of o.turler) console.log(`${g.tur.padEnd(40)} ${String(g.sayi).padStart(5)} ${mb(g.pss).padStart(10)} ${mb(g.oz).padStart(10)} ${yuzde(g.cpu).padStart(8)}`);
-  const satir = (ad: string, t: Olcum['toplam']) => console.log(`${ad.padEnd(40)} ${String(t.sayi).padStart(5)} ${mb(t.pss).padStart(10)} ${mb(t.oz).padStart(10)} ${yuzde(t.cpu).padStart(8)}`);
+  // "yalnız": pages no other kind maps (a shared library's pages belong to no kind alone)
+  console.log(`${'tür'.padEnd(40)} ${'süreç'.padStart(5)} ${'PSS'.padStart(10)} ${'öz sayfa'.padStart(10)} ${'yalnız'.padStart(10)} ${'CPU'.padStart(8)}`);
+  for (const g of o.turler) console.log(`${g.tur.padEnd(40)} ${String(g.sayi).padStart(5)} ${mb(g.pss).padStart(10)} ${mb(g.oz).padStart(10)} ${mb(g.yalniz).padStart(10)} ${yuzde(g.cpu).padStart(8)}`);
+  const satir = (ad: string, t: Olcum['toplam']) => console.log(`${ad.padEnd(40)} ${String(t.sayi).padStart(5)} ${mb(t.pss).padStart(10)} ${mb(t.oz).padStart(10)} ${''.padStart(10)} ${yuzde(t.cpu).padStart(8)}`);
+  console.log(`${'chromium, süreçleri birlikte'.padEnd(40)} ${''.padStart(5)} ${''.padStart(10)} ${mb(o.chromiumOz).padStart(10)}`);
   satir('toplam', o.toplam);
   satir('toplam, geliştirme hizmeti olmadan', o.hizmetsiz);
   if (!o.cercevelerOkundu) console.log('(öz sayfalar okunamadı: /proc/PID/pagemap çerçeve numaraları yalnız root için)');

@@ -1,7 +1,7 @@
 // Finding the browser, the switches it starts with, and attaching to a development run.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -93,6 +93,30 @@ test('a development run with a DevTools port can be attached to from outside; th
     assert.equal(pencereler.sayi(), 0);
   } finally {
     await dis.close();
+    await pencereler.kapat();
+  }
+});
+
+test('the started browser: our feature switch is its last, keeps every feature Playwright turns on, and the network service runs in the browser process', { skip: process.platform === 'linux' ? false : 'yalnız Linux (/proc)' }, async () => {
+  const kok = mkdtempSync(join(tmpdir(), 'test-ozellik-'));
+  const pencereler = testPencereleri(kok);
+  try {
+    const p = await pencereler.ac({ genislik: 400, yukseklik: 300, baslik: 'Pelunda', kopru: 'panel' });
+    await p.yukle('data:text/html,<title>x</title><p>x</p>');
+    const profil = join(kok, 'profil');
+    const surecler = readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .map((d) => ({ pid: Number(d), arg: (() => { try { return readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0'); } catch { return []; } })() }))
+      .filter((s) => s.arg.includes(`--user-data-dir=${profil}`));
+    const tarayici = surecler.find((s) => !s.arg.some((a) => a.startsWith('--type=')));
+    assert.ok(tarayici, 'tarayıcı süreci bulunamadı');
+    const acik = tarayici.arg.filter((a) => a.startsWith('--enable-features='));
+    assert.ok(acik.length >= 2, `Playwright's own and ours: ${acik.join(' ')}`);
+    const son = new Set(acik.at(-1)!.slice('--enable-features='.length).split(','));
+    for (const a of acik.slice(0, -1)) for (const f of a.slice('--enable-features='.length).split(',')) assert.ok(son.has(f), `${f} düşüyor`);
+    assert.ok(son.has('NetworkServiceInProcess2'));
+    assert.deepEqual(surecler.filter((s) => s.arg.includes('--utility-sub-type=network.mojom.NetworkService')).map((s) => s.pid), []);
+  } finally {
     await pencereler.kapat();
   }
 });

@@ -4,12 +4,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { TepsiOgesi } from '../../src/platform/arayuz.js';
-import { linuxKutuphaneYolu, SistemTepsisi, tepsiProgrami } from '../../src/platform/tepsi/sistemTepsisi.js';
+import { linuxKutuphaneYolu, SistemTepsisi, tepsiProgrami, tepsiYap } from '../../src/platform/tepsi/sistemTepsisi.js';
 import { bitir, xvfb, yolda } from '../yardimci/xvfb.js';
 
 const IKON = new URL('../../renderer/assets/icon.png', import.meta.url).pathname;
@@ -153,4 +153,23 @@ test('the real tray program: every rebuild shows its labels and enabled states, 
   const sonPid = tepsi.pid!;
   tepsi.kapat();
   await bekle(async () => !existsSync(`/proc/${sonPid}`), () => 'tepsi programı kapanmadı');
+});
+
+test('the tray program as the desktop gets it loads no OpenGL driver (on a machine without a GPU that is ~50 MB of LLVM for an icon)', { skip: eksik.length ? `yok: ${eksik.join(', ')}` : false }, async (t) => {
+  const x = await xvfb('800x600x24');
+  t.after(() => bitir(x.surec));
+  const bus = await oturumVeriyolu();
+  t.after(() => bitir(bus.surec));
+  const v = new Veriyolu(bus.adres);
+  const tepsi = tepsiYap(
+    { ikon: IKON, ipucu: 'Pelunda' },
+    { platform: 'linux', ortam: { ...process.env, DISPLAY: x.ekran, DBUS_SESSION_BUS_ADDRESS: bus.adres }, yardimKlasoru: mkdtempSync(join(tmpdir(), 'tepsi-gercek-yardim-')) },
+  );
+  t.after(() => tepsi.kapat());
+  assert.ok(tepsi instanceof SistemTepsisi);
+  tepsi.menuAyarla([{ etiket: 'Göster', etkin: true, tikla: () => {} }]);
+  // Once the menu is on the bus, GTK has opened the display and made its choice of visuals.
+  const pid = await bekle(async () => tepsi.pid && (await v.adi(tepsi.pid)) && tepsi.pid, () => 'menü veriyolunda görünmedi');
+  const gl = readFileSync(`/proc/${pid}/maps`, 'utf8').split('\n').filter((s) => /libGLX?[._]|_dri\.so|libLLVM/.test(s));
+  assert.deepEqual([...new Set(gl.map((s) => s.slice(s.lastIndexOf(' ') + 1)))], []);
 });

@@ -62,16 +62,24 @@ export interface BaslatmaAyari {
 }
 
 /**
+ * The features Playwright turns on with its own --enable-features. Chromium takes only the last
+ * of a repeated feature switch, and ours comes after Playwright's, so it carries these too
+ * (a test reads the started browser's command line and fails when Playwright's list grows).
+ */
+export const PLAYWRIGHT_OZELLIKLERI = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
+
+/**
  * Command-line switches of every browser the program starts.
  *
- * Measured for the fixed processes (bench/kurulu.ts, panel + mascot + demo game, idle) and left
- * out: --in-process-gpu (the browser process grows by more than the GPU process it saves),
+ * Measured for the fixed processes (bench/kurulu.ts, panel + mascot + demo game, idle, own
+ * pages of the whole tree): the network service in the browser process
+ * (NetworkServiceInProcess2) saves its utility process, ~16 MB, and is used. Left out:
+ * --in-process-gpu (the browser process grows by more than the GPU process it saves),
  * --renderer-process-limit=1 (one renderer less per page, ~15 MB, but the game then shares its
- * main thread and its crashes with the panel), --disable-site-isolation-trials (only the spare
- * renderer goes, ~5 MB, while cross-site frames lose their own process). The spare renderer
- * alone goes with --disable-features=SpareRendererForSitePerProcess, but Chromium keeps only the
- * last --disable-features it is given: ours would drop the list Playwright passes. So no
- * --disable-features here.
+ * main thread and its crashes with the panel), --disable-site-isolation-trials and
+ * SpareRendererForSitePerProcess off (only the spare renderer goes: 17 MB PSS but ~1 MB of the
+ * tree's own pages, its pages being the zygote's; a window then opens slower),
+ * --enable-low-end-device-mode (the same spare renderer, nothing else measurable).
  */
 export function tarayiciArgumanlari(a: BaslatmaAyari): string[] {
   const s = [
@@ -88,6 +96,7 @@ export function tarayiciArgumanlari(a: BaslatmaAyari): string[] {
     // The program speaks Turkish: no offer to translate its pages.
     '--lang=tr-TR',
     '--accept-lang=tr-TR,tr',
+    `--enable-features=${[...PLAYWRIGHT_OZELLIKLERI, 'NetworkServiceInProcess2'].join(',')}`,
   ];
   // Headless the screen is 800 × 600 and windows are cut to it; a portrait game is 960 high.
   if (a.basliksiz) s.push('--screen-info={0,0 1920x1080}');

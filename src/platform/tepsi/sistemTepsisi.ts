@@ -293,7 +293,10 @@ export function tepsiYap(
       return model(`kütüphane bağlantısı kurulamadı: ${e instanceof Error ? e.message : String(e)}`);
     }
     if (yol === null) return model('libayatana-appindicator3-1 kurulu değil');
-    if (yol) ortam = { ...o.ortam, LD_LIBRARY_PATH: [yol, o.ortam.LD_LIBRARY_PATH].filter(Boolean).join(':') };
+    if (yol) ortam = { ...ortam, LD_LIBRARY_PATH: [yol, o.ortam.LD_LIBRARY_PATH].filter(Boolean).join(':') };
+    // GTK probes OpenGL when it opens the display, loading the GL driver (without a GPU Mesa's
+    // LLVM, ~50 MB) into a program that draws one icon; a GDK_GL the user set is kept.
+    ortam = { GDK_GL: 'disable', ...ortam };
   }
   return new SistemTepsisi({ ...secenek, program, platform: o.platform, ortam });
 }
