@@ -1,7 +1,7 @@
 // The tray against the real tray program of the systray2 package on Linux: it exports its menu
 // as dbusmenu on the session bus, so the test starts a bus and an X display of its own and reads
 // the menu the way a desktop's tray would (GetLayout), and clicks through it (Event).
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -87,12 +87,17 @@ async function bekle<T>(f: () => Promise<T | null | undefined | false>, neden: (
   }
 }
 
-test('the real tray program: every rebuild shows its labels and enabled states, the menu grows and shrinks in its slots, clicks reach the item shown, a new shape restarts it, exit ends it', { skip: eksik.length ? `yok: ${eksik.join(', ')}` : false }, async (t) => {
+/** A display and a session bus of the test's own, ended after it. */
+async function masaustu(t: TestContext): Promise<{ x: { ekran: string }; bus: { adres: string }; v: Veriyolu }> {
   const x = await xvfb('800x600x24');
   t.after(() => bitir(x.surec));
   const bus = await oturumVeriyolu();
   t.after(() => bitir(bus.surec));
-  const v = new Veriyolu(bus.adres);
+  return { x, bus, v: new Veriyolu(bus.adres) };
+}
+
+test('the real tray program: every rebuild shows its labels and enabled states, the menu grows and shrinks in its slots, clicks reach the item shown, a new shape restarts it, exit ends it', { skip: eksik.length ? `yok: ${eksik.join(', ')}` : false }, async (t) => {
+  const { x, bus, v } = await masaustu(t);
   const ortam = {
     ...process.env,
     DISPLAY: x.ekran,
@@ -156,11 +161,7 @@ test('the real tray program: every rebuild shows its labels and enabled states, 
 });
 
 test('the tray program as the desktop gets it loads no OpenGL driver (on a machine without a GPU that is ~50 MB of LLVM for an icon)', { skip: eksik.length ? `yok: ${eksik.join(', ')}` : false }, async (t) => {
-  const x = await xvfb('800x600x24');
-  t.after(() => bitir(x.surec));
-  const bus = await oturumVeriyolu();
-  t.after(() => bitir(bus.surec));
-  const v = new Veriyolu(bus.adres);
+  const { x, bus, v } = await masaustu(t);
   const tepsi = tepsiYap(
     { ikon: IKON, ipucu: 'Pelunda' },
     { platform: 'linux', ortam: { ...process.env, DISPLAY: x.ekran, DBUS_SESSION_BUS_ADDRESS: bus.adres }, yardimKlasoru: mkdtempSync(join(tmpdir(), 'tepsi-gercek-yardim-')) },
