@@ -46,7 +46,10 @@ function ayak(o: OyunDurumu, i: Ilerleme | undefined): Html {
   if (o.durum !== 'hazir') return html`<button class="btn" disabled>Yakında</button>`;
   if (i && !bitti(i.durum))
     return html`<div class="ilerleme">${cubuk(i)}<div class="ilerleme-alt"><span class="ilerleme-metin">${ilerlemeMetni(i, true)}</span>${i.durum === 'indiriliyor' ? html`<button class="btn kucuk-btn" data-iptal="${o.id}">İptal</button>` : ''}</div></div>`;
-  if (!o.kurulu) return html`<button class="btn vurgu-btn" data-indir="${o.id}">${ikon('indir')}İndir · ${sayi(o.boyutMB)} MB</button>`;
+  // a catalog entry without a size (the built-in list has none) says no size rather than 0 MB
+  const boyut = Number(o.boyutMB);
+  if (!o.kurulu)
+    return html`<button class="btn vurgu-btn" data-indir="${o.id}">${ikon('indir')}İndir${boyut > 0 ? ` · ${sayi(boyut)} MB` : ''}</button>`;
   // The installed version stays playable whatever an update did (failed, cancelled, not yet run).
   const oyna = o.acik
     ? html`<button class="btn kirmizi" data-oyun-ac="${o.id}">${ikon('carpi')}Kapat</button>`

@@ -433,10 +433,15 @@ describe('games screen', () => {
       oyun('acik', { kurulu: true, kuruluSurum: '1.0.0', acik: true, guncellemeVar: true, surum: '1.1.0' }),
       oyun('yakinda', { durum: 'duyuru' }),
       oyun('resimli', { kapakResim: 'img/kapak.png' }),
+      // the built-in catalog's entries carry no size: no "0 MB" for them
+      oyun('boyutsuz', { boyutMB: undefined }),
+      oyun('kucuk', { boyutMB: 0.1 }),
     ];
     const p = await panelAc(o, { durum: { baglanti: null, istat: null, oyunlar, loglar: [], port: 0, maskot: { servis: false } }, oyunIndir: BEKLE });
     await p.sayfa.click('.side [data-ekran="oyunlar"]');
     assert.equal(await metin(p, '[data-kart="yeni"] .ok-ayak'), 'İndir · 12 MB');
+    assert.equal(await metin(p, '[data-kart="boyutsuz"] .ok-ayak'), 'İndir');
+    assert.equal(await metin(p, '[data-kart="kucuk"] .ok-ayak'), 'İndir · 0,1 MB');
     assert.equal(await metin(p, '[data-kart="acik"] .kapak-etiket'), 'Açık');
     assert.match(await metin(p, '[data-kart="acik"] .ok-ayak'), /Güncelle/);
     assert.equal(await metin(p, '[data-kart="acik"] .surum'), 'v1.0.0 → 1.1.0');
