@@ -38,14 +38,21 @@ export function calismaOrtami(kok: string): CalismaOrtami {
   return JSON.parse(readFileSync(join(kok, 'scripts', 'paket', 'calisma-ortami.json'), 'utf8')) as CalismaOrtami;
 }
 
-/** The core bundles as the installer lays them out: path under the program folder -> content. */
-export async function cekirdekPaketle(kok: string): Promise<Map<string, Buffer>> {
-  // Written as if beside the sources (src/program.js), so the map names src/… files the way a
-  // stack trace from the sources would, whatever folder the build runs in.
-  const r = await build({
+/**
+ * The core's bundle (`giris`: src/program.ts), written in memory as if beside the sources
+ * (src/program.js), so the map names src/… files the way a stack trace from the sources would,
+ * whatever folder the build runs in. Split: what our code imports dynamically is a chunk of its
+ * own beside program.js (named by its content's hash), parsed only when first used; a chunk's
+ * import.meta.url is in the same folder as the entry's.
+ */
+export function cekirdekDerle(kok: string, giris = join(kok, 'src', 'program.ts')) {
+  return build({
     absWorkingDir: kok,
-    entryPoints: [join(kok, 'src', 'program.ts')],
-    outfile: join(kok, 'src', 'program.js'),
+    entryPoints: [giris],
+    outdir: join(kok, 'src'),
+    entryNames: '[name]',
+    chunkNames: '[name]-[hash]',
+    splitting: true,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -62,6 +69,11 @@ export async function cekirdekPaketle(kok: string): Promise<Map<string, Buffer>>
     // The CommonJS packages inside the bundle require Node's modules.
     banner: { js: "import { createRequire as __pelundaRequire } from 'node:module';\nconst require = __pelundaRequire(import.meta.url);" },
   });
+}
+
+/** The core bundles as the installer lays them out: path under the program folder -> content. */
+export async function cekirdekPaketle(kok: string): Promise<Map<string, Buffer>> {
+  const r = await cekirdekDerle(kok);
   const cikti = new Map<string, Buffer>();
   for (const f of r.outputFiles) cikti.set(relative(kok, f.path).split(sep).join('/'), Buffer.from(f.contents));
   // The worker modules the core starts (isciBetigi(import.meta.url, 'ad') beside a module).
@@ -219,7 +231,7 @@ export async function asamaYap(s: AsamaSecenekleri): Promise<void> {
     // The command a menu entry, a terminal and the start-at-login entry run.
     writeFileSync(
       join(klasor, 'pelunda'),
-      '#!/bin/sh\n# Pelunda on its own runtime; source maps name our files in a stack trace.\nd=$(dirname "$(readlink -f "$0")")\nexec "$d/node" --enable-source-maps "$d/src/program.js" "$@"\n',
+      '#!/bin/sh\n# Pelunda on its own runtime (a stack it prints is mapped to our files by the program itself).\nd=$(dirname "$(readlink -f "$0")")\nexec "$d/node" "$d/src/program.js" "$@"\n',
     );
     chmodSync(join(klasor, 'pelunda'), 0o755);
   }
