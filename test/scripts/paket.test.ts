@@ -265,6 +265,14 @@ test('the installed build on its own runtime: sign-in, the Linux update notice, 
     const bitis = Date.now() + 10_000;
     while (!existsSync(giris2) && Date.now() < bitis) await bekle(50);
     assert.match(readFileSync(giris2, 'utf8'), new RegExp(`^Exec=${join(program, 'pelunda').replace(/[.\\/]/g, '\\$&')}$`, 'm'));
+
+    // A connect starts the evidence writer's thread, which the shut-down then waits for (TikTok
+    // is out of reach here: the connect itself fails, and that does not matter).
+    void panel.evaluate(() => (window as unknown as { pelunda: { baglan(k: string): Promise<unknown> } }).pelunda.baglan('pelunda_deneme')).catch(() => {});
+    const gunlukler = () => readdirSync(join(veri, 'loglar')).map((a) => readFileSync(join(veri, 'loglar', a), 'utf8')).join('');
+    const bitis2 = Date.now() + 10_000;
+    while (!gunlukler().includes('@pelunda_deneme yayınına bağlanılıyor') && Date.now() < bitis2) await bekle(50);
+    assert.match(gunlukler(), /@pelunda_deneme yayınına bağlanılıyor/);
   } finally {
     soket?.close();
     await tarayici?.close().catch(() => {});
@@ -274,7 +282,8 @@ test('the installed build on its own runtime: sign-in, the Linux update notice, 
   const gunluk = readdirSync(join(veri, 'loglar')).map((a) => readFileSync(join(veri, 'loglar', a), 'utf8')).join('');
   // No stand-in service of its own, and none of a development run's echo on the terminal.
   assert.doesNotMatch(gunluk, /Yerel servis/);
-  // The evidence writer's thread ran the script bundled at build time (no esbuild here).
+  // The evidence writer's thread (started by the connect) ran the script bundled at build time
+  // (no esbuild here).
   assert.doesNotMatch(gunluk, /iş parçacığında/);
   assert.doesNotMatch(cikti, /\[bilgi\]/);
   assert.match(gunluk, /Kapanıyor\.\n$/);
