@@ -142,11 +142,30 @@ function kopyala(kaynak: string, hedef: string, al: (goreli: string, klasor: boo
   gez(kaynak);
 }
 
+/**
+ * V8 keeps a script's source one byte a character only while every character of it is Latin-1:
+ * one "—" in a comment doubles what the source takes. Characters past Latin-1 in comment lines
+ * are written as \uXXXX text (inside a string or template on such a line that is the same
+ * character); a file with one on any other line stays as it is.
+ */
+export function yorumlarLatin1(metin: string): string {
+  const genis = /[^\u0000-\u00ff]/;
+  if (!genis.test(metin) || metin.split('\n').some((s) => genis.test(s) && !/^\s*(\/\/|\/?\*)/.test(s))) return metin;
+  return metin.replace(/[^\u0000-\u00ff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** The production packages that stay packages (found at run time through require). */
 function paketleriKopyala(s: AsamaSecenekleri, nm: string): void {
   const kaynak = (p: string) => join(s.kok, 'node_modules', p);
   // Without its type declarations and the TypeScript templates of its tools.
   cpSync(kaynak('playwright-core'), join(nm, 'playwright-core'), { recursive: true, filter: (y) => !y.endsWith(`${sep}types`) && !y.endsWith('.ts') });
+  // The bundles Node loads (some 7 MB, all of it at start), held one byte a character.
+  const pw = join(nm, 'playwright-core', 'lib');
+  for (const ad of readdirSync(pw).filter((a) => a.endsWith('.js')).sort()) {
+    const metin = readFileSync(join(pw, ad), 'utf8');
+    const yeni = yorumlarLatin1(metin);
+    if (yeni !== metin) writeFileSync(join(pw, ad), yeni);
+  }
   // The tray program of this platform only.
   const tepsi = s.hedef === 'win' ? 'tray_windows_release.exe' : 'tray_linux_release';
   for (const d of ['package.json', 'LICENSE', `traybin/${tepsi}`]) {
@@ -231,7 +250,9 @@ export async function asamaYap(s: AsamaSecenekleri): Promise<void> {
     // The command a menu entry, a terminal and the start-at-login entry run.
     writeFileSync(
       join(klasor, 'pelunda'),
-      '#!/bin/sh\n# Pelunda on its own runtime (a stack it prints is mapped to our files by the program itself).\nd=$(dirname "$(readlink -f "$0")")\nexec "$d/node" "$d/src/program.js" "$@"\n',
+      '#!/bin/sh\n# Pelunda on its own runtime (a stack it prints is mapped to our files by the program itself).\n' +
+        "# Two malloc arenas instead of up to eight a processor: what the threads freed is not kept\n# in an arena of each (some 12 MB of the idle core).\n" +
+        'd=$(dirname "$(readlink -f "$0")")\nMALLOC_ARENA_MAX=${MALLOC_ARENA_MAX:-2} exec "$d/node" "$d/src/program.js" "$@"\n',
     );
     chmodSync(join(klasor, 'pelunda'), 0o755);
   }

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { paketYap } from '../../scripts/paket/paket.js';
-import { adresDenetle } from '../../scripts/paket/asama.js';
+import { adresDenetle, yorumlarLatin1 } from '../../scripts/paket/asama.js';
 import { integrityDogru } from '../../scripts/paket/npmPaketi.js';
 import { dagitimAc, oyunYayinla } from '../../servis/yayinla.js';
 import { tarayiciYolu } from '../renderer/sayfa.js';
@@ -103,6 +103,11 @@ test('the Linux package: what it holds and what it leaves out', (t) => {
   assert.deepEqual(hepsi.filter((d) => d.endsWith('.ts')), []);
   assert.deepEqual(readdirSync(join(program, 'node_modules')).sort(), ['playwright-core', 'systray2', 'x11']);
   assert.deepEqual(readdirSync(join(program, 'node_modules', 'systray2', 'traybin')), ['tray_linux_release']);
+  // The browser driver's bundles, which the core loads at start, are Latin-1 throughout.
+  const pw = join(program, 'node_modules', 'playwright-core', 'lib');
+  const pwBetikleri = readdirSync(pw).filter((a) => a.endsWith('.js'));
+  assert.ok(pwBetikleri.includes('coreBundle.js') && pwBetikleri.includes('utilsBundle.js'), pwBetikleri.join(' '));
+  assert.deepEqual(pwBetikleri.filter((a) => /[^\u0000-\u00ff]/.test(readFileSync(join(pw, a), 'utf8'))), []);
   assert.equal(hepsi.some((d) => d.startsWith('servis/') || d.includes('better-sqlite3') || d.includes('fastify')), false);
   assert.doesNotMatch(readFileSync(join(program, 'src', 'program.js'), 'utf8'), /servis\/main\.ts|from "tsx"|from "esbuild"/);
   // The build block from the command's options, the trailing "/" gone.
@@ -150,6 +155,19 @@ test('build options and pinned tarballs are checked', () => {
   assert.equal(integrityDogru(veri, sri(veri)), true);
   assert.equal(integrityDogru(Buffer.from('pelundA'), sri(veri)), false);
   assert.equal(integrityDogru(veri, sri(veri).replace('sha512-', 'sha1-')), false);
+});
+
+test('characters past Latin-1 in comment lines are written as escapes; a file with one in its code is left alone', () => {
+  const tablo: Array<[string, string]> = [
+    ['// a — b\nconst x = 1;\n', '// a \\u2014 b\nconst x = 1;\n'],
+    ['/**\n * ◯───◉ and Ä\n */\nf();\n', '/**\n * \\u25ef\\u2500\\u2500\\u2500\\u25c9 and Ä\n */\nf();\n'],
+    ['  /* 🎈 */ g();\n', '  /* \\ud83c\\udf88 */ g();\n'],
+    // in code: the file as it was, every comment too
+    ['// a — b\nconst s = "—";\n', '// a — b\nconst s = "—";\n'],
+    ['const r = /İ/g;\n', 'const r = /İ/g;\n'],
+    ['const a = "Ä"; // Latin-1 only\n', 'const a = "Ä"; // Latin-1 only\n'],
+  ];
+  for (const [girdi, beklenen] of tablo) assert.equal(yorumlarLatin1(girdi), beklenen, girdi);
 });
 
 function bosPort(): Promise<number> {
@@ -221,6 +239,11 @@ test('the installed build on its own runtime: sign-in, the Linux update notice, 
     const panel = await sayfaBekle(tarayici, (a) => /\/app\/(index\.html)?$/.test(new URL(a).pathname) && a.startsWith(`http://127.0.0.1:${port}`));
     await panel.waitForSelector('.side [data-ekran="test"]');
 
+    // A connect starts the evidence writer's thread, which the shut-down at the end waits for.
+    // TikTok is out of reach here: both routes fail, and the connect is over long before.
+    const baglandi = await panel.evaluate(() => (window as unknown as { pelunda: { baglan(k: string): Promise<boolean> } }).pelunda.baglan('pelunda_deneme'));
+    assert.equal(baglandi, false);
+
     // Linux: the newer version is shown with the manual download only.
     await panel.waitForSelector('.guncelleme-kutu .gk-durum');
     assert.equal(await panel.textContent('.gk-durum'), 'Bu sistemde Pelunda kendini güncellemez; yeni sürümü İndirilenler klasörüne indirip kurabilirsin.');
@@ -265,14 +288,6 @@ test('the installed build on its own runtime: sign-in, the Linux update notice, 
     const bitis = Date.now() + 10_000;
     while (!existsSync(giris2) && Date.now() < bitis) await bekle(50);
     assert.match(readFileSync(giris2, 'utf8'), new RegExp(`^Exec=${join(program, 'pelunda').replace(/[.\\/]/g, '\\$&')}$`, 'm'));
-
-    // A connect starts the evidence writer's thread, which the shut-down then waits for (TikTok
-    // is out of reach here: the connect itself fails, and that does not matter).
-    void panel.evaluate(() => (window as unknown as { pelunda: { baglan(k: string): Promise<unknown> } }).pelunda.baglan('pelunda_deneme')).catch(() => {});
-    const gunlukler = () => readdirSync(join(veri, 'loglar')).map((a) => readFileSync(join(veri, 'loglar', a), 'utf8')).join('');
-    const bitis2 = Date.now() + 10_000;
-    while (!gunlukler().includes('@pelunda_deneme yayınına bağlanılıyor') && Date.now() < bitis2) await bekle(50);
-    assert.match(gunlukler(), /@pelunda_deneme yayınına bağlanılıyor/);
   } finally {
     soket?.close();
     await tarayici?.close().catch(() => {});
@@ -286,5 +301,6 @@ test('the installed build on its own runtime: sign-in, the Linux update notice, 
   // (no esbuild here).
   assert.doesNotMatch(gunluk, /iş parçacığında/);
   assert.doesNotMatch(cikti, /\[bilgi\]/);
+  assert.match(gunluk, /@pelunda_deneme yayınına bağlanılıyor/);
   assert.match(gunluk, /Kapanıyor\.\n$/);
 });
