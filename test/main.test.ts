@@ -8,6 +8,7 @@ import { baslat } from '../src/main.js';
 import { gunEtiketi } from '../src/temel/zaman.js';
 import { ciftPlatform } from './yardimci/platform.js';
 import { bekle, SahteIstemci } from './canli/sahte.js';
+import { isciBetigi } from '../src/temel/isciBetigi.js';
 
 function programKoku(aktif: string | null, manifest: unknown = { version: '1.2.3', pelunda: { sunucuAdres: 'https://yapi.test/' } }): string {
   const kok = mkdtempSync(join(tmpdir(), 'test-kok-'));
@@ -61,8 +62,11 @@ const iplikler = () => Number(/^Threads:\s+(\d+)/m.exec(readFileSync('/proc/self
 
 test('the evidence writer and the rehearsal recorder start their threads when the streamer first connects; a start has none', async (t) => {
   if (process.platform !== 'linux') return t.skip('iş parçacıkları /proc üzerinden sayılıyor: yalnız Linux');
-  // The file system's thread pool comes up with the first asynchronous read: up before counting.
+  // The file system's thread pool comes up with the first asynchronous read, and esbuild's own
+  // thread with the first bundling of a worker script (a development run's): both before counting.
   await readFile(import.meta.filename);
+  isciBetigi(new URL('../src/hesap/kanit.ts', import.meta.url).href, 'kanitIsci');
+  isciBetigi(new URL('../src/prova/hat.ts', import.meta.url).href, 'kayitIsci');
   const once = iplikler();
   const istemciler: SahteIstemci[] = [];
   const c = await baslat({
@@ -85,7 +89,8 @@ test('the evidence writer and the rehearsal recorder start their threads when th
   await bekle(() => istemciler.length > 0, 'istemci yok');
   istemciler[0]!.basar();
   assert.equal(await soz, true);
-  assert.equal(iplikler(), once + 2, 'the two threads of a stream');
+  // the recorder's with the stream's start, which follows the connect
+  await bekle(() => iplikler() === once + 2, `the two threads of a stream: ${iplikler() - once}`);
 });
 
 test('a start that finds another instance returns null and touches nothing', async () => {

@@ -12,6 +12,7 @@ import { oldurulenBaslat } from '../yardimci/oldurulen.js';
 import { ProvaKaydedici, provaDosyaAdi, type Kaydedici } from '../../src/prova/kayit.js';
 import type { Worker } from 'node:worker_threads';
 import { DEVAM, KayitHatti } from '../../src/prova/hat.js';
+import { isciBetigi } from '../../src/temel/isciBetigi.js';
 import { mesajlar, provaListesi, satirlar, type ZamanliMesaj } from '../../src/prova/okuma.js';
 import { firtina, firtinaAyari } from '../../src/prova/firtina.js';
 import type { OdaMesaji } from '../../src/tipler.js';
@@ -274,6 +275,8 @@ test('the recorder thread starts with the first stream: none at start (the old f
       writeFileSync(join(d, ad), gzipSync('{"prova":1}\n'));
       utimesSync(join(d, ad), new Date(Date.UTC(2026, 0, i + 1)), new Date(Date.UTC(2026, 0, i + 1)));
     }
+    // esbuild's own thread comes up with the first bundling of the worker script: before counting
+    isciBetigi(new URL('../../src/prova/hat.ts', import.meta.url).href, 'kayitIsci');
     const once = iplikler();
     const k = new KayitHatti({ klasor: d, saat: z.saat });
     k.temizle();
