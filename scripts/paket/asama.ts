@@ -143,15 +143,15 @@ function kopyala(kaynak: string, hedef: string, al: (goreli: string, klasor: boo
 }
 
 /**
- * V8 keeps a script's source one byte a character only while every character of it is Latin-1:
- * one "—" in a comment doubles what the source takes. Characters past Latin-1 in comment lines
- * are written as \uXXXX text (inside a string or template on such a line that is the same
+ * V8 keeps a script's source one byte a character only while it is plain ASCII, as Node reads
+ * it: one "—" or "ó" in a comment doubles what the source takes. Such characters in comment
+ * lines are written as \uXXXX text (inside a string or template on such a line that is the same
  * character); a file with one on any other line stays as it is.
  */
-export function yorumlarLatin1(metin: string): string {
-  const genis = /[^\u0000-\u00ff]/;
+export function yorumlarAscii(metin: string): string {
+  const genis = /[^\u0000-\u007f]/;
   if (!genis.test(metin) || metin.split('\n').some((s) => genis.test(s) && !/^\s*(\/\/|\/?\*)/.test(s))) return metin;
-  return metin.replace(/[^\u0000-\u00ff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return metin.replace(/[^\u0000-\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** The production packages that stay packages (found at run time through require). */
@@ -163,7 +163,7 @@ function paketleriKopyala(s: AsamaSecenekleri, nm: string): void {
   const pw = join(nm, 'playwright-core', 'lib');
   for (const ad of readdirSync(pw).filter((a) => a.endsWith('.js')).sort()) {
     const metin = readFileSync(join(pw, ad), 'utf8');
-    const yeni = yorumlarLatin1(metin);
+    const yeni = yorumlarAscii(metin);
     if (yeni !== metin) writeFileSync(join(pw, ad), yeni);
   }
   // The tray program of this platform only.

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { paketYap } from '../../scripts/paket/paket.js';
-import { adresDenetle, yorumlarLatin1 } from '../../scripts/paket/asama.js';
+import { adresDenetle, yorumlarAscii } from '../../scripts/paket/asama.js';
 import { integrityDogru } from '../../scripts/paket/npmPaketi.js';
 import { dagitimAc, oyunYayinla } from '../../servis/yayinla.js';
 import { tarayiciYolu } from '../renderer/sayfa.js';
@@ -103,11 +103,11 @@ test('the Linux package: what it holds and what it leaves out', (t) => {
   assert.deepEqual(hepsi.filter((d) => d.endsWith('.ts')), []);
   assert.deepEqual(readdirSync(join(program, 'node_modules')).sort(), ['playwright-core', 'systray2', 'x11']);
   assert.deepEqual(readdirSync(join(program, 'node_modules', 'systray2', 'traybin')), ['tray_linux_release']);
-  // The browser driver's bundles, which the core loads at start, are Latin-1 throughout.
+  // The browser driver's bundles, which the core loads at start, are ASCII throughout.
   const pw = join(program, 'node_modules', 'playwright-core', 'lib');
   const pwBetikleri = readdirSync(pw).filter((a) => a.endsWith('.js'));
   assert.ok(pwBetikleri.includes('coreBundle.js') && pwBetikleri.includes('utilsBundle.js'), pwBetikleri.join(' '));
-  assert.deepEqual(pwBetikleri.filter((a) => /[^\u0000-\u00ff]/.test(readFileSync(join(pw, a), 'utf8'))), []);
+  assert.deepEqual(pwBetikleri.filter((a) => /[^\u0000-\u007f]/.test(readFileSync(join(pw, a), 'utf8'))), []);
   assert.equal(hepsi.some((d) => d.startsWith('servis/') || d.includes('better-sqlite3') || d.includes('fastify')), false);
   assert.doesNotMatch(readFileSync(join(program, 'src', 'program.js'), 'utf8'), /servis\/main\.ts|from "tsx"|from "esbuild"/);
   // The build block from the command's options, the trailing "/" gone.
@@ -157,17 +157,18 @@ test('build options and pinned tarballs are checked', () => {
   assert.equal(integrityDogru(veri, sri(veri).replace('sha512-', 'sha1-')), false);
 });
 
-test('characters past Latin-1 in comment lines are written as escapes; a file with one in its code is left alone', () => {
+test('characters past ASCII in comment lines are written as escapes; a file with one in its code is left alone', () => {
   const tablo: Array<[string, string]> = [
     ['// a — b\nconst x = 1;\n', '// a \\u2014 b\nconst x = 1;\n'],
-    ['/**\n * ◯───◉ and Ä\n */\nf();\n', '/**\n * \\u25ef\\u2500\\u2500\\u2500\\u25c9 and Ä\n */\nf();\n'],
+    ['/**\n * ◯───◉ and §2.7\n */\nf();\n', '/**\n * \\u25ef\\u2500\\u2500\\u2500\\u25c9 and \\u00a72.7\n */\nf();\n'],
     ['  /* 🎈 */ g();\n', '  /* \\ud83c\\udf88 */ g();\n'],
     // in code: the file as it was, every comment too
     ['// a — b\nconst s = "—";\n', '// a — b\nconst s = "—";\n'],
     ['const r = /İ/g;\n', 'const r = /İ/g;\n'],
-    ['const a = "Ä"; // Latin-1 only\n', 'const a = "Ä"; // Latin-1 only\n'],
+    ['const a = "Ä"; // ASCII here\n', 'const a = "Ä"; // ASCII here\n'],
+    ['const b = 1; // plain\n', 'const b = 1; // plain\n'],
   ];
-  for (const [girdi, beklenen] of tablo) assert.equal(yorumlarLatin1(girdi), beklenen, girdi);
+  for (const [girdi, beklenen] of tablo) assert.equal(yorumlarAscii(girdi), beklenen, girdi);
 });
 
 function bosPort(): Promise<number> {
