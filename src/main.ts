@@ -22,6 +22,8 @@ import { pencereYoneticisiYap } from './platform/yonetici/index.js';
 import { tepsiYap } from './platform/tepsi/sistemTepsisi.js';
 import { Bitirenler } from './temel/bitirenler.js';
 import { sistemSaati } from './temel/zaman.js';
+// The process prints its stacks through these (program.ts reaches the core through this file).
+export { cokusleriEsle, hataYaz } from './temel/yigin.js';
 import type { BaglantiHali } from './tipler.js';
 import type { Adresler } from './uygulama/adresler.js';
 import type { AnaPencere } from './uygulama/anaPencere.js';

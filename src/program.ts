@@ -4,7 +4,7 @@
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { baslat, masaustuPlatformu, type Cekirdek } from './main.js';
+import { baslat, cokusleriEsle, hataYaz, masaustuPlatformu, type Cekirdek } from './main.js';
 import { VARSAYILAN_SERVIS_PORTU } from './uygulama/servisSureci.js';
 import { baslatmaKomutu, calismaTuruBul } from './uygulama/yollar.js';
 
@@ -16,6 +16,8 @@ function cik(): void {
 }
 
 async function calistir(): Promise<void> {
+  // The installed build's uncaught errors, in our source files.
+  cokusleriEsle(import.meta.url);
   const programKoku = fileURLToPath(new URL('..', import.meta.url)).replace(/[\\/]$/, '');
   const calismaTuru = calismaTuruBul(programKoku, /[\\/]WindowsApps[\\/]/i.test(programKoku));
   const gelistirme = calismaTuru === 'gelistirme';
@@ -34,7 +36,7 @@ async function calistir(): Promise<void> {
       calistirici: process.execPath,
       argumanlar: [...process.execArgv, process.argv[1]!],
     }),
-    hata: (e) => console.error(e),
+    hata: hataYaz,
   });
   if (!masaustu) {
     console.error(

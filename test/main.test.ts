@@ -1,11 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { baslat } from '../src/main.js';
 import { gunEtiketi } from '../src/temel/zaman.js';
 import { ciftPlatform } from './yardimci/platform.js';
+import { bekle, SahteIstemci } from './canli/sahte.js';
+import { isciBetigi } from '../src/temel/isciBetigi.js';
 
 function programKoku(aktif: string | null, manifest: unknown = { version: '1.2.3', pelunda: { sunucuAdres: 'https://yapi.test/' } }): string {
   const kok = mkdtempSync(join(tmpdir(), 'test-kok-'));
@@ -52,6 +55,42 @@ test('start: lock, data directory, daily log with "Günlükler:", settings; noth
   assert.equal(platform.kilit.birakildi, true);
   assert.deepEqual(readdirSync(platform.klasorler.gecici), ['baskasi'], 'left-overs cleared, the rest kept');
   assert.equal(c.durum.cikisIstendi, true);
+});
+
+/** The process's threads, as the system counts them (a worker's thread is made in its constructor). */
+const iplikler = () => Number(/^Threads:\s+(\d+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1]);
+
+test('the evidence writer and the rehearsal recorder start their threads when the streamer first connects; a start has none', async (t) => {
+  if (process.platform !== 'linux') return t.skip('iş parçacıkları /proc üzerinden sayılıyor: yalnız Linux');
+  // The file system's thread pool comes up with the first asynchronous read, and esbuild's own
+  // thread with the first bundling of a worker script (a development run's): both before counting.
+  await readFile(import.meta.filename);
+  isciBetigi(new URL('../src/hesap/kanit.ts', import.meta.url).href, 'kanitIsci');
+  isciBetigi(new URL('../src/prova/hat.ts', import.meta.url).href, 'kayitIsci');
+  const once = iplikler();
+  const istemciler: SahteIstemci[] = [];
+  const c = await baslat({
+    platform: ciftPlatform(),
+    programKoku: programKoku('["kule"]'),
+    calismaTuru: 'gelistirme',
+    env: {},
+    saat: SAAT,
+    ilkPort: 0,
+    istemciYap: (ad, { eulerAnahtar }) => {
+      const i = new SahteIstemci(ad, eulerAnahtar);
+      istemciler.push(i);
+      return i;
+    },
+  });
+  assert.ok(c);
+  t.after(() => c.kapat());
+  assert.equal(iplikler(), once, 'threads at start');
+  const soz = c.hub.baglan('ece.live');
+  await bekle(() => istemciler.length > 0, 'istemci yok');
+  istemciler[0]!.basar();
+  assert.equal(await soz, true);
+  // the recorder's with the stream's start, which follows the connect
+  await bekle(() => iplikler() === once + 2, `the two threads of a stream: ${iplikler() - once}`);
 });
 
 test('a start that finds another instance returns null and touches nothing', async () => {

@@ -38,14 +38,21 @@ export function calismaOrtami(kok: string): CalismaOrtami {
   return JSON.parse(readFileSync(join(kok, 'scripts', 'paket', 'calisma-ortami.json'), 'utf8')) as CalismaOrtami;
 }
 
-/** The core bundles as the installer lays them out: path under the program folder -> content. */
-export async function cekirdekPaketle(kok: string): Promise<Map<string, Buffer>> {
-  // Written as if beside the sources (src/program.js), so the map names src/… files the way a
-  // stack trace from the sources would, whatever folder the build runs in.
-  const r = await build({
+/**
+ * The core's bundle (`giris`: src/program.ts), written in memory as if beside the sources
+ * (src/program.js), so the map names src/… files the way a stack trace from the sources would,
+ * whatever folder the build runs in. Split: what our code imports dynamically is a chunk of its
+ * own beside program.js (named by its content's hash), parsed only when first used; a chunk's
+ * import.meta.url is in the same folder as the entry's.
+ */
+export function cekirdekDerle(kok: string, giris = join(kok, 'src', 'program.ts')) {
+  return build({
     absWorkingDir: kok,
-    entryPoints: [join(kok, 'src', 'program.ts')],
-    outfile: join(kok, 'src', 'program.js'),
+    entryPoints: [giris],
+    outdir: join(kok, 'src'),
+    entryNames: '[name]',
+    chunkNames: '[name]-[hash]',
+    splitting: true,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -62,6 +69,11 @@ export async function cekirdekPaketle(kok: string): Promise<Map<string, Buffer>>
     // The CommonJS packages inside the bundle require Node's modules.
     banner: { js: "import { createRequire as __pelundaRequire } from 'node:module';\nconst require = __pelundaRequire(import.meta.url);" },
   });
+}
+
+/** The core bundles as the installer lays them out: path under the program folder -> content. */
+export async function cekirdekPaketle(kok: string): Promise<Map<string, Buffer>> {
+  const r = await cekirdekDerle(kok);
   const cikti = new Map<string, Buffer>();
   for (const f of r.outputFiles) cikti.set(relative(kok, f.path).split(sep).join('/'), Buffer.from(f.contents));
   // The worker modules the core starts (isciBetigi(import.meta.url, 'ad') beside a module).
@@ -130,11 +142,30 @@ function kopyala(kaynak: string, hedef: string, al: (goreli: string, klasor: boo
   gez(kaynak);
 }
 
+/**
+ * V8 keeps a script's source one byte a character only while it is plain ASCII, as Node reads
+ * it: one "—" or "ó" in a comment doubles what the source takes. Such characters in comment
+ * lines are written as \uXXXX text (inside a string or template on such a line that is the same
+ * character); a file with one on any other line stays as it is.
+ */
+export function yorumlarAscii(metin: string): string {
+  const genis = /[^\u0000-\u007f]/;
+  if (!genis.test(metin) || metin.split('\n').some((s) => genis.test(s) && !/^\s*(\/\/|\/?\*)/.test(s))) return metin;
+  return metin.replace(/[^\u0000-\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** The production packages that stay packages (found at run time through require). */
 function paketleriKopyala(s: AsamaSecenekleri, nm: string): void {
   const kaynak = (p: string) => join(s.kok, 'node_modules', p);
   // Without its type declarations and the TypeScript templates of its tools.
   cpSync(kaynak('playwright-core'), join(nm, 'playwright-core'), { recursive: true, filter: (y) => !y.endsWith(`${sep}types`) && !y.endsWith('.ts') });
+  // The bundles Node loads (some 7 MB, all of it at start), held one byte a character.
+  const pw = join(nm, 'playwright-core', 'lib');
+  for (const ad of readdirSync(pw).filter((a) => a.endsWith('.js')).sort()) {
+    const metin = readFileSync(join(pw, ad), 'utf8');
+    const yeni = yorumlarAscii(metin);
+    if (yeni !== metin) writeFileSync(join(pw, ad), yeni);
+  }
   // The tray program of this platform only.
   const tepsi = s.hedef === 'win' ? 'tray_windows_release.exe' : 'tray_linux_release';
   for (const d of ['package.json', 'LICENSE', `traybin/${tepsi}`]) {
@@ -219,7 +250,9 @@ export async function asamaYap(s: AsamaSecenekleri): Promise<void> {
     // The command a menu entry, a terminal and the start-at-login entry run.
     writeFileSync(
       join(klasor, 'pelunda'),
-      '#!/bin/sh\n# Pelunda on its own runtime; source maps name our files in a stack trace.\nd=$(dirname "$(readlink -f "$0")")\nexec "$d/node" --enable-source-maps "$d/src/program.js" "$@"\n',
+      '#!/bin/sh\n# Pelunda on its own runtime (a stack it prints is mapped to our files by the program itself).\n' +
+        "# Two malloc arenas instead of up to eight a processor: what the threads freed is not kept\n# in an arena of each (some 12 MB of the idle core).\n" +
+        'd=$(dirname "$(readlink -f "$0")")\nMALLOC_ARENA_MAX=${MALLOC_ARENA_MAX:-2} exec "$d/node" "$d/src/program.js" "$@"\n',
     );
     chmodSync(join(klasor, 'pelunda'), 0o755);
   }

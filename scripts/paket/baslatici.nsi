@@ -21,5 +21,5 @@ VIAddVersionKey "LegalCopyright" "Pelunda"
 Section
   ${GetParameters} $0
   SetOutPath "$EXEDIR"
-  ExecShell "open" "$EXEDIR\node.exe" '--enable-source-maps "$EXEDIR\src\program.js" $0' SW_HIDE
+  ExecShell "open" "$EXEDIR\node.exe" '"$EXEDIR\src\program.js" $0' SW_HIDE
 SectionEnd

@@ -1,8 +1,7 @@
 // The fallback route's reader: the streamer's public TikTok LIVE page in a hidden, muted
 // browser window on its own persistent profile; the binary WebSocket frames the page itself
 // receives are read over the DevTools protocol and decoded with the TikTok LIVE client's own
-// frame decoder.
-import { deserializeWebSocketMessage } from 'tiktok-live-connector';
+// frame decoder (loaded with the first frame: the library is large).
 import { Yayici } from '../temel/yayici.js';
 import type { OkuyucuPencere, Pencereler } from '../platform/arayuz.js';
 import type { LogFn } from '../tipler.js';
@@ -40,6 +39,12 @@ export interface CozulmusCerceve {
 
 /** The client library's frame decoder (`deserializeWebSocketMessage`). */
 export type CerceveCozucu = (bayt: Uint8Array) => Promise<CozulmusCerceve>;
+
+let kutuphane: Promise<CerceveCozucu> | undefined;
+const kutuphaneCozucusu: CerceveCozucu = async (bayt) => {
+  kutuphane ??= import('tiktok-live-connector').then((m) => m.deserializeWebSocketMessage as unknown as CerceveCozucu);
+  return (await kutuphane)(bayt);
+};
 
 export interface YerelSecenekleri {
   pencereler: Pick<Pencereler, 'okuyucuAc'>;
@@ -158,7 +163,7 @@ export class YerelOkuyucu implements Okuyucu {
     if (!yanit || yanit.opcode !== 2 || typeof yanit.payloadData !== 'string' || !yanit.payloadData) return;
     const bayt = Buffer.from(yanit.payloadData, 'base64');
     // Each frame is decoded on its own; messages go out in the order decodings finish.
-    const cozucu = this.s.cozucu ?? (deserializeWebSocketMessage as unknown as CerceveCozucu);
+    const cozucu = this.s.cozucu ?? kutuphaneCozucusu;
     cozucu(bayt).then(
       (c) => {
         if (this.pencere !== pencere) return;

@@ -1,7 +1,8 @@
 // The recorder as the program runs it: on the hub's thread a message is only copied into the
 // ring (halka.ts); the recorder's own thread (kayitIsci.ts) builds the file from it. Where that
 // thread cannot start, or stops, the recorder carries on on this thread, the open stream
-// continued in its file.
+// continued in its file. The thread starts with the first stream: a run that records nothing
+// has none.
 import { Worker } from 'node:worker_threads';
 import type { LogFn, OdaMesaji } from '../tipler.js';
 import { isciBetigi } from '../temel/isciBetigi.js';
@@ -34,6 +35,11 @@ export class KayitHatti implements Kaydedici {
 
   constructor(private readonly s: HatSecenekleri) {
     this.log = s.log ?? (() => {});
+  }
+
+  private isciyiBaslat(): void {
+    if (this.yazici || this.yedek) return;
+    const s = this.s;
     try {
       const sab = halkaYap(s.halka ?? HALKA_BIRIM);
       const veri: KayitIsciVerisi = { klasor: s.klasor, sinir: s.sinir, sakla: s.sakla, tampon: s.tampon, sab };
@@ -56,6 +62,7 @@ export class KayitHatti implements Kaydedici {
   baslat(id: string, b: KayitBasligi): void {
     if (this.acik?.id === id) return;
     if (this.acik) void this.bitir();
+    this.isciyiBaslat();
     this.acik = { id, b };
     if (this.yedek) this.yedek.baslat(id, b);
     else if (!this.yazici!.basla(id, b, ISARET_BEKLE_MS)) this.kaybet('halka dolu');
@@ -93,7 +100,11 @@ export class KayitHatti implements Kaydedici {
 
   temizle(): void {
     if (this.yedek) this.yedek.temizle();
-    else if (this.yazici!.temizle(ISARET_BEKLE_MS)) this.uyandir();
+    else if (this.yazici) {
+      if (this.yazici.temizle(ISARET_BEKLE_MS)) this.uyandir();
+    }
+    // No thread yet, so no file open: the old ones go from here.
+    else new ProvaKaydedici(this.s).temizle();
   }
 
   private uyandir(): void {

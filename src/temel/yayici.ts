@@ -1,9 +1,11 @@
+import { hataYaz } from './yigin.js';
+
 /** A small typed event emitter; every subscription returns the function that ends it. */
 export class Yayici<Olaylar extends object> {
   private dinleyiciler = new Map<keyof Olaylar, Set<(v: never) => void>>();
 
   /** Where a listener's exception goes; it never reaches the emitter's caller. */
-  constructor(private readonly hataYakala: (e: unknown) => void = (e) => console.error(e)) {}
+  constructor(private readonly hataYakala: (e: unknown) => void = hataYaz) {}
 
   on<K extends keyof Olaylar>(ad: K, f: (v: Olaylar[K]) => void): () => void {
     let s = this.dinleyiciler.get(ad);

@@ -5,7 +5,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as T from 'tiktok-live-connector';
-import { kutuphaneMesajiOku, type IstemciOdaTuru } from '../../src/canli/istemci.js';
+import type { IstemciOdaTuru } from '../../src/canli/istemci.js';
+import { kutuphaneMesajiOku } from '../../src/canli/tiktokBaglanti.js';
 import { yedekOku } from '../../src/canli/yedekOku.js';
 import type { OdaGirdisi } from '../../src/canli/oda.js';
 import { cozulmus, resim, tam, tiktokKullanici } from './sahte.js';

@@ -12,6 +12,7 @@ import { oldurulenBaslat } from '../yardimci/oldurulen.js';
 import { ProvaKaydedici, provaDosyaAdi, type Kaydedici } from '../../src/prova/kayit.js';
 import type { Worker } from 'node:worker_threads';
 import { DEVAM, KayitHatti } from '../../src/prova/hat.js';
+import { isciBetigi } from '../../src/temel/isciBetigi.js';
 import { mesajlar, provaListesi, satirlar, type ZamanliMesaj } from '../../src/prova/okuma.js';
 import { firtina, firtinaAyari } from '../../src/prova/firtina.js';
 import type { OdaMesaji } from '../../src/tipler.js';
@@ -256,6 +257,46 @@ test(`lines written ${nerede} read back as the messages were: awkward texts, num
       durumlar.map(([, beklenen], i) => ({ t: i * 1_000 + (i === 3 ? 0.5 : 0), ...beklenen })),
     );
     assert.deepEqual(loglar, [], 'the recorder kept to its own thread');
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+/** The process's threads, as the system counts them (a worker's thread is made in its constructor). */
+const iplikler = () => Number(/^Threads:\s+(\d+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1]);
+
+test('the recorder thread starts with the first stream: none at start (the old files still cut down), none for a run that records nothing', async (t) => {
+  if (process.platform !== 'linux') return t.skip('iş parçacıkları /proc üzerinden sayılıyor: yalnız Linux');
+  const d = klasor();
+  try {
+    const z = new SahteZaman();
+    const adlar = Array.from({ length: 12 }, (_, i) => `2026-01-${String(i + 1).padStart(2, '0')}-2000-yayinci.jsonl.gz`);
+    for (const [i, ad] of adlar.entries()) {
+      writeFileSync(join(d, ad), gzipSync('{"prova":1}\n'));
+      utimesSync(join(d, ad), new Date(Date.UTC(2026, 0, i + 1)), new Date(Date.UTC(2026, 0, i + 1)));
+    }
+    // esbuild's own thread comes up with the first bundling of the worker script: before counting
+    isciBetigi(new URL('../../src/prova/hat.ts', import.meta.url).href, 'kayitIsci');
+    const once = iplikler();
+    const k = new KayitHatti({ klasor: d, saat: z.saat });
+    k.temizle();
+    assert.equal(iplikler(), once, 'a thread at start');
+    assert.deepEqual(readdirSync(d).sort(), adlar.slice(2));
+    await k.bitir();
+    k.baslat('ilk', { baslangic: z.simdi, yol: 'euler', kullanici: 'yayinci' });
+    assert.equal(iplikler(), once + 1, 'no thread for the stream');
+    k.yaz({ tur: 'takip', kisi: { uniqueId: 'ayse' } });
+    await k.kapat();
+    assert.deepEqual(await topla(join(d, 'ilk.jsonl.gz')), [{ t: 0, tur: 'takip', kisi: { uniqueId: 'ayse' } }]);
+
+    // shut down without a stream: nothing to end, nothing started
+    const bos = new KayitHatti({ klasor: d, saat: z.saat });
+    const sonra = iplikler();
+    await bos.kapat();
+    bos.baslat('sonra', { baslangic: z.simdi, yol: 'euler', kullanici: 'yayinci' });
+    assert.equal(iplikler(), sonra, 'a thread after the shut-down');
+    await bos.bitir();
+    assert.ok(existsSync(join(d, 'sonra.jsonl.gz')));
   } finally {
     rmSync(d, { recursive: true, force: true });
   }

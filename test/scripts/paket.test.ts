@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { paketYap } from '../../scripts/paket/paket.js';
-import { adresDenetle } from '../../scripts/paket/asama.js';
+import { adresDenetle, yorumlarAscii } from '../../scripts/paket/asama.js';
 import { integrityDogru } from '../../scripts/paket/npmPaketi.js';
 import { dagitimAc, oyunYayinla } from '../../servis/yayinla.js';
 import { tarayiciYolu } from '../renderer/sayfa.js';
@@ -103,6 +103,11 @@ test('the Linux package: what it holds and what it leaves out', (t) => {
   assert.deepEqual(hepsi.filter((d) => d.endsWith('.ts')), []);
   assert.deepEqual(readdirSync(join(program, 'node_modules')).sort(), ['playwright-core', 'systray2', 'x11']);
   assert.deepEqual(readdirSync(join(program, 'node_modules', 'systray2', 'traybin')), ['tray_linux_release']);
+  // The browser driver's bundles, which the core loads at start, are ASCII throughout.
+  const pw = join(program, 'node_modules', 'playwright-core', 'lib');
+  const pwBetikleri = readdirSync(pw).filter((a) => a.endsWith('.js'));
+  assert.ok(pwBetikleri.includes('coreBundle.js') && pwBetikleri.includes('utilsBundle.js'), pwBetikleri.join(' '));
+  assert.deepEqual(pwBetikleri.filter((a) => /[^\u0000-\u007f]/.test(readFileSync(join(pw, a), 'utf8'))), []);
   assert.equal(hepsi.some((d) => d.startsWith('servis/') || d.includes('better-sqlite3') || d.includes('fastify')), false);
   assert.doesNotMatch(readFileSync(join(program, 'src', 'program.js'), 'utf8'), /servis\/main\.ts|from "tsx"|from "esbuild"/);
   // The build block from the command's options, the trailing "/" gone.
@@ -150,6 +155,20 @@ test('build options and pinned tarballs are checked', () => {
   assert.equal(integrityDogru(veri, sri(veri)), true);
   assert.equal(integrityDogru(Buffer.from('pelundA'), sri(veri)), false);
   assert.equal(integrityDogru(veri, sri(veri).replace('sha512-', 'sha1-')), false);
+});
+
+test('characters past ASCII in comment lines are written as escapes; a file with one in its code is left alone', () => {
+  const tablo: Array<[string, string]> = [
+    ['// a — b\nconst x = 1;\n', '// a \\u2014 b\nconst x = 1;\n'],
+    ['/**\n * ◯───◉ and §2.7\n */\nf();\n', '/**\n * \\u25ef\\u2500\\u2500\\u2500\\u25c9 and \\u00a72.7\n */\nf();\n'],
+    ['  /* 🎈 */ g();\n', '  /* \\ud83c\\udf88 */ g();\n'],
+    // in code: the file as it was, every comment too
+    ['// a — b\nconst s = "—";\n', '// a — b\nconst s = "—";\n'],
+    ['const r = /İ/g;\n', 'const r = /İ/g;\n'],
+    ['const a = "Ä"; // ASCII here\n', 'const a = "Ä"; // ASCII here\n'],
+    ['const b = 1; // plain\n', 'const b = 1; // plain\n'],
+  ];
+  for (const [girdi, beklenen] of tablo) assert.equal(yorumlarAscii(girdi), beklenen, girdi);
 });
 
 function bosPort(): Promise<number> {
@@ -221,6 +240,11 @@ test('the installed build on its own runtime: sign-in, the Linux update notice, 
     const panel = await sayfaBekle(tarayici, (a) => /\/app\/(index\.html)?$/.test(new URL(a).pathname) && a.startsWith(`http://127.0.0.1:${port}`));
     await panel.waitForSelector('.side [data-ekran="test"]');
 
+    // A connect starts the evidence writer's thread, which the shut-down at the end waits for.
+    // TikTok is out of reach here: both routes fail, and the connect is over long before.
+    const baglandi = await panel.evaluate(() => (window as unknown as { pelunda: { baglan(k: string): Promise<boolean> } }).pelunda.baglan('pelunda_deneme'));
+    assert.equal(baglandi, false);
+
     // Linux: the newer version is shown with the manual download only.
     await panel.waitForSelector('.guncelleme-kutu .gk-durum');
     assert.equal(await panel.textContent('.gk-durum'), 'Bu sistemde Pelunda kendini güncellemez; yeni sürümü İndirilenler klasörüne indirip kurabilirsin.');
@@ -274,8 +298,10 @@ test('the installed build on its own runtime: sign-in, the Linux update notice, 
   const gunluk = readdirSync(join(veri, 'loglar')).map((a) => readFileSync(join(veri, 'loglar', a), 'utf8')).join('');
   // No stand-in service of its own, and none of a development run's echo on the terminal.
   assert.doesNotMatch(gunluk, /Yerel servis/);
-  // The evidence writer's thread ran the script bundled at build time (no esbuild here).
+  // The evidence writer's thread (started by the connect) ran the script bundled at build time
+  // (no esbuild here).
   assert.doesNotMatch(gunluk, /iş parçacığında/);
   assert.doesNotMatch(cikti, /\[bilgi\]/);
+  assert.match(gunluk, /@pelunda_deneme yayınına bağlanılıyor/);
   assert.match(gunluk, /Kapanıyor\.\n$/);
 });

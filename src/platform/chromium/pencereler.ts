@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { jsonOku, jsonYaz, nesneMi } from '../../temel/json.js';
 import { TekUcus } from '../../temel/tekUcus.js';
 import { Yayici } from '../../temel/yayici.js';
+import { hataYaz } from '../../temel/yigin.js';
 import type { OkuyucuOturumu, OkuyucuPencere, OkuyucuSecenekleri, PencereSecenekleri, PencereYoneticisi, Pencereler } from '../arayuz.js';
 import { ChromiumKopru } from './kopru.js';
 import { ChromiumPencere, yuklemeHatasi } from './pencere.js';
@@ -83,7 +84,7 @@ export class ChromiumPencereler implements Pencereler {
   private readonly yerel: YerelAdim;
 
   constructor(private readonly s: ChromiumSecenekleri) {
-    this.hata = s.hata ?? ((e) => console.error(e));
+    this.hata = s.hata ?? hataYaz;
     this.sonuncu = new Yayici(this.hata);
     this.yerel = new YerelAdim({
       yonetici: s.yonetici ?? null,

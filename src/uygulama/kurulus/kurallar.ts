@@ -66,8 +66,14 @@ export function kurallarKur(
   bitirenler.ekle(() => moderasyon.kapat());
   const buildHash = derlemeOzetiOku(t.program.kok, t.s.calismaTuru === 'gelistirme', log.log);
   const kanit = new KanitLog({ klasor: t.veri.kanit, buildHash, saat, log: log.log });
-  // The writer's thread loads now, so the first stream does not wait for it.
-  kanit.hazirla();
+  // The writer's thread loads when the streamer first connects (the stream's first gift does not
+  // wait for it); a run that never goes live has none.
+  const kanitHazir = hub.on('durum', (d) => {
+    if (d.baglanti === 'kapali') return;
+    kanitHazir();
+    kanit.hazirla();
+  });
+  bitirenler.ekle(kanitHazir);
   bitirenler.ekle(() => kanit.kapat());
   // A crash ends the process without the shut-down road: the lines of its last turn still go out.
   const kanitCikis = () => void kanit.yaz();
