@@ -91,3 +91,28 @@ test('a countdown and the last message\'s age tick once a second while shown, an
     await p.kapat();
   }
 });
+
+test('on the overview, samples of unchanged figures leave the page untouched; a new figure is drawn at its sample', async () => {
+  const p = await panelAc(o, {}, { sahteSaat: true });
+  try {
+    await p.sayfa.waitForSelector('.kpis .kpi polyline', { state: 'attached' });
+    await p.sayfa.clock.runFor(6_000);
+    await p.sayfa.evaluate(() => {
+      const w = globalThis as unknown as { __degisen: string[] };
+      w.__degisen = [];
+      new MutationObserver((l) => w.__degisen.push(...l.map((m) => `${m.target.nodeName} ${m.type} ${m.attributeName ?? ''}`))).observe(document.querySelector('#main')!, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const degisen = () => p.sayfa.evaluate(() => (globalThis as unknown as { __degisen: string[] }).__degisen.splice(0));
+    // Eight more samples of the same zeros.
+    await p.sayfa.clock.runFor(24_000);
+    assert.deepEqual(await degisen(), []);
+    const noktalar = () => p.sayfa.getAttribute('.kpis .kpi polyline', 'points');
+    const once = await noktalar();
+    await p.it('istat', { jeton: 500, hediye: 1, begeni: 0, yorum: 0, takip: 0, izleyici: 0, enCokIzleyici: 0, sure: 0, dakika: [500], enIyi: [] });
+    await p.sayfa.clock.runFor(3_000);
+    assert.notDeepEqual(await degisen(), []);
+    assert.notEqual(await noktalar(), once, 'the coins sparkline rose');
+  } finally {
+    await p.kapat();
+  }
+});
