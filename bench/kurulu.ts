@@ -11,8 +11,8 @@
 // With --komut (an installed build) the stand-in service runs beside it, outside its tree, as
 // the maker's service would; the demo game is downloaded from it first when not installed.
 // (KURULU_EKRAN=file.png saves a screenshot of the display when a step fails; --surecler lists
-// every process with its command line too; --profil DIR writes CPU profiles
-// of the Node processes there at their exit)
+// every process with its command line too; --profil DIR writes a CPU profile
+// of a development run's core there at its exit)
 // Linux only; reading page frames needs root.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, closeSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -242,8 +242,10 @@ async function calistir(ekran: string): Promise<Olcum> {
     PELUNDA_SERVIS_PORT: '0',
   };
   for (const k of ['TMPDIR', 'APPDATA']) mkdirSync(ortam[k]!, { recursive: true });
-  // A profile of the core (and the other Node processes) for a closer look: --profil DIR.
-  if (PROFIL) ortam.NODE_OPTIONS = `--cpu-prof --cpu-prof-dir=${PROFIL}`;
+  // A profile of the core for a closer look: --profil DIR.
+  // Node 20 refuses --cpu-prof in NODE_OPTIONS: the development run gets it on tsx's command
+  // line (which hands it to node); a build's Node processes are not reached this way.
+  const komut = PROFIL && !KURULU ? [KOMUT[0]!, '--cpu-prof', `--cpu-prof-dir=${PROFIL}`, ...KOMUT.slice(1)] : KOMUT;
   // An installed build meets a service of its own: the stand-in, outside the program's tree.
   let hizmet: ChildProcess | null = null;
   if (KURULU) {
@@ -266,7 +268,7 @@ async function calistir(ekran: string): Promise<Olcum> {
     ortam.PELUNDA_TARAYICI = sarmalayici;
   }
   const t0 = performance.now();
-  const program: ChildProcess = spawn(KOMUT[0]!, KOMUT.slice(1), { cwd: KOK, env: ortam, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  const program: ChildProcess = spawn(komut[0]!, komut.slice(1), { cwd: KOK, env: ortam, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   let hataCiktisi = '';
   program.stderr!.on('data', (d: Buffer) => (hataCiktisi = (hataCiktisi + d.toString()).slice(-4000)));
   let tarayici: Browser | null = null;

@@ -6,7 +6,7 @@ import { anahtarMaskesi, MASKE } from '../src/kurallar/ortak.js';
 import { d, LOG_SINIRI, ORNEK_SINIRI, type Ayar, type EngelGirdi, type HesapOzeti, type Ilerleme, type IstatOzeti, type MaskotDurumu, type OyunDurumu, type TestSonucu } from './durum.js';
 import { abone, cagir, gonder, hataMi } from './api.js';
 import { pencereCubuguKur } from './pencereCubugu.js';
-import { $, baslikYenile, cerceveKur, hesapMenuDegistir, hesapMenuKapat, maskotButonUygula, toast, vurgula, vurguKaldir, yanDegistir, yanOku, yanUygula } from './kabuk.js';
+import { $, baslikYenile, bekleKalan, cerceveKur, hesapMenuDegistir, hesapMenuKapat, maskotButonUygula, toast, vurgula, vurguKaldir, yanDegistir, yanOku, yanUygula } from './kabuk.js';
 import { eskiTercihleriTasi } from './tercihler.js';
 import { cizimHazir, tamCiz } from './cizim.js';
 import { ekranBul, kancalar, tiklamaKaydet, TIKLAMALAR } from './ekranlar/tablo.js';
@@ -287,12 +287,14 @@ const isleyiciler: Isleyiciler = {
     if (['bagli', 'baglaniyor', 'yeniden'].includes(d.baglanti.baglanti)) otoTestDurdur();
     baslikYenile();
     if (['genel', 'baglanti', 'test'].includes(d.ekran)) tamCiz();
+    saniyePlanla();
   },
   saglik(v) {
     if (!nesne(v)) return;
     d.saglik = v;
     d.saglikAlindi = Date.now();
     saglikYenile();
+    saniyePlanla();
   },
   istat(v) {
     if (!nesne(v)) return;
@@ -350,6 +352,27 @@ const isleyiciler: Isleyiciler = {
   guncellemeGeriSayim: (v) => kancalar.guncellemeGeriSayim(v),
 };
 
+// ---- the once-a-second refresh ----
+
+// The countdowns and "seconds since the last message" move on their own, once a second, and
+// only while one of them is on screen: an idle panel does not wake for nothing.
+let saniyeZamani: ReturnType<typeof setTimeout> | undefined;
+
+function saniyeGerekli(): boolean {
+  return bekleKalan() > 0 || (!!$('#saglikYuva') && typeof d.saglik?.sonMesajMs === 'number');
+}
+
+function saniyeTik(): void {
+  saniyeZamani = undefined;
+  if (d.baglanti?.bekleMs) baslikYenile();
+  saglikYenile();
+  saniyePlanla();
+}
+
+function saniyePlanla(): void {
+  if (saniyeZamani === undefined && saniyeGerekli()) saniyeZamani = setTimeout(saniyeTik, 1_000);
+}
+
 // ---- statistics sampler ----
 
 function ornekle(): void {
@@ -395,6 +418,7 @@ async function yukle(): Promise<void> {
   d.hesap = !hataMi(hesap) && nesne(hesap) && hesap.girisli !== undefined ? hesap : null;
   cizimHazir();
   tamCiz();
+  saniyePlanla();
   gecmisYukle();
   if (teklif) {
     d.guncelleme = teklif;
@@ -411,11 +435,7 @@ function basla(): void {
   cerceveKur(document.getElementById('kabuk')!);
   pencereCubuguKur($('.tb')!);
   for (const tur of MESAJ_TURLERI) aboneOl(tur, isleyiciler[tur]);
-  // The countdowns and "seconds since the last message" move on their own, once a second.
-  setInterval(() => {
-    if (d.baglanti?.bekleMs) baslikYenile();
-    saglikYenile();
-  }, 1_000);
+  kancalar.saniyelik = saniyePlanla;
   document.addEventListener('click', tiklama);
   document.addEventListener('keydown', tus);
   document.addEventListener('change', degisiklik);

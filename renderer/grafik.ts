@@ -21,7 +21,10 @@ export function degisim(seri: number[]): Rozet | null {
 }
 
 export function kivilcimNoktalari(seri: number[]): string {
-  const s = seri.length ? seri.slice(-24) : [0, 0];
+  let s = seri.length ? seri.slice(-24) : [0, 0];
+  // A flat line is the same two points whatever its length: an unchanged figure's new sample
+  // leaves the drawing (and the screen) untouched.
+  if (s.length > 2 && s.every((v) => v === s[0])) s = [s[0]!, s[0]!];
   const m = Math.max(1, ...s);
   const n = s.length;
   return s.map((v, i) => `${bir((i / Math.max(1, n - 1)) * 100)},${bir(28 - (v / m) * 24)}`).join(' ');

@@ -6,7 +6,7 @@ import { html, type Html } from '../html.js';
 import { geriSayim, hap, kalanSaniye, logZamani } from '../bicim.js';
 import { ikon } from '../ikonlar.js';
 import { $, bekleKalan, hapCiz } from '../kabuk.js';
-import { baslikSatiri, ekranKaydet } from './tablo.js';
+import { baslikSatiri, ekranKaydet, kancalar } from './tablo.js';
 import { anahtar } from '../anahtar.js';
 
 export function cumle(d: PanelDurumu, kalanMs = 0): string {
@@ -121,4 +121,4 @@ export function logEkle(l: LogKaydi): void {
   konsolSonaKaydir();
 }
 
-ekranKaydet('baglanti', ciz);
+ekranKaydet('baglanti', ciz, () => kancalar.saniyelik());

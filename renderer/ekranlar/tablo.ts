@@ -62,6 +62,8 @@ export function tiklamaKaydet(ozellik: string, f: TiklamaIsleyici): void {
 /** Hooks that the dialogs, test and mapping screens fill; until then they do nothing. */
 export const kancalar = {
   otoTestDurdur: (): void => undefined,
+  /** A screen drew a value that moves every second (the panel starts its ticker). */
+  saniyelik: (): void => undefined,
   obsAc: (_oyun: unknown): void => undefined,
   rehberAc: (_oyun: unknown): void => undefined,
   tiktokYardim: (_oyun: unknown): void => undefined,

@@ -8,7 +8,7 @@ import { ikon } from '../ikonlar.js';
 import { $, toast } from '../kabuk.js';
 import { gonder } from '../api.js';
 import { tamCiz } from '../cizim.js';
-import { baslikSatiri, ekranKaydet, tiklamaKaydet } from './tablo.js';
+import { baslikSatiri, ekranKaydet, kancalar, tiklamaKaydet } from './tablo.js';
 import { ekIkon } from './ekIkonlar.js';
 import { hediyeTanimi, YERLESIK_HEDIYELER } from './hediyeTanim.js';
 import { hediyeAdi, hediyeKaynaklari } from './hediyeKaynak.js';
@@ -103,9 +103,10 @@ ${provaBolumu(d)}`;
  * generator where a test needs a fixed sequence.
  */
 export function otoTik(r: () => number): void {
-  if (!d.otoTest) return;
+  if (!d.otoTest) return otoDurdur();
   if (d.ekran !== 'test' || canli()) {
     d.otoTest = false;
+    otoDurdur();
     if (d.ekran === 'test') tamCiz();
     return;
   }
@@ -121,11 +122,26 @@ export function otoTik(r: () => number): void {
   }
 }
 
+// The 900 ms tick runs only while the automatic test is on: an idle panel wakes for nothing.
 let zamanlayici: ReturnType<typeof setInterval> | undefined;
+let kuruldu = false;
+let kaynak: () => number = Math.random;
 
-/** Registers the screen and starts the 900 ms tick for the page's life. */
+function otoBaslat(): void {
+  zamanlayici ??= setInterval(() => otoTik(kaynak), OTO_ARALIK_MS);
+}
+
+function otoDurdur(): void {
+  clearInterval(zamanlayici);
+  zamanlayici = undefined;
+}
+
+/** Registers the screen; the automatic test's tick starts with its button. */
 export function testKur(r: () => number = Math.random): void {
-  if (zamanlayici !== undefined) return;
+  if (kuruldu) return;
+  kuruldu = true;
+  kaynak = r;
+  kancalar.otoTestDurdur = otoDurdur;
   ekranKaydet('test', testEkrani, provaEkraniCizildi);
   provaKur();
   tiklamaKaydet('data-test-oto', () => {
@@ -133,6 +149,8 @@ export function testKur(r: () => number = Math.random): void {
       d.otoTest = false;
       toast('Canlı bağlantıda otomatik test kapalı');
     } else d.otoTest = !d.otoTest;
+    if (d.otoTest) otoBaslat();
+    else otoDurdur();
     tamCiz();
   });
   tiklamaKaydet('data-test-hediye', (el) => hediyeGonder(izleyici(), testHediyesi(el.dataset.testHediye ?? '')));
@@ -142,5 +160,4 @@ export function testKur(r: () => number = Math.random): void {
     if (tur === 'begeni') secenek.adet = Number(el.dataset.adet) || 15;
     gonder('simule', tur, secenek);
   });
-  zamanlayici = setInterval(() => otoTik(r), OTO_ARALIK_MS);
 }

@@ -61,9 +61,10 @@ function durumAyarla(k: Kare, sureMs?: number): void {
   if (sureMs) donus = window.setTimeout(() => durumAyarla('bekle'), sureMs);
 }
 
-// The idle animation costs a few paints a second and none while the window is hidden: the bob
-// moves in whole pixels, each step set when it falls due (a CSS animation would make the
-// window redraw at the display's rate for its whole life), and the blink waits likewise.
+// The idle animation costs a few paints a second and none while the window or the character
+// is hidden: the bob moves in whole pixels, each step set when it falls due (a CSS animation
+// would make the window redraw at the display's rate for its whole life), and the blink waits
+// likewise.
 const SALLANMA_MS = 3200;
 const SALLANMA_PX = 4;
 const KIRPMA_MS = 4800;
@@ -83,6 +84,8 @@ let kirpmaBasi = performance.now();
 /** The core hid the window (its page is not told so by the browser, see MaskotMesaji). */
 let pencereGizli = false;
 const gizli = () => pencereGizli || document.hidden;
+/** Nothing of the character shows: its window hidden, no character chosen yet, or no service. */
+const durgun = () => gizli() || $('#karakter').classList.contains('gizli') || $('#icerik').hidden;
 
 function sallanmaYuksekligi(evre: number): number {
   return Math.round((SALLANMA_PX * (1 - Math.cos(2 * Math.PI * evre))) / 2);
@@ -92,7 +95,7 @@ function sallan(): void {
   clearTimeout(sallanmaZamani);
   sallanmaZamani = undefined;
   const el = $('#karakter');
-  if (gizli() || azHareket.matches || el.classList.contains('gizli') || $('#icerik').hidden) {
+  if (durgun() || azHareket.matches) {
     delete el.dataset.sallan;
     return;
   }
@@ -116,13 +119,13 @@ function kirp(): void {
 }
 
 function kirpmaPlanla(): void {
-  if (kirpmaZamani !== undefined || gizli()) return;
+  if (kirpmaZamani !== undefined || durgun()) return;
   kirpmaZamani = window.setTimeout(kirp, Math.max(0, kirpmaBasi + KIRPMA_MS - performance.now()));
 }
 
 function bosHareketUygula(): void {
   sallan();
-  if (gizli()) {
+  if (durgun()) {
     clearTimeout(kirpmaZamani);
     kirpmaZamani = undefined;
   } else kirpmaPlanla();
@@ -136,7 +139,7 @@ function karakterUygula(id: string | null): void {
   for (const el of [$('#karakterSprite'), $('#miniAv')]) el.classList.toggle('lumo', id === 'lumo');
   $('#ad').textContent = id ? ADLAR[id]! : 'Yayın arkadaşın';
   $('#karakter').classList.toggle('gizli', !id);
-  sallan();
+  bosHareketUygula();
 }
 
 // ---- views ----
@@ -337,12 +340,12 @@ function durumIsle(m: Record<string, unknown>): void {
   if (!d.servis) {
     $('#icerik').hidden = true;
     mesajlariTemizle();
-    sallan();
+    bosHareketUygula();
     return;
   }
   const gizliydi = $('#icerik').hidden;
   $('#icerik').hidden = false;
-  if (gizliydi) sallan();
+  if (gizliydi) bosHareketUygula();
   d.araSira = m.araSira !== false;
   $('#araSiraAnahtar').classList.toggle('acik', d.araSira);
   const id = m.id === 'pito' || m.id === 'lumo' ? m.id : null;

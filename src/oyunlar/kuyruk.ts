@@ -302,6 +302,11 @@ export class SoketKuyrugu {
     this.pingGerekirse();
   }
 
+  /** Nothing waits, nothing written is unread: the periodic tick has nothing to do here. */
+  dinlenmede(): boolean {
+    return !this.tikali && this.ping === null && this.ilkOkunmamis === null && this.kalici.bos && this.etkiler.bos;
+  }
+
   /**
    * How far behind its stream the game reads, ms: the age of the oldest message not known to
    * be read (a client that never answered a ping is judged by the queue alone).

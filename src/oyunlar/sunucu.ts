@@ -280,6 +280,7 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
   };
   const kuyruga = (k: Soket) => {
     kuyruktakiler.add(k);
+    if (k.izinli) tikBaslat();
     if (!bosaltmaPlanli) {
       bosaltmaPlanli = true;
       queueMicrotask(bosaltHepsi);
@@ -452,17 +453,18 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
     return m;
   }
 
-  // Four times a second while a socket is authorised: stale events leave queues that are not
-  // written, pings that were not due go, and a change of lag or counts is told.
+  // Four times a second while an authorised socket's queue has work: stale events leave queues
+  // that are not written, pings that were not due go, and a change of lag or counts is told.
+  // A game that has read everything costs no wake-ups; the next message for it starts it again.
   let tik: NodeJS.Timeout | null = null;
   let sonYetisme = '';
   function tikBaslat(): void {
     tik ??= setInterval(() => {
-      let izinli = 0;
+      let isi = 0;
       for (const k of soketler) {
         if (!k.izinli) continue;
-        izinli++;
         k.kuyruk.tik();
+        if (!k.kuyruk.dinlenmede()) isi++;
       }
       const ozet = JSON.stringify([...yetisme()].map(([id, y]) => [id, Math.round(y.gecikmeMs / 250), y.birlesen, y.dusen]));
       if (ozet !== sonYetisme) {
@@ -473,7 +475,7 @@ export async function sunucuBaslat(s: SunucuSecenekleri): Promise<SunucuTutamagi
           /* a listener's fault never stops the server */
         }
       }
-      if (!izinli && tik) {
+      if (!isi && tik) {
         clearInterval(tik);
         tik = null;
       }

@@ -474,13 +474,14 @@ describe('a game that reads slowly', () => {
   });
   const hediye = (i: number) => olay('hediye', i, { hediye: { id: 1, ad: 'Rose', jeton: 1, adet: 1 }, dolgu: 'h'.repeat(900) });
 
-  async function kur(kuyruk = {}): Promise<{ s: SunucuTutamagi; saat: { simdi: number } }> {
+  async function kur(kuyruk = {}, yetismeDegisti?: () => void): Promise<{ s: SunucuTutamagi; saat: { simdi: number } }> {
     const saat = { simdi: 0 };
     const s = await sunucuBaslat({
       ...program(),
       ilkPort: 0,
       saat: () => saat.simdi,
       kuyruk,
+      yetismeDegisti,
       mesaj: (m: unknown, soket: OyunSoketi) => {
         if ((m as { tip?: string }).tip !== 'merhaba') return false;
         soket.oyunlar.add('a');
@@ -567,6 +568,39 @@ describe('a game that reads slowly', () => {
     } finally {
       await yavas.kapat();
       await hizli?.kapat();
+      await s.kapat();
+    }
+  });
+
+  test('a game that has read everything leaves no timer running; the next message for it brings the lag report back', async () => {
+    let bildirim = 0;
+    const { s, saat } = await kur({}, () => bildirim++);
+    const zamanlayicilar = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    const taban = zamanlayicilar();
+    const i = await oyun(s);
+    saat.simdi = 1000;
+    try {
+      // The hellos' answers were read and their pings answered: the tick stops by itself.
+      const son = Date.now() + 3000;
+      while (zamanlayicilar() > taban) {
+        assert.ok(Date.now() < son, `boşta ${zamanlayicilar() - taban} zamanlayıcı kaldı`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const onceki = bildirim;
+      ham(i).pause();
+      s.yayinla({ tip: 'dolgu', x: 'x'.repeat(300 * 1024) });
+      s.yayinla(hediye(0));
+      saat.simdi = 3000;
+      // Only the tick notices the lag growing while nothing is written.
+      while (bildirim === onceki) {
+        assert.ok(Date.now() < son + 3000, 'gecikme bildirilmedi');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.ok(s.yetisme().get('a')!.gecikmeMs >= 2000);
+      ham(i).resume();
+      await bekleHediye(i, 0);
+    } finally {
+      await i.kapat();
       await s.kapat();
     }
   });

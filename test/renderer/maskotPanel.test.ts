@@ -231,3 +231,42 @@ test('the idle character runs no endless animation, bobs 0 to 4 px a pixel a ste
     await kapat();
   }
 });
+
+// The blink went on every 4.8 s behind the character picker, where no character shows.
+test('no character chosen: no blink and no bob; the chosen one blinks at its 4.8 s', async () => {
+  const baglam = await ortam.tarayici.newContext({ viewport: { width: 400, height: 700 } });
+  try {
+    await baglam.clock.install({ time: new Date('2026-12-29T20:00:00Z') });
+    await baglam.clock.pauseAt(new Date('2026-12-29T20:01:00Z'));
+    const m = await baglam.newPage();
+    const secimde = { ...DURUM, id: null };
+    const c: KopruCekirdegi = new KopruCekirdegi({ hazir: () => c.itBekleme(MASKOT_MESAJI, secimde) });
+    await m.exposeFunction('__cekirdek', (ad: string, a: unknown[]) => c.cagir(ad, a));
+    await m.addInitScript(sayfaKoprusu, [...MASKOT_ISLEMLERI, ...MASKOT_BILDIRIMLERI]);
+    c.baglan(m);
+    await m.goto(ortam.adres.replace('/app/', '/maskot/'));
+    await m.waitForSelector('#secim:not([hidden])');
+    // past the greeting wave, then watch the sprite and the bob
+    await m.clock.runFor(2_000);
+    await m.evaluate(() => {
+      const w = globalThis as unknown as { __degisen: string[] };
+      w.__degisen = [];
+      new MutationObserver((l) => w.__degisen.push(...l.map((x) => `${x.attributeName}=${(x.target as HTMLElement).getAttribute(x.attributeName!)}`))).observe(document.getElementById('karakter')!, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-kare', 'data-sallan'],
+      });
+    });
+    const degisen = () => m.evaluate(() => (globalThis as unknown as { __degisen: string[] }).__degisen.splice(0));
+    await m.clock.runFor(20_000);
+    assert.deepEqual(await degisen(), []);
+    await c.it(MASKOT_MESAJI, DURUM);
+    await m.waitForSelector('#karakter:not(.gizli)');
+    await m.clock.runFor(5_000);
+    const sonra = await degisen();
+    assert.ok(sonra.includes('data-kare=1'), `kırpma yok: ${sonra.join(' ')}`);
+    assert.ok(sonra.some((x) => x.startsWith('data-sallan=')), `sallanma yok: ${sonra.join(' ')}`);
+  } finally {
+    await baglam.close();
+  }
+});

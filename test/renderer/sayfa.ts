@@ -172,7 +172,14 @@ export interface PanelSayfasi {
 export async function panelAc(
   o: Ortam,
   cevaplar: Cevaplar = {},
-  secenek: { eksik?: string[]; sahteSaat?: boolean; /** Another page under /app/ and what shows it is drawn. */ sayfa?: { yol: string; hazir: string } } = {},
+  secenek: {
+    eksik?: string[];
+    sahteSaat?: boolean;
+    /** Another page under /app/ and what shows it is drawn. */
+    sayfa?: { yol: string; hazir: string };
+    /** A script that runs before the page's own (e.g. one that watches its timers). */
+    onBetik?: string;
+  } = {},
 ): Promise<PanelSayfasi> {
   const eksik = secenek.eksik ?? [];
   const baglam = await o.tarayici.newContext({ viewport: { width: 1360, height: 860 } });
@@ -185,6 +192,7 @@ export async function panelAc(
   }
   const sayfa = await baglam.newPage();
   const islemler = [...new Set<string>([...KUCUK_KUME, ...TAM_KUME])].filter((a) => !eksik.includes(a));
+  if (secenek.onBetik) await sayfa.addInitScript(secenek.onBetik);
   await sayfa.addInitScript(cift, { islemler, cevaplar: { ...VARSAYILAN_CEVAPLAR, ...cevaplar } });
   await sayfa.goto(o.adres + (secenek.sayfa?.yol ?? ''));
   await sayfa.waitForSelector(secenek.sayfa?.hazir ?? '#main .ph');
