@@ -16,13 +16,13 @@
 // Linux only; reading page frames needs root.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, closeSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { tarayiciYolu } from '../test/renderer/sayfa.js';
 import { bitir, xvfb, yolda } from '../test/yardimci/xvfb.js';
+import { bosPort } from '../test/yardimci/port.js';
 
 const KOK = fileURLToPath(new URL('..', import.meta.url));
 const argumanlar = process.argv.slice(2);
@@ -44,17 +44,6 @@ const SAYFA = 4096;
 const TIK = 100; // clock ticks a second in /proc/PID/stat (USER_HZ)
 
 const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function bosPort(): Promise<number> {
-  return new Promise((coz, reddet) => {
-    const s = createServer();
-    s.once('error', reddet);
-    s.listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => coz(p));
-    });
-  });
-}
 
 async function bekleyerek<T>(f: () => Promise<T | null | undefined> | T | null | undefined, ms: number, ne: string): Promise<T> {
   const son = Date.now() + ms;

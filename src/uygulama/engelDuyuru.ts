@@ -130,30 +130,25 @@ export class EngelDuyuru {
   }
 
   async engelKaldir(metin: unknown): Promise<{ ok: boolean; liste: EngelKaydi[] }> {
-    const { moderasyon, log } = this.s;
-    const sonuc = moderasyon.engelKaldir(metin);
-    if (sonuc.ok) {
-      const yayin = this.moderasyonMetni();
-      await moderasyon.kalici();
-      await this.sirada(() => {
-        this.s.yayinla(yayin);
-        this.listeGonder(sonuc.liste);
-        log('Moderasyon: engel kaldırıldı.', 'bilgi');
-      });
-    }
+    const sonuc = this.s.moderasyon.engelKaldir(metin);
+    if (sonuc.ok) await this.listeDegisti(sonuc.liste, 'Moderasyon: engel kaldırıldı.');
     return sonuc;
   }
 
   async temizle(): Promise<{ ok: true; liste: EngelKaydi[] }> {
-    const { moderasyon, log } = this.s;
-    const sonuc = moderasyon.temizle();
+    const sonuc = this.s.moderasyon.temizle();
+    await this.listeDegisti(sonuc.liste, 'Moderasyon: engelli listesi temizlendi.');
+    return sonuc;
+  }
+
+  /** A removal: the list kept, then the short form to the games, the list to the panel, the line. */
+  private async listeDegisti(liste: EngelKaydi[], satir: string): Promise<void> {
     const yayin = this.moderasyonMetni();
-    await moderasyon.kalici();
+    await this.s.moderasyon.kalici();
     await this.sirada(() => {
       this.s.yayinla(yayin);
-      this.listeGonder(sonuc.liste);
-      log('Moderasyon: engelli listesi temizlendi.', 'bilgi');
+      this.listeGonder(liste);
+      this.s.log(satir, 'bilgi');
     });
-    return sonuc;
   }
 }

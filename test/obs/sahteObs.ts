@@ -3,19 +3,11 @@
 // small model of inputs and one scene, and every message it receives recorded.
 import { createHash } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { EventEmitter, once } from 'node:events';
+export { bosPort } from '../yardimci/port.js';
 
 const b64 = (s: string) => createHash('sha256').update(s).digest('base64');
-
-/** A port nothing listens on: taken from the system, then released. */
-export async function bosPort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
 
 export interface SahteObsSecenekleri {
   /** OBS asks for this password. */

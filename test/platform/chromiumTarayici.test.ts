@@ -2,12 +2,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPencereleriYap, ortamdanBaslatmaAyari, tarayiciArgumanlari, tarayiciBul } from '../../src/platform/chromium/index.js';
 import { testPencereleri } from './chromiumOrtak.js';
+import { bosPort } from '../yardimci/port.js';
 
 function calistirilabilir(klasor: string, ad: string): string {
   mkdirSync(klasor, { recursive: true });
@@ -69,10 +69,7 @@ test('start switches: the fixed set; no sandbox only as root; DevTools only on 1
 });
 
 test('a development run with a DevTools port can be attached to from outside; the last window closing is told', async () => {
-  const bos = createServer();
-  await new Promise<void>((r) => bos.listen(0, '127.0.0.1', r));
-  const port = (bos.address() as { port: number }).port;
-  await new Promise((r) => bos.close(r));
+  const port = await bosPort();
   const kok = mkdtempSync(join(tmpdir(), 'test-devtools-'));
   const pencereler = testPencereleri(kok, { devtoolsPort: port });
   const p = await pencereler.ac({ genislik: 800, yukseklik: 600, baslik: 'Pelunda', kopru: 'panel' });

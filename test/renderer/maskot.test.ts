@@ -4,9 +4,9 @@
 // switch takes the mascot away. The page itself never opens a connection.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Pencere } from '../../src/platform/arayuz.js';
 import { pngOku } from '../../src/platform/yonetici/ikon.js';
@@ -35,11 +35,7 @@ function cekirdek(veri = kok): Promise<PanelCekirdegi> {
   return panelCekirdegi({
     kok: veri,
     env: { PELUNDA_SUNUCU: s.adres },
-    hesapYaz: (cift) => {
-      const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
-      mkdirSync(dirname(dosya), { recursive: true });
-      writeFileSync(dosya, JSON.stringify({ token, ad: 'Ece Yayıncı', eposta: 'yayinci@pelunda.test', tur: 'yayinci', ajanslar: [], yayinci: null }));
-    },
+    hesap: { token, ad: 'Ece Yayıncı', eposta: 'yayinci@pelunda.test', tur: 'yayinci', ajanslar: [], yayinci: null },
   });
 }
 
@@ -261,11 +257,7 @@ test('outside streamer mode there is no mascot window though the service says on
     env: { PELUNDA_SUNUCU: s.adres },
     // the agency owner's program opens on the agency's panel, a page of the service
     anaSecici: null,
-    hesapYaz: (cift) => {
-      const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
-      mkdirSync(dirname(dosya), { recursive: true });
-      writeFileSync(dosya, JSON.stringify({ token: g.govde.token, ad: 'Selin Sahip', eposta: 'sahip@pelunda.test', tur: 'sahip', ajanslar: [], yayinci: null }));
-    },
+    hesap: { token: g.govde.token, ad: 'Selin Sahip', eposta: 'sahip@pelunda.test', tur: 'sahip', ajanslar: [], yayinci: null },
   });
   try {
     assert.equal(c.cekirdek.modlar.mod(), 'ajans');

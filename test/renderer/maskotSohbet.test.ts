@@ -5,8 +5,8 @@
 // "bana bağlantıyı göster" moves the panel to the connection screen and frames the name field.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Pencere } from '../../src/platform/arayuz.js';
@@ -59,11 +59,7 @@ test('the chat proposes, Apply maps the Rose in the open game and the mapping sc
       // the Rose does something else than a balloon to begin with; the character is chosen
       ayarlar: { esleme: { balon: { hediyeler: { rose: 'kalp' } } }, maskot: { id: 'pito', acik: true, araSira: false, tanitim: true } },
       env: { PELUNDA_SUNUCU: s.adres },
-      hesapYaz: (cift) => {
-        const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
-        mkdirSync(dirname(dosya), { recursive: true });
-        writeFileSync(dosya, JSON.stringify({ token, ad: 'Ece Yayıncı', eposta: 'yayinci@pelunda.test', tur: 'yayinci', ajanslar: [], yayinci: null }));
-      },
+      hesap: { token, ad: 'Ece Yayıncı', eposta: 'yayinci@pelunda.test', tur: 'yayinci', ajanslar: [], yayinci: null },
     });
     const cekirdek = c;
     const panel = c.sayfa;

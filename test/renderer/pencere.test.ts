@@ -4,8 +4,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ortamKur, panelAc, type Ortam } from './sayfa.js';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { panelCekirdegi, type PanelCekirdegi } from './cekirdek.js';
 import type { ChromiumPencere } from '../../src/platform/chromium/pencere.js';
 import { DEMO_SIFRE, testServisi } from '../yardimci/servis.js';
@@ -150,11 +148,7 @@ test('the agency\'s panel, a page of the service, drags the window by its title 
   const k = await panelCekirdegi({
     env: { PELUNDA_SUNUCU: s.adres },
     anaSecici: null,
-    hesapYaz: (cift) => {
-      const dosya = join(cift.klasorler.uygulamaVerisi, 'pelunda-launcher', 'hesap.json');
-      mkdirSync(dirname(dosya), { recursive: true });
-      writeFileSync(dosya, JSON.stringify({ token: g.govde.token, ad: 'Selin Sahip', eposta: 'sahip@pelunda.test', tur: 'sahip', ajanslar: [], yayinci: null }));
-    },
+    hesap: { token: g.govde.token, ad: 'Selin Sahip', eposta: 'sahip@pelunda.test', tur: 'sahip', ajanslar: [], yayinci: null },
   });
   t.after(() => k.kapat());
   const w = k.pencere as ChromiumPencere;

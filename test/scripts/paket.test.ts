@@ -11,7 +11,6 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as bekle } from 'node:timers/promises';
@@ -24,6 +23,7 @@ import { integrityDogru } from '../../scripts/paket/npmPaketi.js';
 import { dagitimAc, oyunYayinla } from '../../servis/yayinla.js';
 import { tarayiciYolu } from '../renderer/sayfa.js';
 import { DEMO_SIFRE, testServisi, type TestServisi } from '../yardimci/servis.js';
+import { bosPort } from '../yardimci/port.js';
 
 const KOK = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -170,17 +170,6 @@ test('characters past ASCII in comment lines are written as escapes; a file with
   ];
   for (const [girdi, beklenen] of tablo) assert.equal(yorumlarAscii(girdi), beklenen, girdi);
 });
-
-function bosPort(): Promise<number> {
-  return new Promise((coz, red) => {
-    const s = createServer();
-    s.once('error', red);
-    s.listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => coz(p));
-    });
-  });
-}
 
 async function sayfaBekle(tarayici: Browser, kosul: (adres: string) => boolean): Promise<Page> {
   const son = Date.now() + 60_000;

@@ -3,7 +3,6 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as bekle } from 'node:timers/promises';
@@ -12,6 +11,7 @@ import { servisSureciBaslat } from '../../src/uygulama/servisSureci.js';
 import type { LogKaydi } from '../../src/tipler.js';
 import { ciftPlatform } from '../yardimci/platform.js';
 import { dagitimAc, oyunYayinla } from '../../servis/yayinla.js';
+import { bosPort } from '../yardimci/port.js';
 
 const KOK = new URL('../..', import.meta.url).pathname;
 const SERVIS = { komut: process.execPath, argumanlar: ['--import', 'tsx', join(KOK, 'servis', 'main.ts')] };
@@ -165,10 +165,7 @@ test("a development run takes the catalog and the packages from its own service,
   await c.kapat();
 
   // A service that never came up: its address answers nothing, and the user reads that.
-  const bos = createServer();
-  await new Promise<void>((r) => bos.listen(0, '127.0.0.1', r));
-  const port = (bos.address() as AddressInfo).port;
-  await new Promise((r) => bos.close(r));
+  const port = await bosPort();
   const p2 = ciftPlatform();
   const c2 = await baslat({
     platform: p2,
